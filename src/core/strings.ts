@@ -1,0 +1,119 @@
+// Every Persian text the app shows, in one place. Zero-width non-joiners (U+200C) are written
+// as \u200c so they survive editors and reviews.
+
+export const S = {
+  appName: "لومیکا",
+  mediaAlbum: "لومیکا",
+  notificationChannel: "پخش لومیکا",
+  notFoundTitle: "صفحه پیدا نشد",
+  notFoundBack: "بازگشت به خانه",
+
+  // Tabs
+  tabHome: "خانه",
+  tabSearch: "جستجو",
+  tabRap: "رپ",
+  tabLibrary: "کتابخانه",
+
+  // Common views
+  connectionFailed: "اتصال برقرار نشد",
+  retry: "تلاش دوباره",
+  tracksTitle: "آهنگ\u200cها",
+  trackCountSuffix: " آهنگ",
+  feat: " (فیت ",
+  artistJoin: " و ",
+  featJoin: "، ",
+
+  // Home
+  settings: "تنظیمات",
+  refresh: "به\u200cروزرسانی فهرست",
+
+  // Players
+  play: "پخش",
+  pause: "توقف",
+  next: "بعدی",
+  previous: "قبلی",
+  playPause: "پخش/توقف",
+  close: "بستن",
+  sleepTimer: "تایمر خواب",
+  speed: "سرعت پخش",
+  equalizer: "اکولایزر",
+  minutesSuffix: " دقیقه",
+  cancel: "لغو",
+  openPlayer: "باز کردن پخش\u200cکننده",
+
+  // Offline button
+  saveOffline: "ذخیره آفلاین",
+  offline: "آفلاین",
+  percent: "٪",
+
+  // Detail pages
+  rapTrack: "ترک رپ",
+  single: "تک\u200cآهنگ",
+  download: "دانلود ",
+  lyrics: "متن آهنگ",
+  similarTracks: "آهنگ\u200cهای مشابه",
+  rapper: "رپر",
+  singer: "خواننده",
+  followersSuffix: " دنبال\u200cکننده",
+  playPopular: "پخش محبوب\u200cها",
+  popular: "محبوب\u200cترین\u200cها",
+  allTracks: "همه آهنگ\u200cها",
+  biography: "بیوگرافی",
+  album: "آلبوم",
+  playlist: "پلی\u200cلیست",
+  playAll: "پخش همه",
+  shuffle: "تصادفی",
+  back: "بازگشت",
+
+  // Search
+  searchHint: "آهنگ، خواننده یا فینگلیش…",
+  singers: "خواننده\u200cها",
+  noResults: "نتیجه\u200cای پیدا نشد",
+
+  // Rap
+  rapPersian: "تازه\u200cهای رپ فارسی",
+  rapChart: "چارت هفتگی رپ",
+  rapForeign: "تازه\u200cهای رپ خارجی",
+  rapTrending: "رپرهای ترند",
+
+  // Login
+  loginTitle: "ورود به لومیکا",
+  phoneLabel: "شمارهٔ موبایل",
+  phoneHint: "09xxxxxxxxx",
+  codeLabel: "کد تأیید ۵ رقمی",
+  busy: "لطفاً صبر کنید…",
+  requestCode: "دریافت کد",
+  signIn: "ورود",
+  connectionError: "خطا در ارتباط",
+
+  // Library
+  libraryTitle: "کتابخانهٔ من",
+  offlineTab: "دانلودهای آفلاین",
+  likesTab: "لایک\u200cها",
+  noOffline: "هنوز آهنگی ذخیره نکرده\u200cاید",
+  signInForLikes: "برای همگام\u200cسازی لایک\u200cها وارد شوید",
+  remove: "حذف",
+
+  // Settings
+  qualityWifi: "کیفیت پخش روی وای\u200cفای",
+  qualityData: "کیفیت پخش روی داده",
+  downloadWifi: "کیفیت دانلود روی وای\u200cفای",
+  downloadData: "کیفیت دانلود روی داده",
+  theme: "تم",
+  themeDark: "تیره",
+  themeLight: "روشن",
+  themeSystem: "سیستم",
+  storage: "فضای دانلودهای آفلاین",
+  megabytesSuffix: " مگابایت",
+  signOut: "خروج از حساب",
+  version: "نسخه",
+
+  // Ads and updates
+  ad: "تبلیغ",
+  updateForced: "به\u200cروزرسانی ضروری",
+  updateOptional: "نسخهٔ جدید آماده است",
+  updateVersionPrefix: "نسخهٔ ",
+  updateVersionSuffix: " منتشر شد.",
+  later: "بعداً",
+  update: "به\u200cروزرسانی",
+} as const;

@@ -1,0 +1,64 @@
+// The listener's preferences: plain text and integer values by key, obtained asynchronously.
+// Keys are stored exactly as named ("theme", "q_wifi", ...) in localStorage.
+
+export interface Preferences {
+  getString(key: string): string | null;
+  /** The stored integer, or null when the key is absent or does not hold an integer. */
+  getInt(key: string): number | null;
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+}
+
+type KeyValue = Pick<Storage, "getItem" | "setItem">;
+
+/** Values are kept as JSON so that a text "2" and an integer 2 stay distinguishable. */
+export class StoragePreferences implements Preferences {
+  constructor(private readonly storage: KeyValue) {}
+
+  private raw(key: string): unknown {
+    const text = this.storage.getItem(key);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return text; // a value written by hand as bare text
+    }
+  }
+
+  getString(key: string): string | null {
+    const v = this.raw(key);
+    return typeof v === "string" ? v : null;
+  }
+
+  getInt(key: string): number | null {
+    const v = this.raw(key);
+    return typeof v === "number" && Number.isSafeInteger(v) ? v : null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.storage.setItem(key, JSON.stringify(value));
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    this.storage.setItem(key, JSON.stringify(Math.trunc(value)));
+  }
+}
+
+/** A Storage-like map for tests. */
+export class MemoryStorage implements KeyValue {
+  private readonly map = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.map.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.map.set(key, value);
+  }
+}
+
+let shared: Promise<Preferences> | null = null;
+
+/** The app's preferences store, backed by the page's localStorage. */
+export function preferences(): Promise<Preferences> {
+  shared ??= Promise.resolve(new StoragePreferences(globalThis.localStorage));
+  return shared;
+}

@@ -1,0 +1,51 @@
+import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
+
+// The service worker is our own (inject-manifest): it precaches the app shell and answers the
+// offline audio route. The manifest is Persian and right to left.
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      registerType: "autoUpdate",
+      injectRegister: false,
+      injectManifest: {
+        globPatterns: ["**/*.{js,css,html,woff2,svg,png,webmanifest}"],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+      manifest: {
+        name: "لومیکا",
+        short_name: "لومیکا",
+        description: "پخش موسیقی",
+        lang: "fa",
+        dir: "rtl",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: "#0A0A12",
+        background_color: "#0A0A12",
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      devOptions: { enabled: true, type: "module" },
+    }),
+  ],
+  build: { target: "es2022", sourcemap: true },
+  server: {
+    proxy: {
+      "/api": "http://127.0.0.1:8080",
+      "/media": "http://127.0.0.1:8080",
+      "/app": "http://127.0.0.1:8080",
+      "/download": "http://127.0.0.1:8080",
+      "/__test": "http://127.0.0.1:8080",
+    },
+  },
+});

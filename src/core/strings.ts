@@ -40,6 +40,9 @@ export const S = {
   minutesSuffix: " دقیقه",
   cancel: "لغو",
   openPlayer: "باز کردن پخش\u200cکننده",
+  fullPlayer: "پخش\u200cکننده",
+  seekBar: "موقعیت پخش",
+  decibelSuffix: " دسی\u200cبل",
 
   // Offline button
   saveOffline: "ذخیره آفلاین",

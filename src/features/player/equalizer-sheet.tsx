@@ -1,0 +1,112 @@
+import Box from "@mui/material/Box";
+import Drawer from "@mui/material/Drawer";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import Slider from "@mui/material/Slider";
+import Switch from "@mui/material/Switch";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import { toPersianDigits } from "../../core/digits";
+import { S } from "../../core/strings";
+import type { Equalizer, EqualizerParameters } from "../../platform/equalizer";
+import { bandLabel } from "./player-format";
+import { runTap } from "./run-tap";
+
+type Props = {
+  readonly equalizer: Equalizer;
+  /** The parameters as first reported; band gains then follow the equalizer's change reports. */
+  readonly parameters: EqualizerParameters;
+  readonly open: boolean;
+  readonly onClose: () => void;
+};
+
+/**
+ * A modal bottom sheet with the equalizer's switch and one gain slider per band. The sliders work
+ * whether the equalizer is enabled or not; nothing here is stored.
+ */
+export function EqualizerSheet({ equalizer, parameters, open, onClose }: Props) {
+  const [enabled, setEnabled] = useState(equalizer.enabled);
+  const [gains, setGains] = useState(() => parameters.bands.map((b) => b.gain));
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    const unsubscribe = equalizer.subscribe(() => {
+      if (!live.current) return;
+      setEnabled(equalizer.enabled);
+      equalizer
+        .parameters()
+        .then((p) => {
+          if (live.current) setGains(p.bands.map((b) => b.gain));
+        })
+        .catch(() => undefined);
+    });
+    return () => {
+      live.current = false;
+      unsubscribe();
+    };
+  }, [equalizer]);
+
+  const toggle = (on: boolean) =>
+    runTap(async () => {
+      await equalizer.setEnabled(on);
+      if (live.current) setEnabled(equalizer.enabled);
+    });
+
+  const setGain = (index: number, gain: number) => {
+    setGains((old) => old.map((g, i) => (i === index ? gain : g)));
+    runTap(() => equalizer.setBandGain(index, gain));
+  };
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          "aria-label": S.equalizer,
+          sx: {
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            px: 3,
+            pt: 1.5,
+            pb: "calc(24px + env(safe-area-inset-bottom, 0px))",
+          },
+        },
+      }}
+    >
+      <Box aria-hidden sx={{ mx: "auto", mb: 1, width: 32, height: 4, borderRadius: 2, bgcolor: "text.disabled" }} />
+      <FormControlLabel
+        control={<Switch checked={enabled} onChange={(_, on) => toggle(on)} />}
+        label={<Typography sx={{ fontWeight: 700, fontSize: 16 }}>{S.equalizer}</Typography>}
+        labelPlacement="start"
+        sx={{ mx: 0, mb: 1, justifyContent: "space-between", display: "flex" }}
+      />
+      {parameters.bands.map((band, index) => {
+        const label = bandLabel(band.centerFrequency);
+        return (
+          <Box key={index} sx={{ display: "flex", alignItems: "center", gap: 2, minHeight: 48 }}>
+            <Typography
+              dir="ltr"
+              component="span"
+              sx={{ width: 64, flexShrink: 0, fontSize: 13, fontWeight: 600, textAlign: "center", color: "text.secondary" }}
+            >
+              {label}
+            </Typography>
+            <Slider
+              aria-label={label}
+              min={parameters.minDecibels}
+              max={parameters.maxDecibels}
+              step={0.5}
+              value={gains[index] ?? band.gain}
+              getAriaValueText={(v) => `${toPersianDigits(v)}${S.decibelSuffix}`}
+              onChange={(_, v) => {
+                if (typeof v === "number") setGain(index, v);
+              }}
+            />
+          </Box>
+        );
+      })}
+    </Drawer>
+  );
+}

@@ -1,0 +1,248 @@
+import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import EqualizerRounded from "@mui/icons-material/EqualizerRounded";
+import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
+import PauseRounded from "@mui/icons-material/PauseRounded";
+import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
+import SkipNextRounded from "@mui/icons-material/SkipNextRounded";
+import SkipPreviousRounded from "@mui/icons-material/SkipPreviousRounded";
+import Box from "@mui/material/Box";
+import Dialog from "@mui/material/Dialog";
+import IconButton from "@mui/material/IconButton";
+import Slide from "@mui/material/Slide";
+import Slider from "@mui/material/Slider";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import type { TransitionProps } from "@mui/material/transitions";
+import RtlProvider from "@mui/system/RtlProvider";
+import { useEffect, useRef, useState } from "react";
+import type { ReactElement, Ref } from "react";
+import { formatDuration } from "../../core/digits";
+import { S } from "../../core/strings";
+import type { Equalizer, EqualizerParameters } from "../../platform/equalizer";
+import { AdBanner } from "../ads/ad-banner";
+import type { LumAudioHandler, MediaItem } from "./audio-handler";
+import { EqualizerSheet } from "./equalizer-sheet";
+import { PlayerArtwork } from "./player-artwork";
+import { cssColor, gradientArgb, largeArtwork, PLAYER_BOTTOM_ARGB, seekBar, wholeSeconds } from "./player-format";
+import { SleepTimerMenuButton, SpeedMenuButton } from "./player-menus";
+import { useHandler, useMediaItem, usePlaybackState, usePosition } from "./player-providers";
+import { runTap } from "./run-tap";
+
+// Media transport controls and the seek bar keep their left-to-right layout in the right-to-left
+// app, so they are styled without the right-to-left flipping of the app's style cache (Emotion's
+// default plugins: vendor prefixes only).
+const ltrCache = createCache({ key: "lum-ltr" });
+
+const TEXT = "#FFFFFF";
+const TEXT_SOFT = "rgba(255, 255, 255, 0.7)";
+
+function SlideUp({ ref, ...props }: TransitionProps & { children: ReactElement; ref?: Ref<unknown> }) {
+  return <Slide direction="up" ref={ref} {...props} />;
+}
+
+type Props = {
+  readonly open: boolean;
+  readonly onClose: () => void;
+};
+
+/** The full-screen player. Its content is unmounted once closed, so nothing of it outlives a visit. */
+export function FullPlayer({ open, onClose }: Props) {
+  return (
+    <Dialog
+      fullScreen
+      open={open}
+      onClose={onClose}
+      slots={{ transition: SlideUp }}
+      slotProps={{ paper: { "aria-label": S.fullPlayer, sx: { bgcolor: "background.default" } } }}
+    >
+      <PlayerPage open={open} onClose={onClose} />
+    </Dialog>
+  );
+}
+
+type Sheet = { readonly equalizer: Equalizer; readonly parameters: EqualizerParameters };
+
+function PlayerPage({ open, onClose }: Props) {
+  const item = useMediaItem();
+  const handler = useHandler();
+  const [sheet, setSheet] = useState<Sheet | null>(null);
+  const shown = useRef(open);
+  useEffect(() => {
+    shown.current = open;
+    return () => {
+      shown.current = false;
+    };
+  }, [open]);
+
+  const openEqualizer = () =>
+    runTap(async () => {
+      const equalizer = handler.equalizer;
+      const parameters = await equalizer.parameters();
+      // The player may have been closed while the effect was being set up.
+      if (!shown.current) return;
+      setSheet({ equalizer, parameters });
+    });
+
+  const top = cssColor(gradientArgb(handler.current), 0.9);
+  const bottom = cssColor(PLAYER_BOTTOM_ARGB);
+
+  return (
+    <Box
+      data-testid="full-player"
+      data-gradient-top={top}
+      sx={{
+        minHeight: "100%",
+        display: "flex",
+        flexDirection: "column",
+        backgroundImage: `linear-gradient(to bottom, ${top}, ${bottom})`,
+        color: TEXT,
+        pb: "env(safe-area-inset-bottom, 0px)",
+      }}
+    >
+      {item && (
+        <>
+          <Box
+            sx={{
+              flex: 1,
+              display: "flex",
+              flexDirection: "column",
+              px: "20px",
+              pt: "calc(env(safe-area-inset-top, 0px) + 20px)",
+              pb: "8px",
+            }}
+          >
+            <TopRow onClose={onClose} handler={handler} onEqualizer={openEqualizer} />
+            <Box sx={{ flex: 1, minHeight: 16 }} />
+            <Box sx={{ alignSelf: "center", width: 300, maxWidth: "100%", borderRadius: "20px", boxShadow: "0 16px 40px rgba(0, 0, 0, 0.45)" }}>
+              <PlayerArtwork
+                uri={item.artUri === null ? null : largeArtwork(item.artUri)}
+                size={300}
+                radius={20}
+                placeholder="rgba(255, 255, 255, 0.08)"
+              />
+            </Box>
+            <Box sx={{ flex: 1, minHeight: 16 }} />
+            <Typography
+              component="h2"
+              noWrap
+              sx={{ color: TEXT, fontWeight: 900, fontSize: 24, lineHeight: 1.5, textAlign: "center" }}
+            >
+              {item.title}
+            </Typography>
+            <Typography noWrap sx={{ color: TEXT_SOFT, fontSize: 15, lineHeight: 1.6, textAlign: "center" }}>
+              {item.artist}
+            </Typography>
+            <Transport item={item} handler={handler} />
+          </Box>
+          <AdBanner zone="player.fullscreen" aspect={3.2} />
+        </>
+      )}
+      {sheet && (
+        <EqualizerSheet
+          equalizer={sheet.equalizer}
+          parameters={sheet.parameters}
+          open={open}
+          onClose={() => setSheet(null)}
+        />
+      )}
+    </Box>
+  );
+}
+
+type TopRowProps = {
+  readonly onClose: () => void;
+  readonly onEqualizer: () => void;
+  readonly handler: LumAudioHandler;
+};
+
+function TopRow({ onClose, onEqualizer, handler }: TopRowProps) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+      <Tooltip title={S.close}>
+        <IconButton aria-label={S.close} onClick={onClose} sx={{ color: TEXT }}>
+          <KeyboardArrowDownRounded sx={{ fontSize: 32 }} />
+        </IconButton>
+      </Tooltip>
+      <Box sx={{ flex: 1 }} />
+      <SleepTimerMenuButton onSelect={(seconds) => handler.setSleepTimer(seconds)} />
+      <SpeedMenuButton onSelect={(factor) => runTap(() => handler.setSpeed(factor))} />
+      <Tooltip title={S.equalizer}>
+        <IconButton aria-label={S.equalizer} onClick={onEqualizer} sx={{ color: TEXT }}>
+          <EqualizerRounded />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+/** Seek bar, times and transport buttons: watches the position, so only this part rebuilds with it. */
+function Transport({ item, handler }: { readonly item: MediaItem; readonly handler: LumAudioHandler }) {
+  const position = usePosition();
+  const playing = usePlaybackState().playing;
+  const bar = seekBar(item.duration, position);
+  const positionText = formatDuration(wholeSeconds(position));
+  return (
+    <CacheProvider value={ltrCache}>
+      <RtlProvider value={false}>
+        <Box dir="ltr" sx={{ mt: 2 }}>
+          <Slider
+            aria-label={S.seekBar}
+            min={0}
+            max={bar.max}
+            step={1}
+            shiftStep={10_000}
+            value={bar.value}
+            getAriaValueText={() => positionText}
+            onChange={(_, value) => {
+              if (typeof value === "number") runTap(() => handler.seek(Math.round(value) / 1000));
+            }}
+            sx={{ color: "#22D3EE", py: "14px", display: "block" }}
+          />
+          <Box
+            sx={{
+              display: "flex",
+              justifyContent: "space-between",
+              color: TEXT_SOFT,
+              fontSize: 12,
+              fontVariantNumeric: "tabular-nums",
+              mt: "-2px",
+            }}
+          >
+            <span data-testid="position">{positionText}</span>
+            <span data-testid="duration">{formatDuration(wholeSeconds(item.duration))}</span>
+          </Box>
+          <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", gap: 3, mt: 1.5 }}>
+            <Tooltip title={S.previous}>
+              <IconButton aria-label={S.previous} onClick={() => runTap(() => handler.skipToPrevious())} sx={{ color: TEXT }}>
+                <SkipPreviousRounded sx={{ fontSize: 40 }} />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title={S.playPause}>
+              <IconButton
+                aria-label={S.playPause}
+                aria-pressed={playing}
+                onClick={() => runTap(() => (playing ? handler.pause() : handler.play()))}
+                sx={{
+                  width: 76,
+                  height: 76,
+                  bgcolor: TEXT,
+                  color: "#0A0A12",
+                  boxShadow: "0 8px 24px rgba(0, 0, 0, 0.35)",
+                  "&:hover": { bgcolor: "rgba(255, 255, 255, 0.88)" },
+                }}
+              >
+                {playing ? <PauseRounded sx={{ fontSize: 44 }} /> : <PlayArrowRounded sx={{ fontSize: 44 }} />}
+              </IconButton>
+            </Tooltip>
+            <Tooltip title={S.next}>
+              <IconButton aria-label={S.next} onClick={() => runTap(() => handler.skipToNext())} sx={{ color: TEXT }}>
+                <SkipNextRounded sx={{ fontSize: 40 }} />
+              </IconButton>
+            </Tooltip>
+          </Box>
+        </Box>
+      </RtlProvider>
+    </CacheProvider>
+  );
+}

@@ -1,0 +1,84 @@
+import { describe, expect, it } from "vitest";
+import { CoverRef } from "../../core/models";
+import {
+  bandLabel,
+  BRAND_ARGB,
+  cssColor,
+  gradientArgb,
+  largeArtwork,
+  seekBar,
+  SLEEP_MINUTES,
+  sleepLabel,
+  SPEEDS,
+  speedLabel,
+} from "./player-format";
+
+describe("menu labels", () => {
+  it("writes each speed as its shortest decimal with at least one place, in Persian digits", () => {
+    expect(SPEEDS.map(speedLabel)).toEqual(["۰.۷۵×", "۱.۰×", "۱.۲۵×", "۱.۵×"]);
+    expect(speedLabel(2)).toBe("۲.۰×");
+  });
+
+  it("writes the sleep lengths in Persian minutes", () => {
+    expect(SLEEP_MINUTES.map(sleepLabel)).toEqual(["۱۵ دقیقه", "۳۰ دقیقه", "۶۰ دقیقه"]);
+  });
+});
+
+describe("bandLabel", () => {
+  it.each([
+    [60, "0.1k"],
+    [230, "0.2k"],
+    [910, "0.9k"],
+    [3600, "3.6k"],
+    [14000, "14.0k"],
+    [1000, "1.0k"],
+  ])("%i Hz reads %s", (hz, label) => {
+    expect(bandLabel(hz)).toBe(label);
+  });
+});
+
+describe("seekBar", () => {
+  it.each([
+    ["a normal position", 200, 61.2345, { max: 200_000, value: 61_234 }],
+    ["duration 0, playing", 0, 12.5, { max: 1, value: 1 }],
+    ["duration 0, at the start", 0, 0, { max: 1, value: 0 }],
+    ["no duration", null, 3, { max: 1, value: 1 }],
+    ["position beyond the duration", 180, 191.7, { max: 180_000, value: 180_000 }],
+    ["negative position", 180, -2, { max: 180_000, value: 0 }],
+    ["fractional duration", 2.9999, 1, { max: 2999, value: 1000 }],
+    ["unknown position", 100, Number.NaN, { max: 100_000, value: 0 }],
+  ])("%s", (_, duration, position, expected) => {
+    expect(seekBar(duration, position)).toEqual(expected);
+  });
+});
+
+describe("largeArtwork", () => {
+  it.each([
+    ["https://m.example/media/cover/ab-600.jpg", "https://m.example/media/cover/ab-1200.jpg"],
+    // Only the first occurrence: a key that itself contains "-600." keeps its later part.
+    ["https://m.example/a-600.b-600.jpg", "https://m.example/a-1200.b-600.jpg"],
+    ["https://m.example/media/cover/ab-300.jpg", "https://m.example/media/cover/ab-300.jpg"],
+  ])("%s", (uri, expected) => {
+    expect(largeArtwork(uri)).toBe(expected);
+  });
+});
+
+describe("gradient colour", () => {
+  const cover = (dominantColor?: string) =>
+    CoverRef.fromJson(dominantColor === undefined ? { baseKey: "k" } : { baseKey: "k", dominantColor });
+
+  it.each([
+    ["no current track", null, BRAND_ARGB],
+    ["a track without cover", { cover: null }, BRAND_ARGB],
+    ["a readable cover colour", { cover: cover("#203040") }, 0xff203040],
+    ["an unreadable cover colour", { cover: cover("not a colour") }, 0xff1c1c2b],
+  ])("%s", (_, track, argb) => {
+    expect(gradientArgb(track)).toBe(argb);
+  });
+
+  it("puts the cover colour at 90 % opacity over the page", () => {
+    expect(cssColor(0xff7c5cff, 0.9)).toBe("rgba(124, 92, 255, 0.9)");
+    expect(cssColor(0xff0a0a12)).toBe("rgba(10, 10, 18, 1)");
+    expect(cssColor(0x80000000)).toBe("rgba(0, 0, 0, 0.502)");
+  });
+});

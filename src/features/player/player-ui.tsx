@@ -1,0 +1,185 @@
+import PauseRounded from "@mui/icons-material/PauseRounded";
+import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
+import SkipNextRounded from "@mui/icons-material/SkipNextRounded";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import type { MouseEvent, PointerEvent } from "react";
+import { S } from "../../core/strings";
+import { PlayerArtwork } from "./player-artwork";
+import { popPlayerEntry, pushPlayerEntry, useBackCloses } from "./player-history";
+import { useHandler, useMediaItem, usePlaybackState } from "./player-providers";
+import { runTap } from "./run-tap";
+import { VerticalDrag } from "./vertical-fling";
+
+const loadFullPlayer = () => import("./full-player");
+
+/** The full-screen player, in its own chunk: it is fetched when the mini player first appears. */
+export const FullPlayer = lazy(() => loadFullPlayer().then((m) => ({ default: m.FullPlayer })));
+
+export const MINI_PLAYER_ARGB = 0xff1c1c2b;
+const BAR_COLOR = "#1C1C2B";
+
+/**
+ * The bar above the bottom navigation showing the current track, with play/pause and next. A tap
+ * outside its buttons, or an upward fling, opens the full player. Absent before the first track.
+ */
+export function MiniPlayer() {
+  const item = useMediaItem();
+  const playing = usePlaybackState().playing;
+  const handler = useHandler();
+  const [open, setOpen] = useState(false);
+  const [mounted, setMounted] = useState(false);
+  const openRef = useRef(false);
+  const drag = useRef<VerticalDrag | null>(null);
+  const swallowClick = useRef(false);
+  const hasItem = item !== null;
+
+  useEffect(() => {
+    // Warm the full player's chunk so that the first tap opens it at once; a failure here shows
+    // again (and is reported) when the player is actually opened.
+    if (hasItem) loadFullPlayer().catch(() => undefined);
+  }, [hasItem]);
+
+  const openFull = useCallback(() => {
+    if (openRef.current) return;
+    openRef.current = true;
+    pushPlayerEntry();
+    setMounted(true);
+    setOpen(true);
+  }, []);
+
+  const closeFull = useCallback(() => {
+    if (!openRef.current) return;
+    openRef.current = false;
+    popPlayerEntry();
+    setOpen(false);
+  }, []);
+
+  useBackCloses(open, () => {
+    openRef.current = false;
+    setOpen(false);
+  });
+
+  const onPointerDown = (e: PointerEvent<HTMLElement>) => {
+    if (e.button !== 0) return;
+    drag.current = new VerticalDrag(performance.now(), e.clientX, e.clientY);
+    swallowClick.current = false;
+  };
+  const onPointerMove = (e: PointerEvent<HTMLElement>) => {
+    const d = drag.current;
+    if (!d) return;
+    const wasDragging = d.dragging;
+    if (d.move(performance.now(), e.clientX, e.clientY) && !wasDragging) {
+      // Keep receiving the drag when the finger leaves the bar. Captured only once it is a drag,
+      // so that taps still reach the buttons they were aimed at.
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+  };
+  const onPointerUp = (e: PointerEvent<HTMLElement>) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d) return;
+    swallowClick.current = d.moved;
+    if (d.end(performance.now(), e.clientY) === "fling-up") openFull();
+  };
+  const onPointerCancel = () => {
+    drag.current = null;
+  };
+  const onBarClick = (e: MouseEvent<HTMLElement>) => {
+    if (swallowClick.current) {
+      swallowClick.current = false;
+      e.stopPropagation();
+      return;
+    }
+    openFull();
+  };
+  const onButtonClick = (e: MouseEvent<HTMLElement>, action: () => Promise<void>) => {
+    e.stopPropagation();
+    if (swallowClick.current) {
+      swallowClick.current = false;
+      return;
+    }
+    runTap(action);
+  };
+
+  return (
+    <>
+      {item && (
+        <Box
+          data-testid="mini-player"
+          onClick={onBarClick}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerCancel}
+          sx={{
+            mx: 1,
+            mb: 1,
+            height: 64,
+            px: 1,
+            display: "flex",
+            alignItems: "center",
+            gap: 0.5,
+            borderRadius: "16px",
+            bgcolor: BAR_COLOR,
+            color: "#fff",
+            cursor: "pointer",
+            touchAction: "none",
+            userSelect: "none",
+            boxShadow: "0 4px 16px rgba(0, 0, 0, 0.28)",
+          }}
+        >
+          <ButtonBase
+            aria-label={S.openPlayer}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              height: 56,
+              px: 0.5,
+              gap: 1.5,
+              justifyContent: "flex-start",
+              borderRadius: "12px",
+            }}
+          >
+            <PlayerArtwork uri={item.artUri} size={48} radius={10} placeholder="rgba(255, 255, 255, 0.08)" />
+            <Box sx={{ flex: 1, minWidth: 0, textAlign: "start" }}>
+              <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, lineHeight: 1.5, color: "#fff" }}>
+                {item.title}
+              </Typography>
+              <Typography noWrap sx={{ fontSize: 12, lineHeight: 1.5, color: "#A3A3B8" }}>
+                {item.artist}
+              </Typography>
+            </Box>
+          </ButtonBase>
+          <Tooltip title={playing ? S.pause : S.play}>
+            <IconButton
+              aria-label={playing ? S.pause : S.play}
+              onClick={(e) => onButtonClick(e, () => (playing ? handler.pause() : handler.play()))}
+              sx={{ color: "#fff" }}
+            >
+              {playing ? <PauseRounded /> : <PlayArrowRounded />}
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={S.next}>
+            <IconButton
+              aria-label={S.next}
+              onClick={(e) => onButtonClick(e, () => handler.skipToNext())}
+              sx={{ color: "#fff" }}
+            >
+              <SkipNextRounded />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      )}
+      {mounted && (
+        <Suspense fallback={null}>
+          <FullPlayer open={open} onClose={closeFull} />
+        </Suspense>
+      )}
+    </>
+  );
+}

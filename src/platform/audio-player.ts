@@ -1,0 +1,297 @@
+// The audio player: one HTMLAudioElement behind a small interface, so that the audio handler's
+// logic runs in Node against a scripted player. States are derived from the element's events;
+// the element is the sound source the platform shows in its media notification.
+
+import { createStore } from "zustand/vanilla";
+import type { StoreApi } from "zustand/vanilla";
+
+export type ProcessingState = "idle" | "loading" | "buffering" | "ready" | "completed";
+
+/** A value that can be read now and watched for changes (a zustand store, read-only). */
+export type ReadableStore<T> = Pick<StoreApi<T>, "getState" | "subscribe">;
+
+/** A saved track's decrypting source; the player only needs its identity to address it. */
+export type OfflineSource = { readonly id: string };
+
+/** What the player plays: a stream address or a saved track's source. */
+export type AudioSource = { readonly url: string } | { readonly offline: OfflineSource };
+
+/** The player's state as of its latest playback event. Positions are in seconds. */
+export type PlayerEvent = {
+  readonly processingState: ProcessingState;
+  readonly playing: boolean;
+  readonly position: number;
+  readonly bufferedPosition: number;
+  readonly speed: number;
+  /** Duration of the loaded source, null while unknown. */
+  readonly duration: number | null;
+};
+
+/** Thrown by a pending `setSource` or `play` when a newer source or `stop` replaced it. */
+export class SourceReplacedError extends Error {
+  constructor() {
+    super("the source was replaced before it loaded");
+    this.name = "SourceReplacedError";
+  }
+}
+
+/** Thrown when a source cannot be loaded or played (network error, bad stream). */
+export class SourceError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "SourceError";
+  }
+}
+
+export interface AudioPlayer {
+  /** The latest playback event: state changes, seeks, speed and buffering, not position ticks. */
+  readonly events: ReadableStore<PlayerEvent>;
+  /** The position in seconds, updated several times a second while playing and on seeks. */
+  readonly position: ReadableStore<number>;
+  /**
+   * Replaces the source at once (from this call on, position updates belong to it) and
+   * resolves when it has loaded; rejects with `SourceError` when it cannot be loaded and with
+   * `SourceReplacedError` when another source or `stop` came first.
+   */
+  setSource(source: AudioSource): Promise<void>;
+  /** Starts playback; resolves once it plays. Does nothing without a source. */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seek(seconds: number): Promise<void>;
+  setSpeed(factor: number): Promise<void>;
+  /** Pauses and drops the source: idle. */
+  stop(): Promise<void>;
+  /** Called when the platform paused playback without being asked (output lost, focus lost). */
+  onSystemPause(listener: () => void): () => void;
+}
+
+export const INITIAL_PLAYER_EVENT: PlayerEvent = {
+  processingState: "idle",
+  playing: false,
+  position: 0,
+  bufferedPosition: 0,
+  speed: 1,
+  duration: null,
+};
+
+/** The audio-effect stage the element's output passes through (the equalizer). */
+export interface AudioPipeline {
+  /** Routes the element through the stage; called once, on the first play. */
+  attach(element: HTMLMediaElement): void;
+  /** Lets sound flow (an AudioContext created before a gesture starts suspended). */
+  resume(): void;
+}
+
+export type BrowserAudioPlayerOptions = {
+  /** The address the element plays for a saved track's source. */
+  offlineUrl: (source: OfflineSource) => Promise<string>;
+  pipeline?: AudioPipeline;
+  element?: HTMLAudioElement;
+};
+
+function finite(n: number, fallback = 0): number {
+  return Number.isFinite(n) ? n : fallback;
+}
+
+type Pending = { resolve: () => void; reject: (e: Error) => void };
+
+/** The browser player over one HTMLAudioElement. */
+export class BrowserAudioPlayer implements AudioPlayer {
+  readonly element: HTMLAudioElement;
+  readonly events = createStore<PlayerEvent>(() => INITIAL_PLAYER_EVENT);
+  readonly position = createStore<number>(() => 0);
+
+  private readonly _offlineUrl: (source: OfflineSource) => Promise<string>;
+  private readonly _pipeline: AudioPipeline | undefined;
+  private _attached = false;
+  private _state: ProcessingState = "idle";
+  private _hasSource = false;
+  /** Increments with every source; a pending load of an older serial is stale. */
+  private _serial = 0;
+  private _pendingLoad: Pending | null = null;
+  /** Whether we want the element to play; a play or pause event against it is the platform's. */
+  private _wantPlaying = false;
+  private readonly _systemPause = new Set<() => void>();
+
+  constructor(options: BrowserAudioPlayerOptions) {
+    this._offlineUrl = options.offlineUrl;
+    this._pipeline = options.pipeline;
+    const el = options.element ?? new Audio();
+    el.crossOrigin = "anonymous";
+    el.preload = "auto";
+    this.element = el;
+    this._listen();
+  }
+
+  private _listen(): void {
+    const el = this.element;
+    const on = (type: string, fn: () => void) => el.addEventListener(type, fn);
+    on("loadstart", () => this._hasSource && this._setState("loading"));
+    on("waiting", () => this._hasSource && this._setState("buffering"));
+    on("stalled", () => this._hasSource && el.readyState < HTMLMediaElement.HAVE_FUTURE_DATA && this._setState("buffering"));
+    for (const type of ["loadeddata", "canplay", "canplaythrough", "playing", "seeked"]) {
+      on(type, () => {
+        if (!this._hasSource) return;
+        if (el.ended) this._setState("completed");
+        else if (el.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA || type === "playing") this._setState("ready");
+        else this._emit();
+      });
+    }
+    on("loadedmetadata", () => {
+      const pending = this._pendingLoad;
+      this._pendingLoad = null;
+      pending?.resolve();
+      this._emit();
+    });
+    on("ended", () => {
+      this._wantPlaying = false;
+      this._setState("completed");
+    });
+    on("error", () => {
+      if (!this._hasSource) return;
+      const message = el.error?.message || `media error ${el.error?.code ?? "unknown"}`;
+      const pending = this._pendingLoad;
+      this._pendingLoad = null;
+      this._wantPlaying = false;
+      this._setState("idle");
+      pending?.reject(new SourceError(message));
+    });
+    on("play", () => {
+      // The platform resumed on its own (for example after an interruption): we never do.
+      if (!this._wantPlaying) el.pause();
+      this._emit();
+    });
+    on("pause", () => {
+      if (this._wantPlaying && !el.ended) {
+        this._wantPlaying = false;
+        for (const fn of [...this._systemPause]) fn();
+      }
+      this._emit();
+    });
+    for (const type of ["progress", "ratechange", "durationchange", "seeking"]) on(type, () => this._emit());
+    on("timeupdate", () => this.position.setState(finite(el.currentTime)));
+  }
+
+  private _setState(state: ProcessingState): void {
+    this._state = state;
+    this._emit();
+  }
+
+  private _buffered(): number {
+    const el = this.element;
+    const t = el.currentTime;
+    for (let i = 0; i < el.buffered.length; i++) {
+      if (el.buffered.start(i) <= t + 0.5 && t <= el.buffered.end(i)) return el.buffered.end(i);
+    }
+    return t;
+  }
+
+  private _emit(): void {
+    const el = this.element;
+    const duration = finite(el.duration, NaN);
+    this.events.setState({
+      processingState: this._state,
+      playing: this._hasSource && !el.paused && this._wantPlaying,
+      position: finite(el.currentTime),
+      bufferedPosition: this._hasSource ? finite(this._buffered()) : 0,
+      speed: el.playbackRate,
+      duration: Number.isFinite(duration) ? duration : null,
+    });
+  }
+
+  private _dropPending(): void {
+    const pending = this._pendingLoad;
+    this._pendingLoad = null;
+    pending?.reject(new SourceReplacedError());
+  }
+
+  async setSource(source: AudioSource): Promise<void> {
+    const serial = ++this._serial;
+    this._dropPending();
+    const el = this.element;
+    this._wantPlaying = false;
+    // The old source stops now, even while an offline address is still being prepared.
+    el.pause();
+    this.position.setState(0);
+    const url = "url" in source ? source.url : await this._offlineUrl(source.offline);
+    if (serial !== this._serial) throw new SourceReplacedError();
+    const loaded = new Promise<void>((resolve, reject) => {
+      this._pendingLoad = { resolve, reject };
+    });
+    this._hasSource = true;
+    this._state = "loading";
+    el.src = url;
+    el.load();
+    this._emit();
+    return loaded;
+  }
+
+  async play(): Promise<void> {
+    if (!this._hasSource) return;
+    const el = this.element;
+    if (this._pipeline) {
+      if (!this._attached) {
+        this._attached = true;
+        this._pipeline.attach(el);
+      }
+      this._pipeline.resume();
+    }
+    this._wantPlaying = true;
+    const serial = this._serial;
+    try {
+      await el.play();
+    } catch (error) {
+      if (serial !== this._serial) throw new SourceReplacedError();
+      if (error instanceof DOMException && error.name === "AbortError") {
+        // A pause() before playback began: not a failure of the source.
+        return;
+      }
+      this._wantPlaying = false;
+      this._emit();
+      throw error instanceof DOMException && error.name === "NotSupportedError"
+        ? new SourceError(error.message)
+        : error;
+    }
+    this._emit();
+  }
+
+  async pause(): Promise<void> {
+    this._wantPlaying = false;
+    this.element.pause();
+    this._emit();
+  }
+
+  async seek(seconds: number): Promise<void> {
+    if (!this._hasSource) return;
+    const el = this.element;
+    const to = Math.max(0, finite(seconds));
+    el.currentTime = to;
+    this.position.setState(to);
+    if (this._state === "completed" && to < finite(el.duration, Infinity)) this._state = "ready";
+    this._emit();
+  }
+
+  async setSpeed(factor: number): Promise<void> {
+    this.element.playbackRate = factor;
+    this.element.defaultPlaybackRate = factor;
+  }
+
+  async stop(): Promise<void> {
+    this._serial++;
+    this._dropPending();
+    this._wantPlaying = false;
+    this._hasSource = false;
+    const el = this.element;
+    el.pause();
+    el.removeAttribute("src");
+    el.load();
+    this._state = "idle";
+    this.position.setState(0);
+    this._emit();
+  }
+
+  onSystemPause(listener: () => void): () => void {
+    this._systemPause.add(listener);
+    return () => this._systemPause.delete(listener);
+  }
+}

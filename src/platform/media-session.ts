@@ -1,0 +1,115 @@
+// The media session: what Chrome on Android shows as the media notification and on the lock
+// screen, and where its buttons, headset keys and seek bar arrive. It mirrors the handler's
+// published item and state and passes the actions back to it.
+
+import type { ProcessingState, ReadableStore } from "./audio-player";
+
+/** Step of the seek-forward and seek-backward actions, in seconds. */
+export const SEEK_STEP = 10;
+
+export type SessionItem = {
+  readonly title: string;
+  readonly artist: string;
+  readonly album: string;
+  readonly duration: number;
+  readonly artUri: string | null;
+};
+
+export type SessionState = {
+  readonly processingState: ProcessingState;
+  readonly playing: boolean;
+  readonly updatePosition: number;
+  readonly speed: number;
+};
+
+/** What the session needs of the audio handler. */
+export interface SessionHandler {
+  readonly playbackState: ReadableStore<SessionState>;
+  readonly mediaItem: ReadableStore<SessionItem | null>;
+  readonly player: {
+    readonly events: ReadableStore<{ readonly duration: number | null }>;
+    readonly position: ReadableStore<number>;
+  };
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seek(seconds: number): Promise<void>;
+  skipToNext(): Promise<void>;
+  skipToPrevious(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/**
+ * The position state for Chrome, or null to clear it. Chrome throws on a duration of 0, on a
+ * position past the duration and on a rate of 0, so those never reach it.
+ */
+export function positionStateFor(
+  state: SessionState,
+  itemDuration: number | null,
+  playerDuration: number | null,
+): MediaPositionState | null {
+  if (state.processingState === "idle") return null;
+  const duration = playerDuration !== null && playerDuration > 0 && Number.isFinite(playerDuration) ? playerDuration : itemDuration;
+  if (duration === null || !(duration > 0) || !Number.isFinite(duration)) return null;
+  const position = Number.isFinite(state.updatePosition) ? Math.min(Math.max(state.updatePosition, 0), duration) : 0;
+  const playbackRate = Number.isFinite(state.speed) && state.speed > 0 ? state.speed : 1;
+  return { duration, position, playbackRate };
+}
+
+export function sessionPlaybackState(state: SessionState, item: SessionItem | null): MediaSessionPlaybackState {
+  if (state.playing) return "playing";
+  return item === null || state.processingState === "idle" ? "none" : "paused";
+}
+
+type MetadataCtor = new (init: MediaMetadataInit) => MediaMetadata;
+
+/** Mirrors the handler into `session` and routes the session's actions to it. */
+export function connectMediaSession(
+  handler: SessionHandler,
+  session: MediaSession = navigator.mediaSession,
+  Metadata: MetadataCtor = MediaMetadata,
+): void {
+  const actions: [MediaSessionAction, MediaSessionActionHandler][] = [
+    ["play", () => void handler.play()],
+    ["pause", () => void handler.pause()],
+    ["previoustrack", () => void handler.skipToPrevious()],
+    ["nexttrack", () => void handler.skipToNext()],
+    ["seekto", (d) => d.seekTime !== undefined && void handler.seek(d.seekTime)],
+    ["seekforward", (d) => void handler.seek(handler.player.position.getState() + (d.seekOffset ?? SEEK_STEP))],
+    ["seekbackward", (d) => void handler.seek(Math.max(0, handler.player.position.getState() - (d.seekOffset ?? SEEK_STEP)))],
+    ["stop", () => void handler.stop()],
+  ];
+  for (const [action, fn] of actions) {
+    try {
+      session.setActionHandler(action, fn);
+    } catch {
+      // This browser does not know the action; the others still work.
+    }
+  }
+
+  const showItem = (item: SessionItem | null) => {
+    session.metadata =
+      item === null
+        ? null
+        : new Metadata({
+            title: item.title,
+            artist: item.artist,
+            album: item.album,
+            artwork: item.artUri ? [{ src: item.artUri, sizes: "600x600", type: "image/jpeg" }] : [],
+          });
+  };
+  const showState = () => {
+    const state = handler.playbackState.getState();
+    const item = handler.mediaItem.getState();
+    session.playbackState = sessionPlaybackState(state, item);
+    const position = positionStateFor(state, item?.duration ?? null, handler.player.events.getState().duration);
+    session.setPositionState?.(position ?? undefined);
+  };
+
+  showItem(handler.mediaItem.getState());
+  showState();
+  handler.mediaItem.subscribe((item) => {
+    showItem(item);
+    showState();
+  });
+  handler.playbackState.subscribe(showState);
+}

@@ -1,15 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { Track } from "../../core/models";
 import { MemoryStorage, StoragePreferences } from "../../platform/preferences";
+import type { ConnectionType } from "../../platform/connectivity";
 import { downloadQuality } from "./download-quality";
 
-function quality(types: readonly string[], stored: Record<string, string> = {}) {
+function quality(types: readonly ConnectionType[], stored: Record<string, string> = {}) {
   const storage = new MemoryStorage();
   const prefs = new StoragePreferences(storage);
   for (const [k, v] of Object.entries(stored)) storage.setItem(k, JSON.stringify(v));
   return downloadQuality({
     preferences: async () => prefs,
-    connectivity: { types: async () => types },
+    connectivity: { types: async () => [...types] },
   })();
 }
 
@@ -17,13 +18,14 @@ describe("downloadQuality", () => {
   it.each([
     [["wifi"], {}, "320"],
     [["ethernet"], {}, "320"],
-    [["cellular"], {}, "128"],
+    [["mobile"], {}, "128"],
     [[], {}, "128"], // no known connection is not Wi-Fi
-    [["cellular", "wifi"], {}, "320"],
+    [["mobile", "wifi"], {}, "320"],
+    [["none"], {}, "128"],
     [["wifi"], { dl_wifi: "64", dl_data: "320" }, "64"],
-    [["cellular"], { dl_wifi: "64", dl_data: "320" }, "320"],
+    [["mobile"], { dl_wifi: "64", dl_data: "320" }, "320"],
     [["wifi"], { q_wifi: "64" }, "320"], // the streaming setting is not the download setting
-    [["cellular"], { dl_data: "999" }, "128"], // an unusable stored value counts as unset
+    [["mobile"], { dl_data: "999" }, "128"], // an unusable stored value counts as unset
   ] as const)("on %j with %j → %s", async (types, stored, expected) => {
     expect(await quality(types, stored)).toBe(expected);
   });
@@ -36,6 +38,6 @@ describe("downloadQuality", () => {
       sources: { "64": "https://m/64.mp3", "128": "https://m/128.mp3" },
     });
     expect(track.sourceFor(await quality(["wifi"]))).toBe("https://m/128.mp3");
-    expect(track.sourceFor(await quality(["cellular"], { dl_data: "64" }))).toBe("https://m/64.mp3");
+    expect(track.sourceFor(await quality(["mobile"], { dl_data: "64" }))).toBe("https://m/64.mp3");
   });
 });

@@ -7,6 +7,8 @@ export const S = {
   notificationChannel: "پخش لومیکا",
   notFoundTitle: "صفحه پیدا نشد",
   notFoundBack: "بازگشت به خانه",
+  loading: "در حال بارگذاری",
+  mainNavigation: "بخش\u200cهای اصلی",
 
   // Tabs
   tabHome: "خانه",

@@ -1,0 +1,154 @@
+import "@fontsource/vazirmatn/400.css";
+import "@fontsource/vazirmatn/500.css";
+import "@fontsource/vazirmatn/700.css";
+import "@fontsource/vazirmatn/900.css";
+import { CacheProvider } from "@emotion/react";
+import CssBaseline from "@mui/material/CssBaseline";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import { ThemeProvider } from "@mui/material/styles";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { useEffect, useMemo } from "react";
+import { createBrowserRouter, Outlet, RouterProvider, useLocation, type RouteObject } from "react-router";
+import { S } from "./core/strings";
+import { lumTheme, type Brightness } from "./core/theme";
+import { useThemeMode } from "./core/theme-mode";
+import { rtlCache } from "./shell/emotion-cache";
+import { lazyPage, optionalParam } from "./shell/lazy-page";
+import { NotFound, PageFailed } from "./shell/not-found";
+import { PageLayer } from "./shell/page-layer";
+import { Shell } from "./shell/shell";
+import { tabAt } from "./shell/tabs";
+
+/** The shell, and above it the pushed page when the location is not one of the tabs. */
+function Root() {
+  const location = useLocation();
+  const covered = tabAt(location.pathname) === null;
+  return (
+    <>
+      <Shell covered={covered} />
+      {covered && (
+        <PageLayer key={location.key}>
+          <Outlet />
+        </PageLayer>
+      )}
+    </>
+  );
+}
+
+const slug = (params: { readonly slug?: string }) => params.slug ?? "";
+
+export const routes: RouteObject[] = [
+  {
+    path: "/",
+    Component: Root,
+    // A page whose module cannot be loaded (offline before it was cached) shows this in its layer.
+    errorElement: (
+      <PageLayer>
+        <PageFailed />
+      </PageLayer>
+    ),
+    HydrateFallback: () => null,
+    children: [
+      // The tabs: the shell draws them itself, so their routes render nothing.
+      { index: true },
+      { path: "search" },
+      { path: "rap" },
+      { path: "library" },
+      {
+        path: "track/:slug",
+        lazy: lazyPage(
+          () => import("./features/track/track-screen"),
+          (m, { params }) => <m.TrackScreen key={slug(params)} slug={slug(params)} />,
+        ),
+      },
+      {
+        path: "artist/:slug",
+        lazy: lazyPage(
+          () => import("./features/track/artist-screen"),
+          (m, { params }) => <m.ArtistScreen key={slug(params)} slug={slug(params)} />,
+        ),
+      },
+      {
+        path: "album/:slug",
+        lazy: lazyPage(
+          () => import("./features/track/collection-screen"),
+          (m, { params }) => <m.CollectionScreen key={slug(params)} slug={slug(params)} isAlbum />,
+        ),
+      },
+      {
+        path: "playlist/:slug",
+        lazy: lazyPage(
+          () => import("./features/track/collection-screen"),
+          (m, { params }) => <m.CollectionScreen key={slug(params)} slug={slug(params)} isAlbum={false} />,
+        ),
+      },
+      {
+        path: "list",
+        lazy: lazyPage(
+          () => import("./features/track/track-list-screen"),
+          (m, { search }) => (
+            <m.TrackListScreen
+              key={search.toString()}
+              title={search.get("title") ?? S.tracksTitle}
+              taxonomy={optionalParam(search, "taxonomy")}
+              term={optionalParam(search, "term")}
+            />
+          ),
+        ),
+      },
+      { path: "login", lazy: lazyPage(() => import("./features/auth/login-screen"), (m) => <m.LoginScreen />) },
+      { path: "settings", lazy: lazyPage(() => import("./features/settings/settings-screen"), (m) => <m.SettingsScreen />) },
+      { path: "*", Component: NotFound },
+    ],
+  },
+];
+
+let router: ReturnType<typeof createBrowserRouter> | null = null;
+
+/** The route table, made once for the life of the app on first use. */
+export function _router(): ReturnType<typeof createBrowserRouter> {
+  router ??= createBrowserRouter(routes);
+  return router;
+}
+
+const globalStyles = (
+  <GlobalStyles
+    styles={{
+      "html, body, #root": { height: "100%" },
+      "html, body": { overscrollBehaviorY: "none" },
+      body: { WebkitTapHighlightColor: "transparent" },
+    }}
+  />
+);
+
+/** The brightness for a mode: "system" follows the device's setting. */
+export function brightnessFor(mode: "system" | "light" | "dark", systemDark: boolean): Brightness {
+  return mode === "system" ? (systemDark ? "dark" : "light") : mode;
+}
+
+export function LumApp() {
+  const mode = useThemeMode();
+  const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
+  const brightness = brightnessFor(mode, systemDark);
+  const theme = useMemo(() => lumTheme(brightness), [brightness]);
+
+  useEffect(() => {
+    document.title = S.appName;
+    document.documentElement.lang = "fa";
+    document.documentElement.dir = "rtl";
+  }, []);
+  useEffect(() => {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute("content", theme.lum.pageBackground);
+    document.documentElement.style.colorScheme = brightness;
+  }, [theme, brightness]);
+
+  return (
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline enableColorScheme />
+        {globalStyles}
+        <RouterProvider router={_router()} />
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

@@ -1,0 +1,236 @@
+// The app's Material 3 look as MUI themes: a tonal-spot scheme from the brand seed with the
+// brand's own primary, secondary, surface and error, the Persian locale and right-to-left layout.
+
+import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from "@material/material-color-utilities";
+import { alpha, createTheme, type Theme } from "@mui/material/styles";
+import { faIR } from "@mui/material/locale";
+
+export type Brightness = "light" | "dark";
+
+export const SEED = 0xff7c5cff;
+export const BRAND_START = "#7C5CFF";
+export const BRAND_END = "#22D3EE";
+/** Top-left to bottom-right, as written for an inline style (the RTL stylesheet pass never sees it). */
+export const BRAND_GRADIENT = `linear-gradient(to bottom right, ${BRAND_START}, ${BRAND_END})`;
+/** Second lines, numbers and durations: the same grey in every theme. */
+export const SECONDARY_TEXT = "#9A9AB5";
+export const FONT_FAMILY = '"Vazirmatn", system-ui, sans-serif';
+/** Theme changes fade over this many milliseconds. */
+export const THEME_FADE_MS = 200;
+
+/** The Material 3 colour roles the views use, as CSS hex colours. */
+export type ColorScheme = {
+  readonly primary: string;
+  readonly onPrimary: string;
+  readonly primaryContainer: string;
+  readonly onPrimaryContainer: string;
+  readonly secondary: string;
+  readonly onSecondary: string;
+  readonly secondaryContainer: string;
+  readonly onSecondaryContainer: string;
+  readonly tertiary: string;
+  readonly onTertiary: string;
+  readonly error: string;
+  readonly onError: string;
+  readonly errorContainer: string;
+  readonly onErrorContainer: string;
+  readonly surface: string;
+  readonly onSurface: string;
+  readonly onSurfaceVariant: string;
+  readonly surfaceContainerLow: string;
+  readonly surfaceContainer: string;
+  readonly surfaceContainerHigh: string;
+  readonly surfaceContainerHighest: string;
+  readonly inverseSurface: string;
+  readonly inverseOnSurface: string;
+  readonly outline: string;
+  readonly outlineVariant: string;
+  readonly scrim: string;
+};
+
+export type LumTokens = {
+  readonly brightness: Brightness;
+  readonly scheme: ColorScheme;
+  readonly pageBackground: string;
+  readonly secondaryText: string;
+  readonly navigationBackground: string;
+  readonly navigationIndicator: string;
+};
+
+declare module "@mui/material/styles" {
+  interface Theme {
+    lum: LumTokens;
+  }
+  interface ThemeOptions {
+    lum?: LumTokens;
+  }
+}
+
+const hex = (argb: number): string => hexFromArgb(argb).toUpperCase();
+
+function generatedScheme(brightness: Brightness): ColorScheme {
+  const s = new SchemeTonalSpot(Hct.fromInt(SEED), brightness === "dark", 0);
+  const role = (c: { getArgb(scheme: SchemeTonalSpot): number }) => hex(c.getArgb(s));
+  const d = MaterialDynamicColors;
+  return {
+    primary: role(d.primary),
+    onPrimary: role(d.onPrimary),
+    primaryContainer: role(d.primaryContainer),
+    onPrimaryContainer: role(d.onPrimaryContainer),
+    secondary: role(d.secondary),
+    onSecondary: role(d.onSecondary),
+    secondaryContainer: role(d.secondaryContainer),
+    onSecondaryContainer: role(d.onSecondaryContainer),
+    tertiary: role(d.tertiary),
+    onTertiary: role(d.onTertiary),
+    error: role(d.error),
+    onError: role(d.onError),
+    errorContainer: role(d.errorContainer),
+    onErrorContainer: role(d.onErrorContainer),
+    surface: role(d.surface),
+    onSurface: role(d.onSurface),
+    onSurfaceVariant: role(d.onSurfaceVariant),
+    surfaceContainerLow: role(d.surfaceContainerLow),
+    surfaceContainer: role(d.surfaceContainer),
+    surfaceContainerHigh: role(d.surfaceContainerHigh),
+    surfaceContainerHighest: role(d.surfaceContainerHighest),
+    inverseSurface: role(d.inverseSurface),
+    inverseOnSurface: role(d.inverseOnSurface),
+    outline: role(d.outline),
+    outlineVariant: role(d.outlineVariant),
+    scrim: role(d.scrim),
+  };
+}
+
+/** The brand scheme: generated from the seed, then the four fixed roles. */
+export function colorScheme(brightness: Brightness): ColorScheme {
+  const light = brightness === "light";
+  return {
+    ...generatedScheme(brightness),
+    primary: light ? "#6A48F5" : "#7C5CFF",
+    secondary: light ? "#0EA5C6" : "#22D3EE",
+    surface: light ? "#FFFFFF" : "#13131F",
+    error: "#FF4D6D",
+  };
+}
+
+type Palette = { readonly scheme: ColorScheme; readonly pageBackground: string };
+
+// Material 3 type scale mapped onto MUI's variants (size / line height / weight).
+const TYPE_SCALE = {
+  h1: [57, 64, 400], // display large
+  h2: [45, 52, 400], // display medium
+  h3: [36, 44, 400], // display small
+  h4: [32, 40, 400], // headline large
+  h5: [28, 36, 400], // headline medium
+  h6: [22, 28, 500], // title large
+  subtitle1: [16, 24, 500], // title medium
+  subtitle2: [14, 20, 500], // title small
+  body1: [16, 24, 400], // body large
+  body2: [14, 20, 400], // body medium
+  caption: [12, 16, 400], // body small
+  button: [14, 20, 500], // label large
+  overline: [11, 16, 500], // label small
+} as const;
+
+function typography(textColor: string) {
+  const styles = Object.fromEntries(
+    Object.entries(TYPE_SCALE).map(([variant, [size, line, weight]]) => [
+      variant,
+      { fontSize: size, lineHeight: `${line}px`, fontWeight: weight, color: textColor, fontFamily: FONT_FAMILY },
+    ]),
+  );
+  return { fontFamily: FONT_FAMILY, ...styles, button: { ...styles.button, textTransform: "none" as const } };
+}
+
+const fade = `background-color ${THEME_FADE_MS}ms linear, color ${THEME_FADE_MS}ms linear, border-color ${THEME_FADE_MS}ms linear`;
+
+function buildTheme(brightness: Brightness, { scheme, pageBackground }: Palette): Theme {
+  const light = brightness === "light";
+  const text = light ? "#12121C" : "#F4F4FA";
+  const navigationBackground = light ? "#FFFFFF" : "#13131F";
+  const navigationIndicator = alpha(BRAND_START, 0.2);
+  const lum: LumTokens = { brightness, scheme, pageBackground, secondaryText: SECONDARY_TEXT, navigationBackground, navigationIndicator };
+  return createTheme(
+    {
+      direction: "rtl",
+      lum,
+      palette: {
+        mode: brightness,
+        primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+        secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+        error: { main: scheme.error, contrastText: scheme.onError },
+        background: { default: pageBackground, paper: scheme.surface },
+        text: { primary: text, secondary: SECONDARY_TEXT },
+        divider: scheme.outlineVariant,
+      },
+      shape: { borderRadius: 12 },
+      typography: typography(text),
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            body: { transition: fade, backgroundColor: pageBackground, color: text },
+          },
+        },
+        MuiPaper: {
+          styleOverrides: { root: { transition: `${fade}, box-shadow 300ms` } },
+        },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: "inherit" },
+          styleOverrides: {
+            root: { backgroundColor: pageBackground, backgroundImage: "none", boxShadow: "none", color: text },
+          },
+        },
+        MuiBottomNavigation: {
+          styleOverrides: { root: { backgroundColor: navigationBackground, height: 72, transition: fade } },
+        },
+        MuiBottomNavigationAction: {
+          styleOverrides: {
+            root: {
+              minWidth: 0,
+              paddingTop: 10,
+              color: scheme.onSurfaceVariant,
+              "&.Mui-selected": { color: text },
+              "& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected": {
+                fontFamily: FONT_FAMILY,
+                fontSize: 11,
+                fontWeight: 700,
+                marginTop: 4,
+              },
+              // The selected destination's icon sits on a pill of the brand colour.
+              "& .lum-nav-icon": { display: "flex", justifyContent: "center", width: 56, height: 30, alignItems: "center", borderRadius: 15, transition: fade },
+              "&.Mui-selected .lum-nav-icon": { backgroundColor: navigationIndicator },
+            },
+          },
+        },
+        MuiSlider: {
+          styleOverrides: {
+            root: { height: 3 },
+            track: { height: 3, border: "none", backgroundColor: BRAND_END, color: BRAND_END },
+            rail: { height: 3 },
+            thumb: { width: 12, height: 12, borderRadius: "50%" },
+          },
+        },
+        MuiDialog: {
+          styleOverrides: { paper: { backgroundImage: "none", borderRadius: 28 } },
+        },
+        MuiButton: {
+          styleOverrides: { root: { borderRadius: 20, fontWeight: 700 } },
+        },
+      },
+    },
+    faIR,
+  );
+}
+
+/** The theme of the whole app for one brightness. */
+export function lumTheme(brightness: Brightness): Theme {
+  const background = brightness === "light" ? "#F7F7FB" : "#0A0A12";
+  return buildTheme(brightness, { scheme: colorScheme(brightness), pageBackground: background });
+}
+
+/** The rap tab's theme: the dark theme, darker page, yellow-green primary on black, red secondary. */
+export function rapTheme(): Theme {
+  const scheme: ColorScheme = { ...colorScheme("dark"), primary: "#E8FF3A", secondary: "#FF2E3A", onPrimary: "#000000" };
+  return buildTheme("dark", { scheme, pageBackground: "#050505" });
+}

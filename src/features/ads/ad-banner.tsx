@@ -1,0 +1,100 @@
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import { queryOptions, useQuery } from "@tanstack/react-query";
+import { useState } from "react";
+import { useApi } from "../../core/api-provider";
+import { queryKeys } from "../../core/query-keys";
+import { S } from "../../core/strings";
+import { openUrl } from "../../platform/url-opener";
+import { adView } from "./ad-content";
+
+export type AdSource = { ad(zone: string): Promise<unknown> };
+
+/** One request per zone and run: any failure is "no ad", and is not asked again. */
+export function _adProvider(api: AdSource, zone: string) {
+  return queryOptions({
+    queryKey: queryKeys.ad(zone),
+    queryFn: async (): Promise<unknown> => {
+      try {
+        return (await api.ad(zone)) ?? null;
+      } catch {
+        return null;
+      }
+    },
+    retry: false,
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
+}
+
+export type AdBannerProps = { readonly zone: string; readonly aspect: number };
+
+/** An advertisement for the zone, or nothing at all (no space) when there is none. */
+export function AdBanner({ zone, aspect }: AdBannerProps) {
+  const api = useApi();
+  const { data } = useQuery(_adProvider(api, zone));
+  const view = data === undefined ? null : adView(data);
+  const [broken, setBroken] = useState<string | null>(null);
+  if (view === null) return null;
+  const link = view.link;
+  const box = {
+    display: "block",
+    position: "relative",
+    width: "100%",
+    aspectRatio: String(aspect),
+    borderRadius: "12px",
+    overflow: "hidden",
+    bgcolor: "action.hover",
+  } as const;
+  const body = (
+    <>
+      {broken !== view.image && (
+        <img
+          src={view.image}
+          alt={S.ad}
+          decoding="async"
+          onError={() => setBroken(view.image)}
+          style={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
+        />
+      )}
+      <Box
+        component="span"
+        sx={{
+          position: "absolute",
+          top: "6px",
+          insetInlineStart: "6px",
+          px: "6px",
+          py: "1px",
+          borderRadius: "4px",
+          fontSize: 11,
+          lineHeight: "16px",
+          color: "#FFFFFF",
+          bgcolor: "rgba(0, 0, 0, 0.55)",
+        }}
+      >
+        {S.ad}
+      </Box>
+    </>
+  );
+  return (
+    <Box sx={{ mx: "16px", my: "12px" }} data-ad-zone={zone}>
+      {link === null ? (
+        <Box sx={box}>{body}</Box>
+      ) : (
+        <ButtonBase
+          sx={box}
+          aria-label={S.ad}
+          onClick={() => {
+            try {
+              openUrl(link);
+            } catch {
+              // A link that cannot be opened is ignored.
+            }
+          }}
+        >
+          {body}
+        </ButtonBase>
+      )}
+    </Box>
+  );
+}

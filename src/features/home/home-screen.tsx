@@ -1,0 +1,90 @@
+import RefreshRounded from "@mui/icons-material/RefreshRounded";
+import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useCallback, useState } from "react";
+import { useNavigate } from "react-router";
+import { useApi } from "../../core/api-provider";
+import { queryKeys } from "../../core/query-keys";
+import { S } from "../../core/strings";
+import { BRAND_GRADIENT } from "../../core/theme";
+import { AsyncBody } from "../../widgets";
+import { AdBanner } from "../ads/ad-banner";
+import { homeProvider } from "./home-provider";
+import { _section } from "./home-sections";
+import { PullToRefresh } from "./pull-to-refresh";
+
+export function HomeScreen() {
+  const api = useApi();
+  const client = useQueryClient();
+  const navigate = useNavigate();
+  const query = useQuery(homeProvider(api));
+  const [refreshing, setRefreshing] = useState(false);
+
+  const go = useCallback((to: string) => void navigate(to), [navigate]);
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await client.refetchQueries({ queryKey: queryKeys.home }, { throwOnError: false });
+    } finally {
+      setRefreshing(false);
+    }
+  }, [client]);
+  const retry = useCallback(() => void client.resetQueries({ queryKey: queryKeys.home }), [client]);
+
+  return (
+    <>
+      <AppBar position="sticky">
+        <Toolbar sx={{ gap: 0.5 }}>
+          <Typography
+            component="h1"
+            sx={{ flexGrow: 1, fontSize: 24, fontWeight: 900, lineHeight: "32px" }}
+          >
+            <span
+              style={{
+                background: BRAND_GRADIENT,
+                WebkitBackgroundClip: "text",
+                backgroundClip: "text",
+                color: "transparent",
+                WebkitTextFillColor: "transparent",
+              }}
+            >
+              {S.appName}
+            </span>
+          </Typography>
+          <Tooltip title={S.refresh}>
+            <span>
+              <IconButton aria-label={S.refresh} onClick={() => void refresh()} disabled={refreshing}>
+                {refreshing ? <CircularProgress size={20} /> : <RefreshRounded />}
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Tooltip title={S.settings}>
+            <IconButton aria-label={S.settings} onClick={() => go("/settings")}>
+              <SettingsOutlined />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <PullToRefresh onRefresh={refresh} refreshing={refreshing}>
+        <AsyncBody query={query} retry={retry}>
+          {(sections) => (
+            <Box sx={{ pb: "100px" }}>
+              <AdBanner zone="app.home" aspect={3.2} />
+              {sections.map((section, i) => {
+                const views = _section(section, go);
+                return views.length === 0 ? null : <section key={i}>{views}</section>;
+              })}
+            </Box>
+          )}
+        </AsyncBody>
+      </PullToRefresh>
+    </>
+  );
+}

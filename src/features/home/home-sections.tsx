@@ -1,0 +1,152 @@
+import Chip from "@mui/material/Chip";
+import Typography from "@mui/material/Typography";
+import ButtonBase from "@mui/material/ButtonBase";
+import type { ReactNode } from "react";
+import { toPersianDigits } from "../../core/digits";
+import type { ArtistItem, HomeSection, JsonObject, Track } from "../../core/models";
+import { S } from "../../core/strings";
+import {
+  CoverImage,
+  HRow,
+  SectionTitle,
+  Tile,
+  TILE_WIDTH,
+  TrackCard,
+  TrackTile,
+  albumPath,
+  artistPath,
+  listPath,
+  playlistPath,
+} from "../../widgets";
+
+/** Pushes a location onto the stack of pages. */
+export type Go = (to: string) => void;
+
+const CHART_ROWS = 10;
+
+/** A JSON value as text: strings as they are, anything else in its JSON form. */
+function asText(value: unknown): string {
+  if (typeof value === "string") return value;
+  return value === undefined ? "" : JSON.stringify(value);
+}
+
+/** The track list of a mood: its slug as the term and its name as the title, both encoded. */
+export function moodPath(mood: JsonObject): string {
+  return listPath({ taxonomy: "mood", term: asText(mood.slug), title: asText(mood.name) });
+}
+
+function ArtistCircle({ artist, go }: { readonly artist: ArtistItem; readonly go: Go }) {
+  return (
+    <ButtonBase
+      focusRipple
+      onClick={() => go(artistPath(artist.slug))}
+      sx={{ display: "flex", flexDirection: "column", alignItems: "center", width: 120, borderRadius: "14px", userSelect: "none" }}
+    >
+      <CoverImage cover={artist.cover} size={110} circle />
+      <Typography noWrap sx={{ mt: "8px", fontWeight: 700, fontSize: 14, maxWidth: "100%" }}>
+        {artist.name}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function MoodStrip({ moods, go, label }: { readonly moods: readonly JsonObject[]; readonly go: Go; readonly label: string }) {
+  return (
+    <div
+      role="list"
+      aria-label={label}
+      style={{ display: "flex", alignItems: "center", gap: 8, height: 64, paddingInline: 16, overflowX: "auto", scrollbarWidth: "none" }}
+    >
+      {moods.map((mood, i) => (
+        <div role="listitem" key={i} style={{ flex: "none" }}>
+          <Chip label={asText(mood.name)} clickable onClick={() => go(moodPath(mood))} sx={{ fontWeight: 700 }} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function trackViews(section: HomeSection, tracks: readonly Track[]): ReactNode {
+  if (section.kind === "chart") {
+    return (
+      <div key="rows">
+        {tracks.slice(0, CHART_ROWS).map((t, i) => (
+          <TrackTile key={i} track={t} queue={tracks} number={i + 1} />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <HRow
+      key="row"
+      height={215}
+      label={section.title}
+      items={tracks}
+      itemWidth={TILE_WIDTH}
+      render={(t) => <TrackCard track={t} queue={tracks} />}
+    />
+  );
+}
+
+/** The views of one home section, heading first; none for a section without elements. */
+export function _section(section: HomeSection, go: Go): ReactNode[] {
+  const content = section.content;
+  if (content.items.length === 0) return [];
+  const title = <SectionTitle key="title" title={section.title} />;
+  switch (content.of) {
+    case "albums":
+      return [
+        title,
+        <HRow
+          key="row"
+          height={215}
+          label={section.title}
+          items={content.items}
+          itemWidth={TILE_WIDTH}
+          render={(a) => (
+            <Tile
+              cover={a.cover}
+              title={a.title}
+              subtitle={a.artists.map((x) => x.name).join(S.artistJoin)}
+              onClick={() => go(albumPath(a.slug))}
+            />
+          )}
+        />,
+      ];
+    case "artists":
+      return [
+        title,
+        <HRow
+          key="row"
+          height={170}
+          label={section.title}
+          items={content.items}
+          itemWidth={120}
+          render={(a) => <ArtistCircle artist={a} go={go} />}
+        />,
+      ];
+    case "playlists":
+      return [
+        title,
+        <HRow
+          key="row"
+          height={215}
+          label={section.title}
+          items={content.items}
+          itemWidth={TILE_WIDTH}
+          render={(p) => (
+            <Tile
+              cover={p.cover}
+              title={p.title}
+              subtitle={toPersianDigits(p.trackCount) + S.trackCountSuffix}
+              onClick={() => go(playlistPath(p.slug))}
+            />
+          )}
+        />,
+      ];
+    case "moods":
+      return [title, <MoodStrip key="moods" moods={content.items} go={go} label={section.title} />];
+    case "tracks":
+      return [title, trackViews(section, content.items)];
+  }
+}

@@ -1,0 +1,154 @@
+import HomeOutlined from "@mui/icons-material/HomeOutlined";
+import HomeRounded from "@mui/icons-material/HomeRounded";
+import LibraryMusic from "@mui/icons-material/LibraryMusic";
+import LibraryMusicOutlined from "@mui/icons-material/LibraryMusicOutlined";
+import Mic from "@mui/icons-material/Mic";
+import MicNoneOutlined from "@mui/icons-material/MicNoneOutlined";
+import SearchRounded from "@mui/icons-material/SearchRounded";
+import BottomNavigation from "@mui/material/BottomNavigation";
+import BottomNavigationAction from "@mui/material/BottomNavigationAction";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { useApi } from "../core/api-provider";
+import { S } from "../core/strings";
+import { HomeScreen } from "../features/home/home-screen";
+import { MiniPlayer } from "../features/player/player-ui";
+import { checkForUpdate, useUpdatePrompt } from "../features/update/update-check";
+import { ScrollContainerContext } from "../widgets";
+import { TAB_PATHS, tabAt, type TabIndex } from "./tabs";
+
+const SearchScreen = lazy(() => import("../features/search/search-screen").then((m) => ({ default: m.SearchScreen })));
+const RapScreen = lazy(() => import("../features/rap/rap-screen").then((m) => ({ default: m.RapScreen })));
+const LibraryScreen = lazy(() => import("../features/library/library-screen").then((m) => ({ default: m.LibraryScreen })));
+
+type TabSpec = { readonly label: string; readonly icon: ReactNode; readonly selectedIcon: ReactNode; readonly Screen: ComponentType };
+
+const TABS: readonly TabSpec[] = [
+  { label: S.tabHome, icon: <HomeOutlined />, selectedIcon: <HomeRounded />, Screen: HomeScreen },
+  { label: S.tabSearch, icon: <SearchRounded />, selectedIcon: <SearchRounded />, Screen: SearchScreen },
+  { label: S.tabRap, icon: <MicNoneOutlined />, selectedIcon: <Mic />, Screen: RapScreen },
+  { label: S.tabLibrary, icon: <LibraryMusicOutlined />, selectedIcon: <LibraryMusic />, Screen: LibraryScreen },
+];
+
+function Spinner() {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
+      <CircularProgress aria-label={S.loading} />
+    </Box>
+  );
+}
+
+/** One tab's screen in its own scroll container, kept (hidden) while other tabs show. */
+function TabPane({ active, Screen, paneRef }: { active: boolean; Screen: ComponentType; paneRef: (el: HTMLDivElement | null) => void }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  return (
+    <ScrollContainerContext.Provider value={ref}>
+      <div
+        ref={(el) => {
+          ref.current = el;
+          paneRef(el);
+        }}
+        className="lum-tab"
+        inert={!active}
+        aria-hidden={active ? undefined : true}
+        style={{
+          position: "absolute",
+          inset: 0,
+          overflowY: "auto",
+          overflowX: "hidden",
+          overscrollBehaviorY: "contain",
+          visibility: active ? "visible" : "hidden",
+        }}
+      >
+        <Suspense fallback={<Spinner />}>
+          <Screen />
+        </Suspense>
+      </div>
+    </ScrollContainerContext.Provider>
+  );
+}
+
+type TabState = { readonly tab: TabIndex; readonly built: readonly TabIndex[] };
+
+/**
+ * The four tabs, the mini player and the bottom bar. Mounted once: a tab's screen is built the
+ * first time it is selected and kept afterwards, with its input and scroll position.
+ */
+export function Shell({ covered }: { readonly covered: boolean }) {
+  const { pathname } = useLocation();
+  const navigate = useNavigate();
+  const current = tabAt(pathname);
+  const [state, setState] = useState<TabState>(() => ({ tab: current ?? 0, built: [current ?? 0] }));
+  if (current !== null && current !== state.tab) {
+    setState({ tab: current, built: state.built.includes(current) ? state.built : [...state.built, current] });
+  }
+  const panes = useRef(new Map<TabIndex, HTMLDivElement>());
+
+  const select = (index: TabIndex) => {
+    if (index === state.tab) {
+      panes.current.get(index)?.scrollTo({ top: 0, behavior: "smooth" });
+    } else {
+      void navigate(TAB_PATHS[index], { replace: true });
+    }
+  };
+
+  const api = useApi();
+  const { context, dialog } = useUpdatePrompt();
+  const checked = useRef(false);
+  useEffect(() => {
+    if (checked.current) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the first frame has been drawn: the next animation frame, then a task.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        checked.current = true;
+        void checkForUpdate(context, api);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [context, api]);
+
+  return (
+    <div
+      className="lum-shell"
+      inert={covered}
+      aria-hidden={covered ? true : undefined}
+      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", visibility: covered ? "hidden" : "visible" }}
+    >
+      <main style={{ flex: "1 1 auto", position: "relative", minHeight: 0 }}>
+        {state.built.map((i) => (
+          <TabPane
+            key={i}
+            active={i === state.tab}
+            Screen={TABS[i]!.Screen}
+            paneRef={(el) => (el ? panes.current.set(i, el) : panes.current.delete(i))}
+          />
+        ))}
+      </main>
+      <Box sx={{ flex: "none", bgcolor: "background.default", paddingBottom: "env(safe-area-inset-bottom)" }}>
+        <MiniPlayer />
+        <BottomNavigation component="nav" aria-label={S.mainNavigation} value={state.tab} showLabels>
+          {TABS.map((t, i) => {
+            const selected = i === state.tab;
+            return (
+              <BottomNavigationAction
+                key={t.label}
+                value={i}
+                label={t.label}
+                aria-current={selected ? "page" : undefined}
+                icon={<span className="lum-nav-icon">{selected ? t.selectedIcon : t.icon}</span>}
+                onClick={() => select(i as TabIndex)}
+              />
+            );
+          })}
+        </BottomNavigation>
+      </Box>
+      {dialog}
+    </div>
+  );
+}

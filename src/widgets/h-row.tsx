@@ -1,0 +1,66 @@
+import { useEffect, useRef, useState, type ReactNode } from "react";
+
+export type HRowProps<T> = {
+  readonly height: number;
+  readonly items: readonly T[];
+  /** Width of one item's slot; slots are laid out before their items are built. */
+  readonly itemWidth: number;
+  readonly render: (item: T, index: number) => ReactNode;
+  readonly label?: string;
+  readonly gap?: number;
+};
+
+// Items this far outside the visible strip are built ahead, so a fling rarely shows an empty slot.
+const AHEAD = "0px 400px";
+
+/**
+ * A horizontally scrolling row (the first item at the start side, so at the right in RTL) whose
+ * items are built once their slot scrolls near the visible strip.
+ */
+export function HRow<T>({ height, items, itemWidth, render, label, gap = 12 }: HRowProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set());
+  const watchable = typeof IntersectionObserver !== "undefined";
+
+  useEffect(() => {
+    const root = scroller.current;
+    if (!root || !watchable) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const seen = entries.filter((e) => e.isIntersecting).map((e) => Number((e.target as HTMLElement).dataset.index));
+        if (seen.length === 0) return;
+        for (const e of entries) if (e.isIntersecting) observer.unobserve(e.target);
+        setShown((prev) => new Set([...prev, ...seen]));
+      },
+      { root, rootMargin: AHEAD },
+    );
+    for (const slot of root.querySelectorAll<HTMLElement>("[data-index]")) observer.observe(slot);
+    return () => observer.disconnect();
+  }, [items, watchable]);
+
+  return (
+    <div
+      ref={scroller}
+      role="list"
+      aria-label={label}
+      className="lum-hrow"
+      style={{
+        display: "flex",
+        gap,
+        height,
+        overflowX: "auto",
+        overflowY: "hidden",
+        paddingInline: 16,
+        boxSizing: "border-box",
+        scrollbarWidth: "none",
+        overscrollBehaviorX: "contain",
+      }}
+    >
+      {items.map((item, i) => (
+        <div key={i} role="listitem" data-index={i} style={{ flex: "none", width: itemWidth, height: "100%" }}>
+          {!watchable || shown.has(i) ? render(item, i) : null}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,11 @@
+import type { Track } from "../core/models";
+import { TileFrame } from "./tile";
+import { useTrackPress } from "./track-press";
+
+export type TrackCardProps = { readonly track: Track; readonly queue: readonly Track[] };
+
+/** A track as a 150-wide card: tap plays its queue from it, long press opens its page. */
+export function TrackCard({ track, queue }: TrackCardProps) {
+  const press = useTrackPress(track, queue);
+  return <TileFrame cover={track.cover} title={track.title} subtitle={track.artistLine} aria-keyshortcuts="Shift+F10" {...press} />;
+}

@@ -1,0 +1,90 @@
+import { useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from "react";
+import { useNavigate } from "react-router";
+import type { Track } from "../core/models";
+import { handlerProvider } from "../features/player/player-providers";
+import { trackPath } from "./routes";
+
+export const LONG_PRESS_MS = 500;
+// A finger that travels further than this is scrolling, not pressing.
+const SLOP_PX = 10;
+
+/** Plays the queue from the first position holding this very record; nobody waits for it. */
+export function playFrom(track: Track, queue: readonly Track[]): void {
+  const index = queue.indexOf(track);
+  const list = index < 0 ? [track] : queue;
+  void handlerProvider
+    .read()
+    .playList(list, Math.max(index, 0))
+    .catch(() => {
+      // A failed start is not shown; the player reports its own state.
+    });
+}
+
+export type TrackPressHandlers = {
+  onClick(e: MouseEvent): void;
+  onPointerDown(e: PointerEvent): void;
+  onPointerMove(e: PointerEvent): void;
+  onPointerUp(): void;
+  onPointerCancel(): void;
+  onPointerLeave(): void;
+  onContextMenu(e: MouseEvent): void;
+  onKeyDown(e: KeyboardEvent): void;
+};
+
+/**
+ * Tap (or Enter / Space) plays; a long press (touch or mouse), the context-menu key or
+ * Shift+F10 opens the track's page and plays nothing.
+ */
+export function useTrackPress(track: Track, queue: readonly Track[]): TrackPressHandlers {
+  const navigate = useNavigate();
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  // Set when a press has opened the page: the click that ends the same press must not play.
+  const opened = useRef(0);
+
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    start.current = null;
+  };
+  const open = () => {
+    cancel();
+    // Android raises its own context menu during the same long press; open the page once.
+    if (Date.now() - opened.current < 1000) return;
+    opened.current = Date.now();
+    void navigate(trackPath(track.slug));
+  };
+
+  return {
+    onClick(e) {
+      if (Date.now() - opened.current < 1000) {
+        e.preventDefault();
+        return;
+      }
+      playFrom(track, queue);
+    },
+    onPointerDown(e) {
+      if (e.button !== 0) return;
+      cancel();
+      start.current = { x: e.clientX, y: e.clientY };
+      timer.current = setTimeout(open, LONG_PRESS_MS);
+    },
+    onPointerMove(e) {
+      const s = start.current;
+      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > SLOP_PX) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu(e) {
+      e.preventDefault();
+      open();
+    },
+    onKeyDown(e) {
+      if (e.key === "ContextMenu" || (e.shiftKey && e.key === "F10")) {
+        e.preventDefault();
+        open();
+      }
+    },
+  };
+}

@@ -1,0 +1,82 @@
+import { randomBytes } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Track } from "../../core/models";
+import { NodeFiles } from "../../platform/files-node";
+import { MemorySecureStore } from "../../platform/secure-store";
+import { answerOfflineAudio, WINDOW_BYTES } from "./offline-audio-route";
+import { OfflineStore } from "./offline-store";
+
+const SIZE = 2 * WINDOW_BYTES + 12345;
+const plain = new Uint8Array(randomBytes(SIZE));
+let root: string;
+let deps: { files: NodeFiles; secureStore: MemorySecureStore };
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), "lum-route-"));
+  deps = { files: new NodeFiles(root), secureStore: new MemorySecureStore() };
+  const store = new OfflineStore({ ...deps, fetch: async () => new Response(plain) });
+  await store.download(Track.fromJson({ id: "7", slug: "s", title: "t", sources: { "128": "http://media/x.mp3" } }));
+});
+afterAll(() => rm(root, { recursive: true, force: true }));
+
+function get(path: string, range?: string): Promise<Response> {
+  const headers: Record<string, string> = range ? { Range: range } : {};
+  return answerOfflineAudio(new Request(`http://app.test${path}`, { headers }), deps);
+}
+
+async function body(response: Response): Promise<{ chunks: number; bytes: Buffer }> {
+  const chunks: Uint8Array[] = [];
+  for await (const chunk of response.body!) chunks.push(chunk);
+  return { chunks: chunks.length, bytes: Buffer.concat(chunks) };
+}
+
+describe("answerOfflineAudio", () => {
+  it.each([
+    ["no Range: 200 whole", undefined, 200, 0, SIZE],
+    ["bytes=0-", "bytes=0-", 206, 0, SIZE],
+    ["bytes=a-b", "bytes=1000-2999", 206, 1000, 3000],
+    ["bytes=a- in the middle", `bytes=${SIZE >> 1}-`, 206, SIZE >> 1, SIZE],
+    ["suffix", "bytes=-500", 206, SIZE - 500, SIZE],
+    ["last past the end", `bytes=${SIZE - 10}-${SIZE + 100}`, 206, SIZE - 10, SIZE],
+  ])("%s", async (_, range, status, start, end) => {
+    const response = await get("/offline-audio/7?source=abc", range);
+    expect(response.status).toBe(status);
+    expect(response.headers.get("content-type")).toBe("audio/mpeg");
+    expect(response.headers.get("accept-ranges")).toBe("bytes");
+    expect(response.headers.get("content-length")).toBe(String(end - start));
+    expect(response.headers.get("content-range")).toBe(status === 206 ? `bytes ${start}-${end - 1}/${SIZE}` : null);
+    const { chunks, bytes } = await body(response);
+    expect(bytes.equals(Buffer.from(plain.subarray(start, end)))).toBe(true);
+    // Long ranges arrive window by window.
+    expect(chunks).toBe(Math.ceil((end - start) / WINDOW_BYTES));
+  });
+
+  it("answers 416 for an unsatisfiable range", async () => {
+    const response = await get("/offline-audio/7", `bytes=${SIZE}-`);
+    expect(response.status).toBe(416);
+    expect(response.headers.get("content-range")).toBe(`bytes */${SIZE}`);
+  });
+
+  it.each(["/offline-audio/8", "/offline-audio/..", "/offline-audio/%2e%2e", "/offline-audio/a%2F7", "/offline-audio/", "/offline-audio/%E0"])(
+    "answers 404 for %s",
+    async (path) => {
+      expect((await get(path)).status).toBe(404);
+    },
+  );
+
+  it("answers 404 once the file is removed, and the body fails if it goes while streaming", async () => {
+    const store = new OfflineStore({ ...deps, fetch: async () => new Response(plain) });
+    await store.download(Track.fromJson({ id: "9", slug: "s9", title: "t", sources: { "128": "http://media/y.mp3" } }));
+    const streaming = await get("/offline-audio/9");
+    const reader = streaming.body!.getReader();
+    expect((await reader.read()).value!.byteLength).toBe(WINDOW_BYTES);
+    await store.remove("9");
+    await expect(async () => {
+      for (;;) if ((await reader.read()).done) break;
+    }).rejects.toThrow(/not found/);
+    expect((await get("/offline-audio/9")).status).toBe(404);
+  });
+});

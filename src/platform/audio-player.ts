@@ -189,14 +189,17 @@ export class BrowserAudioPlayer implements AudioPlayer {
   private _emit(): void {
     const el = this.element;
     const duration = finite(el.duration, NaN);
-    this.events.setState({
+    this.events.setState(
+      {
       processingState: this._state,
       playing: this._hasSource && !el.paused && this._wantPlaying,
       position: finite(el.currentTime),
       bufferedPosition: this._hasSource ? finite(this._buffered()) : 0,
       speed: el.playbackRate,
       duration: Number.isFinite(duration) ? duration : null,
-    });
+      },
+      true,
+    );
   }
 
   private _dropPending(): void {

@@ -243,7 +243,7 @@ export class LumAudioHandler {
 
   async stop(): Promise<void> {
     await this._player.stop();
-    this._playbackState.setState({ ...this._playbackState.getState(), processingState: "idle", playing: false });
+    this._playbackState.setState({ ...this._playbackState.getState(), processingState: "idle", playing: false }, true);
   }
 
   /** The queue at every level, whatever parent a media browser asks for. */
@@ -253,7 +253,7 @@ export class LumAudioHandler {
 
   private _setQueue(list: readonly Track[]): void {
     this._queue = list;
-    this._queueItems.setState(list.map((t) => this._item(t)));
+    this._queueItems.setState(list.map((t) => this._item(t)), true);
   }
 
   private async _load(i: number): Promise<void> {
@@ -263,7 +263,7 @@ export class LumAudioHandler {
     this._index = i;
     const track = this._queue[i]!;
     this._lastReported = null;
-    this._mediaItem.setState(this._item(track));
+    this._mediaItem.setState(this._item(track), true);
     this._broadcast(this._player.events.getState());
 
     const offline = await this._offline.source(track);
@@ -344,6 +344,6 @@ export class LumAudioHandler {
       bufferedPosition: event.bufferedPosition,
       speed: event.speed,
       queueIndex: this._index,
-    });
+    }, true);
   }
 }

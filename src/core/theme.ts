@@ -10,8 +10,13 @@ export type Brightness = "light" | "dark";
 export const SEED = 0xff7c5cff;
 export const BRAND_START = "#7C5CFF";
 export const BRAND_END = "#22D3EE";
-/** Top-left to bottom-right, as written for an inline style (the RTL stylesheet pass never sees it). */
-export const BRAND_GRADIENT = `linear-gradient(to bottom right, ${BRAND_START}, ${BRAND_END})`;
+/**
+ * The brand gradient from the top-left to the bottom-right corner of a square, for inline styles:
+ * Emotion's RTL pass would mirror a gradient written in a stylesheet.
+ */
+export const BRAND_GRADIENT = `linear-gradient(135deg, ${BRAND_START}, ${BRAND_END})`;
+/** The same from corner to corner of a box of any proportions. */
+export const BRAND_GRADIENT_CORNERS = `linear-gradient(to bottom right, ${BRAND_START}, ${BRAND_END})`;
 /** Second lines, numbers and durations: the same grey in every theme. */
 export const SECONDARY_TEXT = "#9A9AB5";
 export const FONT_FAMILY = '"Vazirmatn", system-ui, sans-serif';

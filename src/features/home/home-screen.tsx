@@ -13,7 +13,7 @@ import { useNavigate } from "react-router";
 import { useApi } from "../../core/api-provider";
 import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
-import { BRAND_GRADIENT } from "../../core/theme";
+import { BRAND_GRADIENT_CORNERS } from "../../core/theme";
 import { AsyncBody } from "../../widgets";
 import { AdBanner } from "../ads/ad-banner";
 import { homeProvider } from "./home-provider";
@@ -48,7 +48,7 @@ export function HomeScreen() {
           >
             <span
               style={{
-                background: BRAND_GRADIENT,
+                background: BRAND_GRADIENT_CORNERS,
                 WebkitBackgroundClip: "text",
                 backgroundClip: "text",
                 color: "transparent",

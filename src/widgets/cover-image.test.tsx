@@ -1,0 +1,55 @@
+import { fireEvent, render } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { BuildSettings } from "../core/config";
+import { CoverRef } from "../core/models";
+import { CoverImage, coverPixels } from "./cover-image";
+
+const cover = CoverRef.fromJson({ baseKey: "covers/ab12", dominantColor: "#336699" });
+const frame = (c: HTMLElement) => c.querySelector<HTMLElement>(".lum-cover")!;
+const gradient = /linear-gradient\(135deg, (rgb\(124, 92, 255\)|#7c5cff), (rgb\(34, 211, 238\)|#22d3ee)\)/i;
+
+describe("CoverImage", () => {
+  it.each([
+    [48, 120],
+    [64, 120],
+    [64.5, 300],
+    [110, 300],
+    [180, 300],
+    [220, 600],
+  ])("edge %s asks for the %s-pixel image", (edge, px) => {
+    expect(coverPixels(edge)).toBe(px);
+    const { container } = render(<CoverImage cover={cover} size={edge} />);
+    const img = container.querySelector("img")!;
+    expect(img.getAttribute("src")).toBe(`${BuildSettings.downloadBaseUrl}/covers/ab12-${px}.webp`);
+    expect(img).toHaveAttribute("width", String(edge));
+    expect(img).toHaveAttribute("loading", "lazy");
+    expect(frame(container).style.width).toBe(`${edge}px`);
+  });
+
+  it("fills with the dominant colour while loading and shows the image once loaded", () => {
+    const { container } = render(<CoverImage cover={cover} size={150} />);
+    expect(frame(container).style.background).toMatch(/rgba?\(51, 102, 153/);
+    fireEvent.load(container.querySelector("img")!);
+    expect(frame(container).dataset.phase).toBe("loaded");
+    expect(frame(container).style.background).not.toMatch(/rgb/);
+  });
+
+  it("shows the brand gradient and makes no request without a cover", () => {
+    const { container } = render(<CoverImage cover={null} size={48} radius={8} />);
+    expect(container.querySelector("img")).toBeNull();
+    expect(frame(container).style.background).toMatch(gradient);
+    expect(frame(container).style.borderRadius).toBe("8px");
+  });
+
+  it("ends on the gradient, not the dominant colour, when the image fails", () => {
+    const { container } = render(<CoverImage cover={cover} size={110} />);
+    fireEvent.error(container.querySelector("img")!);
+    expect(container.querySelector("img")).toBeNull();
+    expect(frame(container).style.background).toMatch(gradient);
+  });
+
+  it("a circle ignores the radius", () => {
+    const { container } = render(<CoverImage cover={cover} size={110} radius={3} circle />);
+    expect(frame(container).style.borderRadius).toBe("50%");
+  });
+});

@@ -177,7 +177,8 @@ class OpfsDirectory implements Directory {
 export class OpfsFiles implements Files {
   private persistAsked = false;
 
-  constructor(private readonly storage: StorageManager) {}
+  // persist() exists only in pages, not in workers.
+  constructor(private readonly storage: StorageManager & { persist?: () => Promise<boolean> }) {}
 
   async directory(name: string): Promise<Directory> {
     this.askPersistence();
@@ -189,7 +190,7 @@ export class OpfsFiles implements Files {
   private askPersistence(): void {
     if (this.persistAsked) return;
     this.persistAsked = true;
-    if (typeof this.storage.persist !== "function") return; // workers have no persist()
+    if (typeof this.storage.persist !== "function") return;
     // The answer does not change what the store does; a refusal only risks eviction.
     this.storage.persist().catch(() => false);
   }

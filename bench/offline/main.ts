@@ -13,10 +13,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
+import type { ReadableStream as NodeReadableStream } from "node:stream/web";
 import { Track } from "../../src/core/models";
 import { NodeFiles } from "../../src/platform/files-node";
 import { MemorySecureStore } from "../../src/platform/secure-store";
-import { EncryptedFileSource } from "../../src/features/offline/encrypted-file-source";
+import type { EncryptedFileSource } from "../../src/features/offline/encrypted-file-source";
 import { OfflineStore } from "../../src/features/offline/offline-store";
 import { startMediaServer } from "../../src/features/offline/testing/media-server";
 
@@ -113,7 +114,7 @@ try {
     plain.push(
       await time(async () => {
         const response = await fetch(`${server.base}/plain/c?size=${size}`);
-        await pipeline(Readable.fromWeb(response.body! as import("node:stream/web").ReadableStream), createWriteStream(join(root, "plain.mp3")));
+        await pipeline(Readable.fromWeb(response.body! as NodeReadableStream), createWriteStream(join(root, "plain.mp3")));
       }),
     );
     saved.push(await time(() => store.download(Track.fromJson({ id: "c", slug: "c", title: "c", sources: { "128": `${server.base}/plain/c?size=${size}` } }))));

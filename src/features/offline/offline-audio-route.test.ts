@@ -7,6 +7,7 @@ import { Track } from "../../core/models";
 import { NodeFiles } from "../../platform/files-node";
 import { MemorySecureStore } from "../../platform/secure-store";
 import { answerOfflineAudio, WINDOW_BYTES } from "./offline-audio-route";
+import { offlineAudioPath, offlineAudioUrl } from "./offline-audio-url";
 import { OfflineStore } from "./offline-store";
 
 const SIZE = 2 * WINDOW_BYTES + 12345;
@@ -78,5 +79,23 @@ describe("answerOfflineAudio", () => {
       for (;;) if ((await reader.read()).done) break;
     }).rejects.toThrow(/not found/);
     expect((await get("/offline-audio/9")).status).toBe(404);
+  });
+});
+
+describe("offlineAudioPath", () => {
+  it("addresses the route with the encoded id and the source's UUID, and the route finds the file", async () => {
+    const store = new OfflineStore({ ...deps, fetch: async () => new Response(plain.subarray(0, 1000)) });
+    const t = Track.fromJson({ id: "a b?#", slug: "s", title: "t", sources: { "128": "http://media/z.mp3" } });
+    await store.download(t);
+    const source = (await store.source(t))!;
+    const path = offlineAudioPath(source);
+    expect(path).toBe(`/offline-audio/a%20b%3F%23?source=${source.id}`);
+    const response = await get(path, "bytes=10-19");
+    expect(response.status).toBe(206);
+    expect((await body(response)).bytes.equals(Buffer.from(plain.subarray(10, 20)))).toBe(true);
+  });
+
+  it("refuses anything that is not a source of the store", async () => {
+    await expect(offlineAudioUrl({ id: "x" })).rejects.toThrow(TypeError);
   });
 });

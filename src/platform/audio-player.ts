@@ -111,6 +111,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
   private _pendingLoad: Pending | null = null;
   /** Whether we want the element to play; a play or pause event against it is the platform's. */
   private _wantPlaying = false;
+  private _switching = false;
   private readonly _systemPause = new Set<() => void>();
 
   constructor(options: BrowserAudioPlayerOptions) {
@@ -169,7 +170,8 @@ export class BrowserAudioPlayer implements AudioPlayer {
       this._emit();
     });
     for (const type of ["progress", "ratechange", "durationchange", "seeking"]) on(type, () => this._emit());
-    on("timeupdate", () => this.position.setState(finite(el.currentTime)));
+    // While a source is being swapped the element may still report the old one's position.
+    on("timeupdate", () => !this._switching && this.position.setState(finite(el.currentTime)));
   }
 
   private _setState(state: ProcessingState): void {
@@ -214,9 +216,15 @@ export class BrowserAudioPlayer implements AudioPlayer {
     const el = this.element;
     this._wantPlaying = false;
     // The old source stops now, even while an offline address is still being prepared.
+    this._switching = true;
     el.pause();
     this.position.setState(0);
-    const url = "url" in source ? source.url : await this._offlineUrl(source.offline);
+    let url: string;
+    try {
+      url = "url" in source ? source.url : await this._offlineUrl(source.offline);
+    } finally {
+      if (serial === this._serial) this._switching = false;
+    }
     if (serial !== this._serial) throw new SourceReplacedError();
     const loaded = new Promise<void>((resolve, reject) => {
       this._pendingLoad = { resolve, reject };
@@ -281,6 +289,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
 
   async stop(): Promise<void> {
     this._serial++;
+    this._switching = false;
     this._dropPending();
     this._wantPlaying = false;
     this._hasSource = false;

@@ -40,7 +40,8 @@ async function rawDecrypt(key: CryptoKey, iv: Uint8Array, cipherText: Uint8Array
   let n = 0;
   for (let at = 0; at < cipherText.byteLength; at += RAW_CALL) {
     const counter = OfflineStore._ctr(new Uint8Array(32), iv, at / 16).firstCounter;
-    const out = await crypto.subtle.encrypt({ name: "AES-CTR", counter, length: 128 }, key, cipherText.subarray(at, at + RAW_CALL));
+    const chunk = cipherText.subarray(at, at + RAW_CALL) as Uint8Array<ArrayBuffer>;
+    const out = await crypto.subtle.encrypt({ name: "AES-CTR", counter, length: 128 }, key, chunk);
     n += out.byteLength;
   }
   return n;

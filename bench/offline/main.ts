@@ -39,7 +39,7 @@ async function rawDecrypt(key: CryptoKey, iv: Uint8Array, cipherText: Uint8Array
   // The counter of each 64 KiB call: IV + call offset / 16, as the file format defines it.
   let n = 0;
   for (let at = 0; at < cipherText.byteLength; at += RAW_CALL) {
-    const counter = OfflineStore._ctr(new Uint8Array(32), iv, at / 16).firstCounter;
+    const counter = OfflineStore._ctr(new Uint8Array(32), iv, at / 16).firstCounter as Uint8Array<ArrayBuffer>;
     const chunk = cipherText.subarray(at, at + RAW_CALL) as Uint8Array<ArrayBuffer>;
     const out = await crypto.subtle.encrypt({ name: "AES-CTR", counter, length: 128 }, key, chunk);
     n += out.byteLength;

@@ -39,25 +39,33 @@ export function useTrackPress(track: Track, queue: readonly Track[]): TrackPress
   const navigate = useNavigate();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
-  // Set when a press has opened the page: the click that ends the same press must not play.
-  const opened = useRef(0);
+  // Set when the page was opened during the current press: the click ending it must not play,
+  // and Android's own context-menu event in the same press must not open the page again.
+  const pressOpened = useRef(false);
 
-  const cancel = () => {
+  const stopTimer = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
+  };
+  const release = () => {
+    stopTimer();
     start.current = null;
+    // The click that ends this press (if the browser sends one) comes before this timer.
+    if (pressOpened.current) setTimeout(() => (pressOpened.current = false), 0);
   };
   const open = () => {
-    cancel();
-    // Android raises its own context menu during the same long press; open the page once.
-    if (Date.now() - opened.current < 1000) return;
-    opened.current = Date.now();
+    stopTimer();
+    if (start.current !== null) {
+      if (pressOpened.current) return;
+      pressOpened.current = true;
+    }
     void navigate(trackPath(track.slug));
   };
 
   return {
     onClick(e) {
-      if (Date.now() - opened.current < 1000) {
+      if (pressOpened.current) {
+        pressOpened.current = false;
         e.preventDefault();
         return;
       }
@@ -65,17 +73,18 @@ export function useTrackPress(track: Track, queue: readonly Track[]): TrackPress
     },
     onPointerDown(e) {
       if (e.button !== 0) return;
-      cancel();
+      stopTimer();
+      pressOpened.current = false;
       start.current = { x: e.clientX, y: e.clientY };
       timer.current = setTimeout(open, LONG_PRESS_MS);
     },
     onPointerMove(e) {
       const s = start.current;
-      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > SLOP_PX) cancel();
+      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > SLOP_PX) release();
     },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
+    onPointerUp: release,
+    onPointerCancel: release,
+    onPointerLeave: release,
     onContextMenu(e) {
       e.preventDefault();
       open();

@@ -1,0 +1,105 @@
+// The search tab's logic: a 150 ms pause after the last change sends the trimmed text; only the
+// answer of the latest search sent is shown, however the answers arrive.
+
+import { ArtistItem, Track } from "../../core/models";
+
+export const DEBOUNCE_MS = 150;
+export const MIN_QUERY_LENGTH = 2;
+
+// Unicode White_Space plus U+FEFF; the zero-width non-joiner (U+200C) is part of Persian words.
+const EDGE_SPACE = /^[\p{White_Space}\uFEFF]+|[\p{White_Space}\uFEFF]+$/gu;
+
+export function trimQuery(text: string): string {
+  return text.replace(EDGE_SPACE, "");
+}
+
+export type SearchResults = { readonly artists: readonly ArtistItem[]; readonly tracks: readonly Track[] };
+
+export type SearchState = {
+  /** The answer shown, or null before the first answer and after the text became too short. */
+  readonly results: SearchResults | null;
+  /** True while the latest search sent is running. */
+  readonly loading: boolean;
+};
+
+export function decodeResults(answer: unknown): SearchResults {
+  const data = (answer ?? {}) as { artists?: unknown; tracks?: unknown };
+  return { artists: ArtistItem.listFromJson(data.artists, "artists"), tracks: Track.listFromJson(data.tracks, "tracks") };
+}
+
+export type Timers = {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+};
+
+const realTimers: Timers = {
+  set: (run, ms) => setTimeout(run, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export class SearchController {
+  private _debounce: unknown = null;
+  private _state: SearchState = { results: null, loading: false };
+  /** Number of the latest search sent (or cleared); answers of older ones are dropped. */
+  private _latest = 0;
+  private _gone = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly search: (q: string) => Promise<unknown>,
+    private readonly timers: Timers = realTimers,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): SearchState => this._state;
+
+  /** The field's change handler: restarts the pause after which `text` is searched. */
+  onChanged(text: string): void {
+    if (this._debounce !== null) this.timers.clear(this._debounce);
+    this._debounce = this.timers.set(() => {
+      this._debounce = null;
+      void this._run(text);
+    }, DEBOUNCE_MS);
+  }
+
+  /** The page is shown (again): results may be set. */
+  attach(): void {
+    this._gone = false;
+  }
+
+  /** The page has gone: the pending pause is cancelled and running searches change nothing. */
+  dispose(): void {
+    if (this._debounce !== null) this.timers.clear(this._debounce);
+    this._debounce = null;
+    this._gone = true;
+  }
+
+  private _set(next: Partial<SearchState>): void {
+    if (this._gone) return;
+    this._state = { ...this._state, ...next };
+    for (const listener of this.listeners) listener();
+  }
+
+  private async _run(text: string): Promise<void> {
+    const q = trimQuery(text);
+    const mine = ++this._latest;
+    if (q.length < MIN_QUERY_LENGTH) {
+      // Answers still on their way belong to a text that is no longer there.
+      this._set({ results: null, loading: false });
+      return;
+    }
+    this._set({ loading: true });
+    let results: SearchResults | null = null;
+    try {
+      results = decodeResults(await this.search(q));
+    } catch {
+      // A failed search is not shown: the previous results stay and typing again retries.
+    }
+    if (mine !== this._latest) return;
+    this._set(results === null ? { loading: false } : { results, loading: false });
+  }
+}

@@ -1,0 +1,163 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { JsonObject } from "../../core/models";
+import { S } from "../../core/strings";
+import { artistJson, played, renderPage, trackJson } from "../track/page-harness";
+import { DEBOUNCE_MS, trimQuery } from "./search-controller";
+import { SearchScreen } from "./search-screen";
+
+type Pending = { q: string; resolve(answer: JsonObject): void; reject(error: unknown): void };
+
+/** A search endpoint whose answers the test releases one by one, in any order. */
+function scriptedSearch() {
+  const pending: Pending[] = [];
+  const search = vi.fn(
+    (q: string) =>
+      new Promise<JsonObject>((resolve, reject) => {
+        pending.push({ q, resolve, reject });
+      }),
+  );
+  return { search, pending };
+}
+
+let api: ReturnType<typeof scriptedSearch>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  api = scriptedSearch();
+  played.length = 0;
+});
+afterEach(() => vi.useRealTimers());
+
+function openSearch() {
+  const view = renderPage(<SearchScreen />, { api: { search: api.search } });
+  return { ...view, field: screen.getByRole("textbox", { name: S.searchHint }) };
+}
+
+async function type(field: HTMLElement, text: string, pauseMs = DEBOUNCE_MS) {
+  fireEvent.change(field, { target: { value: text } });
+  await act(async () => vi.advanceTimersByTime(pauseMs));
+}
+
+async function answer(request: Pending | undefined, data: JsonObject) {
+  await act(async () => request!.resolve(data));
+}
+
+const spinner = () => screen.queryByRole("progressbar");
+const answerWith = (...ids: string[]) => ({ artists: [], tracks: ids.map((id) => trackJson(id)) });
+
+describe("trimQuery", () => {
+  it.each([
+    ["  ab  ", "ab"],
+    ["\u00a0\u2003ab\u3000\u0085", "ab"],
+    ["\ufeffab\ufeff", "ab"],
+    ["\u200cab\u200c", "\u200cab\u200c"],
+    ["\t\n", ""],
+  ])("%j trims to %j", (text, trimmed) => {
+    expect(trimQuery(text)).toBe(trimmed);
+  });
+});
+
+describe("SearchScreen", () => {
+  it("starts focused and blank", () => {
+    const { field } = openSearch();
+    expect(field).toHaveFocus();
+    expect(field).toHaveAttribute("enterkeyhint", "search");
+    expect(field).toHaveAttribute("placeholder", S.searchHint);
+  });
+
+  it.each([["a"], ["  a"], ["\u200c"]])("sends nothing for %j and stays blank", async (text) => {
+    const { field } = openSearch();
+    await type(field, text, 1000);
+    expect(api.search).not.toHaveBeenCalled();
+    expect(spinner()).toBeNull();
+    expect(screen.queryByText(S.noResults)).toBeNull();
+  });
+
+  it("sends one request for a burst of three letters, with the trimmed text", async () => {
+    const { field } = openSearch();
+    await type(field, " س", 100);
+    await type(field, " سل", 100);
+    await type(field, " سلا ", 149);
+    expect(api.search).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(api.search.mock.calls).toEqual([["سلا"]]);
+    expect(spinner()).toBeInTheDocument();
+    await answer(api.pending[0], { artists: [artistJson("r1")], tracks: [trackJson("t1"), trackJson("t2")] });
+    expect(spinner()).toBeNull();
+
+    const artists = screen.getByRole("list", { name: S.singers });
+    expect(within(artists).getByText("هنرمند r1")).toBeInTheDocument();
+    fireEvent.click(within(screen.getByRole("list", { name: S.tracksTitle })).getByText("عنوان t2"));
+    expect(played).toEqual([{ ids: ["t1", "t2"], index: 1 }]);
+  });
+
+  it("shows only the artist row for an answer without tracks, and the no-results text for an empty one", async () => {
+    const { field } = openSearch();
+    await type(field, "ab");
+    await answer(api.pending[0], { artists: [artistJson("r1")] });
+    expect(screen.getByText(S.singers)).toBeInTheDocument();
+    expect(screen.queryByText(S.tracksTitle)).toBeNull();
+    await type(field, "abc");
+    await answer(api.pending[1], { artists: [], tracks: [] });
+    expect(screen.getByText(S.noResults)).toBeInTheDocument();
+  });
+
+  it("never lets an older answer replace a newer one", async () => {
+    const { field } = openSearch();
+    await type(field, "ab");
+    await type(field, "abc");
+    const [older, newer] = api.pending;
+    await answer(newer, answerWith("new"));
+    expect(screen.getByText("عنوان new")).toBeInTheDocument();
+    await answer(older, answerWith("old"));
+    expect(screen.getByText("عنوان new")).toBeInTheDocument();
+    expect(screen.queryByText("عنوان old")).toBeNull();
+  });
+
+  it("keeps loading until the latest search finishes, whatever finishes first", async () => {
+    const { field } = openSearch();
+    await type(field, "ab");
+    await type(field, "abc");
+    const [older, newer] = api.pending;
+    await answer(older, answerWith("old"));
+    expect(spinner()).toBeInTheDocument();
+    expect(screen.queryByText("عنوان old")).toBeNull();
+    await answer(newer, answerWith("new"));
+    expect(spinner()).toBeNull();
+    expect(screen.getByText("عنوان new")).toBeInTheDocument();
+  });
+
+  it("keeps the earlier results after a failed search, without a progress indicator", async () => {
+    const { field } = openSearch();
+    await type(field, "ab");
+    await answer(api.pending[0], answerWith("t1"));
+    await type(field, "abc");
+    expect(screen.getByText("عنوان t1")).toBeInTheDocument();
+    expect(spinner()).toBeNull();
+    await act(async () => api.pending[1]!.reject(new Error("down")));
+    expect(screen.getByText("عنوان t1")).toBeInTheDocument();
+    expect(spinner()).toBeNull();
+    expect(screen.queryByText(S.connectionFailed)).toBeNull();
+  });
+
+  it("clears the results when the text is cut back to one letter, also against a late answer", async () => {
+    const { field } = openSearch();
+    await type(field, "ab");
+    await answer(api.pending[0], answerWith("t1"));
+    await type(field, "abc");
+    await type(field, "a");
+    expect(screen.queryByText("عنوان t1")).toBeNull();
+    await answer(api.pending[1], answerWith("late"));
+    expect(screen.queryByText("عنوان late")).toBeNull();
+    expect(spinner()).toBeNull();
+  });
+
+  it("cancels the pending search when the page goes", async () => {
+    const { field, unmount } = openSearch();
+    fireEvent.change(field, { target: { value: "abc" } });
+    unmount();
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(api.search).not.toHaveBeenCalled();
+  });
+});

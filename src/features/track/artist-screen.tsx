@@ -1,0 +1,88 @@
+import PlayArrowIcon from "@mui/icons-material/PlayArrow";
+import Button from "@mui/material/Button";
+import List from "@mui/material/List";
+import Typography from "@mui/material/Typography";
+import { toPersianDigits } from "../../core/digits";
+import { CoverRef, Fields, type Track } from "../../core/models";
+import { S } from "../../core/strings";
+import { SECONDARY_TEXT } from "../../core/theme";
+import { SectionTitle, TrackTile } from "../../widgets";
+import { DetailFrame, _hero, _list } from "./detail-frame";
+import { useArtistDetail, type PageAnswer } from "./detail-queries";
+import { optionalText } from "./page-fields";
+import { playQueue } from "./play-queue";
+
+export type ArtistPage = {
+  readonly name: string;
+  readonly cover: CoverRef | null;
+  readonly isRapper: boolean;
+  readonly followerCount: number;
+  readonly bio: string | null;
+  readonly popular: readonly Track[];
+  readonly latest: readonly Track[];
+};
+
+export function readArtistPage(page: PageAnswer): ArtistPage {
+  const artist = new Fields(page.artist, "artist");
+  return {
+    name: artist.text("name"),
+    cover: artist.optObject("cover", CoverRef.fromJson),
+    isRapper: artist.optBool("isRapper"),
+    followerCount: artist.optInt("followerCount"),
+    bio: optionalText(artist, "bio"),
+    popular: _list(page.popular, "popular"),
+    latest: _list(page.latest, "latest"),
+  };
+}
+
+function ArtistPageView({ page }: { page: ArtistPage }) {
+  const { popular, latest } = page;
+  const play = (
+    <Button key="play" variant="contained" startIcon={<PlayArrowIcon />} disabled={popular.length === 0} onClick={() => playQueue(popular)}>
+      {S.playPopular}
+    </Button>
+  );
+  return (
+    <>
+      {_hero({
+        actions: [play],
+        cover: page.cover,
+        circle: true,
+        label: page.isRapper ? S.rapper : S.singer,
+        subtitle: toPersianDigits(page.followerCount) + S.followersSuffix,
+        title: page.name,
+      })}
+      <SectionTitle title={S.popular} />
+      {popular.length > 0 && (
+        <List disablePadding aria-label={S.popular}>
+          {popular.map((t, i) => (
+            <TrackTile key={i} track={t} queue={popular} number={i + 1} />
+          ))}
+        </List>
+      )}
+      <SectionTitle title={S.allTracks} />
+      {latest.length > 0 && (
+        <List disablePadding aria-label={S.allTracks}>
+          {latest.map((t, i) => (
+            <TrackTile key={i} track={t} queue={latest} />
+          ))}
+        </List>
+      )}
+      {page.bio !== null && (
+        <>
+          <SectionTitle title={S.biography} />
+          <Typography sx={{ color: SECONDARY_TEXT, lineHeight: 1.9, px: "16px", whiteSpace: "pre-line" }}>{page.bio}</Typography>
+        </>
+      )}
+    </>
+  );
+}
+
+export function ArtistScreen({ slug }: { readonly slug: string }) {
+  const query = useArtistDetail(slug);
+  return (
+    <DetailFrame query={query} read={readArtistPage}>
+      {(page) => <ArtistPageView page={page} />}
+    </DetailFrame>
+  );
+}

@@ -1,0 +1,83 @@
+import PlayArrowIcon from "@mui/icons-material/PlayArrow";
+import ShuffleIcon from "@mui/icons-material/Shuffle";
+import Button from "@mui/material/Button";
+import List from "@mui/material/List";
+import { toPersianDigits } from "../../core/digits";
+import { CoverRef, Fields, type Track } from "../../core/models";
+import { S } from "../../core/strings";
+import { webCrypto } from "../../platform/web-crypto";
+import { TrackTile } from "../../widgets";
+import { DetailFrame, _hero, _list } from "./detail-frame";
+import { useCollectionDetail, type PageAnswer } from "./detail-queries";
+import { playQueue } from "./play-queue";
+import { cryptoWords, shuffled } from "./shuffle";
+
+export type CollectionPage = {
+  readonly title: string;
+  readonly cover: CoverRef | null;
+  readonly tracks: readonly Track[];
+};
+
+function collectionReader(key: "album" | "playlist") {
+  return (page: PageAnswer): CollectionPage => {
+    const own = new Fields(page[key], key);
+    return {
+      title: own.text("title"),
+      cover: own.optObject("cover", CoverRef.fromJson),
+      tracks: _list(page.tracks, "tracks"),
+    };
+  };
+}
+
+// Module-level so the frame decodes each answer once.
+const readAlbum = collectionReader("album");
+const readPlaylist = collectionReader("playlist");
+
+const randomWords = cryptoWords((array) => webCrypto.getRandomValues(array));
+
+function CollectionPageView({ page, isAlbum }: { page: CollectionPage; isAlbum: boolean }) {
+  const { tracks } = page;
+  const none = tracks.length === 0;
+  const actions = [
+    <Button key="play" variant="contained" startIcon={<PlayArrowIcon />} disabled={none} onClick={() => playQueue(tracks)}>
+      {S.playAll}
+    </Button>,
+    <Button
+      key="shuffle"
+      variant="outlined"
+      startIcon={<ShuffleIcon />}
+      disabled={none}
+      onClick={() => playQueue(shuffled(tracks, randomWords))}
+      sx={{ color: "#FFFFFF", borderColor: "rgba(255, 255, 255, 0.5)" }}
+    >
+      {S.shuffle}
+    </Button>,
+  ];
+  return (
+    <>
+      {_hero({
+        actions,
+        cover: page.cover,
+        label: isAlbum ? S.album : S.playlist,
+        subtitle: toPersianDigits(tracks.length) + S.trackCountSuffix,
+        title: page.title,
+      })}
+      {!none && (
+        <List disablePadding aria-label={page.title}>
+          {tracks.map((t, i) => (
+            <TrackTile key={i} track={t} queue={tracks} number={i + 1} />
+          ))}
+        </List>
+      )}
+    </>
+  );
+}
+
+export function CollectionScreen({ slug, isAlbum }: { readonly slug: string; readonly isAlbum: boolean }) {
+  const query = useCollectionDetail(slug, isAlbum);
+  return (
+    <DetailFrame query={query} read={isAlbum ? readAlbum : readPlaylist}>
+      {(page) => <CollectionPageView page={page} isAlbum={isAlbum} />}
+    </DetailFrame>
+  );
+}

@@ -1,0 +1,161 @@
+// The frame shared by the track, artist, album and playlist pages: a transparent bar with only
+// the back control floating over a coloured header, and the page's list below it.
+
+import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import type { UseQueryResult } from "@tanstack/react-query";
+import { useMemo, type ReactNode } from "react";
+import { DecodeError, Track, type CoverRef } from "../../core/models";
+import { S } from "../../core/strings";
+import { AsyncBody, CoverImage, asyncView } from "../../widgets";
+import { useClosePage } from "../auth/page-bar";
+import type { PageAnswer } from "./detail-queries";
+
+const DEFAULT_TOP = 0xff7c5cff;
+const BOTTOM = "#0A0A12";
+const BAR_HEIGHT = 56;
+export const LIST_END_SPACE = 100;
+
+/** The header's top colour: the cover's dominant colour, its own alpha replaced by 0.85. */
+export function heroTopColor(cover: CoverRef | null): string {
+  const argb = cover?.colorValue ?? DEFAULT_TOP;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, 0.85)`;
+}
+
+export type HeroProps = {
+  readonly actions: readonly ReactNode[];
+  readonly cover: CoverRef | null;
+  readonly label: string;
+  readonly subtitle: string;
+  readonly title: string;
+  readonly circle?: boolean;
+};
+
+const dim = "rgba(255, 255, 255, 0.7)";
+
+/** The page header: cover, label, title, subtitle and the actions, on a gradient. */
+export function _hero({ actions, cover, label, subtitle, title, circle = false }: HeroProps): ReactNode {
+  return (
+    <Box
+      component="header"
+      data-testid="hero"
+      sx={{
+        background: `linear-gradient(to bottom, ${heroTopColor(cover)}, ${BOTTOM})`,
+        color: "#FFFFFF",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        textAlign: "center",
+        px: "16px",
+        pt: "80px",
+        pb: "20px",
+      }}
+    >
+      <CoverImage cover={cover} size={220} radius={20} circle={circle} />
+      <Box sx={{ height: 16 }} />
+      <Typography sx={{ fontSize: 13, color: dim }}>{label}</Typography>
+      <Typography component="h1" sx={{ fontSize: 26, fontWeight: 900, color: "#FFFFFF", overflowWrap: "anywhere" }}>
+        {title}
+      </Typography>
+      <Typography sx={{ color: dim }}>{subtitle}</Typography>
+      <Box sx={{ height: 14 }} />
+      <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: "10px" }}>
+        {actions.map((action, i) => (
+          <Box key={i} sx={{ display: "contents" }}>
+            {action}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** The tracks of one value of a page answer; none gives an empty list. */
+export function _list(value: unknown, path = "tracks"): Track[] {
+  return Track.listFromJson(value, path);
+}
+
+function FailureView() {
+  return (
+    <Box
+      role="alert"
+      sx={{ display: "flex", flexDirection: "column", alignItems: "center", py: 6, px: 2, pt: `${BAR_HEIGHT + 48}px` }}
+    >
+      <Typography>{S.connectionFailed}</Typography>
+    </Box>
+  );
+}
+
+type Read<T> = (page: PageAnswer) => T;
+
+type Decoded<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };
+
+function decode<T>(page: PageAnswer, read: Read<T>): Decoded<T> {
+  try {
+    return { ok: true, value: read(page) };
+  } catch (error) {
+    // An answer whose records do not decode is shown as the frame's failure, not as a crash.
+    if (error instanceof DecodeError) return { ok: false };
+    throw error;
+  }
+}
+
+function DecodedPage<T>({ page, read, children }: { page: PageAnswer; read: Read<T>; children: (page: T) => ReactNode }) {
+  // Decoded once per answer, so the records (and the queues built from them) keep their identity.
+  const decoded = useMemo(() => decode(page, read), [page, read]);
+  if (!decoded.ok) return <FailureView />;
+  return (
+    <>
+      {children(decoded.value)}
+      <Box sx={{ height: LIST_END_SPACE }} />
+    </>
+  );
+}
+
+export type DetailFrameProps<T> = {
+  readonly query: UseQueryResult<PageAnswer>;
+  /** Reads the page answer into the page's records; a `DecodeError` shows the failure view. */
+  readonly read: Read<T>;
+  readonly children: (page: T) => ReactNode;
+};
+
+export function DetailFrame<T>({ query, read, children }: DetailFrameProps<T>) {
+  const close = useClosePage();
+  const overHeader = asyncView(query) === "data";
+  return (
+    <Box sx={{ minHeight: "100%", position: "relative" }}>
+      <Box
+        sx={{
+          position: "sticky",
+          top: 0,
+          zIndex: 2,
+          height: BAR_HEIGHT,
+          mb: `-${BAR_HEIGHT}px`,
+          display: "flex",
+          alignItems: "center",
+          px: "4px",
+          pointerEvents: "none",
+        }}
+      >
+        <IconButton
+          aria-label={S.back}
+          onClick={close}
+          sx={{ pointerEvents: "auto", color: overHeader ? "#FFFFFF" : "text.primary" }}
+        >
+          <ArrowForwardIcon />
+        </IconButton>
+      </Box>
+      <Box sx={overHeader ? undefined : { pt: `${BAR_HEIGHT}px` }}>
+        <AsyncBody query={query}>
+          {(page) => (
+            <DecodedPage page={page} read={read}>
+              {children}
+            </DecodedPage>
+          )}
+        </AsyncBody>
+      </Box>
+    </Box>
+  );
+}

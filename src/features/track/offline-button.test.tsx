@@ -1,0 +1,171 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Track } from "../../core/models";
+import { createQueryClient } from "../../core/query";
+import { queryKeys } from "../../core/query-keys";
+import { S } from "../../core/strings";
+import { NodeFiles } from "../../platform/files-node";
+import { MemorySecureStore } from "../../platform/secure-store";
+import { OfflineStore } from "../offline/offline-store";
+import { OfflineButton, OfflineButtonContext, percentLabel } from "./offline-button";
+import { trackJson } from "./page-harness";
+
+const SIZE = 1000;
+
+/** A media host whose answers the test streams byte by byte. */
+function controlledHost() {
+  const calls: string[] = [];
+  let body: ReadableStreamDefaultController<Uint8Array> | null = null;
+  let status = 200;
+  let length: string | null = String(SIZE);
+  const fetch = (async (url: string | URL | Request) => {
+    calls.push(String(url));
+    const stream = new ReadableStream<Uint8Array>({ start: (c) => void (body = c) });
+    const headers = new Headers(length === null ? {} : { "content-length": length });
+    return new Response(status === 200 ? stream : "failed", { status, headers });
+  }) as typeof globalThis.fetch;
+  return {
+    fetch,
+    calls,
+    failWith(s: number) {
+      status = s;
+    },
+    unknownLength() {
+      length = null;
+    },
+    async send(bytes: number) {
+      await waitFor(() => expect(body).not.toBeNull());
+      await act(async () => body!.enqueue(new Uint8Array(bytes).fill(1)));
+    },
+    async end() {
+      await act(async () => body!.close());
+    },
+  };
+}
+
+let root: string;
+let host: ReturnType<typeof controlledHost>;
+let store: OfflineStore;
+let client: QueryClient;
+let reported: unknown[];
+const track = Track.fromJson(trackJson("t1"));
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), "lum-offline-button-"));
+  host = controlledHost();
+  store = new OfflineStore({ files: new NodeFiles(root), secureStore: new MemorySecureStore(), fetch: host.fetch });
+  client = createQueryClient();
+  client.setQueryData(queryKeys.offline, []);
+  reported = [];
+});
+afterEach(() => rm(root, { recursive: true, force: true }));
+
+function renderButton() {
+  return render(
+    <QueryClientProvider client={client}>
+      <OfflineButtonContext.Provider value={{ store: () => store, reportError: (e) => reported.push(e) }}>
+        <OfflineButton track={track} />
+      </OfflineButtonContext.Provider>
+    </QueryClientProvider>,
+  );
+}
+
+const button = () => screen.getByRole("button");
+const libraryInvalidated = () => client.getQueryState(queryKeys.offline)?.isInvalidated === true;
+
+describe("percentLabel", () => {
+  it.each([
+    [0, "۰٪"],
+    [0.125, "۱۳٪"],
+    [0.5, "۵۰٪"],
+    [0.994, "۹۹٪"],
+    [1, "۱۰۰٪"],
+  ])("%s reads %s", (fraction, label) => {
+    expect(percentLabel(fraction)).toBe(label);
+  });
+});
+
+describe("OfflineButton", () => {
+  it("downloads with progress, ends saved, refreshes the library, then removes on tap", async () => {
+    renderButton();
+    await waitFor(() => expect(button()).toHaveTextContent(S.saveOffline));
+    fireEvent.click(button());
+    expect(button()).toHaveTextContent("۰٪");
+    expect(button()).toBeDisabled();
+    await host.send(125);
+    await waitFor(() => expect(button()).toHaveTextContent("۱۳٪"));
+    await host.send(SIZE - 125);
+    await waitFor(() => expect(button()).toHaveTextContent("۱۰۰٪"));
+    expect(libraryInvalidated()).toBe(false);
+    await host.end();
+    await waitFor(() => expect(button()).toHaveTextContent(S.offline));
+    expect(button()).toBeEnabled();
+    expect(await store.has(track.id)).toBe(true);
+    expect(libraryInvalidated()).toBe(true);
+
+    client.setQueryData(queryKeys.offline, [track]);
+    fireEvent.click(button());
+    await waitFor(() => expect(button()).toHaveTextContent(S.saveOffline));
+    expect(await store.has(track.id)).toBe(false);
+    expect(await store.list()).toEqual([]);
+    expect(libraryInvalidated()).toBe(true);
+    expect(reported).toEqual([]);
+  });
+
+  it("returns to idle after a failed download and reports the error", async () => {
+    host.failWith(503);
+    renderButton();
+    fireEvent.click(button());
+    await waitFor(() => expect(reported).toHaveLength(1));
+    expect(String(reported[0])).toContain("503");
+    expect(button()).toHaveTextContent(S.saveOffline);
+    expect(button()).toBeEnabled();
+    expect(await store.has(track.id)).toBe(false);
+  });
+
+  it("stays at ۰٪ while the size is unknown", async () => {
+    host.unknownLength();
+    renderButton();
+    fireEvent.click(button());
+    await host.send(600);
+    await host.send(400);
+    expect(button()).toHaveTextContent("۰٪");
+    await host.end();
+    await waitFor(() => expect(button()).toHaveTextContent(S.offline));
+  });
+
+  it("shows a saved track as saved once the store answers", async () => {
+    const first = renderButton();
+    fireEvent.click(button());
+    await host.send(SIZE);
+    await host.end();
+    await waitFor(() => expect(button()).toHaveTextContent(S.offline));
+    first.unmount();
+
+    renderButton();
+    expect(button()).toHaveTextContent(S.saveOffline);
+    await waitFor(() => expect(button()).toHaveTextContent(S.offline));
+  });
+
+  it("joins a download of the same track that is already running instead of starting another", async () => {
+    const first = renderButton();
+    fireEvent.click(button());
+    await host.send(250);
+    await waitFor(() => expect(button()).toHaveTextContent("۲۵٪"));
+    // The listener leaves the page and opens the same track again while the download runs.
+    first.unmount();
+    renderButton();
+    expect(button()).toHaveTextContent("۲۵٪");
+    expect(button()).toBeDisabled();
+    await host.send(250);
+    await waitFor(() => expect(button()).toHaveTextContent("۵۰٪"));
+    await host.send(500);
+    await host.end();
+    await waitFor(() => expect(button()).toHaveTextContent(S.offline));
+    expect(host.calls).toHaveLength(1);
+  });
+});

@@ -1,0 +1,133 @@
+// Saves the page's track for offline listening, shows the download's progress and removes the
+// saved copy again. A button that finds a download of its track already running (another page
+// of the same track, or a page reopened meanwhile) joins that download instead of starting one.
+
+import DownloadDoneIcon from "@mui/icons-material/DownloadDone";
+import DownloadForOfflineOutlinedIcon from "@mui/icons-material/DownloadForOfflineOutlined";
+import Button from "@mui/material/Button";
+import { useQueryClient } from "@tanstack/react-query";
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from "react";
+import { toPersianDigits } from "../../core/digits";
+import type { Track } from "../../core/models";
+import { queryKeys } from "../../core/query-keys";
+import { S } from "../../core/strings";
+import { OfflineStore } from "../offline/offline-store";
+
+export type OfflineBackend = Pick<OfflineStore, "has" | "download" | "remove" | "isDownloading">;
+
+export type OfflineButtonDeps = {
+  readonly store: () => OfflineBackend;
+  /** Where failures of the button's actions go: nothing is shown to the listener. */
+  readonly reportError: (error: unknown) => void;
+};
+
+/** Hands the error to the application's handling of uncaught errors. */
+function rethrowUncaught(error: unknown): void {
+  setTimeout(() => {
+    throw error;
+  });
+}
+
+export const OfflineButtonContext = createContext<OfflineButtonDeps>({
+  store: () => OfflineStore.instance,
+  reportError: rethrowUncaught,
+});
+
+/** progress × 100, halves away from zero, in Persian digits, followed by "٪". */
+export function percentLabel(progress: number): string {
+  const percent = Math.sign(progress) * Math.round(Math.abs(progress * 100));
+  return toPersianDigits(percent === 0 ? 0 : percent) + S.percent;
+}
+
+export type OfflineButtonState = { readonly progress: number | null; readonly saved: boolean };
+
+export function OfflineButton({ track }: { readonly track: Track }) {
+  const { store, reportError } = useContext(OfflineButtonContext);
+  const client = useQueryClient();
+  // A download of this track that is already running is joined from the start.
+  const [state, setState] = useState<OfflineButtonState>(() => ({
+    progress: store().isDownloading(track.id) ? 0 : null,
+    saved: false,
+  }));
+  const shown = useRef(true);
+  // Bumped by every download or removal, so a `has` answer asked before it cannot undo it.
+  const epoch = useRef(0);
+
+  const refreshLibrary = useCallback(() => {
+    void client.invalidateQueries({ queryKey: queryKeys.offline });
+  }, [client]);
+
+  /** Runs (or joins) the track's download; the state already shows its progress. */
+  const follow = useCallback(() => {
+    epoch.current++;
+    const update = (next: (s: OfflineButtonState) => OfflineButtonState) => {
+      if (shown.current) setState(next);
+    };
+    store()
+      .download(track, (fraction) => update((s) => (s.progress === null ? s : { ...s, progress: fraction })))
+      .then(
+        () => {
+          refreshLibrary();
+          update(() => ({ progress: null, saved: true }));
+        },
+        (error: unknown) => {
+          update((s) => ({ ...s, progress: null }));
+          reportError(error);
+        },
+      );
+  }, [store, track, refreshLibrary, reportError]);
+
+  const joining = state.progress !== null;
+  useEffect(() => {
+    shown.current = true;
+    const asked = epoch.current;
+    if (joining && store().isDownloading(track.id)) {
+      follow();
+    } else {
+      store()
+        .has(track.id)
+        .then(
+          (saved) => {
+            if (shown.current && epoch.current === asked) setState({ progress: null, saved });
+          },
+          (error: unknown) => reportError(error),
+        );
+    }
+    return () => {
+      shown.current = false;
+    };
+    // Only on creation (and for another track): later downloads are started by taps.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [store, track, follow, reportError]);
+
+  const startDownload = () => {
+    setState((s) => ({ ...s, progress: 0 }));
+    follow();
+  };
+
+  const remove = () => {
+    epoch.current++;
+    store()
+      .remove(track.id)
+      .then(
+        () => {
+          refreshLibrary();
+          if (shown.current) setState((s) => ({ ...s, saved: false }));
+        },
+        (error: unknown) => reportError(error),
+      );
+  };
+
+  const { progress, saved } = state;
+  return (
+    <Button
+      variant="outlined"
+      disabled={progress !== null}
+      startIcon={saved ? <DownloadDoneIcon /> : <DownloadForOfflineOutlinedIcon />}
+      onClick={() => (saved ? remove() : startDownload())}
+      sx={{ color: "#FFFFFF", borderColor: "rgba(255, 255, 255, 0.5)", "&.Mui-disabled": { color: "rgba(255, 255, 255, 0.7)" } }}
+    >
+      {progress !== null ? percentLabel(progress) : saved ? S.offline : S.saveOffline}
+    </Button>
+  );
+}

@@ -1,0 +1,69 @@
+// Shared by the pages' view tests: a recording audio handler, a router around the page under
+// test, and small catalogue fixtures. Imported by tests only.
+
+import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
+import { render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
+import type { ApiClient } from "../../core/api";
+import { apiProvider } from "../../core/api-provider";
+import type { Track } from "../../core/models";
+import { createQueryClient } from "../../core/query";
+import type { LumAudioHandler } from "../player/audio-handler";
+import { setAudioHandler } from "../player/handler-registry";
+
+/** Every `playList` call: the queue's track ids and the start index. */
+export const played: { ids: string[]; index: number }[] = [];
+
+setAudioHandler({
+  async playList(list: readonly Track[], index = 0) {
+    played.push({ ids: list.map((t) => t.id), index });
+  },
+} as unknown as LumAudioHandler);
+
+export function trackJson(id: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    slug: `slug-${id}`,
+    title: `عنوان ${id}`,
+    artists: [{ id: `a-${id}`, slug: `artist-${id}`, name: `خواننده ${id}` }],
+    durationSec: 125,
+    sources: { "128": `http://media.invalid/${id}-128.mp3` },
+    ...extra,
+  };
+}
+
+export const artistJson = (id: string) => ({ id, slug: `artist-${id}`, name: `هنرمند ${id}`, cover: { baseKey: `c/${id}` } });
+
+/** A client without automatic retries, so a failure shows at once. */
+export function noRetryClient(): QueryClient {
+  const client = createQueryClient();
+  client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
+  return client;
+}
+
+function Where() {
+  const location = useLocation();
+  return <div data-testid="location">{location.pathname + location.search}</div>;
+}
+
+export function renderPage(
+  element: ReactNode,
+  { api, client = createQueryClient() }: { api: Partial<ApiClient>; client?: QueryClient },
+) {
+  const router = createMemoryRouter(
+    [
+      { path: "/", element },
+      { path: "*", element: <Where /> },
+    ],
+    { initialEntries: ["/"] },
+  );
+  const view = render(
+    <QueryClientProvider client={client}>
+      <apiProvider.Provider value={api as ApiClient}>
+        <RouterProvider router={router} />
+      </apiProvider.Provider>
+    </QueryClientProvider>,
+  );
+  return { ...view, client, router };
+}

@@ -1,0 +1,126 @@
+import { fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BuildSettings, configFor, FLAVORS } from "../../core/config";
+import { S } from "../../core/strings";
+import { played, noRetryClient, renderPage, trackJson } from "./page-harness";
+import { downloadAddress, TrackScreen } from "./track-screen";
+
+// The offline button asks the store on creation; these tests are about the page around it.
+vi.mock("./offline-button", () => ({ OfflineButton: () => <button type="button">{"offline"}</button> }));
+
+function openTrack(page: Record<string, unknown>) {
+  const track = vi.fn(async (_slug: string) => page);
+  const view = renderPage(<TrackScreen slug="the-slug" />, { api: { track } });
+  return { ...view, track };
+}
+
+const similar = [trackJson("s1"), trackJson("s2"), trackJson("s3")];
+
+beforeEach(() => {
+  played.length = 0;
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe("TrackScreen", () => {
+  it.each([
+    [true, S.rapTrack],
+    [false, S.single],
+    [undefined, S.single],
+  ])("labels a track with isRap %s as %s", async (isRap, label) => {
+    openTrack({ track: trackJson("t", isRap === undefined ? {} : { isRap }) });
+    const hero = await screen.findByTestId("hero");
+    expect(within(hero).getByText(label)).toBeInTheDocument();
+    expect(within(hero).getByRole("heading", { name: "عنوان t" })).toBeInTheDocument();
+    expect(within(hero).getByText("خواننده t")).toBeInTheDocument();
+  });
+
+  it("plays the page's track then its similar tracks; a similar card plays the similar list alone", async () => {
+    const { track } = openTrack({ track: trackJson("t"), similar });
+    fireEvent.click(await screen.findByRole("button", { name: S.play }));
+    expect(played).toEqual([{ ids: ["t", "s1", "s2", "s3"], index: 0 }]);
+
+    const row = screen.getByRole("list", { name: S.similarTracks });
+    fireEvent.click(within(row).getByText("عنوان s2"));
+    expect(played[1]).toEqual({ ids: ["s1", "s2", "s3"], index: 1 });
+    expect(track).toHaveBeenCalledWith("the-slug");
+  });
+
+  it("without similar tracks shows no similar heading and plays the track alone", async () => {
+    openTrack({ track: trackJson("t"), similar: [] });
+    fireEvent.click(await screen.findByRole("button", { name: S.play }));
+    expect(played).toEqual([{ ids: ["t"], index: 0 }]);
+    expect(screen.queryByText(S.similarTracks)).toBeNull();
+  });
+
+  it("offers download buttons 320 then 128 and opens the site's download page", async () => {
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    openTrack({ track: trackJson("t"), downloads: { "128": "/download/t-128", "320": "/download/t-320", "64": "/x" } });
+    const hero = await screen.findByTestId("hero");
+    const labels = within(hero)
+      .getAllByRole("button")
+      .map((b) => b.textContent);
+    expect(labels).toEqual([S.play, "offline", "دانلود ۳۲۰", "دانلود ۱۲۸"]);
+    fireEvent.click(screen.getByRole("button", { name: "دانلود ۳۲۰" }));
+    expect(open).toHaveBeenCalledWith(`${BuildSettings.siteBaseUrl}/download/t-320?client=direct`, "_blank", "noopener");
+  });
+
+  it.each([
+    [{ "128": "/d/128" }, ["دانلود ۱۲۸"]],
+    [undefined, []],
+    [{ "320": null }, []],
+  ])("downloads %j give the buttons %j", async (downloads, expected) => {
+    openTrack({ track: trackJson("t"), ...(downloads === undefined ? {} : { downloads }) });
+    await screen.findByTestId("hero");
+    expect(screen.queryAllByRole("button", { name: /^دانلود/ }).map((b) => b.textContent)).toEqual(expected);
+  });
+
+  it("opens nothing for a download path that would leave the site", async () => {
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    openTrack({ track: trackJson("t"), downloads: { "320": "@evil.example/file" } });
+    fireEvent.click(await screen.findByRole("button", { name: "دانلود ۳۲۰" }));
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it("shows the introduction first, then the lyrics under their heading", async () => {
+    openTrack({ track: trackJson("t"), intro: "معرفی کوتاه", lyrics: { text: "خط اول\nخط دوم" } });
+    const intro = await screen.findByTestId("intro");
+    const heading = screen.getByRole("heading", { name: S.lyrics });
+    expect(intro.textContent).toBe("معرفی کوتاه");
+    expect(intro.compareDocumentPosition(heading) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.getByTestId("hero").nextElementSibling).toBe(intro);
+    expect(screen.getByTestId("lyrics").textContent).toBe("خط اول\nخط دوم");
+  });
+
+  it("shows no lyrics heading for lyrics without text", async () => {
+    openTrack({ track: trackJson("t"), lyrics: {} });
+    await screen.findByTestId("hero");
+    expect(screen.queryByText(S.lyrics)).toBeNull();
+  });
+
+  it("shows the frame's error view without a retry when the page cannot be loaded", async () => {
+    const track = vi.fn(async () => {
+      throw new Error("offline");
+    });
+    renderPage(<TrackScreen slug="x" />, { api: { track }, client: noRetryClient() });
+    expect(await screen.findByText(S.connectionFailed)).toBeInTheDocument();
+    expect(screen.queryByText(S.retry)).toBeNull();
+    expect(screen.getByRole("button", { name: S.back })).toBeEnabled();
+  });
+
+  it("shows the error view for a page whose track does not decode", async () => {
+    openTrack({ track: { id: "t" } });
+    expect(await screen.findByText(S.connectionFailed)).toBeInTheDocument();
+  });
+});
+
+describe("downloadAddress", () => {
+  it.each(FLAVORS)("ends in the %s build's client name", (flavor) => {
+    expect(downloadAddress("/download/t-320", configFor(flavor).client)).toBe(
+      `${BuildSettings.siteBaseUrl}/download/t-320?client=${flavor}`,
+    );
+  });
+
+  it.each(["@evil.example/x", ".evil.example/x"])("refuses %s", (path) => {
+    expect(downloadAddress(path, "direct")).toBeNull();
+  });
+});

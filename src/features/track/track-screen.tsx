@@ -1,0 +1,121 @@
+import PlayArrowIcon from "@mui/icons-material/PlayArrow";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import { AppConfig } from "../../core/config";
+import { toPersianDigits } from "../../core/digits";
+import { Fields, Track, type JsonObject } from "../../core/models";
+import { siteUrl } from "../../core/site-url";
+import { S } from "../../core/strings";
+import { SECONDARY_TEXT } from "../../core/theme";
+import { openUrl } from "../../platform/url-opener";
+import { HRow, SectionTitle, TrackCard } from "../../widgets";
+import { DetailFrame, _hero, _list } from "./detail-frame";
+import { useTrackDetail, type PageAnswer } from "./detail-queries";
+import { OfflineButton } from "./offline-button";
+import { optionalObject, optionalText } from "./page-fields";
+import { playQueue } from "./play-queue";
+
+/** Download buttons, in the order they are offered. */
+export const DOWNLOAD_QUALITIES = ["320", "128"] as const;
+
+export type TrackPage = {
+  readonly track: Track;
+  readonly similar: readonly Track[];
+  readonly intro: string | null;
+  readonly lyrics: string | null;
+  readonly downloads: readonly { readonly quality: string; readonly path: string }[];
+};
+
+export function readTrackPage(page: PageAnswer): TrackPage {
+  const f = new Fields(page, "");
+  const lyrics = optionalObject(f, "lyrics");
+  const downloads: JsonObject = optionalObject(f, "downloads") ?? {};
+  return {
+    track: Track.fromJson(page.track, "track"),
+    similar: _list(page.similar, "similar"),
+    intro: optionalText(f, "intro"),
+    lyrics: lyrics === null ? null : optionalText(new Fields(lyrics, "lyrics"), "text"),
+    downloads: DOWNLOAD_QUALITIES.flatMap((quality) => {
+      const path = downloads[quality];
+      return path === undefined || path === null ? [] : [{ quality, path: String(path) }];
+    }),
+  };
+}
+
+/**
+ * The address of a download page: the site root, the path, "?client=" and the build's client
+ * name, or null when the path would take the address off the site.
+ */
+export function downloadAddress(path: string, client: string = AppConfig.client): string | null {
+  return siteUrl(`${path}?client=${client}`);
+}
+
+function openDownload(path: string): void {
+  const url = downloadAddress(path);
+  if (url !== null) openUrl(url);
+}
+
+const heroButton = { color: "#FFFFFF", borderColor: "rgba(255, 255, 255, 0.5)" } as const;
+
+function TrackPageView({ page }: { page: TrackPage }) {
+  const { track, similar, intro, lyrics, downloads } = page;
+  const actions = [
+    <Button key="play" variant="contained" startIcon={<PlayArrowIcon />} onClick={() => playQueue([track, ...similar])}>
+      {S.play}
+    </Button>,
+    <OfflineButton key={`offline-${track.id}`} track={track} />,
+    ...downloads.map(({ quality, path }) => (
+      <Button key={quality} variant="outlined" sx={heroButton} onClick={() => openDownload(path)}>
+        {S.download + toPersianDigits(quality)}
+      </Button>
+    )),
+  ];
+  return (
+    <>
+      {_hero({
+        actions,
+        cover: track.cover,
+        label: track.isRap ? S.rapTrack : S.single,
+        subtitle: track.artistLine,
+        title: track.title,
+      })}
+      {intro !== null && (
+        <Typography data-testid="intro" sx={{ color: SECONDARY_TEXT, lineHeight: 1.9, p: "16px", whiteSpace: "pre-line" }}>
+          {intro}
+        </Typography>
+      )}
+      {lyrics !== null && (
+        <>
+          <SectionTitle title={S.lyrics} />
+          <Typography data-testid="lyrics" sx={{ fontSize: 16, lineHeight: 2, px: "16px", whiteSpace: "pre-line" }}>
+            {lyrics}
+          </Typography>
+        </>
+      )}
+      {similar.length > 0 && (
+        <>
+          <SectionTitle title={S.similarTracks} />
+          <Box>
+            <HRow
+              height={215}
+              items={similar}
+              itemWidth={150}
+              label={S.similarTracks}
+              render={(t) => <TrackCard track={t} queue={similar} />}
+            />
+          </Box>
+        </>
+      )}
+    </>
+  );
+}
+
+export function TrackScreen({ slug }: { readonly slug: string }) {
+  const query = useTrackDetail(slug);
+  return (
+    <DetailFrame query={query} read={readTrackPage}>
+      {(page) => <TrackPageView page={page} />}
+    </DetailFrame>
+  );
+}

@@ -1,0 +1,253 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ApiClient, ApiError } from "./api";
+import { DecodeError, Track } from "./models";
+import { MemorySecureStore, type SecureStore } from "../platform/secure-store";
+
+type Seen = { method: string; path: string; query: string; headers: IncomingMessage["headers"]; body: string };
+type Handler = (req: IncomingMessage, res: ServerResponse, nth: number) => void;
+
+let server: Server;
+let site: string;
+let routes = new Map<string, Handler>();
+let seen: Seen[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", () => {
+      const [path = "", query = ""] = (req.url ?? "").split("?");
+      seen.push({ method: req.method ?? "", path, query, headers: req.headers, body: Buffer.concat(chunks).toString() });
+      const handler = routes.get(`${req.method} ${path}`);
+      if (!handler) return json(res, 404, { error: "no route" });
+      handler(req, res, seen.filter((s) => s.path === path).length);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  site = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterEach(() => {
+  routes = new Map();
+  seen = [];
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+function json(res: ServerResponse, status: number, body: unknown) {
+  res.writeHead(status, { "content-type": "application/json" });
+  res.end(JSON.stringify(body));
+}
+
+const never: Handler = () => {};
+const ok = (body: unknown): Handler => (_req, res) => json(res, 200, body);
+const data = (d: unknown) => ok({ data: d });
+
+function client(store: SecureStore = new MemorySecureStore(), limits = { connectTimeoutMs: 300, receiveTimeoutMs: 300 }) {
+  return new ApiClient({ apiBaseUrl: `${site}/api/v1`, siteBaseUrl: site, secureStore: store, ...limits });
+}
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error("expected the call to fail");
+}
+
+const trackJson = { id: "t1", slug: "song-1", title: "آهنگ" };
+
+describe("re-sending", () => {
+  it("sends a GET without an answer once more at once, and the caller sees the first failure", async () => {
+    // The first try never answers (connect limit); the repeat stalls in its body (receive limit).
+    routes.set("GET /api/v1/home", (_req, res, nth) => {
+      if (nth === 2) {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.write('{"data":');
+      }
+    });
+    const started = Date.now();
+    const error = await failure(client().home());
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).response).toBeNull();
+    expect((error as ApiError).message).toMatch(/no answer within 300 ms/);
+    expect(seen.map((s) => s.path)).toEqual(["/api/v1/home", "/api/v1/home"]);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it.each([
+    ["a dropped connection", ((req, res, nth) => (nth === 1 ? req.socket.destroy() : data({ sections: [] })(req, res, nth))) as Handler],
+    ["an answer that is not JSON", ((req, res, nth) => (nth === 1 ? res.end("<html>") : data({ sections: [] })(req, res, nth))) as Handler],
+  ])("takes the repeat's answer after %s", async (_case, handler) => {
+    routes.set("GET /api/v1/home", handler);
+    await expect(client().home()).resolves.toEqual([]);
+    expect(seen).toHaveLength(2);
+  });
+
+  it.each([404, 500])("does not repeat an error status %i and hands status and body to the caller", async (status) => {
+    routes.set("GET /api/v1/rap", (_req, res) => json(res, status, { error: "نه" }));
+    const error = await failure(client().rap());
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).response).toEqual({ status, body: { error: "نه" } });
+    expect(seen).toHaveLength(1);
+  });
+
+  it("never repeats a POST", async () => {
+    routes.set("POST /api/v1/play", never);
+    const error = await failure(client().reportPlay("t1", 30.7));
+    expect((error as ApiError).response).toBeNull();
+    expect(seen).toHaveLength(1);
+    expect(JSON.parse(seen[0]!.body)).toEqual({ trackId: "t1", seconds: 30, platform: "app_direct" });
+  });
+
+  it("holds the likes endpoint on the site root to the same limits", async () => {
+    routes.set("GET /api/me/likes", never);
+    const error = await failure(client().likes());
+    expect((error as ApiError).message).toMatch(/no answer within 300 ms/);
+    expect(seen.map((s) => s.path)).toEqual(["/api/me/likes", "/api/me/likes"]);
+  });
+
+  it("does not repeat an answer that decodes wrongly", async () => {
+    routes.set("GET /api/v1/home", data({ sections: [{ id: "s", kind: "tracks", title: "x", items: [trackJson, { id: 2 }] }] }));
+    const error = await failure(client().home());
+    expect(error).toBeInstanceOf(DecodeError);
+    expect((error as DecodeError).path).toBe("data.sections[0].items[1].id");
+    expect(seen).toHaveLength(1);
+  });
+});
+
+describe("the token", () => {
+  it("is sent after verifyOtp and gone after logout", async () => {
+    routes.set("GET /api/v1/rap", data({}));
+    routes.set("POST /api/v1/auth/otp/verify", ok({ token: "tok.1" }));
+    const api = client();
+    await api.rap();
+    await api.verifyOtp("09120000000", "1234");
+    expect(await api.signedIn()).toBe(true);
+    await api.rap();
+    await api.logout();
+    await api.rap();
+    expect(seen.map((s) => s.headers.authorization)).toEqual([undefined, undefined, "Bearer tok.1", undefined]);
+    expect(JSON.parse(seen[1]!.body)).toEqual({ phone: "09120000000", code: "1234" });
+    expect(await api.signedIn()).toBe(false);
+  });
+
+  it("is not stored when the answer has no text token", async () => {
+    routes.set("POST /api/v1/auth/otp/verify", ok({ token: 5 }));
+    const store = new MemorySecureStore();
+    await expect(client(store).verifyOtp("0912", "1")).rejects.toBeInstanceOf(DecodeError);
+    expect(await store.read("lum_jwt")).toBeNull();
+  });
+
+  it("counts an empty stored token as signed in", async () => {
+    const store = new MemorySecureStore();
+    await store.write("lum_jwt", "");
+    expect(await client(store).signedIn()).toBe(true);
+  });
+
+  it("is left out when the secure store cannot be read", async () => {
+    routes.set("GET /api/v1/rap", data({ chart: [] }));
+    const broken: SecureStore = {
+      read: () => Promise.reject(new Error("store unavailable")),
+      write: () => Promise.resolve(),
+      delete: () => Promise.resolve(),
+    };
+    await expect(client(broken).rap()).resolves.toEqual({ chart: [] });
+    expect(seen[0]!.headers.authorization).toBeUndefined();
+  });
+
+  it("reaches a wrong code's error text through the error", async () => {
+    routes.set("POST /api/v1/auth/otp/verify", (_req, res) => json(res, 401, { error: "کد اشتباه است" }));
+    const error = await failure(client().verifyOtp("0912", "0000"));
+    expect((error as ApiError).response).toEqual({ status: 401, body: { error: "کد اشتباه است" } });
+  });
+});
+
+describe("requests", () => {
+  it.each<[string, (api: ApiClient) => Promise<unknown>, string, string]>([
+    ["tracks()", (api) => api.tracks(), "/api/v1/tracks", "sort=latest&page=1&perPage=30&client=direct"],
+    ["tracks(taxonomy, term)", (api) => api.tracks("genre", "pop"), "/api/v1/tracks", "sort=latest&page=1&perPage=30&taxonomy=genre&term=pop&client=direct"],
+    ["search of Persian with spaces", (api) => api.search("سلام دنیا & co"), "/api/v1/search",
+      "q=%D8%B3%D9%84%D8%A7%D9%85+%D8%AF%D9%86%DB%8C%D8%A7+%26+co&client=direct"],
+    ["ad", (api) => api.ad("home top"), "/api/v1/ads", "zone=home+top&platform=app_direct&client=direct"],
+    ["versionPolicy", (api) => api.versionPolicy(), "/api/v1/app/version", "flavor=direct&versionCode=1&client=direct"],
+    ["a caller's client", (api) => api._data("/x", { client: "other", a: 1 }), "/api/v1/x", "a=1&client=direct"],
+    ["an ordinary slug", (api) => api.track("shadmehr-1"), "/api/v1/tracks/shadmehr-1", "client=direct"],
+    ["a slug with path and query characters", (api) => api.artist("a/../b?x=1#y"), "/api/v1/artists/a%2F..%2Fb%3Fx%3D1%23y", "client=direct"],
+    ["a Persian slug", (api) => api.album("آلبوم"), `/api/v1/albums/${encodeURIComponent("آلبوم")}`, "client=direct"],
+    ["a playlist", (api) => api.playlist("p1"), "/api/v1/playlists/p1", "client=direct"],
+  ])("%s", async (_case, call, path, query) => {
+    routes.set(`GET ${path}`, data({ items: [] }));
+    routes.set("GET /api/v1/ads", ok({}));
+    await call(client());
+    expect(seen.map((s) => [s.path, s.query])).toEqual([[path, query]]);
+  });
+
+  it("sends requestOtp as a JSON body and reads nothing of the answer", async () => {
+    routes.set("POST /api/v1/auth/otp/request", (_req, res) => {
+      res.writeHead(204);
+      res.end();
+    });
+    await client().requestOtp("09121234567");
+    expect(seen[0]!.headers["content-type"]).toMatch(/^application\/json/);
+    expect(JSON.parse(seen[0]!.body)).toEqual({ phone: "09121234567" });
+  });
+});
+
+describe("answers", () => {
+  it.each<[string, unknown]>([
+    ["no body", ""],
+    ["no ad member", {}],
+    ["a null ad", { ad: null }],
+  ])("ad() with %s is none", async (_case, body) => {
+    routes.set("GET /api/v1/ads", (_req, res) => res.end(typeof body === "string" ? body : JSON.stringify(body)));
+    expect(await client().ad("home")).toBeNull();
+  });
+
+  it("ad() gives the ad object", async () => {
+    routes.set("GET /api/v1/ads", ok({ ad: { id: "a1", link: "https://example.com" } }));
+    expect(await client().ad("home")).toEqual({ id: "a1", link: "https://example.com" });
+  });
+
+  it("likes() reads the whole body from the site root; an empty body is no likes", async () => {
+    routes.set("GET /api/me/likes", (_req, res, nth) => (nth === 1 ? res.end() : json(res, 200, [trackJson])));
+    const store = new MemorySecureStore();
+    await store.write("lum_jwt", "abc");
+    const api = client(store);
+    expect(await api.likes()).toEqual([]);
+    const likes = await api.likes();
+    expect(likes.map((t) => t.slug)).toEqual(["song-1"]);
+    expect(likes[0]).toBeInstanceOf(Track);
+    expect(seen.map((s) => [s.query, s.headers.authorization])).toEqual([
+      ["client=direct", "Bearer abc"],
+      ["client=direct", "Bearer abc"],
+    ]);
+  });
+
+  it("home() and tracks() decode records in the service's order", async () => {
+    routes.set("GET /api/v1/home", data({ sections: [{ id: "1", kind: "moods", title: "حال", items: [{ name: "شاد", slug: "happy" }] }] }));
+    routes.set("GET /api/v1/tracks", data({ items: [trackJson, { ...trackJson, id: "t2", slug: "song-2" }] }));
+    const api = client();
+    const [section] = await api.home();
+    expect(section!.content).toEqual({ of: "moods", items: [{ name: "شاد", slug: "happy" }] });
+    expect((await api.tracks()).map((t) => t.id)).toEqual(["t1", "t2"]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["no data member", {}, "data"],
+    ["data that is an array", { data: [] }, "data"],
+    ["a body that is not an object", [1], "answer"],
+    ["no sections", { data: {} }, "data.sections"],
+  ])("_data fails on %s", async (_case, body, path) => {
+    routes.set("GET /api/v1/home", ok(body));
+    const error = await failure(client().home());
+    expect(error).toBeInstanceOf(DecodeError);
+    expect((error as DecodeError).path).toBe(path);
+  });
+});

@@ -1,0 +1,276 @@
+// The one way to the catalogue service. Every request goes through two hooks: the request hook
+// marks it with the build's client name and the signed-in listener's token, and the error hook
+// sends a GET that got no usable answer once more. Operations unwrap and decode the answers.
+
+import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
+import { AppConfig, BuildSettings } from "./config";
+import { DecodeError, HomeSection, Track, asObject, decodeList, type JsonObject } from "./models";
+import { timedFetch, type FetchLike } from "./timed-fetch";
+import type { SecureStore } from "../platform/secure-store";
+import { sharedSecureStore } from "../platform/secure-store-browser";
+
+export const TOKEN_KEY = "lum_jwt";
+
+/** A failed call. `response` is set when the service answered with an error status. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly response: { readonly status: number; readonly body: unknown } | null,
+  ) {
+    super(message);
+    this.name = "ApiError";
+  }
+}
+
+export type ApiClientOptions = {
+  apiBaseUrl?: string;
+  siteBaseUrl?: string;
+  secureStore?: SecureStore;
+  /** Milliseconds until the answer starts; 10 s by default. */
+  connectTimeoutMs?: number;
+  /** Milliseconds to receive the answer once it started; 20 s by default. */
+  receiveTimeoutMs?: number;
+  fetch?: FetchLike;
+};
+
+type Query = Readonly<Record<string, string | number>>;
+
+// The request's own extra data: the re-send mark, never sent.
+type MarkedConfig = InternalAxiosRequestConfig & { retried?: boolean };
+
+/** Form-style query text (a space becomes "+"), in the given order. */
+function formQuery(params: unknown): string {
+  const entries = Object.entries((params ?? {}) as Record<string, unknown>)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => [k, String(v)] as [string, string]);
+  return new URLSearchParams(entries).toString();
+}
+
+/** Empty text is no body; anything else must be JSON. */
+function parseBody(text: unknown): { ok: true; value: unknown } | { ok: false } {
+  if (typeof text !== "string") return { ok: true, value: text ?? null };
+  if (text.trim() === "") return { ok: true, value: null };
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function segment(value: string): string {
+  return encodeURIComponent(value);
+}
+
+function describeFailure(error: unknown): string {
+  if (error instanceof AxiosError) {
+    const where = `${error.config?.method?.toUpperCase() ?? "request"} ${error.config?.url ?? ""}`.trim();
+    if (error.response) return `${where} answered ${error.response.status}`;
+    return `${where} failed: ${error.message}`;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class ApiClient {
+  private readonly apiBaseUrl: string;
+  private readonly siteBaseUrl: string;
+  private readonly store: SecureStore;
+  private readonly fetchImpl: FetchLike;
+  private readonly http: AxiosInstance;
+
+  constructor(options: ApiClientOptions = {}) {
+    this.apiBaseUrl = options.apiBaseUrl ?? BuildSettings.apiBaseUrl;
+    this.siteBaseUrl = options.siteBaseUrl ?? BuildSettings.siteBaseUrl;
+    this.store = options.secureStore ?? sharedSecureStore();
+    this.fetchImpl = timedFetch(
+      { connectMs: options.connectTimeoutMs ?? 10_000, receiveMs: options.receiveTimeoutMs ?? 20_000 },
+      options.fetch,
+    );
+    this.http = this._client(this.apiBaseUrl);
+  }
+
+  /** The client for endpoints under the site root (likes): a fresh one with the same hooks and limits. */
+  private get root(): AxiosInstance {
+    return this._client(this.siteBaseUrl);
+  }
+
+  private _client(baseURL: string): AxiosInstance {
+    const http = axios.create({
+      baseURL,
+      allowAbsoluteUrls: false,
+      adapter: "fetch",
+      env: { fetch: this.fetchImpl },
+      responseType: "text",
+      transformResponse: [(data: unknown) => data],
+      paramsSerializer: { serialize: formQuery },
+      validateStatus: (status) => status >= 200 && status <= 299,
+    });
+    http.interceptors.request.use((config) => this._onRequest(config));
+    http.interceptors.response.use(
+      (response) => this._onAnswer(http, response),
+      (error: unknown) => this._onError(http, error),
+    );
+    return http;
+  }
+
+  // Step R: "client" last (a caller's own is replaced), and the token read afresh every time.
+  private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const params = { ...((config.params ?? {}) as Record<string, unknown>) };
+    delete params.client;
+    config.params = { ...params, client: AppConfig.client };
+    const headers = AxiosHeaders.from(config.headers);
+    headers.delete("authorization");
+    let token: string | null = null;
+    try {
+      token = await this.store.read(TOKEN_KEY);
+    } catch {
+      // An unreadable store must not keep the listener from the catalogue: send without a token.
+    }
+    if (token !== null) headers.set("authorization", `Bearer ${token}`);
+    config.headers = headers;
+    return config;
+  }
+
+  // An answer whose body is not JSON counts as a failure of a GET (the error hook may re-send
+  // it); other methods read nothing or decode strictly, so their text is handed on as it is.
+  private async _onAnswer(http: AxiosInstance, response: AxiosResponse): Promise<AxiosResponse> {
+    const parsed = parseBody(response.data);
+    if (parsed.ok) {
+      response.data = parsed.value;
+      return response;
+    }
+    if (response.config.method?.toLowerCase() !== "get") return response;
+    const unreadable = new AxiosError("the answer is not JSON", AxiosError.ERR_BAD_RESPONSE, response.config);
+    return this._onError(http, unreadable);
+  }
+
+  // Step E: one immediate re-send of a GET that failed without an error status.
+  private async _onError(http: AxiosInstance, error: unknown): Promise<AxiosResponse> {
+    if (!(error instanceof AxiosError) || !error.config) throw error;
+    const config = error.config as MarkedConfig;
+    if (error.response) {
+      // Error answers keep their decoded body for callers (the login screen reads "error").
+      const parsed = parseBody(error.response.data);
+      if (parsed.ok) error.response.data = parsed.value;
+    }
+    if (config.retried) throw error;
+    if (config.method?.toLowerCase() !== "get") throw error;
+    if (error.response && (error.response.status < 200 || error.response.status > 299)) throw error;
+    config.retried = true;
+    try {
+      return await http.request(config);
+    } catch {
+      throw error;
+    }
+  }
+
+  private async _send<T = unknown>(
+    http: AxiosInstance,
+    method: "GET" | "POST",
+    path: string,
+    options: { query?: Query; body?: JsonObject } = {},
+  ): Promise<T> {
+    try {
+      const response = await http.request({ method, url: path, params: options.query, data: options.body });
+      return response.data as T;
+    } catch (error) {
+      if (!(error instanceof AxiosError)) throw error;
+      const answer = error.response;
+      // The axios error is not kept: its request config holds the bearer token.
+      throw new ApiError(describeFailure(error), answer ? { status: answer.status, body: answer.data as unknown } : null);
+    }
+  }
+
+  /** Step D: the answer's "data" member, which must be an object. */
+  async _data(path: string, query?: Query): Promise<JsonObject> {
+    const body = await this._send(this.http, "GET", path, query ? { query } : {});
+    return asObject(asObject(body, "answer").data, "data");
+  }
+
+  search(q: string): Promise<JsonObject> {
+    return this._data("/search", { q });
+  }
+
+  async home(): Promise<HomeSection[]> {
+    const data = await this._data("/home");
+    return decodeList(requireArray(data.sections, "data.sections"), "data.sections", HomeSection.fromJson);
+  }
+
+  rap(): Promise<JsonObject> {
+    return this._data("/rap");
+  }
+
+  async tracks(taxonomy?: string | null, term?: string | null): Promise<Track[]> {
+    const query: Record<string, string | number> = { sort: "latest", page: 1, perPage: 30 };
+    if (taxonomy != null) query.taxonomy = taxonomy;
+    if (term != null) query.term = term;
+    const data = await this._data("/tracks", query);
+    return decodeList(requireArray(data.items, "data.items"), "data.items", Track.fromJson);
+  }
+
+  /** A track page by slug, or by id (the audio handler asks for similar tracks that way). */
+  track(key: string): Promise<JsonObject> {
+    return this._data(`/tracks/${segment(key)}`);
+  }
+
+  artist(slug: string): Promise<JsonObject> {
+    return this._data(`/artists/${segment(slug)}`);
+  }
+
+  album(slug: string): Promise<JsonObject> {
+    return this._data(`/albums/${segment(slug)}`);
+  }
+
+  playlist(slug: string): Promise<JsonObject> {
+    return this._data(`/playlists/${segment(slug)}`);
+  }
+
+  /** The signed-in listener's liked tracks: the whole body is the array; no body is none. */
+  async likes(): Promise<Track[]> {
+    const body = await this._send(this.root, "GET", "/api/me/likes");
+    return decodeList(body, "likes", Track.fromJson);
+  }
+
+  /** True for any stored token, also an empty one. */
+  async signedIn(): Promise<boolean> {
+    return (await this.store.read(TOKEN_KEY)) !== null;
+  }
+
+  async requestOtp(phone: string): Promise<void> {
+    await this._send(this.http, "POST", "/auth/otp/request", { body: { phone } });
+  }
+
+  /** Stores the token of the answer; an answer without a text token fails and stores nothing. */
+  async verifyOtp(phone: string, code: string): Promise<void> {
+    const body = await this._send(this.http, "POST", "/auth/otp/verify", { body: { phone, code } });
+    const token = asObject(body, "answer").token;
+    if (typeof token !== "string") throw new DecodeError("token", "expected text");
+    await this.store.write(TOKEN_KEY, token);
+  }
+
+  async logout(): Promise<void> {
+    await this.store.delete(TOKEN_KEY);
+  }
+
+  /** The banner of a zone, or null when the service has none. */
+  async ad(zone: string): Promise<JsonObject | null> {
+    const body = await this._send(this.http, "GET", "/ads", { query: { zone, platform: AppConfig.platform } });
+    if (body === null) return null;
+    const ad = asObject(body, "answer").ad;
+    return ad === undefined || ad === null ? null : asObject(ad, "ad");
+  }
+
+  versionPolicy(): Promise<JsonObject> {
+    return this._data("/app/version", { flavor: AppConfig.flavor, versionCode: AppConfig.versionCode });
+  }
+
+  async reportPlay(trackId: string, seconds: number): Promise<void> {
+    await this._send(this.http, "POST", "/play", {
+      body: { trackId, seconds: Math.trunc(seconds), platform: AppConfig.platform },
+    });
+  }
+}
+
+function requireArray(value: unknown, path: string): unknown[] {
+  if (!Array.isArray(value)) throw new DecodeError(path, "expected an array");
+  return value;
+}

@@ -1,0 +1,35 @@
+import { queryOptions, type QueryClient } from "@tanstack/react-query";
+import type { ApiClient } from "../../core/api";
+import type { Track } from "../../core/models";
+import { queryKeys } from "../../core/query-keys";
+
+type OfflineList = { list(): Promise<readonly Track[]> };
+
+/** Whether a bearer token is stored. */
+export const signedInProvider = (api: Pick<ApiClient, "signedIn">) =>
+  queryOptions({ queryKey: queryKeys.signedIn, queryFn: () => api.signedIn() });
+
+/** The signed-in listener's liked tracks, in the service's order. */
+export const likesProvider = (api: Pick<ApiClient, "likes">) =>
+  queryOptions<readonly Track[]>({ queryKey: queryKeys.likes, queryFn: () => api.likes() });
+
+/** The tracks saved on this device, most recently saved first. */
+export const offlineProvider = (store: OfflineList) =>
+  queryOptions<readonly Track[]>({ queryKey: queryKeys.offline, queryFn: () => store.list() });
+
+/**
+ * Computes the signed-in flag and the liked tracks again, after the login screen closed or
+ * after a sign-out. The flag keeps its previous value while it is read again; the likes are
+ * discarded, so a likes page shows its loading view rather than another listener's tracks.
+ */
+export async function recomputeAccount(client: QueryClient): Promise<void> {
+  await Promise.all([
+    client.invalidateQueries({ queryKey: queryKeys.signedIn, refetchType: "all" }),
+    client.resetQueries({ queryKey: queryKeys.likes }),
+  ]);
+}
+
+/** Reads the offline list again; the rows on screen stay until the new list has arrived. */
+export async function recomputeOffline(client: QueryClient): Promise<void> {
+  await client.invalidateQueries({ queryKey: queryKeys.offline, refetchType: "all" });
+}

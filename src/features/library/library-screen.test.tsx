@@ -1,0 +1,214 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
+import { createMemoryRouter, Outlet, RouterProvider } from "react-router";
+import { ApiClient } from "../../core/api";
+import { apiProvider } from "../../core/api-provider";
+import { Track } from "../../core/models";
+import { createQueryClient } from "../../core/query";
+import { queryKeys } from "../../core/query-keys";
+import { S } from "../../core/strings";
+import { NodeFiles } from "../../platform/files-node";
+import { MemorySecureStore } from "../../platform/secure-store";
+import { LoginScreen } from "../auth/login-screen";
+import { OfflineStore } from "../offline/offline-store";
+import type { LumAudioHandler } from "../player/audio-handler";
+import { setAudioHandler } from "../player/handler-registry";
+import { SettingsScreen } from "../settings/settings-screen";
+import { LibraryScreen } from "./library-screen";
+import { startScriptedService, type ScriptedService } from "./scripted-service";
+
+const played: { ids: string[]; index: number }[] = [];
+setAudioHandler({
+  async playList(list: readonly Track[], index = 0) {
+    played.push({ ids: list.map((t) => t.id), index });
+  },
+} as unknown as LumAudioHandler);
+
+let service: ScriptedService;
+let root: string;
+let secureStore: MemorySecureStore;
+let store: OfflineStore;
+
+const trackJson = (id: string, title: string) => ({
+  id,
+  slug: `s-${id}`,
+  title,
+  durationSec: 61,
+  sources: { "128": `${service.url}/media/${id}-128.mp3` },
+});
+
+beforeAll(async () => {
+  service = await startScriptedService({
+    "GET /api/me/likes": () => ({ json: [trackJson("l1", "لایک یک"), trackJson("l2", "لایک دو")] }),
+    "POST /api/v1/auth/otp/request": { json: {} },
+    "POST /api/v1/auth/otp/verify": { json: { token: "jwt-9" } },
+  });
+  for (const id of ["a", "b"]) service.route(`GET /media/${id}-128.mp3`, { bytes: new Uint8Array(4000).fill(7), type: "audio/mpeg" });
+});
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), "lum-library-"));
+  secureStore = new MemorySecureStore();
+  store = new OfflineStore({ files: new NodeFiles(root), secureStore: new MemorySecureStore() });
+  vi.spyOn(OfflineStore, "instance", "get").mockReturnValue(store);
+  played.length = 0;
+  service.requests.length = 0;
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await rm(root, { recursive: true, force: true });
+});
+
+function renderApp(element: React.ReactNode = <LibraryScreen />): { client: QueryClient; router: ReturnType<typeof createMemoryRouter> } {
+  const api = new ApiClient({ apiBaseUrl: `${service.url}/api/v1`, siteBaseUrl: service.url, secureStore });
+  const client = createQueryClient();
+  // Like the tab shell, the library stays mounted while the login page is pushed above it.
+  const router = createMemoryRouter(
+    [
+      {
+        path: "/",
+        element: (
+          <>
+            {element}
+            <Outlet />
+          </>
+        ),
+        children: [{ path: "library" }, { path: "login", element: <LoginScreen /> }],
+      },
+    ],
+    { initialEntries: ["/library"] },
+  );
+  render(
+    <QueryClientProvider client={client}>
+      <apiProvider.Provider value={api}>
+        <RouterProvider router={router} />
+      </apiProvider.Provider>
+    </QueryClientProvider>,
+  );
+  return { client, router };
+}
+
+const save = (id: string, title: string) => store.download(Track.fromJson(trackJson(id, title)));
+
+function swipe(row: HTMLElement, dx: number) {
+  const at = { pointerId: 1, pointerType: "touch", button: 0, clientY: 100 };
+  fireEvent.pointerDown(row, { ...at, clientX: 200 });
+  for (const step of [0.25, 0.5, 0.75, 1]) fireEvent.pointerMove(row, { ...at, clientX: 200 + dx * step });
+  fireEvent.pointerUp(row, { ...at, clientX: 200 + dx });
+}
+
+describe("LibraryScreen", () => {
+  it("on a fresh installation offers sign-in and shows both empty pages", async () => {
+    const user = userEvent.setup();
+    renderApp();
+    expect(await screen.findByText(S.noOffline)).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: S.signIn })).toBeInTheDocument();
+    expect(screen.getByRole("tab", { name: S.offlineTab })).toHaveAttribute("aria-selected", "true");
+
+    await user.click(screen.getByRole("tab", { name: S.likesTab }));
+    expect(await screen.findByText(S.signInForLikes)).toBeVisible();
+    expect(service.requests.filter((r) => r.path === "/api/me/likes")).toEqual([]);
+  });
+
+  it("plays all saved tracks from the newest", async () => {
+    const user = userEvent.setup();
+    await save("a", "اول");
+    await save("b", "دوم");
+    renderApp();
+    await screen.findByText("دوم");
+    await user.click(screen.getByRole("button", { name: S.playAll }));
+    expect(played).toEqual([{ ids: ["b", "a"], index: 0 }]);
+
+    await user.click(screen.getByText("اول"));
+    expect(played[1]).toEqual({ ids: ["b", "a"], index: 1 });
+  });
+
+  it.each([
+    ["a swipe towards the left", (title: HTMLElement) => swipe(title, -220)],
+    ["a swipe towards the right", (title: HTMLElement) => swipe(title, 220)],
+    ["the remove button", () => fireEvent.click(screen.getByRole("button", { name: `${S.remove} تنها` }))],
+  ])("%s removes the only saved track, file and entry", async (_, gesture) => {
+    await save("a", "تنها");
+    renderApp();
+    gesture(await screen.findByText("تنها"));
+    expect(await screen.findByText(S.noOffline, {}, { timeout: 3000 })).toBeInTheDocument();
+    expect(await store.has("a")).toBe(false);
+    expect(await store.list()).toEqual([]);
+    expect(played).toEqual([]); // the swipe is not a tap on the row
+  });
+
+  it("a short drag springs back and keeps the track", async () => {
+    await save("a", "تنها");
+    renderApp();
+    const title = await screen.findByText("تنها");
+    const row = title.closest("[data-phase]") as HTMLElement;
+    const at = { pointerId: 1, pointerType: "touch", button: 0, clientY: 100 };
+    fireEvent.pointerDown(title, { ...at, clientX: 200 });
+    fireEvent.pointerMove(title, { ...at, clientX: 240 });
+    expect(row).toHaveAttribute("data-phase", "drag");
+    fireEvent.pointerUp(title, { ...at, clientX: 240 });
+    await act(() => new Promise((r) => setTimeout(r, 500)));
+    expect(row).toHaveAttribute("data-phase", "rest");
+    expect(await store.has("a")).toBe(true);
+  });
+
+  it("closing the login without signing in recomputes the flag and the likes; the screen stays", async () => {
+    const user = userEvent.setup();
+    const { client, router } = renderApp();
+    await screen.findByText(S.noOffline);
+    client.setQueryData(queryKeys.likes, [Track.fromJson(trackJson("old", "کهنه"))]);
+    const reads = client.getQueryState(queryKeys.signedIn)!.dataUpdateCount;
+
+    await user.click(screen.getByRole("button", { name: S.signIn }));
+    await screen.findByLabelText(S.phoneLabel);
+    act(() => void router.navigate(-1));
+
+    await waitFor(() => expect(client.getQueryState(queryKeys.signedIn)!.dataUpdateCount).toBe(reads + 1));
+    expect(client.getQueryData(queryKeys.likes)).toBeUndefined();
+    expect(await screen.findByRole("button", { name: S.signIn })).toBeInTheDocument();
+    expect(screen.getByText(S.noOffline)).toBeInTheDocument();
+  });
+
+  it("after signing in hides the sign-in action and lists the liked tracks", async () => {
+    const user = userEvent.setup();
+    renderApp();
+    await user.click(screen.getByRole("tab", { name: S.likesTab }));
+    await user.click(screen.getByRole("button", { name: S.signIn }));
+    await user.type(await screen.findByLabelText(S.phoneLabel), "09120000000");
+    await user.click(screen.getByRole("button", { name: S.requestCode }));
+    const code = await screen.findByLabelText(S.codeLabel);
+    await user.type(code, "12345");
+    await user.click(within(code.closest("form")!).getByRole("button", { name: S.signIn }));
+
+    expect(await screen.findByText("لایک دو")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: S.signIn })).toBeNull();
+    const likes = service.requests.filter((r) => r.path === "/api/me/likes");
+    expect(likes.map((r) => r.authorization)).toEqual(["Bearer jwt-9"]);
+  });
+
+  it("signing out in the settings shows the library signed out again", async () => {
+    const user = userEvent.setup();
+    await secureStore.write("lum_jwt", "jwt-1");
+    renderApp(
+      <>
+        <LibraryScreen />
+        <SettingsScreen />
+      </>,
+    );
+    await user.click(screen.getByRole("tab", { name: S.likesTab }));
+    expect(await screen.findByText("لایک یک")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: S.signIn })).toBeNull();
+
+    await user.click(screen.getByRole("button", { name: S.signOut }));
+    expect(await screen.findByText(S.signInForLikes)).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: S.signIn })).toBeInTheDocument();
+    expect(screen.queryByText("لایک یک")).toBeNull();
+    expect(await secureStore.read("lum_jwt")).toBeNull();
+  });
+});

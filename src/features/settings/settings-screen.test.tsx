@@ -1,0 +1,109 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { QueryClientProvider } from "@tanstack/react-query";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { ApiClient } from "../../core/api";
+import { apiProvider } from "../../core/api-provider";
+import { Track } from "../../core/models";
+import { createQueryClient } from "../../core/query";
+import { S } from "../../core/strings";
+import { themeModeProvider } from "../../core/theme-mode";
+import { NodeFiles } from "../../platform/files-node";
+import { MemorySecureStore } from "../../platform/secure-store";
+import { startScriptedService, type ScriptedService } from "../library/scripted-service";
+import { OfflineStore } from "../offline/offline-store";
+import { SettingsScreen } from "./settings-screen";
+
+let service: ScriptedService;
+let root: string;
+let store: OfflineStore;
+
+beforeAll(async () => {
+  service = await startScriptedService({
+    "GET /media/a-128.mp3": { bytes: new Uint8Array(1048576).fill(1), type: "audio/mpeg" },
+  });
+});
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  localStorage.clear();
+  root = await mkdtemp(join(tmpdir(), "lum-settings-"));
+  store = new OfflineStore({ files: new NodeFiles(root), secureStore: new MemorySecureStore() });
+  vi.spyOn(OfflineStore, "instance", "get").mockReturnValue(store);
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await themeModeProvider.getState().set("dark");
+  await rm(root, { recursive: true, force: true });
+});
+
+function renderSettings() {
+  const api = new ApiClient({ apiBaseUrl: `${service.url}/api/v1`, siteBaseUrl: service.url, secureStore: new MemorySecureStore() });
+  const router = createMemoryRouter([{ path: "/settings", element: <SettingsScreen /> }], {
+    initialEntries: ["/settings"],
+  });
+  return render(
+    <QueryClientProvider client={createQueryClient()}>
+      <apiProvider.Provider value={api}>
+        <RouterProvider router={router} />
+      </apiProvider.Provider>
+    </QueryClientProvider>,
+  );
+}
+
+const qualityBox = (title: string) => screen.getByRole("combobox", { name: title });
+
+describe("SettingsScreen", () => {
+  it("on a fresh installation shows the defaults, dark, no storage and the build", async () => {
+    renderSettings();
+    expect(
+      [S.qualityWifi, S.qualityData, S.downloadWifi, S.downloadData].map((t) => qualityBox(t).textContent),
+    ).toEqual(["۳۲۰", "۱۲۸", "۳۲۰", "۱۲۸"]);
+    expect(screen.getByRole("button", { name: S.themeDark })).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByRole("button", { name: S.themeLight })).toHaveAttribute("aria-pressed", "false");
+    expect(await screen.findByText(`۰.۰${S.megabytesSuffix}`)).toBeInTheDocument();
+    expect(screen.getByText("direct • ۱")).toBeInTheDocument();
+  });
+
+  it("stores a chosen quality and shows it when opened again", async () => {
+    const user = userEvent.setup();
+    const view = renderSettings();
+    await user.click(qualityBox(S.qualityData));
+    const options = within(screen.getByRole("listbox")).getAllByRole("option");
+    expect(options.map((o) => o.textContent)).toEqual(["۶۴", "۱۲۸", "۳۲۰"]);
+    await user.click(options[0]!);
+
+    expect(qualityBox(S.qualityData)).toHaveTextContent("۶۴");
+    expect(JSON.parse(localStorage.getItem("q_data")!)).toBe("64");
+    expect(localStorage.getItem("q_wifi")).toBeNull();
+
+    view.unmount();
+    renderSettings();
+    expect(await screen.findByRole("combobox", { name: S.qualityData })).toHaveTextContent("۶۴");
+  });
+
+  it("switches and stores the theme mode", async () => {
+    const user = userEvent.setup();
+    renderSettings();
+    await user.click(screen.getByRole("button", { name: S.themeLight }));
+    expect(themeModeProvider.getState().mode).toBe("light");
+    expect(screen.getByRole("button", { name: S.themeLight })).toHaveAttribute("aria-pressed", "true");
+    expect(JSON.parse(localStorage.getItem("theme")!)).toBe(1);
+
+    await user.click(screen.getByRole("button", { name: S.themeLight })); // again: nothing changes
+    expect(themeModeProvider.getState().mode).toBe("light");
+  });
+
+  it("shows a larger usage after a track was saved", async () => {
+    await store.download(
+      Track.fromJson({ id: "a", slug: "a", title: "یک", sources: { "128": `${service.url}/media/a-128.mp3` } }),
+    );
+    renderSettings();
+    // 1 MiB of audio, its 16-byte IV and the index.
+    expect(await screen.findByText(`۱.۰${S.megabytesSuffix}`)).toBeInTheDocument();
+  });
+});

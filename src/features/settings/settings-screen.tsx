@@ -1,0 +1,140 @@
+import { useEffect, useReducer, useState } from "react";
+import { useQueryClient } from "@tanstack/react-query";
+import Box from "@mui/material/Box";
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import MenuItem from "@mui/material/MenuItem";
+import Select from "@mui/material/Select";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import LogoutIcon from "@mui/icons-material/Logout";
+import { useApi } from "../../core/api-provider";
+import { AppConfig } from "../../core/config";
+import { toPersianDigits } from "../../core/digits";
+import { QUALITIES, type Quality } from "../../core/models";
+import { S } from "../../core/strings";
+import { themeModeProvider, useThemeMode, type ThemeMode } from "../../core/theme-mode";
+import { preferences, type Preferences } from "../../platform/preferences";
+import { PageBar } from "../auth/page-bar";
+import { recomputeAccount } from "../library/library-providers";
+import { OfflineStore } from "../offline/offline-store";
+import { formatMegabytes } from "./megabytes";
+import { storedQuality, type QualityKey } from "./quality-settings";
+
+const QUALITY_ROWS: readonly { key: QualityKey; title: string }[] = [
+  { key: "q_wifi", title: S.qualityWifi },
+  { key: "q_data", title: S.qualityData },
+  { key: "dl_wifi", title: S.downloadWifi },
+  { key: "dl_data", title: S.downloadData },
+];
+
+const THEME_SEGMENTS: readonly { mode: ThemeMode; label: string }[] = [
+  { mode: "dark", label: S.themeDark },
+  { mode: "light", label: S.themeLight },
+  { mode: "system", label: S.themeSystem },
+];
+
+/** Playback and download quality, theme mode, offline storage, sign-out and the build. */
+export function SettingsScreen() {
+  const api = useApi();
+  const queryClient = useQueryClient();
+  const [prefs, setPrefs] = useState<Preferences | null>(null);
+  const [usage, setUsage] = useState(0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const themeMode = useThemeMode();
+
+  useEffect(() => {
+    let shown = true;
+    preferences().then(
+      (p) => shown && setPrefs(p),
+      () => {}, // without a store the rows keep their defaults and choices are not stored
+    );
+    OfflineStore.instance.usageBytes().then(
+      (bytes) => shown && setUsage(bytes),
+      () => {}, // the row keeps showing zero
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const choose = async (key: QualityKey, value: Quality) => {
+    if (prefs) await prefs.setString(key, value);
+    redraw();
+  };
+
+  // Signing out also recomputes the library's flag and likes, which would otherwise go on
+  // showing the listener as signed in.
+  const signOut = async () => {
+    await api.logout();
+    await recomputeAccount(queryClient);
+  };
+
+  return (
+    <Box sx={{ minHeight: "100%", bgcolor: "background.default" }}>
+      <PageBar title={S.settings} />
+      <List>
+        {QUALITY_ROWS.map(({ key, title }) => (
+          <ListItem
+            key={key}
+            secondaryAction={
+              <Select
+                size="small"
+                value={storedQuality(prefs, key)}
+                onChange={(e) => void choose(key, e.target.value as Quality)}
+                inputProps={{ "aria-label": title }}
+              >
+                {QUALITIES.map((q) => (
+                  <MenuItem key={q} value={q}>
+                    {toPersianDigits(q)}
+                  </MenuItem>
+                ))}
+              </Select>
+            }
+          >
+            <ListItemText primary={title} />
+          </ListItem>
+        ))}
+        <ListItem
+          secondaryAction={
+            <ToggleButtonGroup
+              size="small"
+              exclusive
+              value={themeMode}
+              aria-label={S.theme}
+              onChange={(_, mode: ThemeMode | null) => {
+                if (mode !== null && mode !== themeMode) void themeModeProvider.getState().set(mode);
+              }}
+            >
+              {THEME_SEGMENTS.map(({ mode, label }) => (
+                <ToggleButton key={mode} value={mode} sx={{ px: 2 }}>
+                  {label}
+                </ToggleButton>
+              ))}
+            </ToggleButtonGroup>
+          }
+        >
+          <ListItemText primary={S.theme} />
+        </ListItem>
+        <ListItem>
+          <ListItemText primary={S.storage} secondary={`${formatMegabytes(usage)}${S.megabytesSuffix}`} />
+        </ListItem>
+        <ListItemButton onClick={() => void signOut()}>
+          <ListItemIcon>
+            <LogoutIcon />
+          </ListItemIcon>
+          <ListItemText primary={S.signOut} />
+        </ListItemButton>
+        <ListItem>
+          <ListItemText
+            primary={S.version}
+            secondary={`${AppConfig.flavor} • ${toPersianDigits(AppConfig.versionCode)}`}
+          />
+        </ListItem>
+      </List>
+    </Box>
+  );
+}

@@ -1,0 +1,192 @@
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { useState } from "react";
+import { beforeAll, describe, expect, it } from "vitest";
+import { S } from "../../core/strings";
+import { FullPlayer } from "./full-player";
+import { setAudioHandler } from "./handler-registry";
+import { createTestHandler, trackOf, until } from "./player-test-kit";
+import { ViewProviders } from "./player-test-providers";
+
+const { handler, player, equalizer, timers } = createTestHandler();
+for (const id of ["a", "zero", "short", "bare", "grey"]) player.media(`u:${id}`, { duration: 200 });
+const a = trackOf("a");
+const zero = trackOf("zero", { durationSec: 0 });
+const short = trackOf("short", { durationSec: 10 });
+const bare = trackOf("bare", { cover: undefined });
+const grey = trackOf("grey", { cover: { baseKey: "covers/grey", dominantColor: "nonsense" } });
+
+beforeAll(() => setAudioHandler(handler));
+
+/** The full player with its own close button wired, as the mini player does. */
+function Harness() {
+  const [open, setOpen] = useState(true);
+  return <FullPlayer open={open} onClose={() => setOpen(false)} />;
+}
+
+function renderPlayer() {
+  return render(
+    <ViewProviders>
+      <Harness />
+    </ViewProviders>,
+  );
+}
+
+async function playAndWait(track: ReturnType<typeof trackOf>) {
+  await act(() => handler.playList([track]));
+  await until(() => player.playing, `playback of ${track.id}`);
+}
+
+const page = () => screen.getByTestId("full-player");
+const seek = () => screen.getByRole("slider", { name: S.seekBar });
+
+async function chooseFrom(menuButton: string, entry: string) {
+  fireEvent.click(screen.getByRole("button", { name: menuButton }));
+  const menu = await screen.findByRole("menu", { name: menuButton });
+  fireEvent.click(within(menu).getByRole("menuitem", { name: entry }));
+  await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+}
+
+describe("FullPlayer", () => {
+  // Runs first: the handler has no current item yet.
+  it("is an empty page without controls before anything has played", () => {
+    renderPlayer();
+    const dialog = screen.getByRole("dialog", { name: S.fullPlayer });
+    expect(within(dialog).queryAllByRole("button")).toHaveLength(0);
+    expect(within(dialog).queryByRole("slider")).toBeNull();
+  });
+
+  it("shows the track with the large artwork and the times, and seeks", async () => {
+    await playAndWait(a);
+    renderPlayer();
+    expect(screen.getByRole("heading", { name: "عنوان a" })).toBeInTheDocument();
+    expect(screen.getByText("خواننده a")).toBeInTheDocument();
+    expect(page().querySelector("img")).toHaveAttribute("src", expect.stringMatching(/covers\/a-1200\.jpg$/));
+    expect(seek()).toHaveAttribute("aria-valuemax", "200000");
+    expect(screen.getByTestId("duration")).toHaveTextContent("۳:۲۰");
+
+    act(() => player.advance(61.5));
+    expect(seek()).toHaveAttribute("aria-valuenow", "61500");
+    expect(screen.getByTestId("position")).toHaveTextContent("۱:۰۱");
+
+    fireEvent.change(seek(), { target: { value: "95000" } });
+    await until(() => player.position.getState() === 95, "the seek");
+    expect(screen.getByTestId("position")).toHaveTextContent("۱:۳۵");
+  });
+
+  it("lays the transport block out left to right", async () => {
+    renderPlayer();
+    const block = seek().closest("[dir]");
+    expect(block).toHaveAttribute("dir", "ltr");
+    const buttons = within(block as HTMLElement).getAllByRole("button").map((b) => b.getAttribute("aria-label"));
+    expect(buttons).toEqual([S.previous, S.playPause, S.next]);
+  });
+
+  it("pins the seek bar of a track with duration 0 at its end once it plays", async () => {
+    await playAndWait(zero);
+    renderPlayer();
+    act(() => player.advance(3));
+    expect(seek()).toHaveAttribute("aria-valuemax", "1");
+    expect(seek()).toHaveAttribute("aria-valuenow", "1");
+    expect(screen.getByTestId("position")).toHaveTextContent("۰:۰۳");
+    expect(screen.getByTestId("duration")).toHaveTextContent("۰:۰۰");
+  });
+
+  it("keeps the seek bar at its end while the position runs past the catalogue duration", async () => {
+    await playAndWait(short);
+    renderPlayer();
+    act(() => player.advance(12.75));
+    expect(seek()).toHaveAttribute("aria-valuenow", "10000");
+    expect(screen.getByTestId("position")).toHaveTextContent("۰:۱۲");
+    expect(screen.getByTestId("duration")).toHaveTextContent("۰:۱۰");
+  });
+
+  it.each([
+    ["the cover's colour", () => a, "rgba(51, 102, 153, 0.9)"],
+    ["the fallback of an unreadable cover colour", () => grey, "rgba(28, 28, 43, 0.9)"],
+    ["the brand colour without a cover", () => bare, "rgba(124, 92, 255, 0.9)"],
+  ])("starts the background from %s", async (_, track, top) => {
+    await playAndWait(track());
+    renderPlayer();
+    expect(page()).toHaveAttribute("data-gradient-top", top);
+  });
+
+  it("shows an empty square instead of artwork for a track without cover", async () => {
+    await playAndWait(bare);
+    renderPlayer();
+    expect(screen.getByTestId("player-artwork").querySelector("img")).toBeNull();
+  });
+
+  it("offers the speeds in order and sets the chosen one", async () => {
+    await playAndWait(a);
+    renderPlayer();
+    fireEvent.click(screen.getByRole("button", { name: S.speed }));
+    const menu = await screen.findByRole("menu", { name: S.speed });
+    expect(within(menu).getAllByRole("menuitem").map((i) => i.textContent)).toEqual(["۰.۷۵×", "۱.۰×", "۱.۲۵×", "۱.۵×"]);
+    fireEvent.click(within(menu).getByRole("menuitem", { name: "۱.۵×" }));
+    await until(() => player.events.getState().speed === 1.5, "the speed");
+  });
+
+  it("keeps one sleep timer: the last choice replaces the running one, and cancel ends it", async () => {
+    renderPlayer();
+    fireEvent.click(screen.getByRole("button", { name: S.sleepTimer }));
+    const menu = await screen.findByRole("menu", { name: S.sleepTimer });
+    expect(within(menu).getAllByRole("menuitem").map((i) => i.textContent)).toEqual([
+      "۱۵ دقیقه",
+      "۳۰ دقیقه",
+      "۶۰ دقیقه",
+      "لغو",
+    ]);
+    fireEvent.keyDown(menu, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+    expect([...timers.running.values()]).toEqual([]);
+
+    await chooseFrom(S.sleepTimer, "۱۵ دقیقه");
+    await chooseFrom(S.sleepTimer, "۶۰ دقیقه");
+    expect([...timers.running.values()]).toEqual([60 * 60 * 1000]);
+
+    await chooseFrom(S.sleepTimer, "۳۰ دقیقه");
+    await chooseFrom(S.sleepTimer, S.cancel);
+    expect([...timers.running.values()]).toEqual([]);
+  });
+
+  // Must run before the equalizer's parameters are released below.
+  it("shows no equalizer sheet when the player closed while the parameters were awaited", async () => {
+    renderPlayer();
+    fireEvent.click(screen.getByRole("button", { name: S.equalizer }));
+    fireEvent.click(screen.getByRole("button", { name: S.close }));
+    // The parameters arrive while the page is still sliding away, and after it has gone.
+    await act(async () => {
+      equalizer.ready();
+      await equalizer.parameters();
+    });
+    expect(screen.queryByRole("switch")).toBeNull();
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: S.fullPlayer })).toBeNull());
+    expect(screen.queryByRole("switch")).toBeNull();
+    expect(screen.queryByRole("slider")).toBeNull();
+  });
+
+  it("opens the equalizer sheet: switch and band sliders, which work with the switch off", async () => {
+    renderPlayer();
+    fireEvent.click(screen.getByRole("button", { name: S.equalizer }));
+    const toggle = await screen.findByRole("switch", { name: S.equalizer });
+    const labels = ["0.1k", "0.2k", "0.9k", "3.6k", "14.0k"];
+    for (const label of labels) expect(screen.getByText(label)).toHaveAttribute("dir", "ltr");
+    const low = screen.getByRole("slider", { name: "0.1k" });
+    expect(low).toHaveAttribute("aria-valuemin", "-15");
+    expect(low).toHaveAttribute("aria-valuemax", "15");
+    expect(toggle).not.toBeChecked();
+
+    fireEvent.change(low, { target: { value: "6" } });
+    expect(equalizer.gainCalls).toEqual([[0, 6]]);
+    expect(equalizer.settings.gains()[0]).toBe(6);
+    expect(low).toHaveAttribute("aria-valuenow", "6");
+
+    fireEvent.click(toggle);
+    await waitFor(() => expect(toggle).toBeChecked());
+    expect(equalizer.enabled).toBe(true);
+
+    // A change reported by the platform moves the slider.
+    act(() => equalizer.settings.setBandGain(4, -4.5));
+    await waitFor(() => expect(screen.getByRole("slider", { name: "14.0k" })).toHaveAttribute("aria-valuenow", "-4.5"));
+  });
+});

@@ -1,0 +1,112 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { S } from "../../core/strings";
+import { setAudioHandler } from "./handler-registry";
+import { ViewProviders } from "./player-test-providers";
+import { createTestHandler, trackOf, until } from "./player-test-kit";
+import { MiniPlayer } from "./player-ui";
+
+const { handler, player } = createTestHandler();
+for (const id of ["a", "b", "c"]) player.media(`u:${id}`, { duration: 200 });
+const a = trackOf("a");
+const b = trackOf("b");
+const bare = trackOf("c", { cover: undefined, artists: [] });
+
+beforeAll(() => setAudioHandler(handler));
+
+let now = 0;
+afterEach(() => vi.restoreAllMocks());
+
+function renderBar() {
+  return render(
+    <ViewProviders>
+      <MiniPlayer />
+    </ViewProviders>,
+  );
+}
+
+/** A pointer drag on the bar from y=500 by `dy`, in `steps` moves `stepMs` apart. */
+function dragBar(bar: HTMLElement, dy: number, steps: number, stepMs: number) {
+  vi.spyOn(performance, "now").mockImplementation(() => now);
+  const at = (y: number) => ({ pointerId: 1, button: 0, clientX: 100, clientY: y });
+  now = 1000;
+  fireEvent.pointerDown(bar, at(500));
+  for (let i = 1; i <= steps; i++) {
+    now += stepMs;
+    fireEvent.pointerMove(bar, at(500 + (dy * i) / steps));
+  }
+  fireEvent.pointerUp(bar, at(500 + dy));
+  // Browsers follow a mouse press and release on the same element with a click.
+  fireEvent.click(bar);
+}
+
+const dialog = () => screen.queryByRole("dialog", { name: S.fullPlayer });
+
+describe("MiniPlayer", () => {
+  // Runs first: the handler starts with no current item.
+  it("takes no space before the first track and shows it once played", async () => {
+    const { container } = renderBar();
+    expect(container.firstElementChild).toBeEmptyDOMElement();
+
+    act(() => void handler.playList([a, b], 0));
+    expect(await screen.findByText("عنوان a")).toBeInTheDocument();
+    expect(screen.getByText("خواننده a")).toBeInTheDocument();
+    const artwork = screen.getByTestId("player-artwork").querySelector("img");
+    expect(artwork).toHaveAttribute("src", expect.stringMatching(/covers\/a-600\.jpg$/));
+  });
+
+  it("pauses and plays, with the tooltip following the state", async () => {
+    renderBar();
+    await until(() => player.playing, "playback");
+    fireEvent.click(await screen.findByRole("button", { name: S.pause }));
+    await until(() => !player.playing, "pause");
+    // The sleep timer pauses through the same handler: the bar then offers play again.
+    fireEvent.click(await screen.findByRole("button", { name: S.play }));
+    await until(() => player.playing, "resumed playback");
+    expect(await screen.findByRole("button", { name: S.pause })).toBeInTheDocument();
+  });
+
+  it("skips to the next track, and keeps the artwork space for a track without cover", async () => {
+    renderBar();
+    fireEvent.click(screen.getByRole("button", { name: S.next }));
+    expect(await screen.findByText("عنوان b")).toBeInTheDocument();
+
+    act(() => void handler.playList([bare]));
+    expect(await screen.findByText("عنوان c")).toBeInTheDocument();
+    const space = screen.getByTestId("player-artwork");
+    expect(space.querySelector("img")).toBeNull();
+    expect(space).toHaveStyle({ width: "48px" });
+  });
+
+  it("opens the full player on a tap outside its buttons, and back closes it", async () => {
+    renderBar();
+    const depth = history.length;
+    fireEvent.click(screen.getByRole("button", { name: S.next }));
+    expect(dialog()).toBeNull();
+
+    fireEvent.click(screen.getByRole("button", { name: S.openPlayer }));
+    expect(await screen.findByRole("dialog", { name: S.fullPlayer })).toBeInTheDocument();
+    expect(history.length).toBe(depth + 1);
+
+    act(() => history.back());
+    await waitFor(() => expect(dialog()).toBeNull());
+  });
+
+  it.each([
+    ["an upward fling opens the full player", -120, 10, 10, true],
+    ["a slow upward drag does nothing", -60, 20, 40, false],
+    ["a downward fling does nothing", 120, 10, 10, false],
+  ])("%s", async (_, dy, steps, stepMs, opens) => {
+    renderBar();
+    dragBar(screen.getByTestId("mini-player"), dy, steps, stepMs);
+    if (opens) {
+      expect(await screen.findByRole("dialog", { name: S.fullPlayer })).toBeInTheDocument();
+      act(() => history.back());
+      await waitFor(() => expect(dialog()).toBeNull());
+    } else {
+      // The drag's trailing click must not count as a tap either.
+      await new Promise((r) => setTimeout(r, 50));
+      expect(dialog()).toBeNull();
+    }
+  });
+});

@@ -1,0 +1,35 @@
+// The app's providers for the player view tests: theme (right to left), the query cache and the
+// API client. The full player's ad zone is answered as "no ad" in the cache, so no request is made.
+
+import { CacheProvider } from "@emotion/react";
+import { ThemeProvider } from "@mui/material/styles";
+import { QueryClientProvider } from "@tanstack/react-query";
+import { useState } from "react";
+import type { ReactNode } from "react";
+import { ApiClient } from "../../core/api";
+import { apiProvider } from "../../core/api-provider";
+import { createQueryClient } from "../../core/query";
+import { queryKeys } from "../../core/query-keys";
+import { lumTheme } from "../../core/theme";
+import { MemorySecureStore } from "../../platform/secure-store";
+import { rtlCache } from "../../shell/emotion-cache";
+
+export function ViewProviders({ children }: { readonly children: ReactNode }) {
+  const [client] = useState(() => {
+    const c = createQueryClient();
+    c.setQueryData(queryKeys.ad("player.fullscreen"), null);
+    return c;
+  });
+  const [api] = useState(() => new ApiClient({ apiBaseUrl: "http://127.0.0.1:9/api/v1", secureStore: new MemorySecureStore() }));
+  return (
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={lumTheme("dark")}>
+        <QueryClientProvider client={client}>
+          <apiProvider.Provider value={api}>
+            <div dir="rtl">{children}</div>
+          </apiProvider.Provider>
+        </QueryClientProvider>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

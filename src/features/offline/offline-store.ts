@@ -3,8 +3,10 @@
 // listed newest first in "index.json".
 
 import { DecodeError, Track } from "../../core/models";
+import { browserFiles } from "../../platform/files";
 import type { Directory, FileRef, Files } from "../../platform/files";
 import type { SecureStore } from "../../platform/secure-store";
+import { browserSecureStore } from "../../platform/secure-store-browser";
 import { webCrypto } from "../../platform/web-crypto";
 import { CtrCipher } from "./aes-ctr";
 import { EncryptedFileSource } from "./encrypted-file-source";
@@ -64,8 +66,7 @@ function notify(listener: ProgressListener, fraction: number): void {
 }
 
 function createBrowserStore(): OfflineStore {
-  // Wired to the browser secure store as soon as that module lands.
-  throw new Error("OfflineStore.instance: the browser secure store is not available yet");
+  return new OfflineStore({ files: browserFiles(), secureStore: browserSecureStore() });
 }
 
 export class OfflineStore {

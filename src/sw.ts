@@ -1,0 +1,51 @@
+/// <reference lib="webworker" />
+// The service worker: the precached app shell (the app starts with no network), cover images
+// cache-first with a cap, and the offline audio route that plays saved tracks from their
+// encrypted files. Media answers are never put into any cache.
+
+import { clientsClaim } from "workbox-core";
+import { ExpirationPlugin } from "workbox-expiration";
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
+import type { PrecacheEntry } from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+import { CacheFirst } from "workbox-strategies";
+import { BuildSettings } from "./core/config";
+import { answerOfflineAudio, OFFLINE_AUDIO_PATH } from "./features/offline/offline-audio-route";
+import { browserFiles } from "./platform/files";
+import { browserSecureStore } from "./platform/secure-store-browser";
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
+
+// Take over at once: a saved track must be playable in the page that saved it.
+void self.skipWaiting();
+clientsClaim();
+
+const manifest = self.__WB_MANIFEST;
+precacheAndRoute(manifest);
+cleanupOutdatedCaches();
+
+// Single-page navigation falls back to the shell, except for the service's own pages and routes.
+const SERVICE_PATHS = /^\/(api|media|__test|app|download|offline-audio)(\/|\?|$)/;
+if (manifest.some((e) => (typeof e === "string" ? e : e.url) === "index.html")) {
+  registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: [SERVICE_PATHS] }));
+}
+
+const COVER = /-(120|300|600|1200)\.(webp|jpg)$/;
+registerRoute(
+  ({ url }) => url.href.startsWith(`${BuildSettings.downloadBaseUrl}/`) && COVER.test(url.pathname),
+  new CacheFirst({
+    cacheName: "lum-covers",
+    plugins: [new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true })],
+  }),
+);
+
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && url.pathname.startsWith(OFFLINE_AUDIO_PATH),
+  ({ request }) => answerOfflineAudio(request, { files: browserFiles(), secureStore: browserSecureStore() }),
+  "GET",
+);
+
+// A page loaded without a controller (a forced reload) asks to be claimed.
+self.addEventListener("message", (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === "claim") event.waitUntil(self.clients.claim());
+});

@@ -7,7 +7,7 @@ import { AppConfig, BuildSettings } from "./config";
 import { DecodeError, HomeSection, Track, asObject, decodeList, type JsonObject } from "./models";
 import { timedFetch, type FetchLike } from "./timed-fetch";
 import type { SecureStore } from "../platform/secure-store";
-import { sharedSecureStore } from "../platform/secure-store-browser";
+import { browserSecureStore } from "../platform/secure-store-browser";
 
 export const TOKEN_KEY = "lum_jwt";
 
@@ -80,7 +80,7 @@ export class ApiClient {
   constructor(options: ApiClientOptions = {}) {
     this.apiBaseUrl = options.apiBaseUrl ?? BuildSettings.apiBaseUrl;
     this.siteBaseUrl = options.siteBaseUrl ?? BuildSettings.siteBaseUrl;
-    this.store = options.secureStore ?? sharedSecureStore();
+    this.store = options.secureStore ?? browserSecureStore();
     this.fetchImpl = timedFetch(
       { connectMs: options.connectTimeoutMs ?? 10_000, receiveMs: options.receiveTimeoutMs ?? 20_000 },
       options.fetch,

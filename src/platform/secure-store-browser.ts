@@ -4,13 +4,15 @@
 // (a damaged database, a key from another profile) resets the store: everything is dropped and a
 // new key is made, so the app starts over signed out instead of failing. Values are never logged.
 
-import { clear, createStore, del, get, set, type UseStore } from "idb-keyval";
+import { clear, createStore, del, get, set, update, type UseStore } from "idb-keyval";
 import type { SecureStore } from "./secure-store";
 
 /** The few IndexedDB operations the store needs; a Map stands in for it in Node tests. */
 export interface KeyValueBackend {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
+  /** Replaces the value with `fn(old)` in one transaction and answers the new value. */
+  update(key: string, fn: (old: unknown) => unknown): Promise<unknown>;
   delete(key: string): Promise<void>;
   clear(): Promise<void>;
 }
@@ -19,6 +21,10 @@ export function idbBackend(store: UseStore = createStore("lum-secure", "entries"
   return {
     get: (key) => get(key, store),
     set: (key, value) => set(key, value, store),
+    update: async (key, fn) => {
+      await update(key, fn, store);
+      return get(key, store);
+    },
     delete: (key) => del(key, store),
     clear: () => clear(store),
   };
@@ -46,7 +52,7 @@ function isAesGcmKey(value: unknown): value is CryptoKey {
 }
 
 export class BrowserSecureStore implements SecureStore {
-  private key: Promise<CryptoKey> | null = null;
+  private creating: Promise<CryptoKey> | null = null;
   private readonly encoder = new TextEncoder();
   private readonly decoder = new TextDecoder("utf-8", { fatal: true });
 
@@ -89,34 +95,34 @@ export class BrowserSecureStore implements SecureStore {
     await this.backend.delete(entryKey(name));
   }
 
-  /** The one key, loaded or made once per page; a stored value that is no usable key resets the store. */
-  private cryptoKey(): Promise<CryptoKey> {
-    this.key ??= this.loadKey().catch((error: unknown) => {
-      this.key = null;
-      throw error;
-    });
-    return this.key;
-  }
-
-  private async loadKey(): Promise<CryptoKey> {
+  // The key is read from the database on every use rather than kept: the page and the service
+  // worker share the store, and either may have reset it since.
+  private async cryptoKey(): Promise<CryptoKey> {
     const stored = await this.backend.get(KEY_RECORD);
     if (isAesGcmKey(stored)) return stored;
+    this.creating ??= this.createKey(stored).finally(() => (this.creating = null));
+    return this.creating;
+  }
+
+  private async createKey(stored: unknown): Promise<CryptoKey> {
+    // Entries made under a key that is no longer usable cannot be read by anyone.
     if (stored !== undefined) await this.backend.clear();
-    const key = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-    await this.backend.set(KEY_RECORD, key);
-    return key;
+    const fresh = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    // Another page or the service worker may have made one meanwhile; the first one stays.
+    const kept = await this.backend.update(KEY_RECORD, (old) => (isAesGcmKey(old) ? old : fresh));
+    if (!isAesGcmKey(kept)) throw new Error("the secure store's key could not be kept");
+    return kept;
   }
 
   private async reset(): Promise<void> {
-    this.key = null;
     await this.backend.clear();
   }
 }
 
 let shared: BrowserSecureStore | null = null;
 
-/** The app's secure store, shared by the API client and the offline store. */
-export function sharedSecureStore(): SecureStore {
+/** The secure store of this page or worker, shared by the API client and the offline store. */
+export function browserSecureStore(): SecureStore {
   shared ??= new BrowserSecureStore();
   return shared;
 }

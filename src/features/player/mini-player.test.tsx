@@ -90,6 +90,15 @@ describe("MiniPlayer", () => {
 
     act(() => history.back());
     await waitFor(() => expect(dialog()).toBeNull());
+
+    // The close button takes the player's history entry away with it.
+    const before = history.state as unknown;
+    fireEvent.click(screen.getByRole("button", { name: S.openPlayer }));
+    await screen.findByRole("dialog", { name: S.fullPlayer });
+    expect(history.state).not.toEqual(before);
+    fireEvent.click(screen.getByRole("button", { name: S.close }));
+    await waitFor(() => expect(history.state).toEqual(before));
+    await waitFor(() => expect(dialog()).toBeNull());
   });
 
   it.each([

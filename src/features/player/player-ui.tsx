@@ -10,7 +10,7 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react"
 import type { MouseEvent, PointerEvent } from "react";
 import { S } from "../../core/strings";
 import { PlayerArtwork } from "./player-artwork";
-import { popPlayerEntry, pushPlayerEntry, useBackCloses } from "./player-history";
+import { dropStaleEntry, popPlayerEntry, pushPlayerEntry, useBackCloses } from "./player-history";
 import { useHandler, useMediaItem, usePlaybackState } from "./player-providers";
 import { runTap } from "./run-tap";
 import { VerticalDrag } from "./vertical-fling";
@@ -31,12 +31,15 @@ export function MiniPlayer() {
   const item = useMediaItem();
   const playing = usePlaybackState().playing;
   const handler = useHandler();
-  const [open, setOpen] = useState(false);
   const [mounted, setMounted] = useState(false);
-  const openRef = useRef(false);
+  // The token of the history entry the open full player holds; null while closed.
+  const [entry, setEntry] = useState<string | null>(null);
+  const entryRef = useRef<string | null>(null);
   const drag = useRef<VerticalDrag | null>(null);
   const swallowClick = useRef(false);
   const hasItem = item !== null;
+
+  useEffect(() => dropStaleEntry(), []);
 
   useEffect(() => {
     // Warm the full player's chunk so that the first tap opens it at once; a failure here shows
@@ -45,24 +48,26 @@ export function MiniPlayer() {
   }, [hasItem]);
 
   const openFull = useCallback(() => {
-    if (openRef.current) return;
-    openRef.current = true;
-    pushPlayerEntry();
+    if (entryRef.current !== null) return;
+    const token = pushPlayerEntry();
+    entryRef.current = token;
+    setEntry(token);
     setMounted(true);
-    setOpen(true);
+  }, []);
+
+  const closed = useCallback(() => {
+    entryRef.current = null;
+    setEntry(null);
   }, []);
 
   const closeFull = useCallback(() => {
-    if (!openRef.current) return;
-    openRef.current = false;
-    popPlayerEntry();
-    setOpen(false);
-  }, []);
+    const token = entryRef.current;
+    if (token === null) return;
+    popPlayerEntry(token);
+    closed();
+  }, [closed]);
 
-  useBackCloses(open, () => {
-    openRef.current = false;
-    setOpen(false);
-  });
+  useBackCloses(entry, closed);
 
   const onPointerDown = (e: PointerEvent<HTMLElement>) => {
     if (e.button !== 0) return;
@@ -177,7 +182,7 @@ export function MiniPlayer() {
       )}
       {mounted && (
         <Suspense fallback={null}>
-          <FullPlayer open={open} onClose={closeFull} />
+          <FullPlayer open={entry !== null} onClose={closeFull} />
         </Suspense>
       )}
     </>

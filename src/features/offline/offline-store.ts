@@ -8,6 +8,9 @@ import type { Directory, FileRef, Files } from "../../platform/files";
 import type { SecureStore } from "../../platform/secure-store";
 import { browserSecureStore } from "../../platform/secure-store-browser";
 import { webCrypto } from "../../platform/web-crypto";
+import { BrowserConnectivity } from "../../platform/connectivity";
+import { preferences } from "../../platform/preferences";
+import { downloadQuality } from "../settings/download-quality";
 import { CtrCipher } from "./aes-ctr";
 import { EncryptedFileSource } from "./encrypted-file-source";
 import {
@@ -66,7 +69,11 @@ function notify(listener: ProgressListener, fraction: number): void {
 }
 
 function createBrowserStore(): OfflineStore {
-  return new OfflineStore({ files: browserFiles(), secureStore: browserSecureStore() });
+  return new OfflineStore({
+    files: browserFiles(),
+    secureStore: browserSecureStore(),
+    downloadQuality: downloadQuality({ preferences, connectivity: new BrowserConnectivity() }),
+  });
 }
 
 export class OfflineStore {

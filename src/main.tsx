@@ -6,6 +6,7 @@ import { LumApp } from "./app";
 import { ApiClient } from "./core/api";
 import { apiProvider } from "./core/api-provider";
 import { createQueryClient } from "./core/query";
+import { registerAudioHandler } from "./features/player/register-handler";
 import { registerServiceWorker } from "./platform/service-worker";
 
 async function start(): Promise<void> {
@@ -20,6 +21,7 @@ async function start(): Promise<void> {
   // 3 and 4. Playback: register the media-session handler built with `api`, wait for it and
   // store it in the global audioHandler, before any view exists.
   // ---- playback start-up (owned by the player feature) ----
+  registerAudioHandler(api);
   // ---- end of playback start-up ----
 
   // The offline audio route needs the service worker; start-up does not wait for it.

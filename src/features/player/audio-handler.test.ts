@@ -2,6 +2,7 @@ import { createServer } from "node:http";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiClient } from "../../core/api";
 import { Track } from "../../core/models";
 import { BrowserConnectivity } from "../../platform/connectivity";
 import { WebAudioEqualizer } from "../../platform/equalizer";
@@ -51,19 +52,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-// TEMPORARY until src/core/api.ts lands
-class ApiClient {
-  constructor(private readonly o: { apiBaseUrl: string; siteBaseUrl: string; secureStore: unknown }) {}
-  async track(key: string) {
-    const r = await fetch(`${this.o.apiBaseUrl}/tracks/${key}`);
-    if (!r.ok) throw new Error(String(r.status));
-    return ((await r.json()) as { data: Record<string, unknown> }).data;
-  }
-  async reportPlay(trackId: string, seconds: number) {
-    await fetch(`${this.o.apiBaseUrl}/play`, { method: "POST", body: JSON.stringify({ trackId, seconds, platform: "app_direct" }) });
-  }
-}
 
 // ---- fixtures ----
 

@@ -1,6 +1,13 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { Track } from "../../core/models";
+import { NodeFiles } from "../../platform/files-node";
 import { MemoryStorage, StoragePreferences } from "../../platform/preferences";
+import { MemorySecureStore } from "../../platform/secure-store";
+import { startScriptedService } from "../library/scripted-service";
+import { OfflineStore } from "../offline/offline-store";
 import type { ConnectionType } from "../../platform/connectivity";
 import { downloadQuality } from "./download-quality";
 
@@ -39,5 +46,38 @@ describe("downloadQuality", () => {
     });
     expect(track.sourceFor(await quality(["wifi"]))).toBe("https://m/128.mp3");
     expect(track.sourceFor(await quality(["mobile"], { dl_data: "64" }))).toBe("https://m/64.mp3");
+  });
+});
+
+describe("OfflineStore with the download-quality setting", () => {
+  it.each([
+    [["wifi"] as ConnectionType[], "320"],
+    [["mobile"] as ConnectionType[], "64"],
+  ])("on %j downloads the %s stream", async (types, expected) => {
+    const service = await startScriptedService();
+    const root = await mkdtemp(join(tmpdir(), "lum-dlq-"));
+    try {
+      const sources: Record<string, string> = {};
+      for (const q of ["64", "128", "320"]) {
+        service.route(`GET /media/t-${q}.mp3`, { bytes: new Uint8Array(100).fill(Number(q) % 256) });
+        sources[q] = `${service.url}/media/t-${q}.mp3`;
+      }
+      const storage = new MemoryStorage();
+      storage.setItem("dl_data", JSON.stringify("64"));
+      const store = new OfflineStore({
+        files: new NodeFiles(root),
+        secureStore: new MemorySecureStore(),
+        downloadQuality: downloadQuality({
+          preferences: async () => new StoragePreferences(storage),
+          connectivity: { types: async () => types },
+        }),
+      });
+      await store.download(Track.fromJson({ id: "t", slug: "t", title: "t", sources }));
+      expect(service.requests.map((r) => r.path)).toEqual([`/media/t-${expected}.mp3`]);
+      expect(await store.has("t")).toBe(true);
+    } finally {
+      await service.close();
+      await rm(root, { recursive: true, force: true });
+    }
   });
 });

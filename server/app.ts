@@ -1,0 +1,153 @@
+// The demo catalogue service: app, API, likes, media and site pages on one local port.
+
+import { mkdirSync } from "node:fs";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import Fastify, { type FastifyError } from "fastify";
+import { OtpService, DEFAULT_OTP_POLICY, type OtpPolicy } from "./auth/otp";
+import { maskPhone } from "./auth/phone";
+import { loadOrCreateSecret } from "./auth/secret";
+import { Tokens } from "./auth/tokens";
+import { Catalogue } from "./catalogue/catalogue";
+import { mediaPlan } from "./catalogue/plan";
+import { openDatabase } from "./db/database";
+import { HttpError, MSG } from "./http/errors";
+import { ensureMedia, type Progress } from "./media/media-cache";
+import { defaultMediaDir } from "./paths";
+import { apiRoutes } from "./routes/api-routes";
+import { mediaRoutes } from "./routes/media-routes";
+import { siteRoutes } from "./routes/site-routes";
+import { staticRoutes } from "./routes/static-routes";
+import { testRoutes } from "./routes/test-routes";
+import { FaultInjector } from "./test-mode/faults";
+import { TestState } from "./test-mode/test-state";
+
+export type ServerOptions = {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  /** The media cache; by default the machine's shared one (see `defaultMediaDir`). */
+  readonly mediaDir?: string;
+  readonly staticDir: string;
+  readonly testMode: boolean;
+  /** The address clients reach the service at, when it differs from the listening address. */
+  readonly publicUrl?: string;
+  /** Console lines (the sign-in "SMS" among them). */
+  readonly log?: (line: string) => void;
+  readonly progress?: Progress;
+  readonly now?: () => number;
+  readonly otpPolicy?: OtpPolicy;
+};
+
+export type RunningServer = {
+  readonly url: string;
+  /** Whether this start generated media (the first start on a machine). */
+  readonly generatedMedia: boolean;
+  close(): Promise<void>;
+};
+
+const BODY_LIMIT = 16 * 1024;
+
+function defaultProgress(): Progress {
+  let last = 0;
+  return (line, final) => {
+    if (process.stderr.isTTY) {
+      process.stderr.write(`\r${line}${final ? "\n" : ""}`);
+    } else if (final || Date.now() - last > 5000) {
+      last = Date.now();
+      process.stderr.write(`${line}\n`);
+    }
+  };
+}
+
+function urlHost(host: string): string {
+  if (host === "0.0.0.0" || host === "") return "127.0.0.1";
+  if (host === "::") return "[::1]";
+  return host.includes(":") ? `[${host}]` : host;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const now = options.now ?? Date.now;
+  const mediaDir = options.mediaDir ?? defaultMediaDir();
+  mkdirSync(options.dataDir, { recursive: true });
+  mkdirSync(mediaDir, { recursive: true });
+
+  const media = await ensureMedia(mediaDir, mediaPlan(), options.progress ?? defaultProgress());
+  const db = openDatabase(options.dataDir, media.colors);
+  const secret = loadOrCreateSecret(options.dataDir);
+  const testState = options.testMode ? new TestState() : null;
+  const faults = options.testMode ? new FaultInjector() : null;
+
+  let publicUrl = options.publicUrl?.replace(/\/+$/, "") ?? "";
+  const mediaBase = () => `${publicUrl}/media`;
+
+  const otp = new OtpService(
+    db,
+    secret,
+    now,
+    (phone, code) => {
+      testState?.lastCodes.set(phone, code);
+      log(`SMS to ${maskPhone(phone)}: your Lumika sign-in code is ${code}`);
+    },
+    options.otpPolicy ?? DEFAULT_OTP_POLICY,
+  );
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    serverFactory: (handler: (req: IncomingMessage, res: ServerResponse) => void) =>
+      createServer((req, res) => (faults ? faults.handle(req, res, () => handler(req, res)) : handler(req, res))),
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.status).send({ error: err.message });
+    const status = err.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send({ error: MSG.tooLarge });
+    if (status === 415) return reply.code(415).send({ error: MSG.unsupportedType });
+    if (status === 400 && err.code?.startsWith("FST_ERR_CTP")) return reply.code(400).send({ error: MSG.badJson });
+    if (err instanceof SyntaxError || (status === 400 && err.code === undefined)) return reply.code(400).send({ error: MSG.badJson });
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: MSG.badRequest });
+    console.error(`request failed: ${err.message}`);
+    return reply.code(500).send({ error: MSG.internal });
+  });
+
+  // Stream addresses use the public address, known once the port is bound.
+  const catalogue = new Catalogue(db, mediaBase);
+  const spa = await staticRoutes(app, options.staticDir);
+  apiRoutes(app, {
+    db,
+    catalogue,
+    otp,
+    tokens: new Tokens(secret, now),
+    now,
+    mediaBase,
+    testState,
+  });
+  mediaRoutes(app, mediaDir);
+  siteRoutes(app, db, mediaDir, now);
+  if (testState && faults) testRoutes(app, db, testState, faults);
+
+  app.setNotFoundHandler((req, reply) => spa(req, reply) ?? reply.code(404).send({ error: MSG.notFound }));
+
+  try {
+    await app.listen({ port: options.port, host: options.host });
+  } catch (err) {
+    await app.close();
+    db.close();
+    throw err;
+  }
+  const address = app.server.address() as AddressInfo;
+  const url = `http://${urlHost(options.host)}:${address.port}`;
+  if (!publicUrl) publicUrl = url;
+
+  return {
+    url,
+    generatedMedia: media.generated,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

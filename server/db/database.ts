@@ -1,0 +1,34 @@
+// Opens the service's SQLite database in the data directory, creating and seeding it on first
+// use. Seeding happens in one transaction, so an interrupted first start leaves no half catalogue.
+
+import Database from "better-sqlite3";
+import { join } from "node:path";
+import { SCHEMA, SCHEMA_VERSION } from "./schema";
+import { seedCatalogue } from "./seed";
+
+export function openDatabase(dataDir: string, colors: ReadonlyMap<string, string>): Database.Database {
+  const path = join(dataDir, "lumika.db");
+  const db = new Database(path);
+  try {
+    db.pragma("journal_mode = WAL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
+    if (!hasMeta) {
+      db.transaction(() => {
+        db.exec(SCHEMA);
+        seedCatalogue(db, colors);
+        db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(String(SCHEMA_VERSION));
+      }).immediate();
+    } else {
+      const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as { value: string } | undefined;
+      if (row?.value !== String(SCHEMA_VERSION)) {
+        throw new Error(`the database ${path} was made by another version of the service; delete it to start afresh`);
+      }
+    }
+    return db;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}

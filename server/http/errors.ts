@@ -1,0 +1,37 @@
+// Errors the service answers with: a status and a Persian text, sent as { "error": text }.
+
+export const MSG = {
+  notFound: "موردی با این مشخصات پیدا نشد",
+  badRequest: "درخواست نامعتبر است",
+  badJson: "بدنهٔ درخواست JSON معتبر نیست",
+  tooLarge: "حجم درخواست بیش از حد مجاز است",
+  unsupportedType: "نوع محتوای درخواست پشتیبانی نمی‌شود",
+  internal: "خطای داخلی سرویس؛ لطفاً دوباره تلاش کنید",
+  invalidPhone: "شمارهٔ موبایل معتبر نیست",
+  invalidCode: "کد تأیید باید ۵ رقم باشد",
+  wrongCode: "کد تأیید اشتباه است",
+  expiredCode: "کد تأیید منقضی شده است؛ دوباره کد بگیرید",
+  noCode: "ابتدا کد تأیید را دریافت کنید",
+  tooManyAttempts: "تلاش‌های ناموفق زیاد بود؛ دوباره کد بگیرید",
+  rateLimited: "درخواست کد بیش از حد مجاز است؛ کمی بعد دوباره تلاش کنید",
+  unauthorized: "برای این کار باید وارد حساب شوید",
+  unknownTrack: "آهنگ پیدا نشد",
+  unknownTaxonomy: "دسته‌بندی نامعتبر است",
+  missingZone: "جایگاه تبلیغ مشخص نشده است",
+  missingFlavor: "نسخه یا نوع برنامه مشخص نشده است",
+  notTestMode: "این مسیر فقط در حالت آزمون فعال است",
+  unavailable: "سرویس موقتاً در دسترس نیست",
+} as const;
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = "HttpError";
+  }
+}
+
+export const notFound = (message: string = MSG.notFound) => new HttpError(404, message);
+export const badRequest = (message: string = MSG.badRequest) => new HttpError(400, message);

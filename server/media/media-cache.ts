@@ -1,0 +1,158 @@
+// The media cache: MP3 streams and cover images made once per machine and reused by every later
+// start (also after the database is reset). A lock directory keeps two services that start at
+// the same time from generating into the same folder at once.
+
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
+import { BANNER_FILES, bannerFile, COVER_FORMATS, COVER_SIZES, coverFile, renderBanner, renderCover, type BannerSpec, type CoverSpec } from "./covers";
+import type { PieceSpec } from "./synth";
+import { runEncodeJobs } from "./worker-pool";
+import type { EncodeJob } from "./encode-worker";
+
+/** Bump when the generators change, so caches made by an older version are made again. */
+const GENERATOR_VERSION = 3;
+
+export const AUDIO_QUALITIES = [
+  { code: "64", kbps: 64, channels: 1 },
+  { code: "128", kbps: 128, channels: 2 },
+  { code: "320", kbps: 320, channels: 2 },
+] as const;
+
+export function audioPath(pieceKey: string, quality: string): string {
+  return `audio/${pieceKey}-${quality}.mp3`;
+}
+
+export type MediaPlan = {
+  readonly pieces: readonly PieceSpec[];
+  readonly covers: readonly CoverSpec[];
+  readonly banners: readonly BannerSpec[];
+};
+
+export type MediaInfo = {
+  /** Dominant colour of each cover, by base key. */
+  readonly colors: ReadonlyMap<string, string>;
+  /** Whether this start had to generate anything. */
+  readonly generated: boolean;
+};
+
+type Manifest = { version: number; colors: Record<string, string> };
+
+export type Progress = (line: string, final?: boolean) => void;
+
+function expectedFiles(plan: MediaPlan): string[] {
+  const files: string[] = [];
+  for (const p of plan.pieces) for (const q of AUDIO_QUALITIES) files.push(audioPath(p.key, q.code));
+  for (const c of plan.covers) for (const s of COVER_SIZES) for (const f of COVER_FORMATS) files.push(coverFile("", c.baseKey, s, f).slice(1));
+  for (const b of plan.banners) for (const f of BANNER_FILES) files.push(bannerFile("", b.key, f.name).slice(1));
+  return files;
+}
+
+function readManifest(mediaDir: string): Manifest | null {
+  try {
+    const m = JSON.parse(readFileSync(join(mediaDir, "manifest.json"), "utf8")) as Manifest;
+    return m.version === GENERATOR_VERSION && typeof m.colors === "object" ? m : null;
+  } catch {
+    return null;
+  }
+}
+
+function complete(mediaDir: string, plan: MediaPlan, manifest: Manifest | null): boolean {
+  if (!manifest) return false;
+  if (plan.covers.some((c) => !(c.baseKey in manifest.colors))) return false;
+  return expectedFiles(plan).every((f) => existsSync(join(mediaDir, f)));
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+async function withLock<T>(mediaDir: string, work: () => Promise<T>): Promise<T> {
+  const lock = join(mediaDir, ".generating");
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      writeFileSync(join(lock, "pid"), String(process.pid));
+      break;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
+      let holder = NaN;
+      try {
+        holder = Number(readFileSync(join(lock, "pid"), "utf8"));
+      } catch {
+        // the holder may not have written its pid yet
+      }
+      const age = Date.now() - statSync(lock, { throwIfNoEntry: false })!.mtimeMs;
+      if ((Number.isInteger(holder) && !alive(holder)) || (Number.isNaN(holder) && age > 10_000)) rmSync(lock, { recursive: true, force: true });
+      else await sleep(250);
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+/** Makes whatever is missing from the plan and answers the covers' colours. */
+export async function ensureMedia(mediaDir: string, plan: MediaPlan, progress: Progress): Promise<MediaInfo> {
+  const ready = readManifest(mediaDir);
+  if (complete(mediaDir, plan, ready)) return { colors: new Map(Object.entries(ready!.colors)), generated: false };
+
+  for (const sub of ["audio", "covers", "ads"]) mkdirSync(join(mediaDir, sub), { recursive: true });
+  return withLock(mediaDir, async () => {
+    // Another process may have finished while this one waited for the lock.
+    const again = readManifest(mediaDir);
+    if (complete(mediaDir, plan, again)) return { colors: new Map(Object.entries(again!.colors)), generated: false };
+
+    const started = Date.now();
+    const jobs: EncodeJob[] = [];
+    for (const piece of plan.pieces) {
+      for (const q of AUDIO_QUALITIES) {
+        const outPath = join(mediaDir, audioPath(piece.key, q.code));
+        if (!again || !existsSync(outPath)) jobs.push({ piece, kbps: q.kbps, channels: q.channels, outPath });
+      }
+    }
+    const colors: Record<string, string> = {};
+    let audioDone = 0;
+    let coversDone = 0;
+    const report = (final = false) =>
+      progress(
+        `Generating demo media: audio ${audioDone}/${jobs.length}, covers ${coversDone}/${plan.covers.length + plan.banners.length} (${((Date.now() - started) / 1000).toFixed(0)} s)`,
+        final,
+      );
+    report();
+
+    const audio = runEncodeJobs(jobs, (done) => {
+      audioDone = done;
+      report();
+    });
+    const images = (async () => {
+      // sharp runs its work on libuv's pool; a few pictures at a time keep it busy.
+      const tasks = [
+        ...plan.covers.map((c) => async () => {
+          colors[c.baseKey] = await renderCover(mediaDir, c);
+        }),
+        ...plan.banners.map((b) => () => renderBanner(mediaDir, b)),
+      ];
+      const next = async (): Promise<void> => {
+        const task = tasks.shift();
+        if (!task) return;
+        await task();
+        coversDone++;
+        report();
+        await next();
+      };
+      await Promise.all(Array.from({ length: 4 }, next));
+    })();
+    await Promise.all([audio, images]);
+    report(true);
+    writeFileSync(join(mediaDir, "manifest.json"), JSON.stringify({ version: GENERATOR_VERSION, colors } satisfies Manifest));
+    return { colors: new Map(Object.entries(colors)), generated: true };
+  });
+}

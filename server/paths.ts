@@ -1,0 +1,17 @@
+// Default locations under the user's cache directory, never inside the repository.
+
+import { homedir } from "node:os";
+import { join } from "node:path";
+
+export function defaultDataDir(): string {
+  const cache = process.env.XDG_CACHE_HOME || join(homedir(), ".cache");
+  return join(cache, "lumika-demo");
+}
+
+/**
+ * The media cache is shared by every data directory on the machine: a second database (a test
+ * run, a reset) reuses the audio and covers instead of generating them again.
+ */
+export function defaultMediaDir(): string {
+  return join(defaultDataDir(), "media");
+}

@@ -1,0 +1,191 @@
+// The catalogue API under "/api/v1" and the likes endpoint under "/api/me". Page answers are
+// wrapped as { "data": … }; likes, sign-in verification and ads answer bare as the client reads.
+
+import type Database from "better-sqlite3";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { OtpService } from "../auth/otp";
+import { bearerToken, type Tokens } from "../auth/tokens";
+import { TAXONOMIES, type Catalogue, type TrackFilter } from "../catalogue/catalogue";
+import { badRequest, HttpError, MSG, notFound } from "../http/errors";
+import { integer, jsonBody, queryInt, queryText, text } from "../http/input";
+import { scopeOf } from "../test-mode/scope";
+import type { TestState } from "../test-mode/test-state";
+
+export type ApiDeps = {
+  readonly db: Database.Database;
+  readonly catalogue: Catalogue;
+  readonly otp: OtpService;
+  readonly tokens: Tokens;
+  readonly now: () => number;
+  readonly mediaBase: () => string;
+  /** Present in test mode only. */
+  readonly testState: TestState | null;
+};
+
+const MAX_KEY = 200;
+
+function key(value: string): string {
+  if (value.length === 0 || value.length > MAX_KEY) throw notFound();
+  return value;
+}
+
+function found<T>(page: T | null): { data: T } {
+  if (page === null) throw notFound();
+  return { data: page };
+}
+
+/** Starter likes of a new account, so the library has something to show in the demo. */
+const STARTER_LIKES = ["ghesseye-ma", "koocheh-bagh", "khiyaboon", "safar", "mahtab"];
+
+export function apiRoutes(app: FastifyInstance, deps: ApiDeps): void {
+  const { db, catalogue } = deps;
+  const scope = (req: FastifyRequest) => (deps.testState ? scopeOf(req.headers.cookie) : "");
+
+  const userOf = async (req: FastifyRequest): Promise<string | null> => {
+    const token = bearerToken(req.headers.authorization);
+    if (!token) return null;
+    const user = await deps.tokens.userOf(token);
+    if (!user) return null;
+    return db.prepare("SELECT 1 FROM users WHERE id = ?").get(user) ? user : null;
+  };
+  const requireUser = async (req: FastifyRequest): Promise<string> => {
+    const user = await userOf(req);
+    if (!user) throw new HttpError(401, MSG.unauthorized);
+    return user;
+  };
+
+  app.register(
+    async (api) => {
+      api.get("/home", async () => ({ data: catalogue.home() }));
+      api.get("/rap", async () => ({ data: catalogue.rap() }));
+
+      api.get("/search", async (req) => {
+        const q = queryText(req.query, "q");
+        if (q === null) throw badRequest();
+        return { data: catalogue.search(q.slice(0, 100)) };
+      });
+
+      api.get("/tracks", async (req) => {
+        const taxonomy = queryText(req.query, "taxonomy");
+        const term = queryText(req.query, "term");
+        if ((taxonomy === null) !== (term === null)) throw badRequest(MSG.unknownTaxonomy);
+        if (taxonomy !== null && !TAXONOMIES.includes(taxonomy as (typeof TAXONOMIES)[number])) throw badRequest(MSG.unknownTaxonomy);
+        const sort = queryText(req.query, "sort") ?? "latest";
+        if (sort !== "latest" && sort !== "popular") throw badRequest();
+        const filter: TrackFilter = {
+          taxonomy: taxonomy as TrackFilter["taxonomy"],
+          term,
+          sort,
+          page: queryInt(req.query, "page", 1, 1, 10_000),
+          perPage: queryInt(req.query, "perPage", 30, 1, 100),
+        };
+        return { data: catalogue.trackList(filter) };
+      });
+
+      api.get<{ Params: { key: string } }>("/tracks/:key", async (req) => found(catalogue.trackPage(key(req.params.key))));
+      api.get<{ Params: { slug: string } }>("/artists/:slug", async (req) => found(catalogue.artistPage(key(req.params.slug))));
+      api.get<{ Params: { slug: string } }>("/albums/:slug", async (req) => found(catalogue.albumPage(key(req.params.slug))));
+      api.get<{ Params: { slug: string } }>("/playlists/:slug", async (req) => found(catalogue.playlistPage(key(req.params.slug))));
+
+      api.get("/ads", async (req) => {
+        const zone = queryText(req.query, "zone");
+        if (!zone) throw badRequest(MSG.missingZone);
+        const platform = queryText(req.query, "platform");
+        type Row = { id: string; zone: string; banner_key: string; weight: number };
+        const rows = db
+          .prepare("SELECT id, zone, banner_key, weight FROM ads WHERE zone = ? AND active = 1 AND (platform IS NULL OR platform = ?) ORDER BY id")
+          .all(zone, platform) as Row[];
+        if (rows.length === 0) return { ad: null };
+        let pick = Math.random() * rows.reduce((s, r) => s + r.weight, 0);
+        const ad = rows.find((r) => (pick -= r.weight) < 0) ?? rows[rows.length - 1]!;
+        const media = deps.mediaBase();
+        return {
+          ad: {
+            id: ad.id,
+            zone: ad.zone,
+            content: { image: `${media}/ads/${ad.banner_key}-wide.webp`, imageMobile: `${media}/ads/${ad.banner_key}-mobile.webp` },
+            clickUrl: `/ads/${ad.id}/click`,
+          },
+        };
+      });
+
+      api.get("/app/version", async (req) => {
+        const flavor = queryText(req.query, "flavor");
+        const versionCode = queryText(req.query, "versionCode");
+        if (!flavor || versionCode === null || !/^\d{1,9}$/.test(versionCode)) throw badRequest(MSG.missingFlavor);
+        const override = deps.testState?.versionPolicies.get(scope(req));
+        if (override) return { data: override.latest ? { update: override.update, latest: override.latest } : { update: override.update } };
+        type Row = { latest_code: number; latest_name: string; min_supported_code: number; changelog: string | null };
+        const row = db.prepare("SELECT * FROM version_policies WHERE flavor = ?").get(flavor) as Row | undefined;
+        if (!row) throw notFound();
+        const code = Number(versionCode);
+        const update = code < row.min_supported_code ? "force" : code < row.latest_code ? "optional" : "none";
+        return { data: { update, latest: { versionCode: row.latest_code, versionName: row.latest_name, changelog: row.changelog } } };
+      });
+
+      api.post("/play", async (req) => {
+        const body = jsonBody(req.body);
+        const trackId = text(body, "trackId");
+        const seconds = integer(body, "seconds", 0, 86_400);
+        const platform = text(body, "platform");
+        if (platform.length > 40) throw badRequest();
+        if (!catalogue.trackExists(trackId)) throw notFound(MSG.unknownTrack);
+        const client = queryText(req.query, "client");
+        const user = await userOf(req);
+        db.transaction(() => {
+          db.prepare("INSERT INTO play_reports (track_id, seconds, platform, client, user_id, scope, at) VALUES (?, ?, ?, ?, ?, ?, ?)").run(
+            trackId,
+            seconds,
+            platform,
+            client?.slice(0, 40) ?? null,
+            user,
+            scope(req),
+            deps.now(),
+          );
+          db.prepare("UPDATE tracks SET play_count = play_count + 1 WHERE id = ?").run(trackId);
+        })();
+        return { data: { accepted: true } };
+      });
+
+      api.post("/auth/otp/request", async (req) => {
+        const body = jsonBody(req.body);
+        const sent = deps.otp.request(text(body, "phone", MSG.invalidPhone));
+        return { data: { sent: true, expiresIn: sent.expiresInSec } };
+      });
+
+      api.post("/auth/otp/verify", async (req) => {
+        const body = jsonBody(req.body);
+        const { userId, created } = deps.otp.verify(text(body, "phone", MSG.invalidPhone), text(body, "code", MSG.invalidCode));
+        if (created) {
+          const like = db.prepare("INSERT OR IGNORE INTO likes (user_id, track_id, created_at) SELECT ?, id, ? FROM tracks WHERE slug = ?");
+          STARTER_LIKES.forEach((slug, i) => like.run(userId, deps.now() - i * 1000, slug));
+        }
+        return { token: await deps.tokens.issue(userId) };
+      });
+    },
+    { prefix: "/api/v1" },
+  );
+
+  app.get("/api/me/likes", async (req, reply) => {
+    const user = await requireUser(req);
+    const ids = (db.prepare("SELECT track_id AS id FROM likes WHERE user_id = ? ORDER BY created_at DESC, track_id").all(user) as { id: string }[]).map((r) => r.id);
+    reply.header("cache-control", "private, no-store");
+    return catalogue.tracks(ids);
+  });
+
+  app.put<{ Params: { trackId: string } }>("/api/me/likes/:trackId", async (req) => {
+    const user = await requireUser(req);
+    const id = catalogue.resolveTrack(key(req.params.trackId));
+    if (id === null) throw notFound(MSG.unknownTrack);
+    db.prepare("INSERT OR IGNORE INTO likes (user_id, track_id, created_at) VALUES (?, ?, ?)").run(user, id, deps.now());
+    return { data: { liked: true } };
+  });
+
+  app.delete<{ Params: { trackId: string } }>("/api/me/likes/:trackId", async (req) => {
+    const user = await requireUser(req);
+    const id = catalogue.resolveTrack(key(req.params.trackId));
+    if (id === null) throw notFound(MSG.unknownTrack);
+    db.prepare("DELETE FROM likes WHERE user_id = ? AND track_id = ?").run(user, id);
+    return { data: { liked: false } };
+  });
+}

@@ -1,0 +1,200 @@
+// Account, library and settings in a real phone-sized Chromium against the demo service:
+// one-time-code sign-in with the code the service sent, the liked tracks played, sign-out seen by
+// the library, the data quality heard on the next load, the theme kept across a reload, and the
+// storage row after a track was saved.
+
+import { randomInt } from "node:crypto";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser, newPhonePage, type ConnectionType } from "./browser";
+import { lastCode } from "./test-api";
+
+const baseUrl = inject("baseUrl");
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type TrackJson = { id: string; slug: string; title: string; durationSec: number; sources: Record<string, string> };
+
+async function phone(connectionType: ConnectionType = "wifi") {
+  return newPhonePage(browser, { baseUrl, connectionType });
+}
+
+const nav = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label, exact: true });
+const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden])");
+// The pushed page's layer; the shell under it is inert.
+const layer = (page: Page) => page.locator(".lum-page");
+const hero = (page: Page) => layer(page).locator("header[data-testid=hero]");
+
+async function pickTrack(fits: (t: TrackJson) => boolean): Promise<TrackJson> {
+  const answer = (await (await fetch(`${baseUrl}/api/v1/tracks?perPage=100&client=direct`)).json()) as { data: { items: TrackJson[] } };
+  const track = answer.data.items.find((t) => t.durationSec >= 20 && fits(t));
+  if (!track) throw new Error("the demo catalogue has no track with the streams this journey needs");
+  return track;
+}
+
+function playing(page: Page) {
+  return page.evaluate(() => {
+    const audio = document.querySelector("audio");
+    return {
+      title: navigator.mediaSession.metadata?.title ?? null,
+      src: audio?.currentSrc ?? "",
+      time: audio?.currentTime ?? 0,
+    };
+  });
+}
+
+/** A number of its own per journey: the service limits how many codes one number may ask for. */
+const freshNumber = () => `0912${String(randomInt(0, 10_000_000)).padStart(7, "0")}`;
+
+async function openLibrary(page: Page) {
+  await page.goto(`${baseUrl}/library`);
+  await shownTab(page).getByRole("heading", { name: "کتابخانهٔ من" }).waitFor();
+}
+
+/** From any tab: home, then its settings button; the tabs below stay as they were. */
+async function openSettings(page: Page) {
+  await nav(page, "خانه").click();
+  await shownTab(page).getByRole("button", { name: "تنظیمات" }).click();
+  await layer(page).getByRole("heading", { name: "تنظیمات" }).waitFor();
+}
+
+async function backToShell(page: Page) {
+  await page.goBack();
+  await layer(page).waitFor({ state: "detached" });
+}
+
+describe("account, library and settings", () => {
+  it("signs in with the sent code, plays a liked track, and after sign-out the library is signed out", async () => {
+    const { context, page } = await phone();
+    try {
+      await openLibrary(page);
+      const library = shownTab(page);
+      await library.getByRole("tab", { name: "لایک‌ها" }).click();
+      await library.getByText("برای همگام‌سازی لایک‌ها وارد شوید").waitFor();
+
+      await library.getByRole("button", { name: "ورود", exact: true }).click();
+      const login = layer(page);
+      await login.getByRole("heading", { name: "ورود به لومیکا" }).waitFor();
+      const number = freshNumber();
+      await login.getByLabel("شمارهٔ موبایل").fill(` ${number} `);
+      await login.getByRole("button", { name: "دریافت کد" }).click();
+      const codeField = login.getByLabel("کد تأیید ۵ رقمی");
+      await codeField.waitFor();
+      await page.screenshot({ path: "/tmp/account-login.png" });
+      await codeField.fill(await lastCode(baseUrl, number));
+      await login.getByRole("button", { name: "ورود", exact: true }).click();
+      await login.waitFor({ state: "detached" });
+
+      // Back on the library, still on the likes page: the starter likes of the new account.
+      const likesPage = library.locator("#library-page-likes");
+      const rows = likesPage.getByRole("button");
+      await rows.first().waitFor({ timeout: 15_000 });
+      expect(await library.getByRole("button", { name: "ورود", exact: true }).count()).toBe(0);
+      expect(await rows.count()).toBeGreaterThanOrEqual(2);
+      await rows.nth(1).click();
+      await expect.poll(async () => (await playing(page)).title, { timeout: 15_000 }).not.toBeNull();
+      expect(await rows.nth(1).innerText()).toContain((await playing(page)).title);
+      await expect.poll(async () => (await playing(page)).time, { timeout: 20_000 }).toBeGreaterThan(0.5);
+      await page.screenshot({ path: "/tmp/account-likes.png" });
+
+      await openSettings(page);
+      await layer(page).getByRole("button", { name: "خروج از حساب" }).click();
+      await backToShell(page);
+      await nav(page, "کتابخانه").click();
+      await library.getByText("برای همگام‌سازی لایک‌ها وارد شوید").waitFor();
+      expect(await library.getByRole("button", { name: "ورود", exact: true }).count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("plays the 64 stream on mobile data from the next load once that quality is chosen", async () => {
+    const { context, page } = await phone("cellular");
+    try {
+      const track = await pickTrack((t) => Boolean(t.sources["64"] && t.sources["128"]));
+      const playOnItsPage = async () => {
+        await page.goto(`${baseUrl}/track/${track.slug}`);
+        await hero(page).getByRole("button", { name: "پخش", exact: true }).click();
+        await expect.poll(async () => (await playing(page)).title, { timeout: 15_000 }).toBe(track.title);
+        return (await playing(page)).src;
+      };
+      expect(await playOnItsPage()).toBe(track.sources["128"]);
+
+      await page.goto(baseUrl);
+      await openSettings(page);
+      const dataQuality = layer(page).getByRole("combobox", { name: "کیفیت پخش روی داده" });
+      expect(await dataQuality.innerText()).toBe("۱۲۸");
+      await dataQuality.click();
+      await page.getByRole("option", { name: "۶۴" }).click();
+      await expect.poll(() => dataQuality.innerText()).toBe("۶۴");
+      await backToShell(page);
+
+      expect(await playOnItsPage()).toBe(track.sources["64"]);
+      await expect.poll(async () => (await playing(page)).time, { timeout: 20_000 }).toBeGreaterThan(0.5);
+
+      // Opened again, the settings show the stored choice.
+      await page.goto(baseUrl);
+      await openSettings(page);
+      expect(await layer(page).getByRole("combobox", { name: "کیفیت پخش روی داده" }).innerText()).toBe("۶۴");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("keeps a chosen theme across a reload", async () => {
+    const { context, page } = await phone();
+    try {
+      await page.goto(baseUrl);
+      await openSettings(page);
+      const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+      expect(await layer(page).getByRole("button", { name: "تیره" }).getAttribute("aria-pressed")).toBe("true");
+      expect(await background()).toBe("rgb(10, 10, 18)");
+      await layer(page).getByRole("button", { name: "روشن" }).click();
+      await expect.poll(background).toBe("rgb(247, 247, 251)");
+
+      await page.reload();
+      await layer(page).getByRole("heading", { name: "تنظیمات" }).waitFor();
+      await expect.poll(background).toBe("rgb(247, 247, 251)");
+      expect(await layer(page).getByRole("button", { name: "روشن" }).getAttribute("aria-pressed")).toBe("true");
+      await page.screenshot({ path: "/tmp/account-settings-light.png" });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("shows a larger storage figure after a track was saved, and the library lists it", async () => {
+    const { context, page } = await phone();
+    try {
+      await page.goto(baseUrl);
+      await openSettings(page);
+      const storage = layer(page).getByText(/مگابایت$/);
+      await expect.poll(() => storage.innerText()).toBe("۰.۰ مگابایت");
+      await backToShell(page);
+
+      const track = await pickTrack((t) => Boolean(t.sources["128"]));
+      await page.goto(`${baseUrl}/track/${track.slug}`);
+      await hero(page).getByRole("button", { name: "ذخیره آفلاین" }).click();
+      await hero(page).getByRole("button", { name: "آفلاین", exact: true }).waitFor({ timeout: 60_000 });
+
+      await page.goto(baseUrl);
+      await openSettings(page);
+      const digits = "۰۱۲۳۴۵۶۷۸۹";
+      const megabytes = async () =>
+        Number((await storage.innerText()).replace(" مگابایت", "").replace(/[۰-۹]/g, (d) => String(digits.indexOf(d))));
+      await expect.poll(megabytes, { timeout: 10_000 }).toBeGreaterThan(0);
+      await backToShell(page);
+
+      await nav(page, "کتابخانه").click();
+      await shownTab(page).getByText(track.title).first().waitFor();
+      await page.screenshot({ path: "/tmp/account-offline.png" });
+    } finally {
+      await context.close();
+    }
+  });
+});

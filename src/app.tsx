@@ -35,6 +35,10 @@ function Root() {
   );
 }
 
+function TabSlot() {
+  return null;
+}
+
 const slug = (params: { readonly slug?: string }) => params.slug ?? "";
 
 export const routes: RouteObject[] = [
@@ -50,10 +54,10 @@ export const routes: RouteObject[] = [
     HydrateFallback: () => null,
     children: [
       // The tabs: the shell draws them itself, so their routes render nothing.
-      { index: true },
-      { path: "search" },
-      { path: "rap" },
-      { path: "library" },
+      { index: true, Component: TabSlot },
+      { path: "search", Component: TabSlot },
+      { path: "rap", Component: TabSlot },
+      { path: "library", Component: TabSlot },
       {
         path: "track/:slug",
         lazy: lazyPage(

@@ -1,0 +1,78 @@
+import { QueryObserver, type QueryClient } from "@tanstack/react-query";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DecodeError } from "./models";
+import { createQueryClient } from "./query";
+
+let client: QueryClient;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  client = createQueryClient();
+});
+
+afterEach(() => {
+  client.clear();
+  vi.useRealTimers();
+});
+
+/** Watches a query as a view would and records when each computation starts. */
+function watch(fail: () => Error) {
+  const starts: number[] = [];
+  const origin = Date.now();
+  const observer = new QueryObserver(client, {
+    queryKey: ["probe"],
+    queryFn: async () => {
+      starts.push(Date.now() - origin);
+      throw fail();
+    },
+  });
+  const unsubscribe = observer.subscribe(() => {});
+  return { starts, observer, unsubscribe };
+}
+
+describe("createQueryClient", () => {
+  it("retries a failure 10 times, 200 ms doubling up to 6400 ms, then shows the error", async () => {
+    const { starts, observer, unsubscribe } = watch(() => new Error("offline"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(observer.getCurrentResult().status).toBe("pending");
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    const gaps = starts.slice(1).map((t, i) => t - starts[i]!);
+    expect(gaps).toEqual([200, 400, 800, 1600, 3200, 6400, 6400, 6400, 6400, 6400]);
+    expect(starts).toHaveLength(11);
+    expect(observer.getCurrentResult()).toMatchObject({ status: "error", failureCount: 11 });
+    unsubscribe();
+  });
+
+  it("shows loading while a retry waits", async () => {
+    const { observer, unsubscribe } = watch(() => new Error("offline"));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(observer.getCurrentResult()).toMatchObject({ status: "pending", fetchStatus: "fetching", failureCount: 1 });
+    unsubscribe();
+  });
+
+  it("fails at once on a decoding fault", async () => {
+    const { starts, observer, unsubscribe } = watch(() => new DecodeError("data.sections", "expected an array"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(starts).toEqual([0]);
+    expect(observer.getCurrentResult()).toMatchObject({ status: "error", failureCount: 1 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(starts).toEqual([0]);
+    unsubscribe();
+  });
+
+  it("keeps a value for good: never stale, never collected, not refetched by a new watcher", async () => {
+    let calls = 0;
+    const options = { queryKey: ["kept"], queryFn: async () => ++calls };
+    const first = new QueryObserver(client, options);
+    const stop = first.subscribe(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+    stop();
+    await vi.advanceTimersByTimeAsync(24 * 3600_000);
+    const second = new QueryObserver(client, options);
+    second.subscribe(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toBe(1);
+    expect(second.getCurrentResult()).toMatchObject({ data: 1, isStale: false });
+  });
+});

@@ -4,8 +4,7 @@
 //  (b) mean time of a 64 KiB request() near the end of a 100 MiB file against a 10 MiB file
 //      (goal ≤ 1.2: the cost does not grow with the file);
 //  (c) download-and-save throughput from a loopback server against a plain download to disk.
-// With LUM_DIST set to a build of the app (see bench/offline/chromium.ts), the service-worker
-// figure in Chromium is printed too.
+// Then the same as (a) through the service worker in real Chromium (bench/offline/chromium.ts).
 
 import { createWriteStream } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -20,6 +19,7 @@ import { MemorySecureStore } from "../../src/platform/secure-store";
 import type { EncryptedFileSource } from "../../src/features/offline/encrypted-file-source";
 import { OfflineStore } from "../../src/features/offline/offline-store";
 import { startMediaServer } from "../../src/features/offline/testing/media-server";
+import { serviceWorkerFigures } from "./chromium";
 
 const MiB = 1024 * 1024;
 const RAW_CALL = 64 * 1024;
@@ -127,4 +127,12 @@ try {
 } finally {
   await server.close();
   await rm(root, { recursive: true, force: true });
+}
+
+// (a) through the service worker in Chromium.
+const sw = await serviceWorkerFigures({ "10 MiB": 10 * MiB, "100 MiB": 100 * MiB });
+if (!sw) console.log("(a) service worker: skipped, no Chromium (set CHROMIUM_PATH)");
+for (const f of sw ?? []) {
+  console.log(`(a) ${f.label} in Chromium: raw Web Crypto in the page ${f.rawMs.toFixed(0)} ms, service worker bytes=0- to the last byte ${f.swMs.toFixed(0)} ms`);
+  console.log(`ratio a-sw ${f.label} service worker/raw throughput: ${(f.rawMs / f.swMs).toFixed(3)}`);
 }

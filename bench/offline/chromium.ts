@@ -1,0 +1,108 @@
+// The service-worker figure of the offline benchmark, in real Chromium: time to the last byte of
+// a `bytes=0-` answer of the offline audio route against raw Web Crypto AES-CTR in the page over
+// the same ciphertext in 64 KiB calls. Serves a build of the app (LUM_DIST, or a fresh build in a
+// temporary folder) from a loopback server so the real service worker is installed.
+
+import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, normalize } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
+import { chromium } from "playwright-core";
+
+const TYPES: Record<string, string> = {
+  ".js": "text/javascript",
+  ".mjs": "text/javascript",
+  ".css": "text/css",
+  ".html": "text/html; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+  ".woff2": "font/woff2",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+};
+
+function chromiumPath(): string | null {
+  const candidates = [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"];
+  return candidates.find((p): p is string => !!p && existsSync(p)) ?? null;
+}
+
+export type SwFigure = { label: string; swMs: number; rawMs: number };
+
+/** Null when no Chromium is installed. */
+export async function serviceWorkerFigures(sizes: Record<string, number>): Promise<SwFigure[] | null> {
+  const executablePath = chromiumPath();
+  if (!executablePath) return null;
+  const root = fileURLToPath(new URL("../..", import.meta.url));
+
+  let dist = process.env.LUM_DIST ?? null;
+  let temp: string | null = null;
+  if (!dist) {
+    temp = await mkdtemp(join(tmpdir(), "lum-bench-dist-"));
+    dist = temp;
+    const run = spawnSync(join(root, "node_modules/.bin/vite"), ["build", "--outDir", dist, "--emptyOutDir", "--logLevel", "error"], { cwd: root, stdio: "inherit" });
+    if (run.status !== 0) throw new Error("vite build failed");
+  }
+  const script = (
+    await build({
+      entryPoints: [join(root, "bench/offline/page.ts")],
+      bundle: true,
+      write: false,
+      format: "iife",
+      target: "es2022",
+      define: { "import.meta.env": JSON.stringify({ DEV: false }) },
+    })
+  ).outputFiles[0]!.text;
+
+  const distRoot = dist;
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? "/", "http://x").pathname;
+    if (path === "/bench") {
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+      res.end("<!doctype html><html><body></body></html>");
+      return;
+    }
+    const file = normalize(join(distRoot, path));
+    if (!file.startsWith(distRoot)) {
+      res.writeHead(404).end();
+      return;
+    }
+    readFile(file).then(
+      (bytes) => {
+        res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream", "cache-control": "no-cache" });
+        res.end(bytes);
+      },
+      () => res.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-background-networking", "--no-first-run"] });
+  try {
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(`${base}/bench`);
+    await page.addScriptTag({ content: script });
+    await page.evaluate(() => window.lumBench.ready());
+    const figures: SwFigure[] = [];
+    for (const [label, size] of Object.entries(sizes)) {
+      const id = label.replace(/\s/g, "");
+      await page.evaluate(([i, s]) => window.lumBench.save(i, s), [id, size] as const);
+      const sw: number[] = [];
+      const raw: number[] = [];
+      for (let rep = 0; rep < 3; rep++) {
+        raw.push(await page.evaluate((i) => window.lumBench.rawMs(i), id));
+        sw.push(await page.evaluate(([i, s]) => window.lumBench.swMs(i, s), [id, size] as const));
+      }
+      const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1]!;
+      figures.push({ label, swMs: median(sw), rawMs: median(raw) });
+    }
+    return figures;
+  } finally {
+    await browser.close();
+    server.close();
+    if (temp) await rm(temp, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,147 @@
+// Offline listening in real Chromium against the demo service: a track saved through the store
+// plays from its encrypted copy through the service worker's route while the media host is
+// unreachable, seeks are served by range requests, and the app shell starts with no network.
+// The page is driven by e2e/pages/offline-harness.ts, bundled here and added to the app page;
+// it is never part of the shipped build.
+
+import { createHash } from "node:crypto";
+import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
+import type { Browser, Page, Response as PwResponse } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser, newPhonePage } from "./browser";
+import { injectFault } from "./test-api";
+
+const baseUrl = inject("baseUrl");
+let browser: Browser;
+let harness: string;
+
+type TrackJson = { id: string; durationSec: number; sources: Record<string, string> };
+
+beforeAll(async () => {
+  const bundle = await build({
+    entryPoints: [fileURLToPath(new URL("./pages/offline-harness.ts", import.meta.url))],
+    bundle: true,
+    write: false,
+    format: "iife",
+    platform: "browser",
+    target: "es2022",
+    define: { "import.meta.env": JSON.stringify({ DEV: false }) },
+  });
+  harness = bundle.outputFiles[0]!.text;
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A catalogue track with a "128" stream, long enough for a seek to its middle. */
+async function pickTrack(): Promise<TrackJson> {
+  const answer = (await (await fetch(`${baseUrl}/api/v1/tracks?perPage=100`)).json()) as { data: { items: TrackJson[] } };
+  const track = answer.data.items.find((t) => t.sources["128"] && t.durationSec >= 40);
+  if (!track) throw new Error("the demo catalogue has no track of 40 s or more with a 128 stream");
+  return track;
+}
+
+const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
+
+async function openWithHarness(page: Page): Promise<void> {
+  await page.goto(baseUrl);
+  await page.addScriptTag({ content: harness });
+  expect(await page.evaluate(() => window.lumOffline.controlled())).toBe(true);
+}
+
+async function waitForTime(page: Page, atLeast: number): Promise<void> {
+  await page.waitForFunction((t) => {
+    const s = window.lumOffline.state();
+    return !s.paused && s.currentTime >= t;
+  }, atLeast, { timeout: 30_000 });
+}
+
+describe("offline listening", () => {
+  it("plays a saved track through the service worker with the media host unreachable, seeking by range", async () => {
+    const track = await pickTrack();
+    // The store picks the quality by network and settings; every stream is fetched to compare.
+    const streams = await Promise.all(Object.values(track.sources).map(async (url) => new Uint8Array(await (await fetch(url)).arrayBuffer())));
+    const { context, page, scope } = await newPhonePage(browser, { baseUrl, connectionType: "wifi" });
+    try {
+      await openWithHarness(page);
+      const progress = await page.evaluate((json) => window.lumOffline.save(json), track);
+      expect(progress.at(-1)).toBe(1);
+      expect(await page.evaluate((id) => window.lumOffline.has(id), track.id)).toBe(true);
+      expect(await page.evaluate(() => window.lumOffline.list())).toContain(track.id);
+
+      // The media host is gone: the service refuses media, and the page's requests to it abort.
+      await injectFault(baseUrl, scope, { pathPrefix: "/media/", count: 1000, kind: "status", status: 503 });
+      await context.route((url) => url.pathname.startsWith("/media/"), (route) => route.abort("connectionrefused"));
+      for (const url of Object.values(track.sources)) {
+        expect(await page.evaluate((u) => fetch(u).then((r) => r.status, () => "failed"), url)).toBe("failed");
+      }
+
+      const answers: { url: string; range: string | undefined; status: number; contentRange: string | null }[] = [];
+      page.on("response", (response: PwResponse) => {
+        if (!response.url().includes("/offline-audio/")) return;
+        void response.request().allHeaders().then((h) => {
+          answers.push({ url: response.url(), range: h["range"], status: response.status(), contentRange: response.headers()["content-range"] ?? null });
+        });
+      });
+
+      const address = await page.evaluate((json) => window.lumOffline.play(json), track);
+      expect(address).toMatch(new RegExp(`^/offline-audio/${track.id}\\?source=[0-9a-f-]{36}$`));
+      await waitForTime(page, 1);
+      const { duration } = await page.evaluate(() => window.lumOffline.state());
+      expect(Math.abs(duration - track.durationSec)).toBeLessThan(2);
+
+      // The whole file as the route serves it is one of the track's streams, byte for byte.
+      const whole = await page.evaluate(([url]) => window.lumOffline.fetchRange(url, null), [address] as const);
+      expect(whole.status).toBe(200);
+      const plain = streams.find((s) => s.byteLength === whole.length);
+      expect(plain).toBeDefined();
+      expect(whole.sha256).toBe(sha256(plain!));
+
+      // A fresh source that only loaded its metadata, then a seek to the middle: the element asks
+      // the route for a range from the middle, and plays on from there.
+      const fresh = await page.evaluate((json) => window.lumOffline.load(json, "metadata"), track);
+      const middle = Math.floor(duration / 2);
+      await page.evaluate((t) => window.lumOffline.seek(t), middle);
+      await page.evaluate(() => window.lumOffline.resume());
+      await waitForTime(page, middle + 1);
+      expect((await page.evaluate(() => window.lumOffline.state())).error).toBeNull();
+      const seeks = answers.filter((a) => a.url.endsWith(fresh) && a.status === 206 && /^bytes=([1-9]\d*)-$/.test(a.range ?? ""));
+      expect(seeks.length).toBeGreaterThan(0);
+      for (const a of seeks) {
+        const from = Number(/^bytes=(\d+)-$/.exec(a.range!)![1]);
+        expect(a.contentRange).toBe(`bytes ${from}-${plain!.byteLength - 1}/${plain!.byteLength}`);
+      }
+
+      const start = plain!.byteLength >> 1;
+      const part = await page.evaluate(([url, range]) => window.lumOffline.fetchRange(url, range), [address, `bytes=${start}-${start + 999}`] as const);
+      expect(part.status).toBe(206);
+      expect(part.headers["content-range"]).toBe(`bytes ${start}-${start + 999}/${plain!.byteLength}`);
+      expect(part.headers["accept-ranges"]).toBe("bytes");
+      expect(part.headers["content-type"]).toBe("audio/mpeg");
+      expect(part.sha256).toBe(sha256(plain!.subarray(start, start + 1000)));
+      const tail = await page.evaluate(([url]) => window.lumOffline.fetchRange(url, "bytes=-100"), [address] as const);
+      expect(tail.sha256).toBe(sha256(plain!.subarray(plain!.byteLength - 100)));
+      const beyond = await page.evaluate(([url, range]) => window.lumOffline.fetchRange(url, range), [address, `bytes=${plain!.byteLength}-`] as const);
+      expect(beyond.status).toBe(416);
+      const missing = await page.evaluate(() => window.lumOffline.fetchRange("/offline-audio/no-such-track?source=x", null));
+      expect(missing.status).toBe(404);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("starts the app shell with no network once the service worker has installed it", async () => {
+    const { context, page } = await newPhonePage(browser, { baseUrl, connectionType: "wifi" });
+    try {
+      await openWithHarness(page);
+      await context.setOffline(true);
+      await page.goto(`${baseUrl}/search`);
+      await page.waitForFunction(() => (document.getElementById("root")?.childElementCount ?? 0) > 0, undefined, { timeout: 15_000 });
+      expect(await page.evaluate(() => [document.documentElement.dir, document.title])).toEqual(["rtl", "لومیکا"]);
+    } finally {
+      await context.close();
+    }
+  });
+});

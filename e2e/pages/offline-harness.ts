@@ -1,0 +1,94 @@
+// Test-only driver for the offline journey, bundled with esbuild by e2e/offline.e2e.ts and added
+// to the running app page. It uses the same modules as the app: the store, the service
+// worker's address for a saved track, and an audio element like the player's.
+
+import { Track } from "../../src/core/models";
+import { offlineAudioUrl } from "../../src/features/offline/offline-audio-url";
+import { OfflineStore } from "../../src/features/offline/offline-store";
+import { whenControlled } from "../../src/platform/service-worker";
+
+const audio = new Audio();
+audio.crossOrigin = "anonymous";
+audio.preload = "auto";
+document.body.append(audio);
+
+async function sourceOf(json: unknown) {
+  const source = await OfflineStore.instance.source(Track.fromJson(json));
+  if (!source) throw new Error("the track is not saved");
+  return source;
+}
+
+const harness = {
+  async controlled(): Promise<boolean> {
+    await whenControlled();
+    return navigator.serviceWorker.controller !== null;
+  },
+  /** Saves the track and answers the progress fractions it saw. */
+  async save(json: unknown): Promise<number[]> {
+    const progress: number[] = [];
+    await OfflineStore.instance.download(Track.fromJson(json), (f) => progress.push(f));
+    return progress;
+  },
+  has: (id: string) => OfflineStore.instance.has(id),
+  async list(): Promise<string[]> {
+    return (await OfflineStore.instance.list()).map((t) => t.id);
+  },
+  async address(json: unknown): Promise<string> {
+    return offlineAudioUrl(await sourceOf(json));
+  },
+  /** Plays the saved track through the service worker's route; answers its address. */
+  async play(json: unknown): Promise<string> {
+    const url = await offlineAudioUrl(await sourceOf(json));
+    audio.src = url;
+    await audio.play();
+    return url;
+  },
+  /** Loads the saved track from a fresh source without playing; resolves once its metadata is in. */
+  async load(json: unknown, preload: "metadata" | "auto"): Promise<string> {
+    const url = await offlineAudioUrl(await sourceOf(json));
+    audio.preload = preload;
+    const ready = new Promise<void>((resolve, reject) => {
+      audio.addEventListener("loadedmetadata", () => resolve(), { once: true });
+      audio.addEventListener("error", () => reject(new Error(`audio error ${audio.error?.code}`)), { once: true });
+    });
+    audio.src = url;
+    await ready;
+    return url;
+  },
+  resume: () => audio.play(),
+  state() {
+    return {
+      currentTime: audio.currentTime,
+      duration: audio.duration,
+      paused: audio.paused,
+      readyState: audio.readyState,
+      error: audio.error ? audio.error.code : null,
+      src: audio.currentSrc,
+    };
+  },
+  seek(seconds: number): Promise<void> {
+    return new Promise((resolve) => {
+      audio.addEventListener("seeked", () => resolve(), { once: true });
+      audio.currentTime = seconds;
+    });
+  },
+  /** One request of the route as the page would send it; the body as its length and SHA-256. */
+  async fetchRange(url: string, range: string | null) {
+    const response = await fetch(url, range === null ? {} : { headers: { Range: range } });
+    const body = await response.arrayBuffer();
+    const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", body));
+    return {
+      status: response.status,
+      headers: Object.fromEntries(response.headers),
+      length: body.byteLength,
+      sha256: Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join(""),
+    };
+  },
+};
+
+declare global {
+  interface Window {
+    lumOffline: typeof harness;
+  }
+}
+window.lumOffline = harness;

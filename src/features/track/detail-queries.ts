@@ -11,7 +11,8 @@ export type PageAnswer = JsonObject;
 
 type DetailApi = Pick<ApiClient, "track" | "artist" | "album" | "playlist">;
 
-const forever = { staleTime: Infinity, gcTime: Infinity } as const;
+// A failure stays cached as well: reopening the page shows it again without a request.
+const forever = { staleTime: Infinity, gcTime: Infinity, retryOnMount: false } as const;
 
 export const trackDetail = (api: Pick<DetailApi, "track">, slug: string) =>
   queryOptions<PageAnswer>({ queryKey: queryKeys.trackDetail(slug), queryFn: () => api.track(slug), ...forever });

@@ -97,14 +97,29 @@ describe("TrackScreen", () => {
     expect(screen.queryByText(S.lyrics)).toBeNull();
   });
 
-  it("shows the frame's error view without a retry when the page cannot be loaded", async () => {
+  it("shows the frame's error view without a retry, and keeps the failure for the slug", async () => {
     const track = vi.fn(async () => {
       throw new Error("offline");
     });
-    renderPage(<TrackScreen slug="x" />, { api: { track }, client: noRetryClient() });
+    const client = noRetryClient();
+    const first = renderPage(<TrackScreen slug="x" />, { api: { track }, client });
     expect(await screen.findByText(S.connectionFailed)).toBeInTheDocument();
     expect(screen.queryByText(S.retry)).toBeNull();
     expect(screen.getByRole("button", { name: S.back })).toBeEnabled();
+    first.unmount();
+
+    renderPage(<TrackScreen slug="x" />, { api: { track }, client });
+    expect(screen.getByText(S.connectionFailed)).toBeInTheDocument();
+    expect(track).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows a page opened again from its cached answer without a request", async () => {
+    const { track, client, unmount } = openTrack({ track: trackJson("t") });
+    await screen.findByTestId("hero");
+    unmount();
+    renderPage(<TrackScreen slug="the-slug" />, { api: { track }, client });
+    expect(screen.getByTestId("hero")).toBeInTheDocument();
+    expect(track).toHaveBeenCalledTimes(1);
   });
 
   it("shows the error view for a page whose track does not decode", async () => {

@@ -101,6 +101,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       createServer((req, res) => (faults ? faults.handle(req, res, () => handler(req, res)) : handler(req, res))),
   });
 
+  // The API speaks JSON only; other bodies are refused with 415.
+  app.removeContentTypeParser("text/plain");
+
   app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send({ error: err.message });
     const status = err.statusCode ?? 500;

@@ -1,0 +1,72 @@
+// Starts the real service for tests: port 0, a temporary data directory, the machine's shared
+// media cache, a clock the test can move, and the console lines collected instead of printed.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startServer, type ServerOptions } from "../app";
+
+export type TestServer = {
+  readonly url: string;
+  readonly dataDir: string;
+  readonly logs: string[];
+  /** Moves the service's clock forward. */
+  advance(ms: number): void;
+  close(): Promise<void>;
+  /** Closes this service and starts another on the same data directory. */
+  restart(): Promise<TestServer>;
+};
+
+/** First starts on a machine generate the media, which takes a while. */
+export const START_TIMEOUT = 180_000;
+
+type Options = Partial<Pick<ServerOptions, "testMode" | "staticDir" | "otpPolicy">> & { dataDir?: string };
+
+export async function startTestServer(options: Options = {}, ownsDir = options.dataDir === undefined): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "lumika-server-test-"));
+  let offset = 0;
+  const logs: string[] = [];
+  const server = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    dataDir,
+    staticDir: options.staticDir ?? join(dataDir, "no-app"),
+    testMode: options.testMode ?? true,
+    otpPolicy: options.otpPolicy,
+    log: (line) => logs.push(line),
+    progress: () => {},
+    now: () => Date.now() + offset,
+  });
+  return {
+    url: server.url,
+    dataDir,
+    logs,
+    advance(ms) {
+      offset += ms;
+    },
+    async close() {
+      await server.close();
+      if (ownsDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+    async restart() {
+      await server.close();
+      return startTestServer({ ...options, dataDir }, ownsDir);
+    },
+  };
+}
+
+export type Answer = { status: number; headers: Headers; body: unknown; text: string };
+
+/** A request whose JSON answer (if any) is decoded; never throws on an error status. */
+export async function request(url: string, init: RequestInit & { json?: unknown } = {}): Promise<Answer> {
+  const { json, ...rest } = init;
+  const res = await fetch(url, {
+    ...rest,
+    headers: { ...(json !== undefined ? { "content-type": "application/json" } : {}), ...(rest.headers as Record<string, string>) },
+    body: json !== undefined ? JSON.stringify(json) : rest.body,
+  });
+  const text = await res.text();
+  let body: unknown = null;
+  if ((res.headers.get("content-type") ?? "").includes("json") && text) body = JSON.parse(text);
+  return { status: res.status, headers: res.headers, body, text };
+}

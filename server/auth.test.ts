@@ -166,7 +166,8 @@ describe("likes", () => {
       .setExpirationTime("1h")
       .sign(new Uint8Array(32));
     const none = await new SignJWT({}).setProtectedHeader({ alg: "HS256" }).sign(new Uint8Array(32));
-    for (const headers of [{}, { authorization: "Bearer" }, { authorization: "Bearer not.a.token" }, { authorization: `Bearer ${forged}` }, { authorization: `Basic ${none}` }]) {
+    const attempts: Record<string, string>[] = [{}, { authorization: "Bearer" }, { authorization: "Bearer not.a.token" }, { authorization: `Bearer ${forged}` }, { authorization: `Basic ${none}` }];
+    for (const headers of attempts) {
       const res = await likes(headers);
       expect(res.status, JSON.stringify(headers)).toBe(401);
       expect(errorOf(res.body)).toMatch(/[\u0600-\u06ff]/);

@@ -192,6 +192,33 @@ describe("LibraryScreen", () => {
     expect(likes.map((r) => r.authorization)).toEqual(["Bearer jwt-9"]);
   });
 
+  it("shows the likes' error view with a retry that loads them again", async () => {
+    const user = userEvent.setup();
+    await secureStore.write("lum_jwt", "jwt-1");
+    const down = await startScriptedService({ "GET /api/me/likes": { status: 500, json: { error: "down" } } });
+    try {
+      const api = new ApiClient({ apiBaseUrl: `${down.url}/api/v1`, siteBaseUrl: down.url, secureStore });
+      const client = createQueryClient();
+      client.setQueryDefaults(queryKeys.likes, { retry: false }); // the error view without the waits
+      const router = createMemoryRouter([{ path: "/library", element: <LibraryScreen /> }], { initialEntries: ["/library"] });
+      render(
+        <QueryClientProvider client={client}>
+          <apiProvider.Provider value={api}>
+            <RouterProvider router={router} />
+          </apiProvider.Provider>
+        </QueryClientProvider>,
+      );
+      await user.click(screen.getByRole("tab", { name: S.likesTab }));
+      expect(await screen.findByText(S.connectionFailed)).toBeInTheDocument();
+
+      down.route("GET /api/me/likes", { json: [trackJson("l3", "لایک سه")] });
+      await user.click(screen.getByRole("button", { name: S.retry }));
+      expect(await screen.findByText("لایک سه")).toBeInTheDocument();
+    } finally {
+      await down.close();
+    }
+  });
+
   it("signing out in the settings shows the library signed out again", async () => {
     const user = userEvent.setup();
     await secureStore.write("lum_jwt", "jwt-1");

@@ -8,6 +8,10 @@ const STAGE_MS = 180;
 // A drag shorter than this is a tap or a vertical scroll.
 const SLOP_PX = 10;
 
+const rethrow = (failure: unknown) => {
+  throw failure;
+};
+
 type Phase =
   | { kind: "rest" }
   | { kind: "drag"; dx: number }
@@ -17,6 +21,8 @@ type Phase =
 type Props = {
   /** Runs once the row has slid out and collapsed; a rejection brings the row back. */
   onDismiss: () => Promise<void>;
+  /** Gets a failed removal after the row came back; by default it is rethrown, unhandled. */
+  onFailure?: (failure: unknown) => void;
   /** Names the row's remove button, the same removal for keyboard and mouse users. */
   removeLabel: string;
   children: ReactNode;
@@ -26,17 +32,17 @@ type Props = {
  * A row that can be swiped away sideways in either direction: it follows the finger, slides
  * out when released past a third of its width (or flung), collapses, and then reports.
  */
-export function SwipeToDismiss({ onDismiss, removeLabel, children }: Props) {
+export function SwipeToDismiss({ onDismiss, onFailure = rethrow, removeLabel, children }: Props) {
   const [phase, setPhase] = useState<Phase>({ kind: "rest" });
   const outer = useRef<HTMLDivElement>(null);
   const gesture = useRef<{ id: number; x: number; y: number; t: number; dragging: boolean } | null>(null);
   const swallowClick = useRef(false);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const alive = useRef(true);
-  const onDismissRef = useRef(onDismiss);
+  const latest = useRef({ onDismiss, onFailure });
 
   useEffect(() => {
-    onDismissRef.current = onDismiss;
+    latest.current = { onDismiss, onFailure };
   });
 
   useEffect(() => {
@@ -56,9 +62,10 @@ export function SwipeToDismiss({ onDismiss, removeLabel, children }: Props) {
     later(STAGE_MS, () => {
       setPhase({ kind: "collapse" });
       later(STAGE_MS, () => {
-        onDismissRef.current().catch((failure: unknown) => {
+        // A failed removal must not leave a saved track looking removed.
+        latest.current.onDismiss().catch((failure: unknown) => {
           if (alive.current) setPhase({ kind: "rest" });
-          throw failure;
+          latest.current.onFailure(failure);
         });
       });
     });

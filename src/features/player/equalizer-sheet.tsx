@@ -62,6 +62,8 @@ export function EqualizerSheet({ equalizer, parameters, open, onClose }: Props) 
       anchor="bottom"
       open={open}
       onClose={onClose}
+      // Above the full-screen player, itself a modal dialog (a drawer sits below modals by default).
+      sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
       slotProps={{
         paper: {
           "aria-label": S.equalizer,
@@ -98,6 +100,8 @@ export function EqualizerSheet({ equalizer, parameters, open, onClose }: Props) 
               min={parameters.minDecibels}
               max={parameters.maxDecibels}
               step={0.5}
+              // A gain is centred on 0 dB: no fill from the minimum.
+              track={false}
               value={gains[index] ?? band.gain}
               getAriaValueText={(v) => `${toPersianDigits(v)}${S.decibelSuffix}`}
               onChange={(_, v) => {

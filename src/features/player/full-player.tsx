@@ -54,7 +54,7 @@ export function FullPlayer({ open, onClose }: Props) {
       open={open}
       onClose={onClose}
       slots={{ transition: SlideUp }}
-      slotProps={{ paper: { "aria-label": S.fullPlayer, sx: { bgcolor: "background.default" } } }}
+      slotProps={{ paper: { "aria-label": S.fullPlayer, sx: { bgcolor: "background.default", borderRadius: 0 } } }}
     >
       <PlayerPage open={open} onClose={onClose} />
     </Dialog>

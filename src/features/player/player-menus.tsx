@@ -9,7 +9,7 @@ import type { ReactNode } from "react";
 import { S } from "../../core/strings";
 import { SLEEP_MINUTES, SPEEDS, sleepLabel, speedLabel } from "./player-format";
 
-type Entry<T> = { readonly key: string; readonly label: string; readonly value: T };
+type Entry<T> = { readonly key: string; readonly label: string; readonly value: T; readonly ltr?: boolean };
 
 type MenuButtonProps<T> = {
   readonly title: string;
@@ -52,7 +52,8 @@ function MenuButton<T>({ title, icon, entries, onSelect }: MenuButtonProps<T>) {
             }}
             sx={{ minWidth: 128 }}
           >
-            {entry.label}
+            {/* Isolated, so a label such as "۱.۵×" keeps its sign after the number. */}
+            <bdi dir={entry.ltr ? "ltr" : undefined}>{entry.label}</bdi>
           </MenuItem>
         ))}
       </Menu>
@@ -60,7 +61,12 @@ function MenuButton<T>({ title, icon, entries, onSelect }: MenuButtonProps<T>) {
   );
 }
 
-const speedEntries: readonly Entry<number>[] = SPEEDS.map((f) => ({ key: String(f), label: speedLabel(f), value: f }));
+const speedEntries: readonly Entry<number>[] = SPEEDS.map((f) => ({
+  key: String(f),
+  label: speedLabel(f),
+  value: f,
+  ltr: true,
+}));
 
 /** The playback-speed menu; it does not mark the speed in force. */
 export function SpeedMenuButton({ onSelect }: { readonly onSelect: (factor: number) => void }) {

@@ -20,7 +20,15 @@ it("opens the built app in Persian, right to left", async () => {
   try {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
+    const home = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/v1/home");
     await page.goto(baseUrl);
+    // The API client works in the browser: marked with the client name, with the page's cookies.
+    const answer = await home;
+    expect(answer.status()).toBe(200);
+    expect(new URL(answer.url()).search).toBe("?client=direct");
+    const sent = await answer.request().allHeaders();
+    expect(sent.cookie).toContain(`${SCOPE_COOKIE}=${scope}`);
+    expect(sent.authorization).toBeUndefined();
     await page.waitForFunction(() => /[\u0600-\u06FF]/.test(document.getElementById("root")?.innerText ?? ""));
     expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang, document.title])).toEqual([
       "rtl",

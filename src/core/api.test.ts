@@ -195,6 +195,7 @@ describe("requests", () => {
       res.end();
     });
     await client().requestOtp("09121234567");
+    expect(seen[0]!.query).toBe("client=direct");
     expect(seen[0]!.headers["content-type"]).toMatch(/^application\/json/);
     expect(JSON.parse(seen[0]!.body)).toEqual({ phone: "09121234567" });
   });

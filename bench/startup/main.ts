@@ -1,0 +1,123 @@
+// Start-up cost of the home tab: the gzip size of the JavaScript a phone loads before the home
+// feed shows, and Lighthouse's mobile performance and accessibility scores of the home page,
+// both against the demo service serving a fresh production build.
+//
+//   npx tsx bench/startup/main.ts            (builds into a temporary folder)
+//   LUM_DIST=/tmp/x npx tsx bench/startup/main.ts   (measures an existing build)
+
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import lighthouse from "lighthouse";
+import { chromium } from "playwright-core";
+import { startServer } from "../../server/app";
+import { defaultMediaDir } from "../../server/paths";
+
+const GOAL_KIB = 250;
+const GOAL_SCORE = 90;
+const root = join(import.meta.dirname, "..", "..");
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const found = spawnSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], { encoding: "utf8" });
+  const path = found.stdout.trim();
+  if (!path) throw new Error("Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH");
+  return path;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once("error", reject);
+    s.listen(0, "127.0.0.1", () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+function build(outDir: string): void {
+  const run = spawnSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
+    cwd: root,
+    stdio: "inherit",
+  });
+  if (run.status !== 0) throw new Error("vite build failed");
+}
+
+const kib = (bytes: number) => (bytes / 1024).toFixed(1);
+
+async function main() {
+  const scratch = mkdtempSync(join(tmpdir(), "lum-startup-"));
+  const dist = process.env.LUM_DIST ?? join(scratch, "dist");
+  if (!process.env.LUM_DIST) build(dist);
+  // A fresh catalogue, and the machine's media cache so audio is generated only once.
+  const service = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    dataDir: join(scratch, "data"),
+    mediaDir: defaultMediaDir(),
+    staticDir: dist,
+    testMode: false,
+  });
+  const debugPort = await freePort();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [`--remote-debugging-port=${debugPort}`, "--no-first-run", "--disable-background-networking"],
+  });
+  try {
+    // 1. JavaScript before the feed: a cold phone context, every script response until the first
+    //    section heading of the feed is on screen.
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.625,
+      isMobile: true,
+      hasTouch: true,
+      locale: "fa-IR",
+      serviceWorkers: "block",
+    });
+    const page = await context.newPage();
+    const scripts = new Map<string, number>();
+    let feedShown = false;
+    page.on("response", async (response) => {
+      if (feedShown || response.request().resourceType() !== "script") return;
+      const body = await response.body().catch(() => null);
+      if (body) scripts.set(new URL(response.url()).pathname, gzipSync(body).length);
+    });
+    await page.goto(service.url, { waitUntil: "domcontentloaded" });
+    await page.locator("section h2").first().waitFor({ timeout: 60_000 });
+    feedShown = true;
+    await context.close();
+    const total = [...scripts.values()].reduce((a, b) => a + b, 0);
+    console.log("JavaScript before the home feed shows (gzip):");
+    for (const [path, size] of [...scripts].sort((a, b) => b[1] - a[1])) console.log(`  ${kib(size).padStart(7)} KiB  ${path}`);
+    console.log(`startup js: ${kib(total)} KiB gzip in ${scripts.size} files; goal ≤ ${GOAL_KIB} KiB; ratio to goal ${(total / 1024 / GOAL_KIB).toFixed(2)}`);
+
+    // 2. Lighthouse, mobile preset (its default), on the same Chromium.
+    const result = await lighthouse(service.url, {
+      port: debugPort,
+      output: "json",
+      logLevel: "error",
+      onlyCategories: ["performance", "accessibility"],
+    });
+    if (!result) throw new Error("Lighthouse returned no result");
+    const { categories, audits } = result.lhr;
+    const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
+    for (const id of ["first-contentful-paint", "largest-contentful-paint", "total-blocking-time", "cumulative-layout-shift", "speed-index"]) {
+      console.log(`  ${id}: ${audits[id]?.displayValue ?? "?"}`);
+    }
+    const failed = Object.values(audits).filter((a) => a.score === 0 && a.scoreDisplayMode === "binary");
+    for (const a of failed) console.log(`  failing audit: ${a.id} (${a.title})`);
+    console.log(`lighthouse performance: ${score("performance")} (goal ≥ ${GOAL_SCORE}); ratio to goal ${(score("performance") / GOAL_SCORE).toFixed(2)}`);
+    console.log(`lighthouse accessibility: ${score("accessibility")} (goal ≥ ${GOAL_SCORE}); ratio to goal ${(score("accessibility") / GOAL_SCORE).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await service.close();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+await main();

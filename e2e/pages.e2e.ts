@@ -87,6 +87,19 @@ describe("catalogue pages", () => {
         uploadThroughput: -1,
       });
 
+      // The header: the cover's colour at 85 % on top, and every line of actions centred.
+      const hex = ((track.cover as { dominantColor?: string } | null)?.dominantColor ?? "#1C1C2B").replace("#", "");
+      const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
+      expect(await hero(page).evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(`rgba(${r}, ${g}, ${b}, 0.85)`);
+      const heroBox = (await hero(page).boundingBox())!;
+      const boxes = await Promise.all((await hero(page).getByRole("button").all()).map(async (b) => (await b.boundingBox())!));
+      for (const y of new Set(boxes.map((box) => Math.round(box.y)))) {
+        const line = boxes.filter((box) => Math.round(box.y) === y);
+        const start = Math.min(...line.map((box) => box.x)) - heroBox.x;
+        const end = heroBox.x + heroBox.width - Math.max(...line.map((box) => box.x + box.width));
+        expect(Math.abs(start - end)).toBeLessThan(2);
+      }
+
       const button = hero(page).getByRole("button", { name: "ذخیره آفلاین" });
       await button.click();
       const seen: string[] = [];

@@ -61,13 +61,7 @@ export function _hero({ actions, cover, label, subtitle, title, circle = false }
       </Typography>
       <Typography sx={{ color: dim }}>{subtitle}</Typography>
       <Box sx={{ height: 14 }} />
-      <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: "10px" }}>
-        {actions.map((action, i) => (
-          <Box key={i} sx={{ display: "contents" }}>
-            {action}
-          </Box>
-        ))}
-      </Box>
+      <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: "10px" }}>{actions}</Box>
     </Box>
   );
 }

@@ -180,7 +180,7 @@ describe("frame", () => {
       await page.waitForURL("**/settings");
       const dialog = page.getByRole("dialog", { name: "به\u200cروزرسانی ضروری" });
       await dialog.waitFor({ timeout: 15_000 });
-      expect(await dialog.textContent()).toContain("نسخهٔ 9.0 منتشر شد.");
+      expect(await dialog.textContent()).toContain("نسخهٔ ۹.۰ منتشر شد.");
       await page.keyboard.press("Escape");
       await page.mouse.click(10, 10);
       await page.goBack();

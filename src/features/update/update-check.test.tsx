@@ -48,7 +48,7 @@ describe("UpdateDialog", () => {
     const open = vi.spyOn(window, "open").mockReturnValue(null);
     render(<UpdateDialog offer={offer({ forced: true, versionName: "2.1" })} open onClose={onClose} flavor="direct" />);
     const dialog = screen.getByRole("dialog", { name: S.updateForced });
-    expect(dialog).toHaveTextContent("نسخهٔ 2.1 منتشر شد.");
+    expect(dialog).toHaveTextContent("نسخهٔ ۲.۱ منتشر شد.");
     expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual([S.update]);
     await userEvent.keyboard("{Escape}");
     await userEvent.click(document.querySelector(".MuiBackdrop-root")!);

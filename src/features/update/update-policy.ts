@@ -2,6 +2,7 @@
 // never compares versions: the service decides whether to offer or force an update.
 
 import { BuildSettings, type Flavor } from "../../core/config";
+import { toPersianDigits } from "../../core/digits";
 import { DecodeError, Fields } from "../../core/models";
 
 export type UpdateOffer = {
@@ -32,10 +33,13 @@ export function readPolicy(policy: unknown): UpdateOffer | null {
   };
 }
 
-/** The dialog's text: the changelog, else a line naming the version, else nothing. */
+/**
+ * The dialog's text: the changelog, else a line naming the version (its digits in Persian, like
+ * every number the app shows), else nothing.
+ */
 export function offerText(offer: UpdateOffer, prefix: string, suffix: string): string | null {
   if (offer.changelog !== null) return offer.changelog;
-  return offer.versionName !== null ? `${prefix}${offer.versionName}${suffix}` : null;
+  return offer.versionName !== null ? `${prefix}${toPersianDigits(offer.versionName)}${suffix}` : null;
 }
 
 function isWebAddress(url: string): boolean {

@@ -1,0 +1,239 @@
+// Playback in a real phone-sized Chromium against the demo service: a list that plays and
+// advances, the media session's metadata and buttons, the similar-tracks continuation, the play
+// report at 30 seconds, the fallback to the 64 stream, and the equalizer while music plays.
+
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser, newPhonePage } from "./browser";
+import type { ConnectionType, PhonePage } from "./browser";
+import { apiData, injectFault, playReports } from "./test-api";
+
+const baseUrl = inject("baseUrl");
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type TrackJson = { id: string; slug: string; title: string; durationSec: number; sources: Record<string, string> };
+type TrackPage = { track: TrackJson; similar: TrackJson[] };
+
+// Records the equalizer's filters as the app creates them, so a journey can read their gains.
+function filterProbe(): void {
+  const filters: BiquadFilterNode[] = [];
+  (window as unknown as { __filters: BiquadFilterNode[] }).__filters = filters;
+  const create = AudioContext.prototype.createBiquadFilter;
+  AudioContext.prototype.createBiquadFilter = function (this: AudioContext) {
+    const filter = create.call(this);
+    filters.push(filter);
+    return filter;
+  };
+}
+
+async function phone(connectionType: ConnectionType = "wifi"): Promise<PhonePage> {
+  const phonePage = await newPhonePage(browser, { baseUrl, connectionType });
+  await phonePage.context.addInitScript(filterProbe);
+  return phonePage;
+}
+
+async function journey(run: (p: PhonePage) => Promise<void>, connectionType?: ConnectionType): Promise<void> {
+  const p = await phone(connectionType);
+  try {
+    await run(p);
+  } finally {
+    await p.context.close();
+  }
+}
+
+type AudioProbe = { src: string; time: number; paused: boolean };
+const audio = (page: Page) =>
+  page.evaluate((): AudioProbe | null => {
+    const el = document.querySelector("audio");
+    return el ? { src: el.currentSrc, time: el.currentTime, paused: el.paused } : null;
+  });
+
+/** The element plays: not paused, and its clock moves on. */
+async function expectAdvancing(page: Page): Promise<AudioProbe> {
+  await expect.poll(async () => (await audio(page))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.2);
+  const before = (await audio(page))!;
+  await page.waitForTimeout(1200);
+  const after = (await audio(page))!;
+  expect(after.paused).toBe(false);
+  expect(after.src).toBe(before.src);
+  expect(after.time - before.time).toBeGreaterThan(0.5);
+  return after;
+}
+
+const metadata = (page: Page) =>
+  page.evaluate(() => {
+    const m = navigator.mediaSession.metadata;
+    return m ? { title: m.title, artist: m.artist, album: m.album, artwork: m.artwork.map((a) => ({ src: a.src, sizes: a.sizes, type: a.type })) } : null;
+  });
+
+const title = (page: Page) => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
+
+/** Presses a button of the media notification: the handler the app gave the media session. */
+const press = (page: Page, action: string, details: Record<string, unknown> = {}) =>
+  page.evaluate(
+    ([a, d]) => {
+      const handler = (window as unknown as { __mediaActions: Record<string, (d: unknown) => void> }).__mediaActions[a];
+      if (!handler) throw new Error(`the app has no handler for ${a}`);
+      handler({ action: a, ...d });
+    },
+    [action, details] as const,
+  );
+
+async function openTrack(page: Page, slug: string): Promise<void> {
+  await page.goto(`${baseUrl}/track/${slug}`);
+  await page.getByRole("button", { name: "پخش", exact: true }).first().click();
+}
+
+describe("playback", () => {
+  it("plays a home card list, shows it in the media session, and moves with next and previous", () =>
+    journey(async ({ page }) => {
+      await page.goto(baseUrl);
+      const row = page.locator(".lum-tab:not([aria-hidden]) .lum-hrow").filter({ has: page.locator("[aria-keyshortcuts]") }).first();
+      await row.waitFor();
+      const cards = row.getByRole("listitem");
+      const texts = async (i: number) => {
+        const ps = cards.nth(i).getByRole("button").locator("p");
+        return { title: (await ps.nth(0).textContent())!, artist: (await ps.nth(1).textContent())! };
+      };
+      const third = await texts(2);
+      const fourth = await texts(3);
+      await cards.nth(2).getByRole("button").click();
+
+      await expectAdvancing(page);
+      const meta = await metadata(page);
+      expect(meta).toMatchObject({ title: third.title, artist: third.artist, album: "لومیکا" });
+      expect(meta!.artwork).toEqual([{ src: expect.stringMatching(/^http.*-600\.jpg$/), sizes: "600x600", type: "image/jpeg" }]);
+      expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
+      // The artwork address is a real cover.
+      const art = await page.request.get(meta!.artwork[0]!.src);
+      expect(art.headers()["content-type"]).toBe("image/jpeg");
+
+      await press(page, "nexttrack");
+      await expect.poll(() => title(page), { timeout: 15_000 }).toBe(fourth.title);
+      await expectAdvancing(page);
+      await press(page, "previoustrack"); // under 4 s into the track: back to the one before
+      await expect.poll(() => title(page), { timeout: 15_000 }).toBe(third.title);
+      await expectAdvancing(page);
+
+      // Past 4 s the same button restarts the track.
+      await press(page, "seekto", { seekTime: 10 });
+      await expect.poll(async () => (await audio(page))!.time).toBeGreaterThan(10);
+      await press(page, "previoustrack");
+      await expect.poll(async () => (await audio(page))!.time).toBeLessThan(3);
+      expect(await title(page)).toBe(third.title);
+
+      await press(page, "pause");
+      await expect.poll(async () => (await audio(page))!.paused).toBe(true);
+      expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("paused");
+    }));
+
+  it("continues into similar tracks after the last track of the queue ends", () =>
+    journey(async ({ page }) => {
+      const album = await apiData<{ tracks: TrackJson[] }>(baseUrl, "/albums/bagh-e-irani");
+      const last = album.tracks.at(-1)!;
+      const queued = new Set(album.tracks.map((t) => t.id));
+      const next = (await apiData<TrackPage>(baseUrl, `/tracks/${last.id}`)).similar.find((t) => !queued.has(t.id))!;
+      expect(next).toBeDefined();
+
+      // An album row plays the album from the tapped row: here its last track.
+      await page.goto(`${baseUrl}/album/bagh-e-irani`);
+      await page.locator("[aria-keyshortcuts]").filter({ hasText: last.title }).click();
+      await expect.poll(() => title(page), { timeout: 15_000 }).toBe(last.title);
+      await expectAdvancing(page);
+
+      await press(page, "seekto", { seekTime: last.durationSec - 2 });
+      await expect.poll(() => title(page), { timeout: 20_000 }).toBe(next.title);
+      const probe = await expectAdvancing(page);
+      expect(probe.time).toBeLessThan(10);
+    }));
+
+  it("reports the play once the position reaches 30 seconds", () =>
+    journey(async ({ page, scope }) => {
+      const { track } = await apiData<TrackPage>(baseUrl, "/tracks/panjereh");
+      await openTrack(page, "panjereh");
+      await expectAdvancing(page);
+      expect(await playReports(baseUrl, scope)).toEqual([]);
+      await press(page, "seekto", { seekTime: 28 });
+      await expect.poll(async () => (await playReports(baseUrl, scope)).length, { timeout: 15_000 }).toBe(1);
+      const [report] = await playReports(baseUrl, scope);
+      expect(report).toMatchObject({ trackId: track.id, seconds: 30, platform: "app_direct", client: "direct" });
+      // Later positions of the same load send nothing more.
+      await press(page, "seekto", { seekTime: 45 });
+      await expect.poll(async () => (await audio(page))!.time).toBeGreaterThan(46);
+      expect(await playReports(baseUrl, scope)).toHaveLength(1);
+    }));
+
+  it("plays the 64 stream when the chosen quality fails", () =>
+    journey(async ({ page, scope }) => {
+      const { track } = await apiData<TrackPage>(baseUrl, "/tracks/panjereh");
+      const chosen = new URL(track.sources["320"]!);
+      const lowest = new URL(track.sources["64"]!);
+      await injectFault(baseUrl, scope, { pathPrefix: chosen.pathname, kind: "status", status: 500, count: 5 });
+      await openTrack(page, "panjereh");
+      const probe = await expectAdvancing(page);
+      expect(new URL(probe.src).pathname).toBe(lowest.pathname);
+    }, "wifi"));
+
+  it("plays the data quality on mobile data", () =>
+    journey(async ({ page }) => {
+      const { track } = await apiData<TrackPage>(baseUrl, "/tracks/panjereh");
+      await openTrack(page, "panjereh");
+      const probe = await expectAdvancing(page);
+      expect(new URL(probe.src).pathname).toBe(new URL(track.sources["128"]!).pathname);
+    }, "cellular"));
+
+  it("stays paused when the system pauses the element, and never resumes on its own", () =>
+    journey(async ({ page }) => {
+      await openTrack(page, "panjereh");
+      await expectAdvancing(page);
+      // What the browser does when the headphones go or another app takes the audio focus.
+      await page.evaluate(() => document.querySelector("audio")!.pause());
+      await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe("paused");
+      // The browser resuming after an interruption is undone.
+      await page.evaluate(() => void document.querySelector("audio")!.play().catch(() => {}));
+      await page.waitForTimeout(800);
+      expect((await audio(page))!.paused).toBe(true);
+      expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("paused");
+      // The listener's own play goes on.
+      await press(page, "play");
+      await expectAdvancing(page);
+    }));
+
+  it("switches the equalizer and moves a band while playback goes on", () =>
+    journey(async ({ page }) => {
+      await page.goto(baseUrl);
+      await page.locator(".lum-tab:not([aria-hidden]) .lum-hrow [aria-keyshortcuts]").first().click();
+      await expectAdvancing(page);
+      const gains = () => page.evaluate(() => (window as unknown as { __filters: BiquadFilterNode[] }).__filters.map((f) => f.gain.value));
+      const frequencies = await page.evaluate(() => (window as unknown as { __filters: BiquadFilterNode[] }).__filters.map((f) => [f.type, f.frequency.value]));
+      expect(frequencies).toEqual([60, 230, 910, 3600, 14000].map((f) => ["peaking", f]));
+      expect(await page.evaluate(() => (window as unknown as { __filters: BiquadFilterNode[] }).__filters[0]!.context.state)).toBe("running");
+
+      await page.getByRole("button", { name: "باز کردن پخش\u200cکننده" }).click();
+      await page.getByRole("button", { name: "اکولایزر" }).click();
+      const sheet = page.getByRole("presentation").filter({ has: page.getByRole("switch") });
+      const band = sheet.getByRole("slider", { name: "0.9k" });
+      await band.waitFor();
+
+      // Disabled: moving a band keeps the filters flat.
+      await band.focus();
+      for (let i = 0; i < 12; i++) await page.keyboard.press("ArrowUp");
+      await page.waitForTimeout(200);
+      expect(await gains()).toEqual([0, 0, 0, 0, 0]);
+
+      await sheet.getByRole("switch").click();
+      await expect.poll(async () => (await gains())[2], { timeout: 5000 }).toBeCloseTo(6, 1);
+      await expectAdvancing(page);
+
+      await sheet.getByRole("switch").click();
+      await expect.poll(async () => (await gains())[2], { timeout: 5000 }).toBeCloseTo(0, 1);
+      await expectAdvancing(page);
+    }));
+});

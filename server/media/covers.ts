@@ -42,7 +42,7 @@ function hex(n: number): string {
 }
 
 async function writeAtomic(image: ReturnType<typeof sharp>, path: string): Promise<void> {
-  const tmp = `${path}.${process.pid}.tmp`;
+  const tmp = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
   await image.toFile(tmp);
   renameSync(tmp, path);
 }
@@ -53,13 +53,17 @@ export function coverFile(mediaDir: string, baseKey: string, size: number, forma
 
 /** Renders one cover at every size and format; answers its dominant colour as "#rrggbb". */
 export async function renderCover(mediaDir: string, spec: CoverSpec): Promise<string> {
-  const base = await sharp(Buffer.from(artSvg(1200, 1200, spec.seed, spec.hue))).png().toBuffer();
-  const { dominant } = await sharp(base).stats();
-  for (const size of COVER_SIZES) {
-    const resized = sharp(base).resize(size, size);
-    await writeAtomic(resized.clone().webp({ quality: 80 }), coverFile(mediaDir, spec.baseKey, size, "webp"));
-    await writeAtomic(resized.clone().jpeg({ quality: 82, mozjpeg: true }), coverFile(mediaDir, spec.baseKey, size, "jpg"));
-  }
+  const { data, info } = await sharp(Buffer.from(artSvg(1200, 1200, spec.seed, spec.hue))).raw().toBuffer({ resolveWithObject: true });
+  const base = () => sharp(data, { raw: info });
+  // The colour statistics of a small copy are the same colour and far cheaper to take.
+  const { dominant } = await base().resize(64, 64).stats();
+  await Promise.all(
+    COVER_SIZES.map(async (size) => {
+      const resized = base().resize(size, size);
+      await writeAtomic(resized.clone().webp({ quality: 80, effort: 2 }), coverFile(mediaDir, spec.baseKey, size, "webp"));
+      await writeAtomic(resized.clone().jpeg({ quality: 82, progressive: true }), coverFile(mediaDir, spec.baseKey, size, "jpg"));
+    }),
+  );
   return `#${hex(dominant.r)}${hex(dominant.g)}${hex(dominant.b)}`;
 }
 
@@ -75,6 +79,6 @@ export function bannerFile(mediaDir: string, key: string, name: string): string 
 export async function renderBanner(mediaDir: string, spec: BannerSpec): Promise<void> {
   for (const f of BANNER_FILES) {
     const svg = artSvg(f.width, f.height, spec.seed, spec.hue);
-    await writeAtomic(sharp(Buffer.from(svg)).webp({ quality: 80 }), bannerFile(mediaDir, spec.key, f.name));
+    await writeAtomic(sharp(Buffer.from(svg)).webp({ quality: 80, effort: 2 }), bannerFile(mediaDir, spec.key, f.name));
   }
 }

@@ -81,6 +81,23 @@ describe("re-sending", () => {
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
+  it.each<[string, number, number, RegExp | null]>([
+    ["headers late", 300, 0, /no answer within 200 ms/],
+    ["a body slower than the connect limit but within the receive limit", 0, 400, null],
+    ["a body that stalls past the receive limit", 0, 900, /answer not received within 600 ms/],
+  ])("limits each phase on its own: %s", async (_case, headersAfter, bodyAfter, failure) => {
+    routes.set("GET /api/v1/rap", (_req, res) => {
+      setTimeout(() => {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.write('{"data":');
+        setTimeout(() => res.end("{}}"), bodyAfter);
+      }, headersAfter);
+    });
+    const call = client(new MemorySecureStore(), { connectTimeoutMs: 200, receiveTimeoutMs: 600 }).rap();
+    if (failure) await expect(call).rejects.toThrow(failure);
+    else await expect(call).resolves.toEqual({});
+  });
+
   it.each([
     ["a dropped connection", ((req, res, nth) => (nth === 1 ? req.socket.destroy() : data({ sections: [] })(req, res, nth))) as Handler],
     ["an answer that is not JSON", ((req, res, nth) => (nth === 1 ? res.end("<html>") : data({ sections: [] })(req, res, nth))) as Handler],

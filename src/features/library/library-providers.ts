@@ -19,14 +19,17 @@ export const offlineProvider = (store: OfflineList) =>
 
 /**
  * Computes the signed-in flag and the liked tracks again, after the login screen closed or
- * after a sign-out. The flag keeps its previous value while it is read again; the likes are
- * discarded, so a likes page shows its loading view rather than another listener's tracks.
+ * after a sign-out. The flag keeps its previous value while it is read again. The likes are
+ * discarded, so a likes page shows its loading view rather than another listener's tracks, and
+ * are asked for again only for a listener who is signed in: a page that the new flag closes
+ * sends no request without a token.
  */
 export async function recomputeAccount(client: QueryClient): Promise<void> {
-  await Promise.all([
-    client.invalidateQueries({ queryKey: queryKeys.signedIn, refetchType: "all" }),
-    client.resetQueries({ queryKey: queryKeys.likes }),
-  ]);
+  await client.invalidateQueries({ queryKey: queryKeys.signedIn, refetchType: "all" });
+  for (const query of client.getQueryCache().findAll({ queryKey: queryKeys.likes })) query.reset();
+  if (client.getQueryData<boolean>(queryKeys.signedIn) === true) {
+    await client.refetchQueries({ queryKey: queryKeys.likes, type: "active" });
+  }
 }
 
 /** Reads the offline list again; the rows on screen stay until the new list has arrived. */

@@ -237,5 +237,8 @@ describe("LibraryScreen", () => {
     expect(screen.getByRole("button", { name: S.signIn })).toBeInTheDocument();
     expect(screen.queryByText("لایک یک")).toBeNull();
     expect(await secureStore.read("lum_jwt")).toBeNull();
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    // Nobody asks for the likes of a listener who is gone.
+    expect(service.requests.filter((r) => r.path === "/api/me/likes").map((r) => r.authorization)).toEqual(["Bearer jwt-1"]);
   });
 });

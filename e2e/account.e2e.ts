@@ -168,7 +168,7 @@ describe("account, library and settings", () => {
     }
   });
 
-  it("shows a larger storage figure after a track was saved, and the library lists it", async () => {
+  it("saves a track at the Wi-Fi download quality, shows a larger storage figure, and the library lists it", async () => {
     const { context, page } = await phone();
     try {
       await page.goto(baseUrl);
@@ -177,10 +177,15 @@ describe("account, library and settings", () => {
       await expect.poll(() => storage.innerText()).toBe("۰.۰ مگابایت");
       await backToShell(page);
 
-      const track = await pickTrack((t) => Boolean(t.sources["128"]));
+      const track = await pickTrack((t) => Boolean(t.sources["128"] && t.sources["320"]));
       await page.goto(`${baseUrl}/track/${track.slug}`);
+      const fetched: string[] = [];
+      page.on("request", (r) => fetched.push(r.url()));
       await hero(page).getByRole("button", { name: "ذخیره آفلاین" }).click();
       await hero(page).getByRole("button", { name: "آفلاین", exact: true }).waitFor({ timeout: 60_000 });
+      // On Wi-Fi a download takes the "dl_wifi" quality, "320" when nothing is chosen.
+      expect(fetched).toContain(track.sources["320"]);
+      expect(fetched).not.toContain(track.sources["128"]);
 
       await page.goto(baseUrl);
       await openSettings(page);

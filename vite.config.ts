@@ -1,12 +1,42 @@
-import { defineConfig } from "vite";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+
+// Writes a gzip copy beside each text asset of the build, which the demo service sends to clients
+// that accept it (a phone on a slow network pays for the transferred bytes, not the file size).
+// The service worker is left alone: its scope header is set by its exact name.
+function precompress(): Plugin {
+  let outDir = "dist";
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]));
+  return {
+    name: "lum-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: "post",
+      handler() {
+        for (const file of walk(outDir)) {
+          if (!/\.(js|css|html|svg|webmanifest)$/.test(file) || /[\\/]sw\.js$/.test(file)) continue;
+          const body = readFileSync(file);
+          if (body.length >= 1024) writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+        }
+      },
+    },
+  };
+}
 
 // The service worker is our own (inject-manifest): it precaches the app shell and answers the
 // offline audio route. The manifest is Persian and right to left.
 export default defineConfig({
   plugins: [
     react(),
+    precompress(),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src",

@@ -4,9 +4,10 @@
 //
 //   npx tsx bench/startup/main.ts            (builds into a temporary folder)
 //   LUM_DIST=/tmp/x npx tsx bench/startup/main.ts   (measures an existing build)
+//   LUM_LIGHTHOUSE_REPORT=/tmp/lh.json ...          (also keeps Lighthouse's full report)
 
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -104,6 +105,7 @@ async function main() {
       onlyCategories: ["performance", "accessibility"],
     });
     if (!result) throw new Error("Lighthouse returned no result");
+    if (process.env.LUM_LIGHTHOUSE_REPORT) writeFileSync(process.env.LUM_LIGHTHOUSE_REPORT, JSON.stringify(result.lhr, null, 1));
     const { categories, audits } = result.lhr;
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
     for (const id of ["first-contentful-paint", "largest-contentful-paint", "total-blocking-time", "cumulative-layout-shift", "speed-index"]) {

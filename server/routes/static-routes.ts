@@ -20,6 +20,8 @@ export async function staticRoutes(app: FastifyInstance, staticDir: string): Pro
       prefix: "/",
       wildcard: true,
       index: ["index.html"],
+      // The build writes "<file>.gz" beside its text assets; clients that accept gzip get those.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, path) {
         if (/[\\/]sw\.js$/.test(path)) {

@@ -37,8 +37,7 @@ type Env = Partial<Record<string, string>>;
 const env: Env = (import.meta as { env?: Env }).env ?? {};
 
 function parseVersionCode(text: string | undefined): number {
-  const n = Number(text);
-  return text !== undefined && text !== "" && Number.isSafeInteger(n) ? n : 1;
+  return text !== undefined && /^\d{1,15}$/.test(text) ? Number(text) : 1;
 }
 
 /** The build's flavor, client and platform names and version code, computed on every access. */

@@ -68,16 +68,22 @@ describe("answerOfflineAudio", () => {
     },
   );
 
-  it("answers 404 once the file is removed, and the body fails if it goes while streaming", async () => {
-    const store = new OfflineStore({ ...deps, fetch: async () => new Response(plain) });
-    await store.download(Track.fromJson({ id: "9", slug: "s9", title: "t", sources: { "128": "http://media/y.mp3" } }));
+  it("serves a body begun before a re-download from one version, and 404 once the file is removed", async () => {
+    const next = new Uint8Array(randomBytes(SIZE));
+    let served: Uint8Array<ArrayBuffer> = plain;
+    const store = new OfflineStore({ ...deps, fetch: async () => new Response(served) });
+    const t = Track.fromJson({ id: "9", slug: "s9", title: "t", sources: { "128": "http://media/y.mp3" } });
+    await store.download(t);
     const streaming = await get("/offline-audio/9");
     const reader = streaming.body!.getReader();
-    expect((await reader.read()).value!.byteLength).toBe(WINDOW_BYTES);
+    const chunks: Uint8Array[] = [(await reader.read()).value!];
+    served = next;
+    await store.download(t); // replaces 9.bin while the answer is being read
+    for (let r = await reader.read(); !r.done; r = await reader.read()) chunks.push(r.value);
+    expect(Buffer.concat(chunks).equals(Buffer.from(plain))).toBe(true);
+    expect((await body(await get("/offline-audio/9"))).bytes.equals(Buffer.from(next))).toBe(true);
+
     await store.remove("9");
-    await expect(async () => {
-      for (;;) if ((await reader.read()).done) break;
-    }).rejects.toThrow(/not found/);
     expect((await get("/offline-audio/9")).status).toBe(404);
   });
 });

@@ -4,13 +4,15 @@
 // Request/Response and streams, so it is tested in Node too.
 
 import { FileNotFoundError } from "../../platform/files";
-import type { Files } from "../../platform/files";
+import type { Files, ReadableFile, ReadHandle } from "../../platform/files";
 import type { SecureStore } from "../../platform/secure-store";
 import { contentRange, parseRange } from "./byte-range";
 import { EncryptedFileSource } from "./encrypted-file-source";
 import { binName, decodeKey, isSafeTrackId, KEY_ENTRY, OFFLINE_DIR } from "./offline-layout";
 
 export const OFFLINE_AUDIO_PATH = "/offline-audio/";
+
+const IV_LENGTH = 16;
 
 /** Plaintext bytes decrypted per step of an answer's body. */
 export const WINDOW_BYTES = 256 * 1024;
@@ -33,24 +35,95 @@ function plain(status: number, text: string, headers: Record<string, string> = {
   return new Response(text, { status, headers: { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store", ...headers } });
 }
 
-/** Plaintext bytes [start, end) of the source as successive windows. */
-function windows(source: EncryptedFileSource, start: number, end: number): ReadableStream<Uint8Array> {
-  let at = start;
+/**
+ * The file opened once for one answer: every window reads the same snapshot, so one body never
+ * mixes two versions of a file, and the IV is read from it once.
+ */
+class PinnedFile implements ReadableFile {
+  private handle: Promise<ReadHandle> | null = null;
+  private iv: Promise<Uint8Array> | null = null;
+
+  constructor(private readonly file: ReadableFile) {}
+
+  get name(): string {
+    return this.file.name;
+  }
+
+  exists(): Promise<boolean> {
+    return this.file.exists();
+  }
+
+  async open(): Promise<ReadHandle> {
+    this.handle ??= this.file.open();
+    const handle = await this.handle;
+    return {
+      size: handle.size,
+      read: (position, length) => (position === 0 && length === IV_LENGTH ? (this.iv ??= handle.read(0, IV_LENGTH)) : handle.read(position, length)),
+      close: async () => {}, // closed with the answer
+    };
+  }
+
+  async release(): Promise<void> {
+    const handle = this.handle;
+    this.handle = null;
+    if (handle) await (await handle).close();
+  }
+}
+
+/** Windows decrypted ahead of the reader, so file reads overlap instead of queuing one by one. */
+export const WINDOWS_AHEAD = 4;
+
+async function readWindow(source: EncryptedFileSource, from: number, to: number): Promise<Uint8Array> {
+  const answer = await source.request(from, to);
+  // A file replaced while it plays would no longer match the length already announced.
+  if (answer.contentLength !== to - from) throw new Error(`${source.file.name} changed while it was read`);
+  const chunks: Uint8Array[] = [];
+  const reader = answer.stream.getReader();
+  for (let r = await reader.read(); !r.done; r = await reader.read()) chunks.push(r.value);
+  if (chunks.length === 1) return chunks[0]!;
+  const joined = new Uint8Array(to - from);
+  let at = 0;
+  for (const c of chunks) {
+    joined.set(c, at);
+    at += c.byteLength;
+  }
+  return joined;
+}
+
+/** Plaintext bytes [start, end) of the source as successive windows, a few requested ahead. */
+function windows(source: EncryptedFileSource, start: number, end: number, done: () => void): ReadableStream<Uint8Array> {
+  let next = start;
+  const pending: Promise<Uint8Array>[] = [];
+  const fill = () => {
+    while (pending.length < WINDOWS_AHEAD && next < end) {
+      const from = next;
+      next = Math.min(end, from + WINDOW_BYTES);
+      const window = readWindow(source, from, next);
+      window.catch(() => {}); // seen by the pull that awaits it, or dropped with a cancelled body
+      pending.push(window);
+    }
+  };
   return new ReadableStream<Uint8Array>(
     {
       async pull(controller) {
-        if (at >= end) {
-          controller.close();
-          return;
+        fill();
+        const head = pending.shift();
+        try {
+          if (head) controller.enqueue(await head);
+        } catch (error) {
+          done();
+          throw error;
         }
-        const next = Math.min(end, at + WINDOW_BYTES);
-        const answer = await source.request(at, next);
-        // A file replaced while it plays would no longer match the length already announced.
-        if (answer.contentLength !== next - at) throw new Error(`${source.file.name} changed while it was read`);
-        const reader = answer.stream.getReader();
-        for (let r = await reader.read(); !r.done; r = await reader.read()) controller.enqueue(r.value);
-        at = next;
-        if (at >= end) controller.close();
+        fill();
+        if (pending.length === 0) {
+          controller.close();
+          done();
+        }
+      },
+      cancel() {
+        pending.length = 0;
+        next = end;
+        done();
       },
     },
     { highWaterMark: 1 },
@@ -66,18 +139,24 @@ export async function answerOfflineAudio(request: Request, deps: OfflineAudioDep
   // The key stays in the secure store; this worker only reads it.
   const keyText = await deps.secureStore.read(KEY_ENTRY);
   if (keyText === null) return plain(500, "no offline key");
-  const source = new EncryptedFileSource(file, decodeKey(keyText));
+  const pinned = new PinnedFile(file);
+  const source = new EncryptedFileSource(pinned, decodeKey(keyText));
+  const release = () => void pinned.release().catch(() => {});
 
   let size: number;
   try {
     size = (await source.request(0, 0)).sourceLength;
   } catch (error) {
+    release();
     if (error instanceof FileNotFoundError) return plain(404, "not a saved track");
     throw error;
   }
 
   const range = parseRange(request.headers.get("Range"), size);
-  if (range.kind === "unsatisfiable") return plain(416, "range not satisfiable", { "Content-Range": `bytes */${size}` });
+  if (range.kind === "unsatisfiable") {
+    release();
+    return plain(416, "range not satisfiable", { "Content-Range": `bytes */${size}` });
+  }
 
   const { start, end } = range.kind === "range" ? range : { start: 0, end: size };
   const headers: Record<string, string> = {
@@ -87,5 +166,5 @@ export async function answerOfflineAudio(request: Request, deps: OfflineAudioDep
     "Cache-Control": "no-store",
   };
   if (range.kind === "range") headers["Content-Range"] = contentRange(range, size);
-  return new Response(windows(source, start, end), { status: range.kind === "range" ? 206 : 200, headers });
+  return new Response(windows(source, start, end, release), { status: range.kind === "range" ? 206 : 200, headers });
 }

@@ -2,6 +2,7 @@
 // equalizer stage, the saved tracks and the settings, connect the media session, and store it
 // as `audioHandler` before the root view renders.
 
+import { Track } from "../../core/models";
 import { OfflineStore } from "../offline/offline-store";
 import { offlineAudioUrl } from "../offline/offline-audio-url";
 import { BrowserAudioPlayer } from "../../platform/audio-player";
@@ -30,7 +31,11 @@ export function registerAudioHandler(api: PlaybackApi): LumAudioHandler {
   document.body.append(player.element);
   if ("mediaSession" in navigator) connectMediaSession(handler);
   setAudioHandler(handler);
-  // Benchmark builds reach the handler directly to time loads without the interface around them.
-  if (import.meta.env.VITE_BENCH === "1") (window as { __lumHandler?: LumAudioHandler }).__lumHandler = handler;
+  // Benchmark builds reach the handler directly, to time loads without the views around them.
+  if (import.meta.env.VITE_BENCH === "1") {
+    Object.assign(window, {
+      __lumBench: { handler, trackFromJson: (json: unknown) => Track.fromJson(json), offline: () => OfflineStore.instance },
+    });
+  }
   return handler;
 }

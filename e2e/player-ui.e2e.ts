@@ -162,10 +162,12 @@ describe("player views", () => {
       await expect.poll(() => band.getAttribute("aria-valuenow")).toBe("0.5");
       await page.screenshot({ path: "/tmp/player-ui-equalizer-dark.png" });
 
-      // Back closes the player (and its sheet) and leaves the app where it was, still playing.
+      // Back closes the sheet, then the player, and leaves the app where it was, still playing.
+      await page.goBack();
+      await page.locator(".MuiDrawer-root").waitFor({ state: "detached" });
+      expect(await player.isVisible()).toBe(true);
       await page.goBack();
       await player.waitFor({ state: "detached" });
-      expect(await page.locator("input[role=switch], .MuiDrawer-root").count()).toBe(0);
       expect(page.url()).toBe(home);
       await page.getByRole("button", { name: MINI }).waitFor();
       expect((await audio(page))!.paused).toBe(false);

@@ -188,5 +188,10 @@ describe("FullPlayer", () => {
     // A change reported by the platform moves the slider.
     act(() => equalizer.settings.setBandGain(4, -4.5));
     await waitFor(() => expect(screen.getByRole("slider", { name: "14.0k" })).toHaveAttribute("aria-valuenow", "-4.5"));
+
+    // Back closes the sheet first; the player stays.
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByRole("switch")).toBeNull());
+    expect(screen.getByRole("dialog", { name: S.fullPlayer })).toBeInTheDocument();
   });
 });

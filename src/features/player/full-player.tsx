@@ -24,6 +24,7 @@ import { AdBanner } from "../ads/ad-banner";
 import type { LumAudioHandler, MediaItem } from "./audio-handler";
 import { EqualizerSheet } from "./equalizer-sheet";
 import { PlayerArtwork } from "./player-artwork";
+import { popPlayerEntry, pushPlayerEntry, useBackCloses } from "./player-history";
 import { cssColor, gradientArgb, largeArtwork, PLAYER_BOTTOM_ARGB, seekBar, wholeSeconds } from "./player-format";
 import { SleepTimerMenuButton, SpeedMenuButton } from "./player-menus";
 import { useHandler, useMediaItem, usePlaybackState, usePosition } from "./player-providers";
@@ -61,12 +62,14 @@ export function FullPlayer({ open, onClose }: Props) {
   );
 }
 
-type Sheet = { readonly equalizer: Equalizer; readonly parameters: EqualizerParameters };
+/** The open equalizer sheet; like the page, it holds a history entry so that back closes it first. */
+type Sheet = { readonly equalizer: Equalizer; readonly parameters: EqualizerParameters; readonly entry: string };
 
 function PlayerPage({ open, onClose }: Props) {
   const item = useMediaItem();
   const handler = useHandler();
   const [sheet, setSheet] = useState<Sheet | null>(null);
+  const sheetOpen = useRef(false);
   const shown = useRef(open);
   useEffect(() => {
     shown.current = open;
@@ -81,8 +84,20 @@ function PlayerPage({ open, onClose }: Props) {
       const parameters = await equalizer.parameters();
       // The player may have been closed while the effect was being set up.
       if (!shown.current) return;
-      setSheet({ equalizer, parameters });
+      if (sheetOpen.current) return;
+      sheetOpen.current = true;
+      setSheet({ equalizer, parameters, entry: pushPlayerEntry() });
     });
+
+  const sheetClosed = () => {
+    sheetOpen.current = false;
+    setSheet(null);
+  };
+  useBackCloses(sheet?.entry ?? null, sheetClosed);
+  const closeSheet = () => {
+    if (sheet) popPlayerEntry(sheet.entry);
+    sheetClosed();
+  };
 
   const top = cssColor(gradientArgb(handler.current), 0.9);
   const bottom = cssColor(PLAYER_BOTTOM_ARGB);
@@ -143,7 +158,7 @@ function PlayerPage({ open, onClose }: Props) {
           equalizer={sheet.equalizer}
           parameters={sheet.parameters}
           open={open}
-          onClose={() => setSheet(null)}
+          onClose={closeSheet}
         />
       )}
     </Box>

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { createMemoryRouter, RouterProvider } from "react-router";
@@ -13,10 +13,24 @@ import { createQueryClient } from "../../core/query";
 import { S } from "../../core/strings";
 import { themeModeProvider } from "../../core/theme-mode";
 import { NodeFiles } from "../../platform/files-node";
+import type * as PreferencesModule from "../../platform/preferences";
 import { MemorySecureStore } from "../../platform/secure-store";
 import { startScriptedService, type ScriptedService } from "../library/scripted-service";
 import { OfflineStore } from "../offline/offline-store";
 import { SettingsScreen } from "./settings-screen";
+
+// The app's preferences store, with a gate that can hold its loading back.
+const gate = vi.hoisted(() => ({ hold: null as Promise<void> | null }));
+vi.mock("../../platform/preferences", async (importOriginal) => {
+  const real = await importOriginal<typeof PreferencesModule>();
+  return {
+    ...real,
+    preferences: async () => {
+      if (gate.hold) await gate.hold;
+      return real.preferences();
+    },
+  };
+});
 
 let service: ScriptedService;
 let root: string;
@@ -84,6 +98,25 @@ describe("SettingsScreen", () => {
     view.unmount();
     renderSettings();
     expect(await screen.findByRole("combobox", { name: S.qualityData })).toHaveTextContent("۶۴");
+  });
+
+  it("does not store a choice made before the preferences store has loaded", async () => {
+    const user = userEvent.setup();
+    let release!: () => void;
+    gate.hold = new Promise<void>((r) => (release = r));
+    try {
+      renderSettings();
+      await user.click(qualityBox(S.qualityData));
+      await user.click(within(screen.getByRole("listbox")).getByRole("option", { name: "۶۴" }));
+      expect(qualityBox(S.qualityData)).toHaveTextContent("۱۲۸");
+      release();
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect(qualityBox(S.qualityData)).toHaveTextContent("۱۲۸");
+      expect(localStorage.getItem("q_data")).toBeNull();
+    } finally {
+      gate.hold = null;
+      release();
+    }
   });
 
   it("switches and stores the theme mode", async () => {

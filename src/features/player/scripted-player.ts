@@ -75,7 +75,11 @@ export class ScriptedPlayer implements AudioPlayer {
 
   async play(): Promise<void> {
     if (!this._loaded) return;
-    if (this._state === "completed") return;
+    if (this._state === "completed") {
+      // As an element does: play after the end starts over.
+      this.position.setState(0);
+      this._state = "ready";
+    }
     this._playing = true;
     this._emit();
   }

@@ -392,6 +392,19 @@ describe("the source of a load", () => {
     expect(handler.mediaItem.getState()?.id).toBe("b");
   });
 
+  it("stop during a load leaves the player stopped, without a fallback", async () => {
+    const gate = deferred();
+    player.media("slow:128", { duration: 100, gate: gate.promise }).media("slow:64", { duration: 100 });
+    const loading = handler.playList([track("s", { "64": "slow:64", "128": "slow:128" })]);
+    await until(() => player.given.includes("slow:128"), "the slow source to be handed over");
+    await handler.stop();
+    gate.resolve();
+    await loading;
+    expect(player.given).toEqual(["slow:128"]);
+    expect(player.source).toBeNull();
+    expect(handler.playbackState.getState()).toMatchObject({ processingState: "idle", playing: false });
+  });
+
   it("a load superseded during its offline lookup hands nothing to the player", async () => {
     const gate = deferred();
     offline.gates.set("a", gate.promise);

@@ -242,6 +242,9 @@ export class LumAudioHandler {
   }
 
   async stop(): Promise<void> {
+    // A load still under way must not start playing (or its fallback) after the stop.
+    this._loadSerial++;
+    this._sourceOf = null;
     await this._player.stop();
     this._playbackState.setState({ ...this._playbackState.getState(), processingState: "idle", playing: false }, true);
   }

@@ -2,6 +2,7 @@
 // opening by tap and by an upward fling (not by a slow drag), the times and seeking, the speed
 // and sleep-timer menus, the equalizer sheet, and the back action closing the player.
 
+import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchBrowser, newPhonePage } from "./browser";
@@ -194,6 +195,22 @@ describe("player views", () => {
       await fullPlayer(page).waitFor({ timeout: 5000 });
       await page.goBack();
       await fullPlayer(page).waitFor({ state: "detached" });
+    }));
+
+  it("passes the accessibility checks on the bar, the full player and the equalizer sheet", () =>
+    journey(async ({ page }) => {
+      await startPlaying(page);
+      const axe = () => new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa"]).analyze();
+      const problems = async () => (await axe()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+      expect(await problems()).toEqual([]);
+      await page.getByRole("button", { name: MINI }).click();
+      await fullPlayer(page).waitFor();
+      await page.waitForTimeout(400);
+      expect(await problems()).toEqual([]);
+      await fullPlayer(page).getByRole("button", { name: "اکولایزر" }).click();
+      await page.getByRole("switch", { name: "اکولایزر" }).waitFor();
+      await page.waitForTimeout(400);
+      expect(await problems()).toEqual([]);
     }));
 
   it("looks right in the light theme", () =>

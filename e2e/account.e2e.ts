@@ -168,7 +168,7 @@ describe("account, library and settings", () => {
     }
   });
 
-  it("saves a track at the Wi-Fi download quality, shows a larger storage figure, and the library lists it", async () => {
+  it("saves a track at the Wi-Fi download quality, counts it in the storage row, and a swipe in the library removes it", async () => {
     const { context, page } = await phone();
     try {
       await page.goto(baseUrl);
@@ -196,8 +196,23 @@ describe("account, library and settings", () => {
       await backToShell(page);
 
       await nav(page, "کتابخانه").click();
-      await shownTab(page).getByText(track.title).first().waitFor();
+      const row = shownTab(page).locator("#library-page-offline").getByText(track.title).first();
+      await row.waitFor();
       await page.screenshot({ path: "/tmp/account-offline.png" });
+
+      // A finger swipes the row away: the track's file goes and the empty text shows.
+      const box = (await row.boundingBox())!;
+      const y = box.y + box.height / 2;
+      const cdp = await context.newCDPSession(page);
+      const touch = (type: string, x: number) =>
+        cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+      await touch("touchStart", 300);
+      for (let x = 280; x >= 60; x -= 20) await touch("touchMove", x);
+      await touch("touchEnd", 60);
+      await shownTab(page).getByText("هنوز آهنگی ذخیره نکرده‌اید").waitFor({ timeout: 5000 });
+      expect((await playing(page)).title).toBeNull(); // the swipe was no tap on the row
+      await openSettings(page);
+      await expect.poll(megabytes).toBe(0);
     } finally {
       await context.close();
     }

@@ -29,11 +29,15 @@ describe("streams", () => {
       const { res, body } = await bytes(url);
       expect(res.status).toBe(200);
       expect(res.headers.get("content-type")).toBe("audio/mpeg");
-      // An MPEG-1 layer III frame header: sync bits, then the bit-rate index of the quality.
+      // A layer III frame header: sync bits, the MPEG version, then the bit-rate index. The
+      // "64" stream is mono MPEG-2 at 22.05 kHz, the others MPEG-1 at 44.1 kHz.
       expect(body[0]).toBe(0xff);
-      expect(body[1]! & 0xfe).toBe(0xfa);
-      const kbps = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320][body[2]! >> 4];
+      const mpeg1 = (body[1]! & 0xfe) === 0xfa;
+      expect(mpeg1 || (body[1]! & 0xfe) === 0xf2).toBe(true);
+      const rates = mpeg1 ? [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320] : [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+      const kbps = rates[body[2]! >> 4];
       expect(String(kbps)).toBe(quality);
+      expect(mpeg1).toBe(quality !== "64");
       const seconds = (body.length * 8) / (kbps! * 1000);
       expect(Math.abs(seconds - lalaei().durationSec)).toBeLessThan(1);
     }

@@ -8,17 +8,17 @@ export type PieceSeed = { readonly key: string; readonly style: Style; readonly 
 /** The distinct pieces of music; tracks share them. */
 export const PIECES: readonly PieceSeed[] = [
   { key: "p01", style: "ballad", seconds: 24, bpm: 72 },
-  { key: "p02", style: "pop", seconds: 88, bpm: 104 },
-  { key: "p03", style: "pop", seconds: 115, bpm: 116 },
-  { key: "p04", style: "ballad", seconds: 130, bpm: 76 },
-  { key: "p05", style: "dance", seconds: 104, bpm: 124 },
-  { key: "p06", style: "ambient", seconds: 72, bpm: 68 },
-  { key: "p07", style: "rap", seconds: 96, bpm: 88 },
-  { key: "p08", style: "rap", seconds: 122, bpm: 92 },
-  { key: "p09", style: "rap", seconds: 150, bpm: 84 },
-  { key: "p10", style: "pop", seconds: 158, bpm: 98 },
-  { key: "p11", style: "dance", seconds: 118, bpm: 120 },
-  { key: "p12", style: "ballad", seconds: 100, bpm: 80 },
+  { key: "p02", style: "pop", seconds: 72, bpm: 104 },
+  { key: "p03", style: "pop", seconds: 88, bpm: 116 },
+  { key: "p04", style: "ballad", seconds: 110, bpm: 76 },
+  { key: "p05", style: "dance", seconds: 82, bpm: 124 },
+  { key: "p06", style: "ambient", seconds: 60, bpm: 68 },
+  { key: "p07", style: "rap", seconds: 76, bpm: 88 },
+  { key: "p08", style: "rap", seconds: 96, bpm: 92 },
+  { key: "p09", style: "rap", seconds: 122, bpm: 84 },
+  { key: "p10", style: "pop", seconds: 140, bpm: 98 },
+  { key: "p11", style: "dance", seconds: 92, bpm: 120 },
+  { key: "p12", style: "ballad", seconds: 78, bpm: 80 },
 ];
 
 export type ArtistSeed = {

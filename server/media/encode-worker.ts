@@ -1,52 +1,83 @@
-// Worker thread: renders one piece and encodes it as MP3 at one bit rate. The file is written
+// Worker thread for the audio cache. A "render" task synthesises a piece once into shared
+// memory; "encode" tasks then turn that sound into MP3 at one bit rate each. Files are written
 // under a temporary name and renamed, so a reader never sees half a file.
 
 import { renameSync, writeFileSync } from "node:fs";
 import { parentPort } from "node:worker_threads";
 import { Mp3Encoder } from "@breezystack/lamejs";
-import { renderPiece, SAMPLE_RATE, toInt16, type PieceSpec } from "./synth";
+import { renderPiece, SAMPLE_RATE, type PieceSpec } from "./synth";
 
-export type EncodeJob = {
-  readonly piece: PieceSpec;
+/** A rendered piece: 16-bit stereo at 44.1 kHz and a mono copy at half the rate. */
+export type Pcm = {
+  readonly left: Int16Array;
+  readonly right: Int16Array;
+  readonly monoHalf: Int16Array;
+};
+
+export type RenderTask = { readonly type: "render"; readonly piece: PieceSpec };
+export type EncodeTask = {
+  readonly type: "encode";
+  readonly pcm: Pcm;
   readonly kbps: number;
+  /** Mono encodes use the half-rate copy (MPEG-2 at 22.05 kHz). */
   readonly channels: 1 | 2;
   readonly outPath: string;
 };
+export type Task = RenderTask | EncodeTask;
 
 export type EncodeResult = { readonly outPath: string; readonly bytes: number };
 
 const FRAME = 1152;
+const FRAME_HALF = 576;
 
-export function encodePiece(job: EncodeJob): EncodeResult {
-  const { left, right } = renderPiece(job.piece);
-  let l: Int16Array;
-  let r: Int16Array | undefined;
-  if (job.channels === 1) {
-    const mono = new Float32Array(left.length);
-    for (let i = 0; i < mono.length; i++) mono[i] = (left[i]! + right[i]!) / 2;
-    l = toInt16(mono);
-  } else {
-    l = toInt16(left);
-    r = toInt16(right);
-  }
-  const encoder = new Mp3Encoder(job.channels, SAMPLE_RATE, job.kbps);
-  const chunks: Uint8Array[] = [];
-  for (let i = 0; i < l.length; i += FRAME) {
-    const out = r ? encoder.encodeBuffer(l.subarray(i, i + FRAME), r.subarray(i, i + FRAME)) : encoder.encodeBuffer(l.subarray(i, i + FRAME));
-    if (out.length > 0) chunks.push(new Uint8Array(out.buffer, out.byteOffset, out.length).slice());
-  }
-  const tail = encoder.flush();
-  if (tail.length > 0) chunks.push(new Uint8Array(tail.buffer, tail.byteOffset, tail.length).slice());
-  const data = Buffer.concat(chunks);
-  const tmp = `${job.outPath}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-  writeFileSync(tmp, data);
-  renameSync(tmp, job.outPath);
-  return { outPath: job.outPath, bytes: data.length };
+function shared(length: number): Int16Array {
+  return new Int16Array(new SharedArrayBuffer(length * 2));
 }
 
-parentPort?.on("message", (job: EncodeJob) => {
+function clip(v: number): number {
+  return Math.max(-32768, Math.min(32767, Math.round(v * 32767)));
+}
+
+export function renderPcm(piece: PieceSpec): Pcm {
+  const { left, right } = renderPiece(piece);
+  const l = shared(left.length);
+  const r = shared(right.length);
+  for (let i = 0; i < left.length; i++) {
+    l[i] = clip(left[i]!);
+    r[i] = clip(right[i]!);
+  }
+  // Averaging pairs of samples is a gentle low-pass before halving the rate.
+  const mono = shared(Math.floor(left.length / 2));
+  for (let i = 0; i < mono.length; i++) mono[i] = clip((left[2 * i]! + right[2 * i]! + left[2 * i + 1]! + right[2 * i + 1]!) / 4);
+  return { left: l, right: r, monoHalf: mono };
+}
+
+const bytesOf = (a: Int8Array | Uint8Array) => new Uint8Array(a.buffer, a.byteOffset, a.length).slice();
+
+export function encodePcm(task: EncodeTask): EncodeResult {
+  const chunks: Uint8Array[] = [];
+  if (task.channels === 1) {
+    const encoder = new Mp3Encoder(1, SAMPLE_RATE / 2, task.kbps);
+    const m = task.pcm.monoHalf;
+    for (let i = 0; i < m.length; i += FRAME_HALF) chunks.push(bytesOf(encoder.encodeBuffer(m.subarray(i, i + FRAME_HALF))));
+    chunks.push(bytesOf(encoder.flush()));
+  } else {
+    const encoder = new Mp3Encoder(2, SAMPLE_RATE, task.kbps);
+    const { left, right } = task.pcm;
+    for (let i = 0; i < left.length; i += FRAME) chunks.push(bytesOf(encoder.encodeBuffer(left.subarray(i, i + FRAME), right.subarray(i, i + FRAME))));
+    chunks.push(bytesOf(encoder.flush()));
+  }
+  const data = Buffer.concat(chunks);
+  const tmp = `${task.outPath}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+  writeFileSync(tmp, data);
+  renameSync(tmp, task.outPath);
+  return { outPath: task.outPath, bytes: data.length };
+}
+
+parentPort?.on("message", (task: Task) => {
   try {
-    parentPort!.postMessage({ ok: true, result: encodePiece(job) });
+    const result = task.type === "render" ? renderPcm(task.piece) : encodePcm(task);
+    parentPort!.postMessage({ ok: true, result });
   } catch (err) {
     parentPort!.postMessage({ ok: false, error: err instanceof Error ? err.message : String(err) });
   }

@@ -7,11 +7,10 @@ import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { BANNER_FILES, bannerFile, COVER_FORMATS, COVER_SIZES, coverFile, renderBanner, renderCover, type BannerSpec, type CoverSpec } from "./covers";
 import type { PieceSpec } from "./synth";
-import { runEncodeJobs } from "./worker-pool";
-import type { EncodeJob } from "./encode-worker";
+import { WorkerPool } from "./worker-pool";
 
 /** Bump when the generators change, so caches made by an older version are made again. */
-const GENERATOR_VERSION = 3;
+const GENERATOR_VERSION = 4;
 
 export const AUDIO_QUALITIES = [
   { code: "64", kbps: 64, channels: 1 },
@@ -111,27 +110,35 @@ export async function ensureMedia(mediaDir: string, plan: MediaPlan, progress: P
     if (complete(mediaDir, plan, again)) return { colors: new Map(Object.entries(again!.colors)), generated: false };
 
     const started = Date.now();
-    const jobs: EncodeJob[] = [];
-    for (const piece of plan.pieces) {
-      for (const q of AUDIO_QUALITIES) {
-        const outPath = join(mediaDir, audioPath(piece.key, q.code));
-        if (!again || !existsSync(outPath)) jobs.push({ piece, kbps: q.kbps, channels: q.channels, outPath });
-      }
-    }
+    const missing = (piece: PieceSpec) =>
+      AUDIO_QUALITIES.filter((q) => !again || !existsSync(join(mediaDir, audioPath(piece.key, q.code))));
+    // Longest pieces first, so that no long encode is left to run alone at the end.
+    const pieces = plan.pieces.filter((p) => missing(p).length > 0).sort((a, b) => b.seconds - a.seconds);
+    const totalEncodes = pieces.reduce((n, p) => n + missing(p).length, 0);
     const colors: Record<string, string> = {};
     let audioDone = 0;
     let coversDone = 0;
     const report = (final = false) =>
       progress(
-        `Generating demo media: audio ${audioDone}/${jobs.length}, covers ${coversDone}/${plan.covers.length + plan.banners.length} (${((Date.now() - started) / 1000).toFixed(0)} s)`,
+        `Generating demo media: audio ${audioDone}/${totalEncodes}, covers ${coversDone}/${plan.covers.length + plan.banners.length} (${((Date.now() - started) / 1000).toFixed(0)} s)`,
         final,
       );
     report();
 
-    const audio = runEncodeJobs(jobs, (done) => {
-      audioDone = done;
-      report();
-    });
+    const pool = new WorkerPool();
+    const audio = Promise.all(
+      pieces.map(async (piece) => {
+        const qualities = missing(piece);
+        const pcm = await pool.run({ type: "render", piece });
+        await Promise.all(
+          qualities.map(async (q) => {
+            await pool.run({ type: "encode", pcm, kbps: q.kbps, channels: q.channels, outPath: join(mediaDir, audioPath(piece.key, q.code)) });
+            audioDone++;
+            report();
+          }),
+        );
+      }),
+    ).finally(() => pool.close());
     const images = (async () => {
       // sharp runs its work on libuv's pool; a few pictures at a time keep it busy.
       const tasks = [

@@ -1,14 +1,15 @@
-// Runs encode jobs on a pool of worker threads. The workers load TypeScript through tsx's
-// loader, so the pool works the same under the CLI, the test runner and the e2e setup.
+// A pool of worker threads that runs tasks in the order they are queued. The workers load
+// TypeScript through tsx, so the pool works the same under the CLI, the test runner and the
+// e2e setup.
 
 import { createRequire } from "node:module";
 import { availableParallelism } from "node:os";
 import { dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
-import type { EncodeJob, EncodeResult } from "./encode-worker";
+import type { EncodeResult, EncodeTask, Pcm, RenderTask, Task } from "./encode-worker";
 
-type Reply = { ok: true; result: EncodeResult } | { ok: false; error: string };
+type Reply = { ok: true; result: unknown } | { ok: false; error: string };
 
 const workerUrl = new URL("./encode-worker.ts", import.meta.url).href;
 const tsxApi = pathToFileURL(join(dirname(createRequire(import.meta.url).resolve("tsx/package.json")), "dist/esm/api/index.mjs")).href;
@@ -16,47 +17,59 @@ const tsxApi = pathToFileURL(join(dirname(createRequire(import.meta.url).resolve
 // starts from a small script that registers tsx and then imports the TypeScript entry.
 const bootstrap = `import(${JSON.stringify(tsxApi)}).then((m) => { m.register(); return import(${JSON.stringify(workerUrl)}); })`;
 
-/** Runs every job, longest first, calling `onDone` after each; rejects on the first failure. */
-export async function runEncodeJobs(
-  jobs: readonly EncodeJob[],
-  onDone: (done: number, total: number) => void,
-  threads = Math.max(1, availableParallelism() - 1),
-): Promise<EncodeResult[]> {
-  const queue = [...jobs].sort((a, b) => b.piece.seconds / b.kbps ** 0.1 - a.piece.seconds / a.kbps ** 0.1);
-  const results: EncodeResult[] = [];
-  const workers: Worker[] = [];
-  let failure: Error | null = null;
+type Pending = { task: Task; resolve: (value: unknown) => void; reject: (err: Error) => void };
 
-  const runOn = (worker: Worker): Promise<void> =>
-    new Promise((resolve, reject) => {
-      const next = () => {
-        const job = failure ? undefined : queue.shift();
-        if (!job) {
-          resolve();
-          return;
-        }
-        worker.once("message", (reply: Reply) => {
-          if (!reply.ok) {
-            failure = new Error(`audio encoding failed for ${job.outPath}: ${reply.error}`);
-            reject(failure);
-            return;
-          }
-          results.push(reply.result);
-          onDone(results.length, jobs.length);
-          next();
-        });
-        worker.postMessage(job);
-      };
-      worker.once("error", (err) => reject(err));
-      next();
-    });
+export class WorkerPool {
+  private readonly idle: Worker[] = [];
+  private readonly all: Worker[] = [];
+  private readonly queue: Pending[] = [];
+  private readonly busy = new Map<Worker, Pending>();
+  private failure: Error | null = null;
 
-  try {
-    const count = Math.min(threads, queue.length);
-    for (let i = 0; i < count; i++) workers.push(new Worker(bootstrap, { eval: true }));
-    await Promise.all(workers.map(runOn));
-  } finally {
-    await Promise.all(workers.map((w) => w.terminate()));
+  constructor(threads = Math.max(1, availableParallelism() - 1)) {
+    for (let i = 0; i < threads; i++) {
+      const worker = new Worker(bootstrap, { eval: true });
+      worker.on("error", (err) => {
+        this.busy.get(worker)?.reject(err);
+        this.fail(err);
+      });
+      this.all.push(worker);
+      this.idle.push(worker);
+    }
   }
-  return results;
+
+  run(task: RenderTask): Promise<Pcm>;
+  run(task: EncodeTask): Promise<EncodeResult>;
+  run(task: Task): Promise<unknown> {
+    if (this.failure) return Promise.reject(this.failure);
+    return new Promise((resolve, reject) => {
+      this.queue.push({ task, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  private dispatch(): void {
+    while (this.idle.length > 0 && this.queue.length > 0) {
+      const worker = this.idle.pop()!;
+      const job = this.queue.shift()!;
+      this.busy.set(worker, job);
+      worker.once("message", (reply: Reply) => {
+        this.busy.delete(worker);
+        this.idle.push(worker);
+        if (reply.ok) job.resolve(reply.result);
+        else job.reject(new Error(reply.error));
+        this.dispatch();
+      });
+      worker.postMessage(job.task);
+    }
+  }
+
+  private fail(err: Error): void {
+    this.failure = err;
+    for (const job of this.queue.splice(0)) job.reject(err);
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.all.map((w) => w.terminate()));
+  }
 }

@@ -204,7 +204,7 @@ describe("account, library and settings", () => {
       const box = (await row.boundingBox())!;
       const y = box.y + box.height / 2;
       const cdp = await context.newCDPSession(page);
-      const touch = (type: string, x: number) =>
+      const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
         cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
       await touch("touchStart", 300);
       for (let x = 280; x >= 60; x -= 20) await touch("touchMove", x);

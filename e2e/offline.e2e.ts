@@ -1,6 +1,7 @@
 // Offline listening in real Chromium against the demo service: a track saved through the store
 // plays from its encrypted copy through the service worker's route while the media host is
-// unreachable, seeks are served by range requests, and the app shell starts with no network.
+// unreachable, seeks are served by range requests, and the app shell and cached covers work with
+// no network.
 // The page is driven by e2e/pages/offline-harness.ts, bundled here and added to the app page;
 // it is never part of the shipped build.
 
@@ -16,7 +17,7 @@ const baseUrl = inject("baseUrl");
 let browser: Browser;
 let harness: string;
 
-type TrackJson = { id: string; durationSec: number; sources: Record<string, string> };
+type TrackJson = { id: string; durationSec: number; sources: Record<string, string>; cover: { baseKey: string } | null };
 
 beforeAll(async () => {
   const bundle = await build({
@@ -38,8 +39,8 @@ afterAll(async () => {
 /** A catalogue track with a "128" stream, long enough for a seek to its middle. */
 async function pickTrack(): Promise<TrackJson> {
   const answer = (await (await fetch(`${baseUrl}/api/v1/tracks?perPage=100`)).json()) as { data: { items: TrackJson[] } };
-  const track = answer.data.items.find((t) => t.sources["128"] && t.durationSec >= 40);
-  if (!track) throw new Error("the demo catalogue has no track of 40 s or more with a 128 stream");
+  const track = answer.data.items.find((t) => t.sources["128"] && t.durationSec >= 40 && t.cover);
+  if (!track) throw new Error("the demo catalogue has no track of 40 s or more with a 128 stream and a cover");
   return track;
 }
 
@@ -75,7 +76,7 @@ describe("offline listening", () => {
       await injectFault(baseUrl, scope, { pathPrefix: "/media/", count: 1000, kind: "status", status: 503 });
       await context.route((url) => url.pathname.startsWith("/media/"), (route) => route.abort("connectionrefused"));
       for (const url of Object.values(track.sources)) {
-        expect(await page.evaluate((u) => fetch(u).then((r) => r.status, () => "failed"), url)).toBe("failed");
+        expect(await page.evaluate((u) => fetch(u, { cache: "no-store" }).then((r) => r.status, () => "failed"), url)).toBe("failed");
       }
 
       const answers: { url: string; range: string | undefined; status: number; contentRange: string | null }[] = [];
@@ -132,11 +133,26 @@ describe("offline listening", () => {
     }
   });
 
-  it("starts the app shell with no network once the service worker has installed it", async () => {
+  it("starts the app shell and shows cached covers with no network, never caching media", async () => {
+    const track = await pickTrack();
     const { context, page } = await newPhonePage(browser, { baseUrl, connectionType: "wifi" });
     try {
       await openWithHarness(page);
+      const cover = `${baseUrl}/media/${track.cover!.baseKey}-300.webp`;
+      const stream = Object.values(track.sources)[0]!;
+      expect(await page.evaluate((u) => fetch(u).then((r) => r.status), cover)).toBe(200);
+      expect(await page.evaluate((u) => fetch(u).then((r) => r.status), stream)).toBe(200);
+
       await context.setOffline(true);
+      expect(await page.evaluate((u) => fetch(u, { cache: "no-store" }).then((r) => r.status, () => "failed"), cover)).toBe(200);
+      expect(await page.evaluate((u) => fetch(u, { cache: "no-store" }).then((r) => r.status, () => "failed"), stream)).toBe("failed");
+      const cachedMedia = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
+        return urls.filter((u) => u.includes("/media/audio/") || u.includes("/offline-audio/"));
+      });
+      expect(cachedMedia).toEqual([]);
+
       await page.goto(`${baseUrl}/search`);
       await page.waitForFunction(() => (document.getElementById("root")?.childElementCount ?? 0) > 0, undefined, { timeout: 15_000 });
       expect(await page.evaluate(() => [document.documentElement.dir, document.title])).toEqual(["rtl", "لومیکا"]);

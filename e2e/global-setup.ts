@@ -2,7 +2,7 @@
 // fresh database in a temporary directory and the machine's persistent media cache, serving the
 // built app from $LUM_DIST (default dist).
 
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
@@ -15,12 +15,16 @@ declare module "vitest" {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const staticDir = process.env.LUM_DIST ?? "dist";
+  if (!existsSync(join(staticDir, "index.html"))) {
+    throw new Error(`no built app in ${staticDir}: run "npx vite build --outDir ${staticDir}" first (or set LUM_DIST)`);
+  }
   const dataDir = mkdtempSync(join(tmpdir(), "lumika-e2e-"));
   const server = await startServer({
     port: 0,
     host: "127.0.0.1",
     dataDir,
-    staticDir: process.env.LUM_DIST ?? "dist",
+    staticDir,
     testMode: true,
     log: () => {},
   });

@@ -2,7 +2,7 @@
 // start (also after the database is reset). A lock directory keeps two services that start at
 // the same time from generating into the same folder at once.
 
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { BANNER_FILES, bannerFile, COVER_FORMATS, COVER_SIZES, coverFile, renderBanner, renderCover, type BannerSpec, type CoverSpec } from "./covers";
@@ -71,8 +71,9 @@ function alive(pid: number): boolean {
   }
 }
 
-async function withLock<T>(mediaDir: string, work: () => Promise<T>): Promise<T> {
+async function withLock<T>(mediaDir: string, progress: Progress, work: () => Promise<T>): Promise<T> {
   const lock = join(mediaDir, ".generating");
+  let told = false;
   for (;;) {
     try {
       mkdirSync(lock);
@@ -87,8 +88,13 @@ async function withLock<T>(mediaDir: string, work: () => Promise<T>): Promise<T>
         // the holder may not have written its pid yet
       }
       const age = Date.now() - statSync(lock, { throwIfNoEntry: false })!.mtimeMs;
-      if ((Number.isInteger(holder) && !alive(holder)) || (Number.isNaN(holder) && age > 10_000)) rmSync(lock, { recursive: true, force: true });
-      else await sleep(250);
+      if ((Number.isInteger(holder) && !alive(holder)) || (Number.isNaN(holder) && age > 10_000)) {
+        rmSync(lock, { recursive: true, force: true });
+      } else {
+        if (!told) progress("Waiting for another service that is generating the demo media…");
+        told = true;
+        await sleep(250);
+      }
     }
   }
   try {
@@ -104,11 +110,15 @@ export async function ensureMedia(mediaDir: string, plan: MediaPlan, progress: P
   if (complete(mediaDir, plan, ready)) return { colors: new Map(Object.entries(ready!.colors)), generated: false };
 
   for (const sub of ["audio", "covers", "ads"]) mkdirSync(join(mediaDir, sub), { recursive: true });
-  return withLock(mediaDir, async () => {
+  return withLock(mediaDir, progress, async () => {
     // Another process may have finished while this one waited for the lock.
     const again = readManifest(mediaDir);
     if (complete(mediaDir, plan, again)) return { colors: new Map(Object.entries(again!.colors)), generated: false };
 
+    // Files half-written by a start that was interrupted.
+    for (const sub of ["audio", "covers", "ads"]) {
+      for (const f of readdirSync(join(mediaDir, sub))) if (f.endsWith(".tmp")) rmSync(join(mediaDir, sub, f), { force: true });
+    }
     const started = Date.now();
     const missing = (piece: PieceSpec) =>
       AUDIO_QUALITIES.filter((q) => !again || !existsSync(join(mediaDir, audioPath(piece.key, q.code))));

@@ -22,6 +22,7 @@ export const FullPlayer = lazy(() => loadFullPlayer().then((m) => ({ default: m.
 
 export const MINI_PLAYER_ARGB = 0xff1c1c2b;
 const BAR_COLOR = "#1C1C2B";
+const CLICK_AFTER_DRAG_MS = 400;
 
 /**
  * The bar above the bottom navigation showing the current track, with play/pause and next. A tap
@@ -36,7 +37,8 @@ export function MiniPlayer() {
   const [entry, setEntry] = useState<string | null>(null);
   const entryRef = useRef<string | null>(null);
   const drag = useRef<VerticalDrag | null>(null);
-  const swallowClick = useRef(false);
+  // When the last drag ended: the click a browser may send after it is not a tap.
+  const dragEndedAt = useRef(Number.NEGATIVE_INFINITY);
   const hasItem = item !== null;
 
   useEffect(() => dropStaleEntry(), []);
@@ -72,7 +74,7 @@ export function MiniPlayer() {
   const onPointerDown = (e: PointerEvent<HTMLElement>) => {
     if (e.button !== 0) return;
     drag.current = new VerticalDrag(performance.now(), e.clientX, e.clientY);
-    swallowClick.current = false;
+    dragEndedAt.current = Number.NEGATIVE_INFINITY;
   };
   const onPointerMove = (e: PointerEvent<HTMLElement>) => {
     const d = drag.current;
@@ -88,27 +90,20 @@ export function MiniPlayer() {
     const d = drag.current;
     drag.current = null;
     if (!d) return;
-    swallowClick.current = d.moved;
-    if (d.end(performance.now(), e.clientY) === "fling-up") openFull();
+    const now = performance.now();
+    if (d.moved) dragEndedAt.current = now;
+    if (d.end(now, e.clientY) === "fling-up") openFull();
   };
   const onPointerCancel = () => {
     drag.current = null;
   };
-  const onBarClick = (e: MouseEvent<HTMLElement>) => {
-    if (swallowClick.current) {
-      swallowClick.current = false;
-      e.stopPropagation();
-      return;
-    }
-    openFull();
+  const afterDrag = () => performance.now() - dragEndedAt.current < CLICK_AFTER_DRAG_MS;
+  const onBarClick = () => {
+    if (!afterDrag()) openFull();
   };
   const onButtonClick = (e: MouseEvent<HTMLElement>, action: () => Promise<void>) => {
     e.stopPropagation();
-    if (swallowClick.current) {
-      swallowClick.current = false;
-      return;
-    }
-    runTap(action);
+    if (!afterDrag()) runTap(action);
   };
 
   return (

@@ -48,6 +48,8 @@ async function journey(run: (p: PhonePage) => Promise<void>, connectionType?: Co
   }
 }
 
+const HTMLMediaElementNetworkEmpty = 0;
+
 type AudioProbe = { src: string; time: number; paused: boolean };
 const audio = (page: Page) =>
   page.evaluate((): AudioProbe | null => {
@@ -55,16 +57,25 @@ const audio = (page: Page) =>
     return el ? { src: el.currentSrc, time: el.currentTime, paused: el.paused } : null;
   });
 
-/** The element plays: not paused, and its clock moves on. */
+/**
+ * The element plays one source: not paused, and its clock moves on over a second. Sampled
+ * until it holds, since right after a skip the previous source may still be in the element.
+ */
 async function expectAdvancing(page: Page): Promise<AudioProbe> {
-  await expect.poll(async () => (await audio(page))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.2);
-  const before = (await audio(page))!;
-  await page.waitForTimeout(1200);
-  const after = (await audio(page))!;
-  expect(after.paused).toBe(false);
-  expect(after.src).toBe(before.src);
-  expect(after.time - before.time).toBeGreaterThan(0.5);
-  return after;
+  let last: AudioProbe | null = null;
+  await expect
+    .poll(
+      async () => {
+        const before = await audio(page);
+        await page.waitForTimeout(1000);
+        const after = await audio(page);
+        last = after;
+        return !!before && !!after && !after.paused && after.src === before.src && after.time - before.time > 0.5;
+      },
+      { timeout: 20_000, interval: 100 },
+    )
+    .toBe(true);
+  return last!;
 }
 
 const metadata = (page: Page) =>
@@ -129,9 +140,28 @@ describe("playback", () => {
       await expect.poll(async () => (await audio(page))!.time).toBeLessThan(3);
       expect(await title(page)).toBe(third.title);
 
+      // Seek forward and backward move by 10 seconds.
+      await press(page, "seekto", { seekTime: 20 });
+      await expect.poll(async () => (await audio(page))!.time).toBeGreaterThanOrEqual(20);
+      await press(page, "seekforward");
+      await expect.poll(async () => (await audio(page))!.time).toBeGreaterThanOrEqual(30);
+      expect((await audio(page))!.time).toBeLessThan(33);
+      await press(page, "seekbackward");
+      await expect.poll(async () => (await audio(page))!.time).toBeLessThan(24);
+      expect((await audio(page))!.time).toBeGreaterThanOrEqual(20);
+
       await press(page, "pause");
       await expect.poll(async () => (await audio(page))!.paused).toBe(true);
       expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("paused");
+
+      // Stop drops the stream and ends the session; the mini player keeps the item.
+      await press(page, "stop");
+      await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe("none");
+      expect(await page.evaluate(() => [document.querySelector("audio")!.hasAttribute("src"), document.querySelector("audio")!.networkState])).toEqual([
+        false,
+        HTMLMediaElementNetworkEmpty,
+      ]);
+      expect(await page.getByRole("button", { name: "باز کردن پخش\u200cکننده" }).textContent()).toContain(third.title);
     }));
 
   it("continues into similar tracks after the last track of the queue ends", () =>

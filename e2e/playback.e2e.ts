@@ -219,6 +219,20 @@ describe("playback", () => {
       expect(new URL(probe.src).pathname).toBe(new URL(track.sources["128"]!).pathname);
     }, "cellular"));
 
+  it.each(["wifi", "cellular"] as const)("plays a saved track from its offline copy on %s, with the media host gone", (connectionType) =>
+    journey(async ({ page, context, scope }) => {
+      await page.goto(`${baseUrl}/track/panjereh`);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+      await page.getByRole("button", { name: "ذخیره آفلاین" }).click();
+      await page.getByRole("button", { name: "آفلاین", exact: true }).waitFor({ timeout: 30_000 });
+      await injectFault(baseUrl, scope, { pathPrefix: "/media/audio/", count: 1000, kind: "status", status: 503 });
+      await context.route((url) => url.pathname.startsWith("/media/audio/"), (route) => route.abort("connectionrefused"));
+      await page.getByRole("button", { name: "پخش", exact: true }).first().click();
+      const probe = await expectAdvancing(page);
+      expect(new URL(probe.src).pathname).toMatch(/^\/offline-audio\//);
+    }, connectionType),
+  );
+
   it("stays paused when the system pauses the element, and never resumes on its own", () =>
     journey(async ({ page }) => {
       await openTrack(page, "panjereh");

@@ -62,7 +62,7 @@ export function LoginScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: "100%", bgcolor: "background.default" }}>
+    <Box component="main" sx={{ minHeight: "100%", bgcolor: "background.default" }}>
       <PageBar title={S.loginTitle} />
       <Box
         component="form"

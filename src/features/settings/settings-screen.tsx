@@ -74,7 +74,7 @@ export function SettingsScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: "100%", bgcolor: "background.default" }}>
+    <Box component="main" sx={{ minHeight: "100%", bgcolor: "background.default" }}>
       <PageBar title={S.settings} />
       <List>
         {QUALITY_ROWS.map(({ key, title }) => (
@@ -122,12 +122,14 @@ export function SettingsScreen() {
         <ListItem>
           <ListItemText primary={S.storage} secondary={`${formatMegabytes(usage)}${S.megabytesSuffix}`} />
         </ListItem>
-        <ListItemButton onClick={() => void signOut()}>
-          <ListItemIcon>
-            <LogoutIcon />
-          </ListItemIcon>
-          <ListItemText primary={S.signOut} />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => void signOut()}>
+            <ListItemIcon>
+              <LogoutIcon />
+            </ListItemIcon>
+            <ListItemText primary={S.signOut} />
+          </ListItemButton>
+        </ListItem>
         <ListItem>
           <ListItemText
             primary={S.version}

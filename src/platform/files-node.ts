@@ -94,10 +94,7 @@ class NodeFile implements FileRef {
           done += bytesWritten;
         }
       },
-      close: async () => {
-        if (!closed) await handle.sync();
-        await close();
-      },
+      close,
       abort: close,
     };
   }

@@ -17,6 +17,9 @@ const IV_LENGTH = 16;
 /** Plaintext bytes decrypted per step of an answer's body. */
 export const WINDOW_BYTES = 256 * 1024;
 
+/** Windows decrypted ahead of the reader, so file reads overlap instead of queuing one by one. */
+export const WINDOWS_AHEAD = 4;
+
 export type OfflineAudioDeps = { readonly files: Files; readonly secureStore: SecureStore };
 
 /** The track id of an offline-audio address, or null when the path names none safely. */
@@ -69,9 +72,6 @@ class PinnedFile implements ReadableFile {
     if (handle) await (await handle).close();
   }
 }
-
-/** Windows decrypted ahead of the reader, so file reads overlap instead of queuing one by one. */
-export const WINDOWS_AHEAD = 4;
 
 async function readWindow(source: EncryptedFileSource, from: number, to: number): Promise<Uint8Array> {
   const answer = await source.request(from, to);

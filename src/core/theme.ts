@@ -1,13 +1,12 @@
 // The app's Material 3 look as MUI themes: a tonal-spot scheme from the brand seed with the
 // brand's own primary, secondary, surface and error, the Persian locale and right-to-left layout.
 
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from "@material/material-color-utilities";
 import { alpha, createTheme, type Theme } from "@mui/material/styles";
 import { faIR } from "@mui/material/locale";
+import { SEED_SCHEMES } from "./seed-schemes";
 
 export type Brightness = "light" | "dark";
 
-export const SEED = 0xff7c5cff;
 export const BRAND_START = "#7C5CFF";
 export const BRAND_END = "#22D3EE";
 /**
@@ -71,47 +70,11 @@ declare module "@mui/material/styles" {
   }
 }
 
-const hex = (argb: number): string => hexFromArgb(argb).toUpperCase();
-
-function generatedScheme(brightness: Brightness): ColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(SEED), brightness === "dark", 0);
-  const role = (c: { getArgb(scheme: SchemeTonalSpot): number }) => hex(c.getArgb(s));
-  const d = MaterialDynamicColors;
-  return {
-    primary: role(d.primary),
-    onPrimary: role(d.onPrimary),
-    primaryContainer: role(d.primaryContainer),
-    onPrimaryContainer: role(d.onPrimaryContainer),
-    secondary: role(d.secondary),
-    onSecondary: role(d.onSecondary),
-    secondaryContainer: role(d.secondaryContainer),
-    onSecondaryContainer: role(d.onSecondaryContainer),
-    tertiary: role(d.tertiary),
-    onTertiary: role(d.onTertiary),
-    error: role(d.error),
-    onError: role(d.onError),
-    errorContainer: role(d.errorContainer),
-    onErrorContainer: role(d.onErrorContainer),
-    surface: role(d.surface),
-    onSurface: role(d.onSurface),
-    onSurfaceVariant: role(d.onSurfaceVariant),
-    surfaceContainerLow: role(d.surfaceContainerLow),
-    surfaceContainer: role(d.surfaceContainer),
-    surfaceContainerHigh: role(d.surfaceContainerHigh),
-    surfaceContainerHighest: role(d.surfaceContainerHighest),
-    inverseSurface: role(d.inverseSurface),
-    inverseOnSurface: role(d.inverseOnSurface),
-    outline: role(d.outline),
-    outlineVariant: role(d.outlineVariant),
-    scrim: role(d.scrim),
-  };
-}
-
 /** The brand scheme: generated from the seed, then the four fixed roles. */
 export function colorScheme(brightness: Brightness): ColorScheme {
   const light = brightness === "light";
   return {
-    ...generatedScheme(brightness),
+    ...SEED_SCHEMES[brightness],
     primary: light ? "#6A48F5" : "#7C5CFF",
     secondary: light ? "#0EA5C6" : "#22D3EE",
     surface: light ? "#FFFFFF" : "#13131F",

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useScrollContainer } from "./scroll-container";
 
 export type HRowProps<T> = {
   readonly height: number;
@@ -11,20 +12,38 @@ export type HRowProps<T> = {
 };
 
 // Items this far outside the visible strip are built ahead, so a fling rarely shows an empty slot.
-const AHEAD = "0px 400px";
+const AHEAD_X = "0px 400px";
+// Rows this far below (or above) the screen are built ahead of a vertical scroll.
+const AHEAD_Y = "600px 0px";
 
 /**
  * A horizontally scrolling row (the first item at the start side, so at the right in RTL) whose
- * items are built once their slot scrolls near the visible strip.
+ * items are built once their slot comes near the visible part of the screen: a row far down the
+ * page builds nothing until the page is scrolled towards it.
  */
 export function HRow<T>({ height, items, itemWidth, render, label, gap = 12 }: HRowProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  const page = useScrollContainer();
+  const [near, setNear] = useState(false);
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set());
   const watchable = typeof IntersectionObserver !== "undefined";
 
   useEffect(() => {
+    const row = scroller.current;
+    if (!row || !watchable || near) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setNear(true);
+      },
+      { root: page?.current ?? null, rootMargin: AHEAD_Y },
+    );
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, [page, near, watchable]);
+
+  useEffect(() => {
     const root = scroller.current;
-    if (!root || !watchable) return;
+    if (!root || !watchable || !near) return;
     const observer = new IntersectionObserver(
       (entries) => {
         const seen = entries.filter((e) => e.isIntersecting).map((e) => Number((e.target as HTMLElement).dataset.index));
@@ -32,11 +51,11 @@ export function HRow<T>({ height, items, itemWidth, render, label, gap = 12 }: H
         for (const e of entries) if (e.isIntersecting) observer.unobserve(e.target);
         setShown((prev) => new Set([...prev, ...seen]));
       },
-      { root, rootMargin: AHEAD },
+      { root, rootMargin: AHEAD_X },
     );
     for (const slot of root.querySelectorAll<HTMLElement>("[data-index]")) observer.observe(slot);
     return () => observer.disconnect();
-  }, [items, watchable]);
+  }, [items, watchable, near]);
 
   return (
     <div

@@ -53,6 +53,7 @@ export function AdBanner({ zone, aspect }: AdBannerProps) {
           src={view.image}
           alt={S.ad}
           decoding="async"
+          fetchPriority="high"
           onError={() => setBroken(view.image)}
           style={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
         />

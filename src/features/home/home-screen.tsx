@@ -15,16 +15,20 @@ import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
 import { BRAND_GRADIENT_CORNERS } from "../../core/theme";
 import { AsyncBody } from "../../widgets";
-import { AdBanner } from "../ads/ad-banner";
+import { AdBanner, _adProvider } from "../ads/ad-banner";
 import { homeProvider } from "./home-provider";
 import { _section } from "./home-sections";
 import { PullToRefresh } from "./pull-to-refresh";
+
+const HOME_ZONE = "app.home";
 
 export function HomeScreen() {
   const api = useApi();
   const client = useQueryClient();
   const navigate = useNavigate();
   const query = useQuery(homeProvider(api));
+  // The banner heads the feed; asking for it beside the feed saves a round trip before it shows.
+  useQuery(_adProvider(api, HOME_ZONE));
   const [refreshing, setRefreshing] = useState(false);
 
   const go = useCallback((to: string) => void navigate(to), [navigate]);
@@ -76,7 +80,7 @@ export function HomeScreen() {
         <AsyncBody query={query} retry={retry}>
           {(sections) => (
             <Box sx={{ pb: "100px" }}>
-              <AdBanner zone="app.home" aspect={3.2} />
+              <AdBanner zone={HOME_ZONE} aspect={3.2} />
               {sections.map((section, i) => {
                 const views = _section(section, go);
                 return views.length === 0 ? null : <section key={i}>{views}</section>;

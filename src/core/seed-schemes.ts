@@ -1,0 +1,66 @@
+// Generated from the colour utilities: the tonal-spot scheme of the brand seed 0xFF7C5CFF.
+// seed-schemes.test.ts recomputes it with the library; regenerate the values from that test's
+// output when the seed changes.
+
+import type { Brightness, ColorScheme } from "./theme";
+
+export const BRAND_SEED = 0xff7c5cff;
+
+export const SEED_SCHEMES: Readonly<Record<Brightness, ColorScheme>> = {
+  light: {
+    primary: "#605690",
+    onPrimary: "#FFFFFF",
+    primaryContainer: "#E6DEFF",
+    onPrimaryContainer: "#483F77",
+    secondary: "#605C71",
+    onSecondary: "#FFFFFF",
+    secondaryContainer: "#E6DFF9",
+    onSecondaryContainer: "#484459",
+    tertiary: "#7C5263",
+    onTertiary: "#FFFFFF",
+    error: "#BA1A1A",
+    onError: "#FFFFFF",
+    errorContainer: "#FFDAD6",
+    onErrorContainer: "#93000A",
+    surface: "#FDF8FF",
+    onSurface: "#1C1B20",
+    onSurfaceVariant: "#48454E",
+    surfaceContainerLow: "#F7F2FA",
+    surfaceContainer: "#F1ECF4",
+    surfaceContainerHigh: "#EBE6EE",
+    surfaceContainerHighest: "#E6E1E9",
+    inverseSurface: "#312F36",
+    inverseOnSurface: "#F4EFF7",
+    outline: "#79757F",
+    outlineVariant: "#C9C4D0",
+    scrim: "#000000",
+  },
+  dark: {
+    primary: "#CABEFF",
+    onPrimary: "#32285F",
+    primaryContainer: "#483F77",
+    onPrimaryContainer: "#E6DEFF",
+    secondary: "#C9C3DC",
+    onSecondary: "#312E41",
+    secondaryContainer: "#484459",
+    onSecondaryContainer: "#E6DFF9",
+    tertiary: "#EDB8CC",
+    onTertiary: "#492535",
+    error: "#FFB4AB",
+    onError: "#690005",
+    errorContainer: "#93000A",
+    onErrorContainer: "#FFDAD6",
+    surface: "#141318",
+    onSurface: "#E6E1E9",
+    onSurfaceVariant: "#C9C4D0",
+    surfaceContainerLow: "#1C1B20",
+    surfaceContainer: "#201F24",
+    surfaceContainerHigh: "#2B292F",
+    surfaceContainerHighest: "#36343A",
+    inverseSurface: "#E6E1E9",
+    inverseOnSurface: "#312F36",
+    outline: "#938F99",
+    outlineVariant: "#48454E",
+    scrim: "#000000",
+  },
+};

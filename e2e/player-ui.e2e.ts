@@ -85,19 +85,23 @@ async function choose(page: Page, menu: string, entry: string): Promise<void> {
   await page.getByRole("menu").waitFor({ state: "detached" });
 }
 
-/** A finger on the bar, moved by `dy` in `steps` moves `stepMs` apart, then lifted. */
+/**
+ * A finger on the bar, moved by `dy` in `steps` moves `stepMs` apart, then lifted. The events
+ * carry those times themselves, so a busy machine does not change the drag's speed.
+ */
 async function touchDrag(page: Page, dy: number, steps: number, stepMs: number): Promise<void> {
   const box = (await page.getByTestId("mini-player").boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const at = (i: number) => start + (i * stepMs) / 1000;
   const point = (py: number) => [{ x, y: py, id: 1 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(y) });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(y), timestamp: at(0) });
   for (let i = 1; i <= steps; i++) {
-    await page.waitForTimeout(stepMs);
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(y + (dy * i) / steps) });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(y + (dy * i) / steps), timestamp: at(i) });
   }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp: at(steps) });
   await cdp.detach();
 }
 
@@ -187,11 +191,11 @@ describe("player views", () => {
     journey(async ({ page }) => {
       await startPlaying(page);
       await touchDrag(page, -60, 12, 80);
-      await touchDrag(page, 120, 6, 16);
+      await touchDrag(page, 120, 8, 16);
       await page.waitForTimeout(600);
       expect(await fullPlayer(page).count()).toBe(0);
 
-      await touchDrag(page, -120, 6, 16);
+      await touchDrag(page, -120, 8, 16);
       await fullPlayer(page).waitFor({ timeout: 5000 });
       await page.goBack();
       await fullPlayer(page).waitFor({ state: "detached" });

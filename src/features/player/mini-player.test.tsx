@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { act, createEvent, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { beforeAll, describe, expect, it } from "vitest";
 import { S } from "../../core/strings";
 import { setAudioHandler } from "./handler-registry";
 import { ViewProviders } from "./player-test-providers";
@@ -14,8 +14,6 @@ const bare = trackOf("c", { cover: undefined, artists: [] });
 
 beforeAll(() => setAudioHandler(handler));
 
-let now = 0;
-afterEach(() => vi.restoreAllMocks());
 
 function renderBar() {
   return render(
@@ -27,15 +25,19 @@ function renderBar() {
 
 /** A pointer drag on the bar from y=500 by `dy`, in `steps` moves `stepMs` apart. */
 function dragBar(bar: HTMLElement, dy: number, steps: number, stepMs: number) {
-  vi.spyOn(performance, "now").mockImplementation(() => now);
-  const at = (y: number) => ({ pointerId: 1, button: 0, clientX: 100, clientY: y });
-  now = 1000;
-  fireEvent.pointerDown(bar, at(500));
+  let t = 1000;
+  // Each event carries its own time, as input events do.
+  const send = (make: typeof createEvent.pointerDown, y: number) => {
+    const event = make(bar, { pointerId: 1, button: 0, clientX: 100, clientY: y });
+    Object.defineProperty(event, "timeStamp", { value: t });
+    fireEvent(bar, event);
+  };
+  send(createEvent.pointerDown, 500);
   for (let i = 1; i <= steps; i++) {
-    now += stepMs;
-    fireEvent.pointerMove(bar, at(500 + (dy * i) / steps));
+    t += stepMs;
+    send(createEvent.pointerMove, 500 + (dy * i) / steps);
   }
-  fireEvent.pointerUp(bar, at(500 + dy));
+  send(createEvent.pointerUp, 500 + dy);
   // Browsers follow a mouse press and release on the same element with a click.
   fireEvent.click(bar);
 }

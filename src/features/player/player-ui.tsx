@@ -71,16 +71,18 @@ export function MiniPlayer() {
 
   useBackCloses(entry, closed);
 
+  // Samples are timed by the input events themselves, so a busy main thread that handles them
+  // late does not distort the velocity.
   const onPointerDown = (e: PointerEvent<HTMLElement>) => {
     if (e.button !== 0) return;
-    drag.current = new VerticalDrag(performance.now(), e.clientX, e.clientY);
+    drag.current = new VerticalDrag(e.timeStamp, e.clientX, e.clientY);
     dragEndedAt.current = Number.NEGATIVE_INFINITY;
   };
   const onPointerMove = (e: PointerEvent<HTMLElement>) => {
     const d = drag.current;
     if (!d) return;
     const wasDragging = d.dragging;
-    if (d.move(performance.now(), e.clientX, e.clientY) && !wasDragging) {
+    if (d.move(e.timeStamp, e.clientX, e.clientY) && !wasDragging) {
       // Keep receiving the drag when the finger leaves the bar. Captured only once it is a drag,
       // so that taps still reach the buttons they were aimed at.
       e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -90,9 +92,8 @@ export function MiniPlayer() {
     const d = drag.current;
     drag.current = null;
     if (!d) return;
-    const now = performance.now();
-    if (d.moved) dragEndedAt.current = now;
-    if (d.end(now, e.clientY) === "fling-up") openFull();
+    if (d.moved) dragEndedAt.current = performance.now();
+    if (d.end(e.timeStamp, e.clientY) === "fling-up") openFull();
   };
   const onPointerCancel = () => {
     drag.current = null;

@@ -108,7 +108,16 @@ async function touchDrag(page: Page, dy: number, steps: number, stepMs: number):
 describe("player views", () => {
   it("opens the full player by a tap: times, seeking, speed, sleep timer, equalizer, and back closes it", () =>
     journey(async ({ page }) => {
+      // The full player is its own chunk, fetched only once there is something to play.
+      const chunks: string[] = [];
+      page.on("request", (r) => {
+        if (/\/full-player-[^/]*\.js$/.test(r.url())) chunks.push(r.url());
+      });
+      await page.goto(baseUrl);
+      await page.locator(".lum-tab:not([aria-hidden]) .lum-hrow [aria-keyshortcuts]").first().waitFor();
+      expect(chunks).toEqual([]);
       await startPlaying(page);
+      expect(chunks).toHaveLength(1);
       const home = page.url();
       await page.getByRole("button", { name: MINI }).click();
       const player = fullPlayer(page);

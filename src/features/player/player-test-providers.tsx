@@ -1,7 +1,6 @@
-// The app's providers for the player view tests: theme (right to left), the query cache and the
+// The app's providers for the player view tests: the theme (right to left), the query cache and the
 // API client. The full player's ad zone is answered as "no ad" in the cache, so no request is made.
 
-import { CacheProvider } from "@emotion/react";
 import { ThemeProvider } from "@mui/material/styles";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { useState } from "react";
@@ -12,7 +11,6 @@ import { createQueryClient } from "../../core/query";
 import { queryKeys } from "../../core/query-keys";
 import { lumTheme } from "../../core/theme";
 import { MemorySecureStore } from "../../platform/secure-store";
-import { rtlCache } from "../../shell/emotion-cache";
 
 export function ViewProviders({ children }: { readonly children: ReactNode }) {
   const [client] = useState(() => {
@@ -22,14 +20,12 @@ export function ViewProviders({ children }: { readonly children: ReactNode }) {
   });
   const [api] = useState(() => new ApiClient({ apiBaseUrl: "http://127.0.0.1:9/api/v1", secureStore: new MemorySecureStore() }));
   return (
-    <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={lumTheme("dark")}>
-        <QueryClientProvider client={client}>
-          <apiProvider.Provider value={api}>
-            <div dir="rtl">{children}</div>
-          </apiProvider.Provider>
-        </QueryClientProvider>
-      </ThemeProvider>
-    </CacheProvider>
+    <ThemeProvider theme={lumTheme("dark")}>
+      <QueryClientProvider client={client}>
+        <apiProvider.Provider value={api}>
+          <div dir="rtl">{children}</div>
+        </apiProvider.Provider>
+      </QueryClientProvider>
+    </ThemeProvider>
   );
 }

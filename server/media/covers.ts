@@ -3,13 +3,9 @@
 
 import { renameSync } from "node:fs";
 import sharp from "sharp";
+import { BANNER_FILES, bannerFile, COVER_SIZES, coverFile, type BannerSpec, type CoverSpec } from "./media-files";
 import { mulberry32 } from "./synth";
 
-export const COVER_SIZES = [120, 300, 600, 1200] as const;
-export const COVER_FORMATS = ["webp", "jpg"] as const;
-
-export type CoverSpec = { readonly baseKey: string; readonly seed: number; readonly hue: number };
-export type BannerSpec = { readonly key: string; readonly seed: number; readonly hue: number };
 
 function hsl(h: number, s: number, l: number): string {
   return `hsl(${((h % 360) + 360) % 360} ${s}% ${l}%)`;
@@ -47,10 +43,6 @@ async function writeAtomic(image: ReturnType<typeof sharp>, path: string): Promi
   renameSync(tmp, path);
 }
 
-export function coverFile(mediaDir: string, baseKey: string, size: number, format: string): string {
-  return `${mediaDir}/${baseKey}-${size}.${format}`;
-}
-
 /** Renders one cover at every size and format; answers its dominant colour as "#rrggbb". */
 export async function renderCover(mediaDir: string, spec: CoverSpec): Promise<string> {
   const { data, info } = await sharp(Buffer.from(artSvg(1200, 1200, spec.seed, spec.hue))).raw().toBuffer({ resolveWithObject: true });
@@ -65,15 +57,6 @@ export async function renderCover(mediaDir: string, spec: CoverSpec): Promise<st
     }),
   );
   return `#${hex(dominant.r)}${hex(dominant.g)}${hex(dominant.b)}`;
-}
-
-export const BANNER_FILES = [
-  { name: "wide", width: 1280, height: 400 },
-  { name: "mobile", width: 800, height: 250 },
-] as const;
-
-export function bannerFile(mediaDir: string, key: string, name: string): string {
-  return `${mediaDir}/ads/${key}-${name}.webp`;
 }
 
 export async function renderBanner(mediaDir: string, spec: BannerSpec): Promise<void> {

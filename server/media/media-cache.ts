@@ -5,12 +5,11 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
-import { BANNER_FILES, bannerFile, COVER_FORMATS, COVER_SIZES, coverFile, renderBanner, renderCover, type BannerSpec, type CoverSpec } from "./covers";
+import { BANNER_FILES, bannerFile, COVER_FORMATS, COVER_SIZES, coverFile, type BannerSpec, type CoverSpec } from "./media-files";
 import type { PieceSpec } from "./synth";
-import { WorkerPool } from "./worker-pool";
 
 /** Bump when the generators change, so caches made by an older version are made again. */
-const GENERATOR_VERSION = 4;
+const GENERATOR_VERSION = 5;
 
 export const AUDIO_QUALITIES = [
   { code: "64", kbps: 64, channels: 1 },
@@ -135,6 +134,9 @@ export async function ensureMedia(mediaDir: string, plan: MediaPlan, progress: P
       );
     report();
 
+    // The image library and the worker pool are loaded only when something is to be made, which
+    // keeps later starts quick.
+    const [{ WorkerPool }, { renderBanner, renderCover }] = await Promise.all([import("./worker-pool"), import("./covers")]);
     const pool = new WorkerPool();
     const audio = Promise.all(
       pieces.map(async (piece) => {

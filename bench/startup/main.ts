@@ -4,7 +4,8 @@
 //
 //   npx tsx bench/startup/main.ts            (builds into a temporary folder)
 //   LUM_DIST=/tmp/x npx tsx bench/startup/main.ts   (measures an existing build)
-//   LUM_LIGHTHOUSE_REPORT=/tmp/lh.json ...          (also keeps Lighthouse's full report)
+//   LUM_LIGHTHOUSE_REPORT=/tmp/lh.json ...          (also keeps Lighthouse's last full report)
+//   LUM_LIGHTHOUSE_RUNS=5 ...                        (Lighthouse runs; the median is reported)
 
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -97,24 +98,37 @@ async function main() {
     for (const [path, size] of [...scripts].sort((a, b) => b[1] - a[1])) console.log(`  ${kib(size).padStart(7)} KiB  ${path}`);
     console.log(`startup js: ${kib(total)} KiB gzip in ${scripts.size} files; goal ≤ ${GOAL_KIB} KiB; ratio to goal ${(total / 1024 / GOAL_KIB).toFixed(2)}`);
 
-    // 2. Lighthouse, mobile preset (its default), on the same Chromium.
-    const result = await lighthouse(service.url, {
-      port: debugPort,
-      output: "json",
-      logLevel: "error",
-      onlyCategories: ["performance", "accessibility"],
-    });
-    if (!result) throw new Error("Lighthouse returned no result");
-    if (process.env.LUM_LIGHTHOUSE_REPORT) writeFileSync(process.env.LUM_LIGHTHOUSE_REPORT, JSON.stringify(result.lhr, null, 1));
-    const { categories, audits } = result.lhr;
-    const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
-    for (const id of ["first-contentful-paint", "largest-contentful-paint", "total-blocking-time", "cumulative-layout-shift", "speed-index"]) {
-      console.log(`  ${id}: ${audits[id]?.displayValue ?? "?"}`);
+    // 2. Lighthouse, mobile preset (its default), on the same Chromium. Scores move with the
+    //    machine's load, so it runs a few times and the median counts.
+    const runs = Number(process.env.LUM_LIGHTHOUSE_RUNS ?? 3);
+    const perf: number[] = [];
+    const a11y: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const result = await lighthouse(service.url, {
+        port: debugPort,
+        output: "json",
+        logLevel: "error",
+        onlyCategories: ["performance", "accessibility"],
+      });
+      if (!result) throw new Error("Lighthouse returned no result");
+      if (process.env.LUM_LIGHTHOUSE_REPORT) writeFileSync(process.env.LUM_LIGHTHOUSE_REPORT, JSON.stringify(result.lhr, null, 1));
+      const { categories, audits } = result.lhr;
+      const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
+      perf.push(score("performance"));
+      a11y.push(score("accessibility"));
+      const metrics = ["first-contentful-paint", "largest-contentful-paint", "total-blocking-time", "cumulative-layout-shift", "speed-index"]
+        .map((id) => `${id.replace(/-/g, " ")} ${audits[id]?.displayValue ?? "?"}`)
+        .join(", ");
+      console.log(`  run ${i + 1}: performance ${perf[i]}, accessibility ${a11y[i]} (${metrics})`);
+      if (i === 0) {
+        for (const a of Object.values(audits).filter((x) => x.score === 0 && x.scoreDisplayMode === "binary")) {
+          console.log(`  failing audit: ${a.id} (${a.title})`);
+        }
+      }
     }
-    const failed = Object.values(audits).filter((a) => a.score === 0 && a.scoreDisplayMode === "binary");
-    for (const a of failed) console.log(`  failing audit: ${a.id} (${a.title})`);
-    console.log(`lighthouse performance: ${score("performance")} (goal ≥ ${GOAL_SCORE}); ratio to goal ${(score("performance") / GOAL_SCORE).toFixed(2)}`);
-    console.log(`lighthouse accessibility: ${score("accessibility")} (goal ≥ ${GOAL_SCORE}); ratio to goal ${(score("accessibility") / GOAL_SCORE).toFixed(2)}`);
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    console.log(`lighthouse performance: ${median(perf)} median of ${runs} (goal ≥ ${GOAL_SCORE}); ratio to goal ${(median(perf) / GOAL_SCORE).toFixed(2)}`);
+    console.log(`lighthouse accessibility: ${median(a11y)} median of ${runs} (goal ≥ ${GOAL_SCORE}); ratio to goal ${(median(a11y) / GOAL_SCORE).toFixed(2)}`);
   } finally {
     await browser.close();
     await service.close();

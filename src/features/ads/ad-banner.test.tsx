@@ -69,7 +69,8 @@ describe("AdBanner", () => {
   it.each([[undefined], ["@other.host/x"]])("shows the picture but answers no tap for clickUrl %s", async (clickUrl) => {
     const open = vi.spyOn(window, "open").mockReturnValue(null);
     show(async () => ({ content: { image: "/media/ad.jpg" }, ...(clickUrl ? { clickUrl } : {}) }), ["z"]);
-    const img = await screen.findByRole("img", { name: S.ad });
+    await screen.findByText(S.ad);
+    const img = document.querySelector("img")!;
     expect(screen.queryByRole("button")).toBeNull();
     await userEvent.click(img);
     expect(open).not.toHaveBeenCalled();

@@ -51,7 +51,8 @@ export function AdBanner({ zone, aspect }: AdBannerProps) {
       {broken !== view.image && (
         <img
           src={view.image}
-          alt={S.ad}
+          // The mark on the picture already says what it is.
+          alt=""
           decoding="async"
           fetchPriority="high"
           onError={() => setBroken(view.image)}

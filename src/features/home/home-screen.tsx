@@ -8,7 +8,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { useCallback, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { useApi } from "../../core/api-provider";
 import { queryKeys } from "../../core/query-keys";
@@ -21,6 +21,22 @@ import { _section } from "./home-sections";
 import { PullToRefresh } from "./pull-to-refresh";
 
 const HOME_ZONE = "app.home";
+/** How long a feed that arrived first waits for the banner's answer. */
+export const BANNER_WAIT_MS = 800;
+
+/**
+ * True while the feed has arrived but the banner's answer has not, for at most BANNER_WAIT_MS:
+ * a banner appearing above a feed already on screen would push every section down.
+ */
+function useHoldForBanner(feedReady: boolean, bannerSettled: boolean): boolean {
+  const [waitedOut, setWaitedOut] = useState(false);
+  useEffect(() => {
+    if (!feedReady || bannerSettled || waitedOut) return;
+    const timer = setTimeout(() => setWaitedOut(true), BANNER_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [feedReady, bannerSettled, waitedOut]);
+  return feedReady && !bannerSettled && !waitedOut;
+}
 
 export function HomeScreen() {
   const api = useApi();
@@ -28,7 +44,8 @@ export function HomeScreen() {
   const navigate = useNavigate();
   const query = useQuery(homeProvider(api));
   // The banner heads the feed; asking for it beside the feed saves a round trip before it shows.
-  useQuery(_adProvider(api, HOME_ZONE));
+  const ad = useQuery(_adProvider(api, HOME_ZONE));
+  const holding = useHoldForBanner(query.status === "success", ad.status !== "pending");
   const [refreshing, setRefreshing] = useState(false);
 
   const go = useCallback((to: string) => void navigate(to), [navigate]);
@@ -46,10 +63,7 @@ export function HomeScreen() {
     <>
       <AppBar position="sticky">
         <Toolbar sx={{ gap: 0.5 }}>
-          <Typography
-            component="h1"
-            sx={{ flexGrow: 1, fontSize: 24, fontWeight: 900, lineHeight: "32px" }}
-          >
+          <Typography component="h1" sx={{ flexGrow: 1, fontSize: 24, fontWeight: 900, lineHeight: "32px" }}>
             <span
               style={{
                 background: BRAND_GRADIENT_CORNERS,
@@ -77,17 +91,23 @@ export function HomeScreen() {
         </Toolbar>
       </AppBar>
       <PullToRefresh onRefresh={refresh} refreshing={refreshing}>
-        <AsyncBody query={query} retry={retry}>
-          {(sections) => (
-            <Box sx={{ pb: "100px" }}>
-              <AdBanner zone={HOME_ZONE} aspect={3.2} />
-              {sections.map((section, i) => {
-                const views = _section(section, go);
-                return views.length === 0 ? null : <section key={i}>{views}</section>;
-              })}
-            </Box>
-          )}
-        </AsyncBody>
+        {holding ? (
+          <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
+            <CircularProgress aria-label={S.loading} />
+          </Box>
+        ) : (
+          <AsyncBody query={query} retry={retry}>
+            {(sections) => (
+              <Box sx={{ pb: "100px" }}>
+                <AdBanner zone={HOME_ZONE} aspect={3.2} />
+                {sections.map((section, i) => {
+                  const views = _section(section, go);
+                  return views.length === 0 ? null : <section key={i}>{views}</section>;
+                })}
+              </Box>
+            )}
+          </AsyncBody>
+        )}
       </PullToRefresh>
     </>
   );

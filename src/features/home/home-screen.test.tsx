@@ -1,0 +1,117 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { describe, expect, it, vi } from "vitest";
+import type { ApiClient } from "../../core/api";
+import { apiProvider } from "../../core/api-provider";
+import { HomeSection } from "../../core/models";
+import { S } from "../../core/strings";
+import { BANNER_WAIT_MS, HomeScreen } from "./home-screen";
+
+const section = (id: string, title: string) =>
+  HomeSection.fromJson({ id, kind: "new", title, items: [{ id: `${id}1`, slug: `${id}-1`, title: `${title} یک` }] });
+
+type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+function Where() {
+  const l = useLocation();
+  return <output data-testid="where">{l.pathname}</output>;
+}
+
+function show(api: Pick<ApiClient, "home" | "ad">) {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity, gcTime: Infinity } } });
+  render(
+    <QueryClientProvider client={client}>
+      <apiProvider.Provider value={api as ApiClient}>
+        <MemoryRouter>
+          <Routes>
+            <Route path="*" element={<><HomeScreen /><Where /></>} />
+          </Routes>
+        </MemoryRouter>
+      </apiProvider.Provider>
+    </QueryClientProvider>,
+  );
+  return client;
+}
+
+const ad = { content: { image: "/media/ad.webp" }, clickUrl: "/x" };
+
+describe("HomeScreen", () => {
+  it("shows the banner first and the sections in the feed's order, and opens the settings", async () => {
+    show({ home: async () => [section("a", "اول"), section("b", "دوم")], ad: async () => ad });
+    const headings = await screen.findAllByRole("heading", { level: 2 });
+    expect(headings.map((h) => h.textContent)).toEqual(["اول", "دوم"]);
+    const banner = document.querySelector("[data-ad-zone='app.home']")!;
+    expect(banner.compareDocumentPosition(headings[0]!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent(S.appName);
+    await userEvent.click(screen.getByRole("button", { name: S.settings }));
+    expect(screen.getByTestId("where")).toHaveTextContent("/settings");
+  });
+
+  it("holds a feed that came first until the banner answers, so the banner never pushes it down", async () => {
+    const banner = deferred<typeof ad | null>();
+    show({ home: async () => [section("a", "اول")], ad: () => banner.promise });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByRole("heading", { level: 2 })).toBeNull();
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    await act(async () => banner.resolve(null));
+    expect(await screen.findByRole("heading", { level: 2 })).toHaveTextContent("اول");
+    expect(document.querySelector("[data-ad-zone]")).toBeNull();
+  });
+
+  it("stops waiting for a slow banner after a moment", async () => {
+    show({ home: async () => [section("a", "اول")], ad: () => new Promise(() => {}) });
+    const heading = await screen.findByRole("heading", { level: 2 }, { timeout: BANNER_WAIT_MS + 1000 });
+    expect(heading).toHaveTextContent("اول");
+  });
+
+  it("shows the failure with a retry that asks for the feed again from scratch", async () => {
+    const home = vi.fn<ApiClient["home"]>().mockRejectedValueOnce(new Error("offline")).mockResolvedValue([section("a", "اول")]);
+    show({ home, ad: async () => null });
+    await userEvent.click(await screen.findByRole("button", { name: S.retry }));
+    expect(await screen.findByRole("heading", { level: 2 })).toHaveTextContent("اول");
+    expect(home).toHaveBeenCalledTimes(2);
+  });
+
+  it("refreshes from its button while the sections stay on screen", async () => {
+    const second = deferred<HomeSection[]>();
+    const home = vi.fn<ApiClient["home"]>().mockResolvedValueOnce([section("a", "اول")]).mockReturnValueOnce(second.promise);
+    show({ home, ad: async () => null });
+    await screen.findByRole("heading", { level: 2, name: "اول" });
+    await userEvent.click(screen.getByRole("button", { name: S.refresh }));
+    expect(screen.getByRole("button", { name: S.refresh })).toBeDisabled();
+    expect(screen.getByRole("heading", { level: 2, name: "اول" })).toBeInTheDocument();
+    await act(async () => second.resolve([section("b", "تازه")]));
+    expect(await screen.findByRole("heading", { level: 2, name: "تازه" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: S.refresh })).toBeEnabled();
+  });
+
+  it("refreshes when the list is pulled down far enough, not for a short pull", async () => {
+    const home = vi.fn<ApiClient["home"]>().mockResolvedValue([section("a", "اول")]);
+    show({ home, ad: async () => null });
+    const heading = await screen.findByRole("heading", { level: 2, name: "اول" });
+    const pull = (dy: number) => {
+      fireEvent.touchStart(heading, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(heading, { touches: [{ clientY: 100 + dy }] });
+      fireEvent.touchEnd(heading, { touches: [] });
+    };
+    pull(60);
+    expect(home).toHaveBeenCalledTimes(1);
+    pull(200);
+    await vi.waitFor(() => expect(home).toHaveBeenCalledTimes(2));
+    expect(screen.getByRole("heading", { level: 2, name: "اول" })).toBeInTheDocument();
+  });
+
+  it("shows nothing but the banner for a feed without sections", async () => {
+    show({ home: async () => [], ad: async () => ad });
+    await screen.findByText(S.ad);
+    expect(screen.queryByRole("heading", { level: 2 })).toBeNull();
+  });
+});

@@ -2,7 +2,8 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { S } from "../../core/strings";
-import { checkForUpdate, UpdateDialog, type UpdateContext } from "./update-check";
+import { checkForUpdate, type UpdateContext } from "./update-check";
+import { UpdateDialog } from "./update-dialog";
 import { readPolicy, updateTarget, type UpdateOffer } from "./update-policy";
 
 const offer = (o: Partial<UpdateOffer>): UpdateOffer => ({ forced: false, changelog: null, versionName: null, apkUrl: null, ...o });

@@ -1,14 +1,14 @@
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { AppConfig, type Flavor } from "../../core/config";
-import { S } from "../../core/strings";
-import { openUrl } from "../../platform/url-opener";
-import { offerText, readPolicy, updateTarget, type UpdateOffer } from "./update-policy";
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { readPolicy, type UpdateOffer } from "./update-policy";
+
+// The dialog is needed on few starts: its code loads only when there is an offer to show. Code
+// that cannot be loaded ends the check silently, like any other failure of it.
+const UpdateDialog = lazy(() =>
+  import("./update-dialog").then(
+    (m) => ({ default: m.UpdateDialog }),
+    () => ({ default: () => null }),
+  ),
+);
 
 export type PolicySource = { versionPolicy(): Promise<unknown> };
 
@@ -33,77 +33,6 @@ export async function checkForUpdate(context: UpdateContext, api: PolicySource):
   }
   if (offer === null || !context.mounted()) return;
   await context.show(offer);
-}
-
-const ENTRY = "lumUpdateDialog";
-
-function ownsEntry(): boolean {
-  const state: unknown = window.history.state;
-  return typeof state === "object" && state !== null && (state as Record<string, unknown>)[ENTRY] === true;
-}
-
-export type UpdateDialogProps = {
-  readonly offer: UpdateOffer;
-  readonly open: boolean;
-  readonly onClose: () => void;
-  readonly flavor?: Flavor;
-};
-
-/**
- * A forced update cannot be closed (no back, no tap outside, no Escape); an optional one closes
- * on "later", a tap outside, Escape or the back action (it owns one history entry while open).
- */
-export function UpdateDialog({ offer, open, onClose, flavor = AppConfig.flavor }: UpdateDialogProps) {
-  const dismissible = !offer.forced;
-  const latestClose = useRef(onClose);
-  useEffect(() => {
-    latestClose.current = onClose;
-  });
-
-  useEffect(() => {
-    if (!open || !dismissible) return;
-    if (!ownsEntry()) window.history.pushState({ ...(window.history.state as object | null), [ENTRY]: true }, "");
-    const onPop = () => {
-      if (!ownsEntry()) latestClose.current();
-    };
-    window.addEventListener("popstate", onPop);
-    return () => {
-      window.removeEventListener("popstate", onPop);
-      if (ownsEntry()) window.history.back();
-    };
-  }, [open, dismissible]);
-
-  const text = offerText(offer, S.updateVersionPrefix, S.updateVersionSuffix);
-  const update = () => {
-    try {
-      openUrl(updateTarget(flavor, offer));
-    } catch {
-      // Opening is not confirmed: the dialog stays and the button can be pressed again.
-    }
-  };
-  return (
-    <Dialog
-      open={open}
-      onClose={dismissible ? onClose : undefined}
-      aria-labelledby="lum-update-title"
-      aria-describedby={text === null ? undefined : "lum-update-text"}
-    >
-      <DialogTitle id="lum-update-title">{offer.forced ? S.updateForced : S.updateOptional}</DialogTitle>
-      {text !== null && (
-        <DialogContent>
-          <DialogContentText id="lum-update-text" sx={{ whiteSpace: "pre-line" }}>
-            {text}
-          </DialogContentText>
-        </DialogContent>
-      )}
-      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
-        {dismissible && <Button onClick={onClose}>{S.later}</Button>}
-        <Button variant="contained" onClick={update} disableElevation>
-          {S.update}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }
 
 type Shown = { readonly offer: UpdateOffer; readonly done: () => void };
@@ -131,6 +60,10 @@ export function useUpdatePrompt(): { context: UpdateContext; dialog: ReactNode }
       return null;
     });
   }, []);
-  const dialog = shown && <UpdateDialog offer={shown.offer} open onClose={close} />;
+  const dialog = shown && (
+    <Suspense fallback={null}>
+      <UpdateDialog offer={shown.offer} open onClose={close} />
+    </Suspense>
+  );
   return { context, dialog };
 }

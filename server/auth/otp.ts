@@ -31,6 +31,7 @@ export class OtpService {
     this.stmts = {
       recent: db.prepare("SELECT count(*) AS n FROM otp_codes WHERE phone = ? AND created_at > ?"),
       retire: db.prepare("UPDATE otp_codes SET used = 1 WHERE phone = ? AND used = 0"),
+      forget: db.prepare("DELETE FROM otp_codes WHERE created_at < ?"),
       insert: db.prepare("INSERT INTO otp_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)"),
       latest: db.prepare("SELECT id, code_hash, expires_at, attempts, used FROM otp_codes WHERE phone = ? ORDER BY id DESC LIMIT 1"),
       attempt: db.prepare("UPDATE otp_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE used END WHERE id = ?"),
@@ -54,6 +55,8 @@ export class OtpService {
       const { n } = this.stmts.recent.get(phone, now - this.policy.windowMs) as { n: number };
       if (n >= this.policy.maxRequests) throw new HttpError(429, MSG.rateLimited);
       this.stmts.retire.run(phone);
+      // Codes outlive their rate-limit window only as long as anything could still ask about them.
+      this.stmts.forget.run(now - Math.max(this.policy.windowMs, this.policy.ttlMs) - 24 * 3600_000);
       this.stmts.insert.run(phone, this.hash(phone, code), now, now + this.policy.ttlMs);
     }).immediate();
     this.deliver(phone, code);

@@ -1,11 +1,12 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
+import type { UpdateDialogProps } from "./update-dialog";
 import { readPolicy, type UpdateOffer } from "./update-policy";
 
 // The dialog is needed on few starts: its code loads only when there is an offer to show. Code
 // that cannot be loaded ends the check silently, like any other failure of it.
 const UpdateDialog = lazy(() =>
   import("./update-dialog").then(
-    (m) => ({ default: m.UpdateDialog }),
+    (m): { default: ComponentType<UpdateDialogProps> } => ({ default: m.UpdateDialog }),
     () => ({ default: () => null }),
   ),
 );

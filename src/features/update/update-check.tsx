@@ -4,9 +4,9 @@ import { readPolicy, type UpdateOffer } from "./update-policy";
 
 // The dialog is needed on few starts: its code loads only when there is an offer to show. Code
 // that cannot be loaded ends the check silently, like any other failure of it.
-const UpdateDialog = lazy(() =>
+const UpdateDialog = lazy<ComponentType<UpdateDialogProps>>(() =>
   import("./update-dialog").then(
-    (m): { default: ComponentType<UpdateDialogProps> } => ({ default: m.UpdateDialog }),
+    (m) => ({ default: m.UpdateDialog }),
     () => ({ default: () => null }),
   ),
 );

@@ -9,7 +9,7 @@ import { BANNER_FILES, bannerFile, COVER_FORMATS, COVER_SIZES, coverFile, type B
 import type { PieceSpec } from "./synth";
 
 /** Bump when the generators change, so caches made by an older version are made again. */
-const GENERATOR_VERSION = 5;
+const GENERATOR_VERSION = 6;
 
 export const AUDIO_QUALITIES = [
   { code: "64", kbps: 64, channels: 1 },

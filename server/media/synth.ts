@@ -98,11 +98,11 @@ type Arrangement = {
 };
 
 const ARRANGEMENTS: Record<Style, Arrangement> = {
-  pop: { pad: 0.16, lead: 0.2, bass: 0.3, drums: 0.55, swing: 0 },
-  ballad: { pad: 0.22, lead: 0.22, bass: 0.22, drums: 0.25, swing: 0 },
-  rap: { pad: 0.1, lead: 0.12, bass: 0.42, drums: 0.75, swing: 0.12 },
-  dance: { pad: 0.14, lead: 0.18, bass: 0.34, drums: 0.65, swing: 0 },
-  ambient: { pad: 0.3, lead: 0.14, bass: 0.14, drums: 0, swing: 0 },
+  pop: { pad: 0.1, lead: 0.2, bass: 0.26, drums: 0.55, swing: 0 },
+  ballad: { pad: 0.14, lead: 0.22, bass: 0.2, drums: 0.25, swing: 0 },
+  rap: { pad: 0.06, lead: 0.12, bass: 0.38, drums: 0.75, swing: 0.12 },
+  dance: { pad: 0.09, lead: 0.18, bass: 0.3, drums: 0.65, swing: 0 },
+  ambient: { pad: 0.2, lead: 0.14, bass: 0.12, drums: 0, swing: 0 },
 };
 
 /** Renders a piece; the result is normalised to a peak just under full scale. */
@@ -145,11 +145,13 @@ export function renderPiece(spec: PieceSpec): { left: Float32Array; right: Float
         let phase = 0;
         let lp = 0;
         const f = hz * (1 + detune);
-        mix.add(t0, bar, detune < 0 ? -0.6 : 0.6, (t) => {
+        // Each chord rings on into the next bar's attack, so the pad never drops out.
+        const ring = bar + 0.35;
+        mix.add(t0, ring, detune < 0 ? -0.6 : 0.6, (t) => {
           phase += f / SAMPLE_RATE;
           const saw = 2 * (phase - Math.floor(phase)) - 1;
           lp += 0.08 * (saw - lp);
-          return lp * arr.pad * envelope(t, bar, 0.25, 0.3) * (n === 0 ? 1 : 0.8);
+          return lp * arr.pad * envelope(t, ring, 0.3, 0.4) * (n === 0 ? 1 : 0.8);
         });
       }
     }
@@ -227,8 +229,8 @@ export function renderPiece(spec: PieceSpec): { left: Float32Array; right: Float
     if (i < fadeIn) g = i / fadeIn;
     const fromEnd = mix.length - i;
     if (fromEnd < fadeOut) g *= fromEnd / fadeOut;
-    const l = Math.tanh(mix.left[i]! * 1.2) * g;
-    const r = Math.tanh(mix.right[i]! * 1.2) * g;
+    const l = Math.tanh(mix.left[i]! * 0.8) * g;
+    const r = Math.tanh(mix.right[i]! * 0.8) * g;
     mix.left[i] = l;
     mix.right[i] = r;
     peak = Math.max(peak, Math.abs(l), Math.abs(r));

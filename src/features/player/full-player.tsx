@@ -27,7 +27,7 @@ import { PlayerArtwork } from "./player-artwork";
 import { popPlayerEntry, pushPlayerEntry, useBackCloses } from "./player-history";
 import { cssColor, gradientArgb, largeArtwork, PLAYER_BOTTOM_ARGB, seekBar, wholeSeconds } from "./player-format";
 import { SleepTimerMenuButton, SpeedMenuButton } from "./player-menus";
-import { useHandler, useMediaItem, usePlaybackState, usePosition } from "./player-providers";
+import { useHandler, useMediaItem, usePlaying, usePosition } from "./player-providers";
 import { runTap } from "./run-tap";
 
 // Media transport controls and the seek bar keep their left-to-right layout in the right-to-left
@@ -194,7 +194,7 @@ function TopRow({ onClose, onEqualizer, handler }: TopRowProps) {
 /** Seek bar, times and transport buttons: watches the position, so only this part rebuilds with it. */
 function Transport({ item, handler }: { readonly item: MediaItem; readonly handler: LumAudioHandler }) {
   const position = usePosition();
-  const playing = usePlaybackState().playing;
+  const playing = usePlaying();
   const bar = seekBar(item.duration, position);
   const positionText = formatDuration(wholeSeconds(position));
   return (

@@ -1,4 +1,5 @@
 import { act, createEvent, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { Profiler } from "react";
 import { beforeAll, describe, expect, it } from "vitest";
 import { S } from "../../core/strings";
 import { setAudioHandler } from "./handler-registry";
@@ -66,6 +67,33 @@ describe("MiniPlayer", () => {
     fireEvent.click(await screen.findByRole("button", { name: S.play }));
     await until(() => player.playing, "resumed playback");
     expect(await screen.findByRole("button", { name: S.pause })).toBeInTheDocument();
+  });
+
+  it("re-renders only when the item or the playing flag changes, not as the stream downloads", async () => {
+    let renders = 0;
+    render(
+      <ViewProviders>
+        <Profiler id="bar" onRender={() => renders++}>
+          <MiniPlayer />
+        </Profiler>
+      </ViewProviders>,
+    );
+    await until(() => player.playing, "playback");
+    await screen.findByRole("button", { name: S.pause });
+    const settled = renders;
+    act(() => {
+      for (const seconds of [10, 20, 30, 40]) player.buffer(seconds);
+    });
+    await act(() => handler.setSpeed(1.5));
+    act(() => player.advance(2));
+    expect(handler.playbackState.getState().bufferedPosition).toBe(40);
+    expect(renders).toBe(settled);
+
+    await act(() => handler.pause());
+    expect(await screen.findByRole("button", { name: S.play })).toBeInTheDocument();
+    expect(renders).toBeGreaterThan(settled);
+    await act(() => handler.setSpeed(1));
+    await act(() => handler.play());
   });
 
   it("skips to the next track, and keeps the artwork space for a track without cover", async () => {

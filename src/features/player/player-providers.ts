@@ -43,6 +43,17 @@ export function usePlaybackState(): PlaybackState {
   return useStore(playbackProvider);
 }
 
+/**
+ * Only whether the player is playing. The playback state also changes with the buffered position
+ * and the speed, several times a second while a stream downloads; a view that shows just
+ * play/pause re-renders only when this flag flips.
+ */
+export function usePlaying(): boolean {
+  return useSyncExternalStore(playbackProvider.subscribe, readPlaying, readPlaying);
+}
+
+const readPlaying = () => playbackProvider.getState().playing;
+
 export function useMediaItem(): MediaItem | null {
   return useStore(mediaItemProvider);
 }

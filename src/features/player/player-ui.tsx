@@ -11,7 +11,7 @@ import type { MouseEvent, PointerEvent } from "react";
 import { S } from "../../core/strings";
 import { PlayerArtwork } from "./player-artwork";
 import { dropStaleEntry, popPlayerEntry, pushPlayerEntry, useBackCloses } from "./player-history";
-import { useHandler, useMediaItem, usePlaybackState } from "./player-providers";
+import { useHandler, useMediaItem, usePlaying } from "./player-providers";
 import { runTap } from "./run-tap";
 import { VerticalDrag } from "./vertical-fling";
 
@@ -30,7 +30,7 @@ const CLICK_AFTER_DRAG_MS = 400;
  */
 export function MiniPlayer() {
   const item = useMediaItem();
-  const playing = usePlaybackState().playing;
+  const playing = usePlaying();
   const handler = useHandler();
   const [mounted, setMounted] = useState(false);
   // The token of the history entry the open full player holds; null while closed.

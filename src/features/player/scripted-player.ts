@@ -29,6 +29,8 @@ export class ScriptedPlayer implements AudioPlayer {
   private _playing = false;
   private _speed = 1;
   private _duration: number | null = null;
+  // How far the source has been fetched, once the test says so; else all of a loaded source.
+  private _buffered: number | null = null;
   private readonly _systemPause = new Set<() => void>();
 
   /** Declares what a source address holds; unknown addresses fail to load. */
@@ -58,6 +60,7 @@ export class ScriptedPlayer implements AudioPlayer {
     this._loaded = false;
     this._playing = false;
     this._duration = null;
+    this._buffered = null;
     this.position.setState(0);
     this._set("loading");
     const media = this._media.get(key);
@@ -139,6 +142,12 @@ export class ScriptedPlayer implements AudioPlayer {
     this.position.setState(seconds);
   }
 
+  /** The stream has been fetched up to `seconds`, as the element's progress events report. */
+  buffer(seconds: number): void {
+    this._buffered = seconds;
+    this._emit();
+  }
+
   /** The platform pauses on its own (headphones unplugged, focus taken by another app). */
   systemPause(): void {
     if (!this._playing) return;
@@ -158,7 +167,7 @@ export class ScriptedPlayer implements AudioPlayer {
       processingState: this._state,
       playing: this._playing,
       position: this.position.getState(),
-      bufferedPosition: this._loaded ? (this._duration ?? 0) : 0,
+      bufferedPosition: this._loaded ? (this._buffered ?? this._duration ?? 0) : 0,
       speed: this._speed,
       duration: this._duration,
       },

@@ -93,7 +93,7 @@ describe("frame", () => {
       await openHome(page);
       const row = page.locator(".lum-tab:not([aria-hidden]) .lum-hrow").filter({ has: page.locator("[aria-keyshortcuts]") }).first();
       const third = row.getByRole("listitem").nth(2).getByRole("button");
-      const title = (await third.locator("p").first().textContent())!;
+      const title = (await third.locator(".lum-line-title").textContent())!;
       await third.click();
       const mini = page.getByRole("button", { name: "باز کردن پخش\u200cکننده" });
       await mini.waitFor({ timeout: 15_000 });

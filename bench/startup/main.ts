@@ -19,6 +19,7 @@ import { startServer } from "../../server/app";
 import { defaultMediaDir } from "../../server/paths";
 
 const GOAL_KIB = 250;
+const CHROMIUM_ARGS = ["--no-first-run", "--disable-background-networking"];
 const GOAL_SCORE = 90;
 const root = join(import.meta.dirname, "..", "..");
 
@@ -64,12 +65,7 @@ async function main() {
     staticDir: dist,
     testMode: false,
   });
-  const debugPort = await freePort();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [`--remote-debugging-port=${debugPort}`, "--no-first-run", "--disable-background-networking"],
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
   try {
     // 1. JavaScript before the feed: a cold phone context, every script response until the first
     //    section heading of the feed is on screen.
@@ -98,18 +94,20 @@ async function main() {
     for (const [path, size] of [...scripts].sort((a, b) => b[1] - a[1])) console.log(`  ${kib(size).padStart(7)} KiB  ${path}`);
     console.log(`startup js: ${kib(total)} KiB gzip in ${scripts.size} files; goal ≤ ${GOAL_KIB} KiB; ratio to goal ${(total / 1024 / GOAL_KIB).toFixed(2)}`);
 
-    // 2. Lighthouse, mobile preset (its default), on the same Chromium. Scores move with the
-    //    machine's load, so it runs a few times and the median counts.
+    // 2. Lighthouse, mobile preset (its default), each run in a fresh Chromium as a first visit.
+    //    Scores move with the machine's load, so it runs a few times and the median counts.
     const runs = Number(process.env.LUM_LIGHTHOUSE_RUNS ?? 3);
     const perf: number[] = [];
     const a11y: number[] = [];
     for (let i = 0; i < runs; i++) {
+      const port = await freePort();
+      const fresh = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [`--remote-debugging-port=${port}`, ...CHROMIUM_ARGS] });
       const result = await lighthouse(service.url, {
-        port: debugPort,
+        port,
         output: "json",
         logLevel: "error",
         onlyCategories: ["performance", "accessibility"],
-      });
+      }).finally(() => fresh.close());
       if (!result) throw new Error("Lighthouse returned no result");
       if (process.env.LUM_LIGHTHOUSE_REPORT) writeFileSync(process.env.LUM_LIGHTHOUSE_REPORT, JSON.stringify(result.lhr, null, 1));
       const { categories, audits } = result.lhr;

@@ -12,9 +12,9 @@ export type HRowProps<T> = {
 };
 
 // Items this far outside the visible strip are built ahead, so a fling rarely shows an empty slot.
-const AHEAD_X = "0px 400px";
+const AHEAD_X = "0px 200px";
 // Rows this far below (or above) the screen are built ahead of a vertical scroll.
-const AHEAD_Y = "600px 0px";
+const AHEAD_Y = "300px 0px";
 
 /**
  * A horizontally scrolling row (the first item at the start side, so at the right in RTL) whose

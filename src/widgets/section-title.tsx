@@ -1,12 +1,13 @@
-import Typography from "@mui/material/Typography";
+import { styled } from "@mui/material/styles";
+
+const Heading = styled("h2")({
+  fontSize: 19,
+  fontWeight: 900,
+  lineHeight: 1.4,
+  margin: "24px 16px 10px",
+  overflowWrap: "anywhere",
+});
 
 export function SectionTitle({ title }: { readonly title: string }) {
-  return (
-    <Typography
-      component="h2"
-      sx={{ fontSize: 19, fontWeight: 900, lineHeight: 1.4, mx: "16px", mt: "24px", mb: "10px", overflowWrap: "anywhere" }}
-    >
-      {title}
-    </Typography>
-  );
+  return <Heading>{title}</Heading>;
 }

@@ -1,5 +1,5 @@
 import ButtonBase from "@mui/material/ButtonBase";
-import Typography from "@mui/material/Typography";
+import { styled } from "@mui/material/styles";
 import type { ComponentProps } from "react";
 import type { CoverRef } from "../core/models";
 import { SECONDARY_TEXT } from "../core/theme";
@@ -7,31 +7,25 @@ import { CoverImage } from "./cover-image";
 
 export const TILE_WIDTH = 150;
 
-const column = {
+// Styled once per module rather than per element: rows build many of these at start-up.
+const Column = styled(ButtonBase)({
   display: "flex",
   flexDirection: "column",
   alignItems: "stretch",
+  justifyContent: "flex-start",
   width: TILE_WIDTH,
   textAlign: "start",
-  borderRadius: "14px",
+  borderRadius: 14,
   userSelect: "none",
   WebkitTouchCallout: "none",
-} as const;
+});
 
-export function TileLines({ title, subtitle }: { readonly title: string; readonly subtitle: string }) {
-  return (
-    <>
-      <Typography noWrap sx={{ mt: "8px", fontWeight: 700, fontSize: 14, lineHeight: "20px" }}>
-        {title}
-      </Typography>
-      <Typography noWrap sx={{ fontSize: 13, lineHeight: "18px", color: SECONDARY_TEXT }}>
-        {subtitle}
-      </Typography>
-    </>
-  );
-}
+const oneLine = { display: "block", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 
-/** A cover column 150 wide: the cover, the title and a second line, each on one line. */
+export const LineTitle = styled("span")({ ...oneLine, fontWeight: 700, fontSize: 14, lineHeight: "20px" });
+export const LineSubtitle = styled("span")({ ...oneLine, fontSize: 13, lineHeight: "18px", color: SECONDARY_TEXT });
+
+/** A cover column 150 wide: the cover, then the title and a second line, each on one line. */
 export function TileFrame({
   cover,
   title,
@@ -42,10 +36,13 @@ export function TileFrame({
   "title"
 >) {
   return (
-    <ButtonBase focusRipple {...button} sx={column}>
+    <Column focusRipple {...button}>
       <CoverImage cover={cover} size={TILE_WIDTH} radius={14} />
-      <TileLines title={title} subtitle={subtitle} />
-    </ButtonBase>
+      <LineTitle className="lum-line-title" style={{ marginTop: 8 }}>
+        {title}
+      </LineTitle>
+      <LineSubtitle>{subtitle}</LineSubtitle>
+    </Column>
   );
 }
 

@@ -1,9 +1,10 @@
 import ListItemButton from "@mui/material/ListItemButton";
-import Typography from "@mui/material/Typography";
+import { styled } from "@mui/material/styles";
 import { formatDuration, toPersianDigits } from "../core/digits";
 import type { Track } from "../core/models";
 import { SECONDARY_TEXT } from "../core/theme";
 import { CoverImage } from "./cover-image";
+import { LineSubtitle, LineTitle } from "./tile";
 import { useTrackPress } from "./track-press";
 
 export type TrackTileProps = {
@@ -13,35 +14,30 @@ export type TrackTileProps = {
   readonly number?: number;
 };
 
+const Row = styled(ListItemButton)({
+  padding: "8px 16px",
+  gap: 12,
+  userSelect: "none",
+  WebkitTouchCallout: "none",
+});
+const Position = styled("span")({ width: 28, flex: "none", textAlign: "center", fontWeight: 900, color: SECONDARY_TEXT });
+const Lines = styled("span")({ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column" });
+const Duration = styled("span")({ flex: "none", fontSize: 13, color: SECONDARY_TEXT });
+
 /** A list row for a track: tap plays its queue from it, long press opens its page. */
 export function TrackTile({ track, queue, number }: TrackTileProps) {
   const press = useTrackPress(track, queue);
   return (
-    <ListItemButton
-      {...press}
-      aria-keyshortcuts="Shift+F10"
-      sx={{ px: "16px", py: "8px", gap: "12px", userSelect: "none", WebkitTouchCallout: "none" }}
-    >
-      {number !== undefined && (
-        <Typography
-          component="span"
-          sx={{ width: 28, flex: "none", textAlign: "center", fontWeight: 900, color: SECONDARY_TEXT }}
-        >
-          {toPersianDigits(number)}
-        </Typography>
-      )}
+    <Row {...press} aria-keyshortcuts="Shift+F10">
+      {number !== undefined && <Position>{toPersianDigits(number)}</Position>}
       <CoverImage cover={track.cover} size={48} radius={8} />
-      <span style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column" }}>
-        <Typography noWrap component="span" sx={{ fontWeight: 700, fontSize: 15, lineHeight: "22px" }}>
+      <Lines>
+        <LineTitle className="lum-line-title" style={{ fontSize: 15, lineHeight: "22px" }}>
           {track.title}
-        </Typography>
-        <Typography noWrap component="span" sx={{ fontSize: 13, lineHeight: "18px", color: SECONDARY_TEXT }}>
-          {track.artistLine}
-        </Typography>
-      </span>
-      <Typography component="span" sx={{ flex: "none", fontSize: 13, color: SECONDARY_TEXT }}>
-        {formatDuration(track.durationSec)}
-      </Typography>
-    </ListItemButton>
+        </LineTitle>
+        <LineSubtitle>{track.artistLine}</LineSubtitle>
+      </Lines>
+      <Duration>{formatDuration(track.durationSec)}</Duration>
+    </Row>
   );
 }

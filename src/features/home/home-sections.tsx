@@ -1,6 +1,6 @@
-import Chip from "@mui/material/Chip";
-import Typography from "@mui/material/Typography";
 import ButtonBase from "@mui/material/ButtonBase";
+import Chip from "@mui/material/Chip";
+import { styled } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { toPersianDigits } from "../../core/digits";
 import type { ArtistItem, HomeSection, JsonObject, Track } from "../../core/models";
@@ -8,6 +8,7 @@ import { S } from "../../core/strings";
 import {
   CoverImage,
   HRow,
+  LineTitle,
   SectionTitle,
   Tile,
   TILE_WIDTH,
@@ -35,18 +36,22 @@ export function moodPath(mood: JsonObject): string {
   return listPath({ taxonomy: "mood", term: asText(mood.slug), title: asText(mood.name) });
 }
 
+const ArtistButton = styled(ButtonBase)({
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "flex-start",
+  width: 120,
+  borderRadius: 14,
+  userSelect: "none",
+});
+
 function ArtistCircle({ artist, go }: { readonly artist: ArtistItem; readonly go: Go }) {
   return (
-    <ButtonBase
-      focusRipple
-      onClick={() => go(artistPath(artist.slug))}
-      sx={{ display: "flex", flexDirection: "column", alignItems: "center", width: 120, borderRadius: "14px", userSelect: "none" }}
-    >
+    <ArtistButton focusRipple onClick={() => go(artistPath(artist.slug))}>
       <CoverImage cover={artist.cover} size={110} circle />
-      <Typography noWrap sx={{ mt: "8px", fontWeight: 700, fontSize: 14, maxWidth: "100%" }}>
-        {artist.name}
-      </Typography>
-    </ButtonBase>
+      <LineTitle style={{ marginTop: 8, maxWidth: "100%" }}>{artist.name}</LineTitle>
+    </ArtistButton>
   );
 }
 

@@ -2,30 +2,19 @@
 // start (also after the database is reset). A lock directory keeps two services that start at
 // the same time from generating into the same folder at once.
 
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
-import { BANNER_FILES, bannerFile, COVER_FORMATS, COVER_SIZES, coverFile, type BannerSpec, type CoverSpec } from "./media-files";
-import type { PieceSpec } from "./synth";
+import { AUDIO_QUALITIES, audioPath, BANNER_FILES, bannerFile, COVER_FORMATS, COVER_SIZES, coverFile, type MediaPlan } from "./media-files";
+
+export type { MediaPlan } from "./media-files";
+export { audioPath } from "./media-files";
+import type { Progress } from "./generate";
+import { generateInChild } from "./generator-process";
 
 /** Bump when the generators change, so caches made by an older version are made again. */
 const GENERATOR_VERSION = 6;
 
-export const AUDIO_QUALITIES = [
-  { code: "64", kbps: 64, channels: 1 },
-  { code: "128", kbps: 128, channels: 2 },
-  { code: "320", kbps: 320, channels: 2 },
-] as const;
-
-export function audioPath(pieceKey: string, quality: string): string {
-  return `audio/${pieceKey}-${quality}.mp3`;
-}
-
-export type MediaPlan = {
-  readonly pieces: readonly PieceSpec[];
-  readonly covers: readonly CoverSpec[];
-  readonly banners: readonly BannerSpec[];
-};
 
 export type MediaInfo = {
   /** Dominant colour of each cover, by base key. */
@@ -36,7 +25,7 @@ export type MediaInfo = {
 
 type Manifest = { version: number; colors: Record<string, string> };
 
-export type Progress = (line: string, final?: boolean) => void;
+export type { Progress } from "./generate";
 
 function expectedFiles(plan: MediaPlan): string[] {
   const files: string[] = [];
@@ -114,63 +103,9 @@ export async function ensureMedia(mediaDir: string, plan: MediaPlan, progress: P
     const again = readManifest(mediaDir);
     if (complete(mediaDir, plan, again)) return { colors: new Map(Object.entries(again!.colors)), generated: false };
 
-    // Files half-written by a start that was interrupted.
-    for (const sub of ["audio", "covers", "ads"]) {
-      for (const f of readdirSync(join(mediaDir, sub))) if (f.endsWith(".tmp")) rmSync(join(mediaDir, sub, f), { force: true });
-    }
-    const started = Date.now();
-    const missing = (piece: PieceSpec) =>
-      AUDIO_QUALITIES.filter((q) => !again || !existsSync(join(mediaDir, audioPath(piece.key, q.code))));
-    // Longest pieces first, so that no long encode is left to run alone at the end.
-    const pieces = plan.pieces.filter((p) => missing(p).length > 0).sort((a, b) => b.seconds - a.seconds);
-    const totalEncodes = pieces.reduce((n, p) => n + missing(p).length, 0);
-    const colors: Record<string, string> = {};
-    let audioDone = 0;
-    let coversDone = 0;
-    const report = (final = false) =>
-      progress(
-        `Generating demo media: audio ${audioDone}/${totalEncodes}, covers ${coversDone}/${plan.covers.length + plan.banners.length} (${((Date.now() - started) / 1000).toFixed(0)} s)`,
-        final,
-      );
-    report();
-
-    // The image library and the worker pool are loaded only when something is to be made, which
-    // keeps later starts quick.
-    const [{ WorkerPool }, { renderBanner, renderCover }] = await Promise.all([import("./worker-pool"), import("./covers")]);
-    const pool = new WorkerPool();
-    const audio = Promise.all(
-      pieces.map(async (piece) => {
-        const qualities = missing(piece);
-        const pcm = await pool.run({ type: "render", piece });
-        await Promise.all(
-          qualities.map(async (q) => {
-            await pool.run({ type: "encode", pcm, kbps: q.kbps, channels: q.channels, outPath: join(mediaDir, audioPath(piece.key, q.code)) });
-            audioDone++;
-            report();
-          }),
-        );
-      }),
-    ).finally(() => pool.close());
-    const images = (async () => {
-      // sharp runs its work on libuv's pool; a few pictures at a time keep it busy.
-      const tasks = [
-        ...plan.covers.map((c) => async () => {
-          colors[c.baseKey] = await renderCover(mediaDir, c);
-        }),
-        ...plan.banners.map((b) => () => renderBanner(mediaDir, b)),
-      ];
-      const next = async (): Promise<void> => {
-        const task = tasks.shift();
-        if (!task) return;
-        await task();
-        coversDone++;
-        report();
-        await next();
-      };
-      await Promise.all(Array.from({ length: 4 }, next));
-    })();
-    await Promise.all([audio, images]);
-    report(true);
+    // Generation runs in a child process: its workers and image buffers take a few hundred
+    // megabytes that a long-running service should not keep afterwards.
+    const colors = await generateInChild({ mediaDir, plan, keepExisting: again !== null }, progress);
     writeFileSync(join(mediaDir, "manifest.json"), JSON.stringify({ version: GENERATOR_VERSION, colors } satisfies Manifest));
     return { colors: new Map(Object.entries(colors)), generated: true };
   });

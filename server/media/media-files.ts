@@ -1,4 +1,17 @@
-// Where the media cache keeps its pictures, without loading the image library.
+// What the media cache holds and where: file names of streams, covers and banners, without
+// loading the encoder or the image library.
+
+import type { PieceSpec } from "./synth";
+
+export const AUDIO_QUALITIES = [
+  { code: "64", kbps: 64, channels: 1 },
+  { code: "128", kbps: 128, channels: 2 },
+  { code: "320", kbps: 320, channels: 2 },
+] as const;
+
+export function audioPath(pieceKey: string, quality: string): string {
+  return `audio/${pieceKey}-${quality}.mp3`;
+}
 
 export const COVER_SIZES = [120, 300, 600, 1200] as const;
 export const COVER_FORMATS = ["webp", "jpg"] as const;
@@ -18,3 +31,9 @@ export const BANNER_FILES = [
 export function bannerFile(mediaDir: string, key: string, name: string): string {
   return `${mediaDir}/ads/${key}-${name}.webp`;
 }
+
+export type MediaPlan = {
+  readonly pieces: readonly PieceSpec[];
+  readonly covers: readonly CoverSpec[];
+  readonly banners: readonly BannerSpec[];
+};

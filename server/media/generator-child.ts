@@ -1,0 +1,13 @@
+// Entry of the media generator child process: one request in, progress and the result out.
+
+import { generateMedia, type GenerateRequest } from "./generate";
+import type { ChildMessage } from "./generator-process";
+
+const send = (message: ChildMessage) => new Promise<void>((resolve) => process.send!(message, () => resolve()));
+
+process.once("message", (request: GenerateRequest) => {
+  generateMedia(request, (line, final = false) => void send({ type: "progress", line, final }))
+    .then((colors) => send({ type: "done", colors }))
+    .catch((err: unknown) => send({ type: "failed", error: err instanceof Error ? err.message : String(err) }))
+    .finally(() => process.disconnect());
+});

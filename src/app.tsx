@@ -7,11 +7,14 @@ import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { useEffect, useMemo } from "react";
+import { useQueryClient } from "@tanstack/react-query";
+import { useEffect, useMemo, useState } from "react";
 import { createBrowserRouter, Outlet, RouterProvider, useLocation, type RouteObject } from "react-router";
+import { useApi } from "./core/api-provider";
 import { S } from "./core/strings";
 import { lumTheme, type Brightness } from "./core/theme";
 import { useThemeMode } from "./core/theme-mode";
+import { prefetchHome } from "./features/home/home-screen";
 import { rtlCache } from "./shell/emotion-cache";
 import { lazyPage, optionalParam } from "./shell/lazy-page";
 import { NotFound, PageFailed } from "./shell/not-found";
@@ -130,7 +133,19 @@ export function brightnessFor(mode: "system" | "light" | "dark", systemDark: boo
   return mode === "system" ? (systemDark ? "dark" : "light") : mode;
 }
 
+/** Once, before the first render: the shell builds the home tab first unless it opens on another tab. */
+function usePrefetchHome(): void {
+  const client = useQueryClient();
+  const api = useApi();
+  useState(() => {
+    const tab = tabAt(window.location.pathname);
+    if (tab === 0 || tab === null) prefetchHome(client, api);
+    return null;
+  });
+}
+
 export function LumApp() {
+  usePrefetchHome();
   const mode = useThemeMode();
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const brightness = brightnessFor(mode, systemDark);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { startTransition, useEffect, useRef, useState, type ReactNode } from "react";
 import { useScrollContainer } from "./scroll-container";
 
 export type HRowProps<T> = {
@@ -33,7 +33,8 @@ export function HRow<T>({ height, items, itemWidth, render, label, gap = 12 }: H
     if (!row || !watchable || near) return;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setNear(true);
+        // Building items is background work: it yields to taps and scrolling.
+        if (entries.some((e) => e.isIntersecting)) startTransition(() => setNear(true));
       },
       { root: page?.current ?? null, rootMargin: AHEAD_Y },
     );
@@ -49,7 +50,7 @@ export function HRow<T>({ height, items, itemWidth, render, label, gap = 12 }: H
         const seen = entries.filter((e) => e.isIntersecting).map((e) => Number((e.target as HTMLElement).dataset.index));
         if (seen.length === 0) return;
         for (const e of entries) if (e.isIntersecting) observer.unobserve(e.target);
-        setShown((prev) => new Set([...prev, ...seen]));
+        startTransition(() => setShown((prev) => new Set([...prev, ...seen])));
       },
       { root, rootMargin: AHEAD_X },
     );

@@ -7,16 +7,17 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { useCallback, useEffect, useState } from "react";
+import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
+import { useCallback, useDeferredValue, useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { useApi } from "../../core/api-provider";
+import type { HomeSection } from "../../core/models";
 import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
 import { BRAND_GRADIENT_CORNERS } from "../../core/theme";
 import { AsyncBody } from "../../widgets";
-import { AdBanner, _adProvider } from "../ads/ad-banner";
-import { homeProvider } from "./home-provider";
+import { AdBanner, _adProvider, type AdSource } from "../ads/ad-banner";
+import { homeProvider, type HomeSource } from "./home-provider";
 import { _section } from "./home-sections";
 import { PullToRefresh } from "./pull-to-refresh";
 
@@ -36,6 +37,41 @@ function useHoldForBanner(feedReady: boolean, bannerSettled: boolean): boolean {
     return () => clearTimeout(timer);
   }, [feedReady, bannerSettled, waitedOut]);
   return feedReady && !bannerSettled && !waitedOut;
+}
+
+/**
+ * Starts the feed's and the banner's requests before any view exists, for a start on which the
+ * home screen is the first thing built: they then run while the app renders, not after.
+ */
+export function prefetchHome(client: QueryClient, api: HomeSource & AdSource): void {
+  void client.prefetchQuery(homeProvider(api));
+  void client.prefetchQuery(_adProvider(api, HOME_ZONE));
+}
+
+/**
+ * The banner and the sections. The feed is built as a background render that yields to the
+ * browser between parts, so a long feed never blocks taps and scrolling while it appears.
+ */
+function Feed({ sections, go }: { readonly sections: readonly HomeSection[]; readonly go: (to: string) => void }) {
+  const shown = useDeferredValue(sections, null);
+  if (shown === null) return <Spinner />;
+  return (
+    <Box sx={{ pb: "100px" }}>
+      <AdBanner zone={HOME_ZONE} aspect={3.2} />
+      {shown.map((section, i) => {
+        const views = _section(section, go);
+        return views.length === 0 ? null : <section key={i}>{views}</section>;
+      })}
+    </Box>
+  );
+}
+
+function Spinner() {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
+      <CircularProgress aria-label={S.loading} />
+    </Box>
+  );
 }
 
 export function HomeScreen() {
@@ -92,20 +128,10 @@ export function HomeScreen() {
       </AppBar>
       <PullToRefresh onRefresh={refresh} refreshing={refreshing}>
         {holding ? (
-          <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-            <CircularProgress aria-label={S.loading} />
-          </Box>
+          <Spinner />
         ) : (
           <AsyncBody query={query} retry={retry}>
-            {(sections) => (
-              <Box sx={{ pb: "100px" }}>
-                <AdBanner zone={HOME_ZONE} aspect={3.2} />
-                {sections.map((section, i) => {
-                  const views = _section(section, go);
-                  return views.length === 0 ? null : <section key={i}>{views}</section>;
-                })}
-              </Box>
-            )}
+            {(sections) => <Feed sections={sections} go={go} />}
           </AsyncBody>
         )}
       </PullToRefresh>

@@ -154,6 +154,7 @@ describe("pages", () => {
     expect(pages.some((p) => typeof p.intro === "string")).toBe(true);
     expect(pages.some((p) => p.intro === null)).toBe(true);
     expect(pages.some((p) => Track.listFromJson(p.similar).length === 0)).toBe(true);
+    expect(pages.flatMap((p) => Track.listFromJson(p.similar)).every((t) => t.sources.size > 0)).toBe(true);
   });
 
   it("answers artist, album and playlist pages", async () => {

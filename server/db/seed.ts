@@ -122,14 +122,15 @@ export function seedCatalogue(db: Database.Database, colors: ReadonlyMap<string,
   seedSearch(db);
 }
 
-/** Similar tracks: same moods first, then the same artist; one track has none at all. */
+/** Similar tracks: same kind and moods first, then the same artist; one track has none at all. */
 function seedSimilar(db: Database.Database, rnd: () => number, trackOf: (slug: string) => string): void {
   const ins = db.prepare("INSERT INTO similar_tracks (track_id, similar_id, position) VALUES (?, ?, ?)");
   for (const t of TRACKS) {
     if (t.slug === "cold-engine") continue;
     const score = (o: TrackSeed) =>
       o.moods.filter((m) => t.moods.includes(m)).length * 2 + (o.artist === t.artist ? 1 : 0) + (isRapSeed(o) === isRapSeed(t) ? 3 : 0) + rnd();
-    const others = TRACKS.filter((o) => o.slug !== t.slug).map((o) => ({ o, s: score(o) }));
+    // Recommendations are drawn from tracks that can be played.
+    const others = TRACKS.filter((o) => o.slug !== t.slug && o.piece !== null).map((o) => ({ o, s: score(o) }));
     others.sort((a, b) => b.s - a.s);
     others.slice(0, 6).forEach(({ o }, n) => ins.run(trackOf(t.slug), trackOf(o.slug), n));
   }

@@ -2,19 +2,19 @@
 // start (also after the database is reset). A lock directory keeps two services that start at
 // the same time from generating into the same folder at once.
 
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
-import { AUDIO_QUALITIES, audioPath, BANNER_FILES, bannerFile, COVER_FORMATS, COVER_SIZES, coverFile, type MediaPlan } from "./media-files";
-
-export type { MediaPlan } from "./media-files";
-export { audioPath } from "./media-files";
 import type { Progress } from "./generate";
 import { generateInChild } from "./generator-process";
+import { AUDIO_QUALITIES, audioPath, BANNER_FILES, bannerFile, COVER_FORMATS, COVER_SIZES, coverFile, type MediaPlan } from "./media-files";
+
+export type { Progress } from "./generate";
+export type { MediaPlan } from "./media-files";
+export { audioPath } from "./media-files";
 
 /** Bump when the generators change, so caches made by an older version are made again. */
 const GENERATOR_VERSION = 6;
-
 
 export type MediaInfo = {
   /** Dominant colour of each cover, by base key. */
@@ -24,8 +24,6 @@ export type MediaInfo = {
 };
 
 type Manifest = { version: number; colors: Record<string, string> };
-
-export type { Progress } from "./generate";
 
 function expectedFiles(plan: MediaPlan): string[] {
   const files: string[] = [];
@@ -75,7 +73,9 @@ async function withLock<T>(mediaDir: string, progress: Progress, work: () => Pro
       } catch {
         // the holder may not have written its pid yet
       }
-      const age = Date.now() - statSync(lock, { throwIfNoEntry: false })!.mtimeMs;
+      const since = statSync(lock, { throwIfNoEntry: false })?.mtimeMs;
+      if (since === undefined) continue; // released meanwhile
+      const age = Date.now() - since;
       if ((Number.isInteger(holder) && !alive(holder)) || (Number.isNaN(holder) && age > 10_000)) {
         rmSync(lock, { recursive: true, force: true });
       } else {
@@ -106,7 +106,9 @@ export async function ensureMedia(mediaDir: string, plan: MediaPlan, progress: P
     // Generation runs in a child process: its workers and image buffers take a few hundred
     // megabytes that a long-running service should not keep afterwards.
     const colors = await generateInChild({ mediaDir, plan, keepExisting: again !== null }, progress);
-    writeFileSync(join(mediaDir, "manifest.json"), JSON.stringify({ version: GENERATOR_VERSION, colors } satisfies Manifest));
+    const manifest = join(mediaDir, "manifest.json");
+    writeFileSync(`${manifest}.${process.pid}.tmp`, JSON.stringify({ version: GENERATOR_VERSION, colors } satisfies Manifest));
+    renameSync(`${manifest}.${process.pid}.tmp`, manifest);
     return { colors: new Map(Object.entries(colors)), generated: true };
   });
 }

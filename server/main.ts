@@ -64,6 +64,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
+  if ((err as NodeJS.ErrnoException).code === "EADDRINUSE") {
+    console.error(`${(err as Error).message}: another program uses the port; choose another with --port`);
+  } else {
+    console.error(err instanceof Error ? err.message : err);
+  }
   process.exit(1);
 });

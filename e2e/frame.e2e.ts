@@ -134,6 +134,69 @@ describe("frame", () => {
     }
   });
 
+  it("opens the track list from a mood chip with the name as its title, and without parameters as «آهنگ‌ها»", async () => {
+    const { context, page } = await phone();
+    try {
+      const asked: URL[] = [];
+      page.on("request", (r) => {
+        if (r.url().includes("/api/v1/tracks")) asked.push(new URL(r.url()));
+      });
+      await openHome(page);
+      const chip = page.locator(".lum-tab:not([aria-hidden]) .MuiChip-root").first();
+      await chip.scrollIntoViewIfNeeded();
+      const name = (await chip.textContent())!;
+      await chip.click();
+      await page.waitForURL("**/list?**");
+      const url = new URL(page.url());
+      expect(url.search).toMatch(/^\?taxonomy=mood&term=[^&]*&title=[\x21-\x7e]*$/);
+      expect(await page.locator(".lum-page h1").textContent()).toBe(name);
+      await expect.poll(() => asked.length).toBe(1);
+      expect(asked[0]!.searchParams.get("taxonomy")).toBe("mood");
+      expect(asked[0]!.searchParams.get("term")).toBe(url.searchParams.get("term"));
+      await page.locator(".lum-page [aria-keyshortcuts]").first().waitFor();
+
+      await page.goto(`${baseUrl}/list`);
+      await page.locator(".lum-page h1").waitFor();
+      expect(await page.locator(".lum-page h1").textContent()).toBe("آهنگ\u200cها");
+      await expect.poll(() => asked.length).toBe(2);
+      expect([...asked[1]!.searchParams.keys()].filter((k) => k === "taxonomy" || k === "term")).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("opens one slug as an album and as a playlist, and a long press opens a track's page without playing", async () => {
+    const { context, page } = await phone();
+    try {
+      const asked: string[] = [];
+      page.on("request", (r) => {
+        const path = new URL(r.url()).pathname;
+        if (/^\/api\/v1\/(albums|playlists)\//.test(path)) asked.push(path);
+      });
+      await page.goto(`${baseUrl}/album/same-slug`);
+      await expect.poll(() => asked).toEqual(["/api/v1/albums/same-slug"]);
+      await page.goto(`${baseUrl}/playlist/same-slug`);
+      await expect.poll(() => asked).toEqual(["/api/v1/albums/same-slug", "/api/v1/playlists/same-slug"]);
+
+      await openHome(page);
+      const card = page.locator(".lum-tab:not([aria-hidden]) .lum-hrow [aria-keyshortcuts]").first();
+      await card.scrollIntoViewIfNeeded();
+      const box = (await card.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 40);
+      await page.mouse.down();
+      await page.waitForURL("**/track/**", { timeout: 3000 });
+      await page.mouse.up();
+      await page.locator(".lum-page").waitFor();
+      expect(await page.locator("nav").isVisible()).toBe(false);
+      await page.goBack();
+      await page.waitForURL(baseUrl + "/");
+      await page.waitForTimeout(500);
+      expect(await page.getByRole("button", { name: "باز کردن پخش\u200cکننده" }).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("shows a Persian not-found page with a way home", async () => {
     const { context, page } = await phone();
     try {

@@ -11,11 +11,11 @@ import { indexText } from "../search/normalize";
 const DAY = 86_400_000;
 const FIRST_RELEASE = Date.UTC(2025, 0, 6);
 
-export const artistId = (i: number) => String(101 + i);
-export const albumId = (i: number) => String(201 + i);
-export const playlistId = (i: number) => String(301 + i);
-export const moodId = (i: number) => String(401 + i);
-export const trackId = (i: number) => String(1001 + i);
+const artistId = (i: number) => String(101 + i);
+const albumId = (i: number) => String(201 + i);
+const playlistId = (i: number) => String(301 + i);
+const moodId = (i: number) => String(401 + i);
+const trackId = (i: number) => String(1001 + i);
 
 function isoDate(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);

@@ -19,7 +19,6 @@ export const MSG = {
   unknownTaxonomy: "دسته‌بندی نامعتبر است",
   missingZone: "جایگاه تبلیغ مشخص نشده است",
   missingFlavor: "نسخه یا نوع برنامه مشخص نشده است",
-  notTestMode: "این مسیر فقط در حالت آزمون فعال است",
   unavailable: "سرویس موقتاً در دسترس نیست",
 } as const;
 

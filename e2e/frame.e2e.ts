@@ -108,6 +108,10 @@ describe("frame", () => {
   it("keeps search text across tab switches, and a pushed page covers the shell and comes back as it was", async () => {
     const { context, page } = await phone();
     try {
+      let policyAsks = 0;
+      page.on("request", (r) => {
+        if (r.url().includes("/api/v1/app/version")) policyAsks++;
+      });
       await openHome(page);
       await selectTab(page, "جستجو");
       await page.getByRole("textbox").fill("باران");
@@ -129,6 +133,8 @@ describe("frame", () => {
       // Selecting the current tab again returns it to its top.
       await nav(page, "خانه").click();
       await expect.poll(() => pane.evaluate((el) => el.scrollTop)).toBe(0);
+      // The update check ran once, after the first frame, and not on any tab change.
+      expect(policyAsks).toBe(1);
     } finally {
       await context.close();
     }

@@ -30,7 +30,7 @@ describe("RapScreen", () => {
     const { api } = openRap({ artists: [artistJson("r1"), artistJson("r2")] });
     const row = await screen.findByRole("list", { name: S.rapTrending });
     expect(headings()).toEqual([S.rapTrending]);
-    const banner = await screen.findByRole("img", { name: S.ad });
+    const banner = await screen.findByText(S.ad);
     expect(banner.compareDocumentPosition(row) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     for (const cover of row.querySelectorAll<HTMLElement>(".lum-cover")) {
       expect(cover.style.borderRadius).toBe("14px");
@@ -52,6 +52,7 @@ describe("RapScreen", () => {
     expect(played.at(-1)).toEqual({ ids: ["p1", "p2"], index: 1 });
     const rows = within(screen.getByRole("list", { name: S.rapChart })).getAllByRole("button");
     expect(rows).toHaveLength(25);
+    expect(within(screen.getByRole("list", { name: S.rapChart })).getAllByRole("listitem")).toHaveLength(25);
     expect(rows[24]).toHaveTextContent("۲۵");
     fireEvent.click(rows[24]!);
     expect(played.at(-1)).toEqual({ ids: chart.map((t) => t.id), index: 24 });

@@ -93,7 +93,9 @@ function RapBody({ data }: { data: JsonObject }) {
           <SectionTitle title={S.rapChart} />
           <List disablePadding aria-label={S.rapChart}>
             {chart.map((t, i) => (
-              <TrackTile key={i} track={t} queue={chart} number={i + 1} />
+              <li key={i}>
+                <TrackTile track={t} queue={chart} number={i + 1} />
+              </li>
             ))}
           </List>
         </>

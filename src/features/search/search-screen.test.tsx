@@ -88,6 +88,7 @@ describe("SearchScreen", () => {
 
     const artists = screen.getByRole("list", { name: S.singers });
     expect(within(artists).getByText("هنرمند r1")).toBeInTheDocument();
+    expect(within(screen.getByRole("list", { name: S.tracksTitle })).getAllByRole("listitem")).toHaveLength(2);
     fireEvent.click(within(screen.getByRole("list", { name: S.tracksTitle })).getByText("عنوان t2"));
     expect(played).toEqual([{ ids: ["t1", "t2"], index: 1 }]);
   });

@@ -48,7 +48,9 @@ function Results({ results }: { results: SearchResults }) {
           <SectionTitle title={S.tracksTitle} />
           <List disablePadding aria-label={S.tracksTitle}>
             {tracks.map((t, i) => (
-              <TrackTile key={i} track={t} queue={tracks} />
+              <li key={i}>
+                <TrackTile track={t} queue={tracks} />
+              </li>
             ))}
           </List>
         </>

@@ -43,6 +43,8 @@ describe("ArtistScreen", () => {
     expect(played.at(-1)).toEqual({ ids: ["p1", "both"], index: 1 });
 
     const latest = screen.getByRole("list", { name: S.allTracks });
+    expect(within(popular).getAllByRole("listitem")).toHaveLength(2);
+    expect(within(latest).getAllByRole("listitem")).toHaveLength(2);
     fireEvent.click(within(latest).getByText("عنوان both"));
     expect(played.at(-1)).toEqual({ ids: ["both", "l2"], index: 0 });
 

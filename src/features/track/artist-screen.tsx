@@ -56,7 +56,9 @@ function ArtistPageView({ page }: { page: ArtistPage }) {
       {popular.length > 0 && (
         <List disablePadding aria-label={S.popular}>
           {popular.map((t, i) => (
-            <TrackTile key={i} track={t} queue={popular} number={i + 1} />
+            <li key={i}>
+              <TrackTile track={t} queue={popular} number={i + 1} />
+            </li>
           ))}
         </List>
       )}
@@ -64,7 +66,9 @@ function ArtistPageView({ page }: { page: ArtistPage }) {
       {latest.length > 0 && (
         <List disablePadding aria-label={S.allTracks}>
           {latest.map((t, i) => (
-            <TrackTile key={i} track={t} queue={latest} />
+            <li key={i}>
+              <TrackTile track={t} queue={latest} />
+            </li>
           ))}
         </List>
       )}

@@ -31,6 +31,9 @@ describe("CollectionScreen", () => {
     expect(within(hero).getByText(S.album)).toBeInTheDocument();
     expect(rowTitles()).toHaveLength(12);
     expect(rowTitles()[11]).toContain("۱۲");
+    // Each row is an item of the list, and the page is the document's main content.
+    expect(within(screen.getByRole("list")).getAllByRole("listitem")).toHaveLength(12);
+    expect(screen.getByRole("main")).toContainElement(hero);
     expect(api.album).toHaveBeenCalledWith("c");
     expect(api.playlist).not.toHaveBeenCalled();
   });

@@ -65,7 +65,9 @@ function CollectionPageView({ page, isAlbum }: { page: CollectionPage; isAlbum: 
       {!none && (
         <List disablePadding aria-label={page.title}>
           {tracks.map((t, i) => (
-            <TrackTile key={i} track={t} queue={tracks} number={i + 1} />
+            <li key={i}>
+              <TrackTile track={t} queue={tracks} number={i + 1} />
+            </li>
           ))}
         </List>
       )}

@@ -119,7 +119,7 @@ export function DetailFrame<T>({ query, read, children }: DetailFrameProps<T>) {
   const close = useClosePage();
   const overHeader = asyncView(query) === "data";
   return (
-    <Box sx={{ minHeight: "100%", position: "relative" }}>
+    <Box component="main" sx={{ minHeight: "100%", position: "relative" }}>
       <Box
         sx={{
           position: "sticky",

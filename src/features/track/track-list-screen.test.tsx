@@ -22,6 +22,8 @@ describe("TrackListScreen", () => {
     expect(tracks).toHaveBeenCalledTimes(1);
     expect(tracks).toHaveBeenCalledWith("mood", "happy");
 
+    expect(within(screen.getByRole("main")).getByRole("list", { name: "شاد" })).toBeInTheDocument();
+    expect(within(screen.getByRole("list", { name: "شاد" })).getAllByRole("listitem")).toHaveLength(2);
     fireEvent.click(within(screen.getByRole("list", { name: "شاد" })).getByText("عنوان m2"));
     expect(played.at(-1)).toEqual({ ids: ["m1", "m2"], index: 1 });
 

@@ -33,14 +33,16 @@ export function TrackListScreen({ title, taxonomy, term }: TrackListScreenProps)
     gcTime: 0,
   });
   return (
-    <Box sx={{ minHeight: "100%" }}>
+    <Box component="main" sx={{ minHeight: "100%" }}>
       <PageBar title={title} />
       <AsyncBody query={query} retry={() => void client.resetQueries({ queryKey })}>
         {(tracks) => (
           <>
             <List disablePadding aria-label={title}>
               {tracks.map((t, i) => (
-                <TrackTile key={i} track={t} queue={tracks} />
+                <li key={i}>
+                  <TrackTile track={t} queue={tracks} />
+                </li>
               ))}
             </List>
             <Box sx={{ height: LIST_END_SPACE }} />

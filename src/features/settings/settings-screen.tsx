@@ -83,6 +83,8 @@ export function SettingsScreen() {
             secondaryAction={
               <Select
                 size="small"
+                // One width for the four rows, whichever quality each shows.
+                sx={{ minWidth: 96 }}
                 value={storedQuality(prefs, key)}
                 onChange={(e) => void choose(key, e.target.value as Quality)}
                 inputProps={{ "aria-label": title }}

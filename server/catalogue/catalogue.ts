@@ -116,12 +116,12 @@ export class Catalogue {
       intro: p("SELECT text FROM intros WHERE track_id = ?"),
       downloads: p("SELECT quality, site_path FROM downloads WHERE track_id = ? ORDER BY CAST(quality AS INTEGER) DESC"),
       search: p(
-        `SELECT s.kind, s.ref_id FROM search_index s
+        `SELECT s.ref_id FROM search_index s
          LEFT JOIN tracks t ON s.kind = 'track' AND t.id = s.ref_id
          LEFT JOIN artists a ON s.kind = 'artist' AND a.id = s.ref_id
-         WHERE search_index MATCH ?
+         WHERE search_index MATCH ? AND s.kind = ?
          ORDER BY bm25(search_index) - log(1 + coalesce(t.play_count, a.follower_count, 0)) / 10
-         LIMIT 60`,
+         LIMIT ?`,
       ),
     };
   }
@@ -328,9 +328,9 @@ export class Catalogue {
   search(query: string): Json {
     const expr = matchExpression(query);
     if (expr === null) return { tracks: [], artists: [] };
-    const hits = this.stmts.search.all(expr) as { kind: string; ref_id: string }[];
-    const trackIds = hits.filter((h) => h.kind === "track").map((h) => h.ref_id).slice(0, 20);
-    const artistIds = hits.filter((h) => h.kind === "artist").map((h) => h.ref_id).slice(0, 10);
+    const hits = (kind: string, limit: number) => (this.stmts.search.all(expr, kind, limit) as { ref_id: string }[]).map((h) => h.ref_id);
+    const trackIds = hits("track", 20);
+    const artistIds = hits("artist", 10);
     return { tracks: this.tracks(trackIds), artists: this.artistItems(artistIds) };
   }
 

@@ -44,11 +44,59 @@ function TabSlot() {
 
 const slug = (params: { readonly slug?: string }) => params.slug ?? "";
 
+/** The pages pushed above the shell, each loaded from its own chunk on its first visit. */
+const pages: RouteObject[] = [
+  {
+    path: "track/:slug",
+    lazy: lazyPage(
+      () => import("./features/track/track-screen"),
+      (m, { params }) => <m.TrackScreen key={slug(params)} slug={slug(params)} />,
+    ),
+  },
+  {
+    path: "artist/:slug",
+    lazy: lazyPage(
+      () => import("./features/track/artist-screen"),
+      (m, { params }) => <m.ArtistScreen key={slug(params)} slug={slug(params)} />,
+    ),
+  },
+  {
+    path: "album/:slug",
+    lazy: lazyPage(
+      () => import("./features/track/collection-screen"),
+      (m, { params }) => <m.CollectionScreen key={slug(params)} slug={slug(params)} isAlbum />,
+    ),
+  },
+  {
+    path: "playlist/:slug",
+    lazy: lazyPage(
+      () => import("./features/track/collection-screen"),
+      (m, { params }) => <m.CollectionScreen key={slug(params)} slug={slug(params)} isAlbum={false} />,
+    ),
+  },
+  {
+    path: "list",
+    lazy: lazyPage(
+      () => import("./features/track/track-list-screen"),
+      (m, { search }) => (
+        <m.TrackListScreen
+          key={search.toString()}
+          title={search.get("title") ?? S.tracksTitle}
+          taxonomy={optionalParam(search, "taxonomy")}
+          term={optionalParam(search, "term")}
+        />
+      ),
+    ),
+  },
+  { path: "login", lazy: lazyPage(() => import("./features/auth/login-screen"), (m) => <m.LoginScreen />) },
+  { path: "settings", lazy: lazyPage(() => import("./features/settings/settings-screen"), (m) => <m.SettingsScreen />) },
+];
+
 export const routes: RouteObject[] = [
   {
     path: "/",
     Component: Root,
-    // A page whose module cannot be loaded (offline before it was cached) shows this in its layer.
+    // Only if a view fails while building; the shell is lost then, so this offers a reload.
     errorElement: (
       <PageLayer>
         <PageFailed />
@@ -61,50 +109,7 @@ export const routes: RouteObject[] = [
       { path: "search", Component: TabSlot },
       { path: "rap", Component: TabSlot },
       { path: "library", Component: TabSlot },
-      {
-        path: "track/:slug",
-        lazy: lazyPage(
-          () => import("./features/track/track-screen"),
-          (m, { params }) => <m.TrackScreen key={slug(params)} slug={slug(params)} />,
-        ),
-      },
-      {
-        path: "artist/:slug",
-        lazy: lazyPage(
-          () => import("./features/track/artist-screen"),
-          (m, { params }) => <m.ArtistScreen key={slug(params)} slug={slug(params)} />,
-        ),
-      },
-      {
-        path: "album/:slug",
-        lazy: lazyPage(
-          () => import("./features/track/collection-screen"),
-          (m, { params }) => <m.CollectionScreen key={slug(params)} slug={slug(params)} isAlbum />,
-        ),
-      },
-      {
-        path: "playlist/:slug",
-        lazy: lazyPage(
-          () => import("./features/track/collection-screen"),
-          (m, { params }) => <m.CollectionScreen key={slug(params)} slug={slug(params)} isAlbum={false} />,
-        ),
-      },
-      {
-        path: "list",
-        lazy: lazyPage(
-          () => import("./features/track/track-list-screen"),
-          (m, { search }) => (
-            <m.TrackListScreen
-              key={search.toString()}
-              title={search.get("title") ?? S.tracksTitle}
-              taxonomy={optionalParam(search, "taxonomy")}
-              term={optionalParam(search, "term")}
-            />
-          ),
-        ),
-      },
-      { path: "login", lazy: lazyPage(() => import("./features/auth/login-screen"), (m) => <m.LoginScreen />) },
-      { path: "settings", lazy: lazyPage(() => import("./features/settings/settings-screen"), (m) => <m.SettingsScreen />) },
+      ...pages,
       { path: "*", Component: NotFound },
     ],
   },

@@ -1,15 +1,22 @@
 import type { ReactNode } from "react";
 import { useParams, useSearchParams, type Params } from "react-router";
+import { PageFailed } from "./not-found";
 
 export type PageAt = { readonly params: Readonly<Params>; readonly search: URLSearchParams };
 
 /**
  * A route's `lazy`: loads the screen's module (its own chunk) on the first visit and builds the
- * screen from the location's parameters.
+ * screen from the location's parameters. Code that cannot be loaded (offline before it was
+ * cached) gives a page that says so and offers to reload, inside the page's own layer.
  */
 export function lazyPage<M>(load: () => Promise<M>, view: (module: M, at: PageAt) => ReactNode) {
   return async () => {
-    const module = await load();
+    let module: M;
+    try {
+      module = await load();
+    } catch {
+      return { Component: PageFailed };
+    }
     function Page() {
       const params = useParams();
       const [search] = useSearchParams();

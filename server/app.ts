@@ -20,6 +20,7 @@ import { siteRoutes } from "./routes/site-routes";
 import { staticRoutes } from "./routes/static-routes";
 import { testRoutes } from "./routes/test-routes";
 import { FaultInjector } from "./test-mode/faults";
+import { compressJson } from "./http/compress";
 import { TestState } from "./test-mode/test-state";
 
 export type ServerOptions = {
@@ -103,6 +104,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   // The API speaks JSON only; other bodies are refused with 415.
   app.removeContentTypeParser("text/plain");
+  compressJson(app);
 
   app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send({ error: err.message });

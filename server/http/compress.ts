@@ -1,0 +1,21 @@
+// Gzip for JSON answers: the home feed and pages are tens of kilobytes of text that a phone on a
+// slow network otherwise pays for in full. Small answers and clients that do not ask for gzip
+// get the plain body.
+
+import { gzipSync } from "node:zlib";
+import type { FastifyInstance } from "fastify";
+
+const MIN_BYTES = 1024;
+
+export function compressJson(app: FastifyInstance): void {
+  app.addHook("onSend", async (req, reply, payload) => {
+    if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
+    if (!/json/i.test(String(reply.getHeader("content-type") ?? "")) || reply.hasHeader("content-encoding")) return payload;
+    if (Buffer.byteLength(payload) < MIN_BYTES) return payload;
+    reply.header("vary", "accept-encoding");
+    if (!/\bgzip\b/i.test(String(req.headers["accept-encoding"] ?? ""))) return payload;
+    reply.header("content-encoding", "gzip");
+    reply.removeHeader("content-length");
+    return gzipSync(payload);
+  });
+}

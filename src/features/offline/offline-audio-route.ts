@@ -14,11 +14,33 @@ export const OFFLINE_AUDIO_PATH = "/offline-audio/";
 
 const IV_LENGTH = 16;
 
-/** Plaintext bytes decrypted per step of an answer's body. */
-export const WINDOW_BYTES = 256 * 1024;
+/** Plaintext bytes of an answer's first window: small, so the first bytes go out at once. */
+export const FIRST_WINDOW_BYTES = 256 * 1024;
 
-/** Windows decrypted ahead of the reader, so file reads overlap instead of queuing one by one. */
-export const WINDOWS_AHEAD = 4;
+/**
+ * Windows double up to this size on long ranges. Every file read and every Web Crypto call has
+ * a fixed cost of a few milliseconds, so a long answer is read in few large pieces.
+ */
+export const MAX_WINDOW_BYTES = 4 * 1024 * 1024;
+
+/** Windows being read and decrypted while earlier ones are sent. */
+export const WINDOWS_AHEAD = 3;
+
+/** Decrypted bytes a body keeps ready for its reader, so the reader never waits on a file read. */
+export const QUEUED_BYTES = 4 * 1024 * 1024;
+
+/**
+ * The ends of the windows of plaintext [start, end): the first is `FIRST_WINDOW_BYTES` long and
+ * each next one twice the one before, up to `MAX_WINDOW_BYTES`. The last one ends at `end`.
+ */
+export function windowEnds(start: number, end: number): number[] {
+  const ends: number[] = [];
+  for (let at = start, size = FIRST_WINDOW_BYTES; at < end; size = Math.min(MAX_WINDOW_BYTES, size * 2)) {
+    at = Math.min(end, at + size);
+    ends.push(at);
+  }
+  return ends;
+}
 
 export type OfflineAudioDeps = { readonly files: Files; readonly secureStore: SecureStore };
 
@@ -59,6 +81,11 @@ class PinnedFile implements ReadableFile {
   async open(): Promise<ReadHandle> {
     this.handle ??= this.file.open();
     const handle = await this.handle;
+    // Every window needs the IV: its read starts at once, beside the key's.
+    if (handle.size >= IV_LENGTH && !this.iv) {
+      this.iv = handle.read(0, IV_LENGTH);
+      this.iv.catch(() => {}); // seen by the first request that reads it
+    }
     return {
       size: handle.size,
       read: (position, length) => (position === 0 && length === IV_LENGTH ? (this.iv ??= handle.read(0, IV_LENGTH)) : handle.read(position, length)),
@@ -90,17 +117,25 @@ async function readWindow(source: EncryptedFileSource, from: number, to: number)
   return joined;
 }
 
-/** Plaintext bytes [start, end) of the source as successive windows, a few requested ahead. */
+/**
+ * Plaintext bytes [start, end) of the source as successive windows (see `windowEnds`), each one
+ * chunk. Up to `WINDOWS_AHEAD` windows are read and decrypted while the body holds up to
+ * `QUEUED_BYTES` ready, so file reads, decryption and sending overlap.
+ */
 function windows(source: EncryptedFileSource, start: number, end: number, done: () => void): ReadableStream<Uint8Array> {
-  let next = start;
+  const ends = windowEnds(start, end);
+  let from = start;
+  let planned = 0;
+  let sent = false;
   const pending: Promise<Uint8Array>[] = [];
   const fill = () => {
-    while (pending.length < WINDOWS_AHEAD && next < end) {
-      const from = next;
-      next = Math.min(end, from + WINDOW_BYTES);
-      const window = readWindow(source, from, next);
+    // The first window is read alone, so nothing competes with the first bytes.
+    while (pending.length < (sent ? WINDOWS_AHEAD : 1) && planned < ends.length) {
+      const to = ends[planned++]!;
+      const window = readWindow(source, from, to);
       window.catch(() => {}); // seen by the pull that awaits it, or dropped with a cancelled body
       pending.push(window);
+      from = to;
     }
   };
   return new ReadableStream<Uint8Array>(
@@ -110,6 +145,7 @@ function windows(source: EncryptedFileSource, start: number, end: number, done: 
         const head = pending.shift();
         try {
           if (head) controller.enqueue(await head);
+          sent = true;
         } catch (error) {
           done();
           throw error;
@@ -122,29 +158,33 @@ function windows(source: EncryptedFileSource, start: number, end: number, done: 
       },
       cancel() {
         pending.length = 0;
-        next = end;
+        planned = ends.length;
         done();
       },
     },
-    { highWaterMark: 1 },
+    { highWaterMark: QUEUED_BYTES, size: (chunk) => chunk.byteLength },
   );
 }
 
 export async function answerOfflineAudio(request: Request, deps: OfflineAudioDeps): Promise<Response> {
   const id = offlineAudioId(new URL(request.url));
   if (id === null) return plain(404, "not a saved track");
-  const file = (await deps.files.directory(OFFLINE_DIR)).file(binName(id));
-  if (!(await file.exists())) return plain(404, "not a saved track");
-
-  // The key stays in the secure store; this worker only reads it.
-  const keyText = await deps.secureStore.read(KEY_ENTRY);
-  if (keyText === null) return plain(500, "no offline key");
-  const pinned = new PinnedFile(file);
-  const source = new EncryptedFileSource(pinned, decodeKey(keyText));
+  // The key is read while the file is opened. It stays in the secure store; this worker only reads it.
+  const keyRead = deps.secureStore.read(KEY_ENTRY);
+  keyRead.catch(() => {}); // awaited below unless the file is missing
+  const pinned = new PinnedFile((await deps.files.directory(OFFLINE_DIR)).file(binName(id)));
   const release = () => void pinned.release().catch(() => {});
 
+  let source: EncryptedFileSource;
   let size: number;
   try {
+    await pinned.open();
+    const keyText = await keyRead;
+    if (keyText === null) {
+      release();
+      return plain(500, "no offline key");
+    }
+    source = new EncryptedFileSource(pinned, decodeKey(keyText));
     size = (await source.request(0, 0)).sourceLength;
   } catch (error) {
     release();

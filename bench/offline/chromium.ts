@@ -30,7 +30,39 @@ function chromiumPath(): string | null {
   return candidates.find((p): p is string => !!p && existsSync(p)) ?? null;
 }
 
-export type SwFigure = { label: string; swMs: number; rawMs: number };
+export type SwFigure = {
+  label: string;
+  /** Medians of the same number of interleaved runs, after one warm-up run of each. */
+  rawMs: number;
+  swMs: number;
+  swFirstMs: number;
+  floorMs: number;
+  floorFirstMs: number;
+};
+
+const RUNS = 5;
+
+/**
+ * A bench-only route added to the running service worker: `size` bytes it already holds, in
+ * 1 MiB chunks. Never part of the shipped worker.
+ */
+const FLOOR_ROUTE = `(() => {
+  const chunk = new Uint8Array(1 << 20).fill(7);
+  self.addEventListener("fetch", (event) => {
+    const url = new URL(event.request.url);
+    if (url.pathname !== "/__bench-floor") return;
+    let left = Number(url.searchParams.get("size"));
+    const body = new ReadableStream({
+      pull(controller) {
+        if (left <= 0) return controller.close();
+        const n = Math.min(left, chunk.byteLength);
+        controller.enqueue(chunk.slice(0, n));
+        left -= n;
+      },
+    }, { highWaterMark: 4 << 20, size: (c) => c.byteLength });
+    event.respondWith(new Response(body));
+  });
+})()`;
 
 /** Null when no Chromium is installed. */
 export async function serviceWorkerFigures(sizes: Record<string, number>): Promise<SwFigure[] | null> {
@@ -82,22 +114,39 @@ export async function serviceWorkerFigures(sizes: Record<string, number>): Promi
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-background-networking", "--no-first-run"] });
   try {
-    const page = await (await browser.newContext()).newPage();
+    const context = await browser.newContext();
+    const page = await context.newPage();
     await page.goto(`${base}/bench`);
     await page.addScriptTag({ content: script });
     await page.evaluate(() => window.lumBench.ready());
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
+    await worker.evaluate(FLOOR_ROUTE);
+    const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1]!;
     const figures: SwFigure[] = [];
     for (const [label, size] of Object.entries(sizes)) {
       const id = label.replace(/\s/g, "");
       await page.evaluate(([i, s]) => window.lumBench.save(i, s), [id, size] as const);
-      const sw: number[] = [];
       const raw: number[] = [];
-      for (let rep = 0; rep < 3; rep++) {
-        raw.push(await page.evaluate((i) => window.lumBench.rawMs(i), id));
-        sw.push(await page.evaluate(([i, s]) => window.lumBench.swMs(i, s), [id, size] as const));
+      const sw: { firstMs: number; lastMs: number }[] = [];
+      const floor: { firstMs: number; lastMs: number }[] = [];
+      // Run 0 warms up each side and is not counted; then the three alternate run by run.
+      for (let run = 0; run <= RUNS; run++) {
+        const r = await page.evaluate((i) => window.lumBench.rawMs(i), id);
+        const w = await page.evaluate(([i, s]) => window.lumBench.swMs(i, s), [id, size] as const);
+        const f = await page.evaluate((s) => window.lumBench.floorMs(s), size);
+        if (run === 0) continue;
+        raw.push(r);
+        sw.push(w);
+        floor.push(f);
       }
-      const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1]!;
-      figures.push({ label, swMs: median(sw), rawMs: median(raw) });
+      figures.push({
+        label,
+        rawMs: median(raw),
+        swMs: median(sw.map((t) => t.lastMs)),
+        swFirstMs: median(sw.map((t) => t.firstMs)),
+        floorMs: median(floor.map((t) => t.lastMs)),
+        floorFirstMs: median(floor.map((t) => t.firstMs)),
+      });
     }
     return figures;
   } finally {

@@ -133,6 +133,11 @@ try {
 const sw = await serviceWorkerFigures({ "10 MiB": 10 * MiB, "100 MiB": 100 * MiB });
 if (!sw) console.log("(a) service worker: skipped, no Chromium (set CHROMIUM_PATH)");
 for (const f of sw ?? []) {
-  console.log(`(a) ${f.label} in Chromium: raw Web Crypto in the page ${f.rawMs.toFixed(0)} ms, service worker bytes=0- to the last byte ${f.swMs.toFixed(0)} ms`);
+  console.log(
+    `(a) ${f.label} in Chromium: raw Web Crypto in the page ${f.rawMs.toFixed(0)} ms; service worker bytes=0- first byte ${f.swFirstMs.toFixed(1)} ms, last byte ${f.swMs.toFixed(0)} ms; ` +
+      `the worker streaming bytes it holds (no file, no crypto) first byte ${f.floorFirstMs.toFixed(1)} ms, last byte ${f.floorMs.toFixed(0)} ms`,
+  );
   console.log(`ratio a-sw ${f.label} service worker/raw throughput: ${(f.rawMs / f.swMs).toFixed(3)}`);
+  console.log(`ratio a-sw ${f.label} streaming bytes held/raw throughput: ${(f.rawMs / f.floorMs).toFixed(3)}`);
+  console.log(`ratio a-sw ${f.label} service worker/streaming bytes held throughput: ${(f.floorMs / f.swMs).toFixed(3)}`);
 }

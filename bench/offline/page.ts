@@ -36,6 +36,23 @@ const store = new OfflineStore({
 const trackOf = (id: string, size: number) =>
   Track.fromJson({ id, slug: id, title: id, sources: { "128": `https://bench.invalid/x.mp3?size=${size}` } });
 
+type Timing = { firstMs: number; lastMs: number };
+
+async function timeBody(url: string, size: number, status: number): Promise<Timing> {
+  const t0 = performance.now();
+  const response = await fetch(url, { headers: { Range: "bytes=0-" } });
+  const reader = response.body!.getReader();
+  let n = 0;
+  let firstMs = 0;
+  for (let r = await reader.read(); !r.done; r = await reader.read()) {
+    if (n === 0) firstMs = performance.now() - t0;
+    n += r.value.byteLength;
+  }
+  const lastMs = performance.now() - t0;
+  if (response.status !== status || n !== size) throw new Error(`${url} answered ${response.status} with ${n} bytes`);
+  return { firstMs, lastMs };
+}
+
 const bench = {
   async ready(): Promise<void> {
     void registerServiceWorker();
@@ -44,17 +61,18 @@ const bench = {
   async save(id: string, size: number): Promise<void> {
     await store.download(trackOf(id, size));
   },
-  /** Milliseconds to the last byte of a `bytes=0-` answer of the route. */
-  async swMs(id: string, size: number): Promise<number> {
+  /** Milliseconds to the first and to the last byte of a `bytes=0-` answer of the route. */
+  async swMs(id: string, size: number): Promise<Timing> {
     const url = await offlineAudioUrl((await store.source(trackOf(id, size)))!);
-    const t0 = performance.now();
-    const response = await fetch(url, { headers: { Range: "bytes=0-" } });
-    const reader = response.body!.getReader();
-    let n = 0;
-    for (let r = await reader.read(); !r.done; r = await reader.read()) n += r.value.byteLength;
-    const ms = performance.now() - t0;
-    if (response.status !== 206 || n !== size) throw new Error(`route answered ${response.status} with ${n} bytes`);
-    return ms;
+    return timeBody(url, size, 206);
+  },
+  /**
+   * The same for a bench-only route of the service worker that answers `size` bytes it already
+   * holds in memory (installed by bench/offline/chromium.ts): what the worker's streaming costs
+   * with no file read and no decryption.
+   */
+  async floorMs(size: number): Promise<Timing> {
+    return timeBody(`/__bench-floor?size=${size}`, size, 200);
   },
   /** Milliseconds for raw Web Crypto AES-CTR over the same ciphertext in 64 KiB calls. */
   async rawMs(id: string): Promise<number> {

@@ -6,7 +6,8 @@
 //      saved track's per-load source id does for it;
 //  (b) React commits per second while a track plays, with the tab shell alone (goal 0: only the
 //      full player watches the position) and with the full player open (about the rate of the
-//      element's position updates), counted through the React DevTools hook.
+//      element's position updates), counted through the React DevTools hook; the shell is
+//      counted a second time while a streamed track is still downloading over a slow link.
 //
 //   npx tsx bench/playback/main.ts
 
@@ -14,7 +15,7 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { startServer } from "../../server/app";
 import { defaultMediaDir } from "../../server/paths";
 import { launchBrowser, newPhonePage } from "../../e2e/browser";
@@ -22,6 +23,8 @@ import { launchBrowser, newPhonePage } from "../../e2e/browser";
 const LOADS = 20;
 const SHELL_SECONDS = 10;
 const FULL_SECONDS = 5;
+// 64 KiB/s: a 320 kb/s stream of a few minutes takes longer to fetch than the count runs.
+const SLOW_LINK_BYTES_PER_SECOND = 64 * 1024;
 const root = join(import.meta.dirname, "..", "..");
 
 function build(outDir: string): void {
@@ -77,6 +80,51 @@ async function rendersOver(page: Page, seconds: number) {
     },
     [t0, seconds] as const,
   );
+}
+
+/**
+ * The shell's commits while a streamed track is still downloading over a link slower than a
+ * phone's Wi-Fi, so that the element's progress events move the buffered position all along.
+ * In a page without the service worker: Chromium's link emulation does not slow the requests a
+ * worker-controlled page makes.
+ */
+async function shellWhileDownloading(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: "block" });
+  try {
+    await context.addInitScript({ content: "window.__name = (f) => f;" });
+    await context.addInitScript(devtoolsHook);
+    const page = await context.newPage();
+    const link = await context.newCDPSession(page);
+    await link.send("Network.enable");
+    await link.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 20,
+      downloadThroughput: SLOW_LINK_BYTES_PER_SECOND,
+      uploadThroughput: SLOW_LINK_BYTES_PER_SECOND,
+    });
+    await page.goto(url);
+    await page.locator(".lum-hrow [aria-keyshortcuts]").first().waitFor();
+    await page.evaluate(async () => {
+      type Bench = { handler: { playList(list: unknown[]): Promise<void> }; trackFromJson(json: unknown): unknown };
+      const bench = (window as unknown as { __lumBench: Bench }).__lumBench;
+      const answer = await (await fetch("/api/v1/tracks?sort=latest&page=1&perPage=30&client=direct")).json();
+      const json = (answer.data.items as { sources: Record<string, string> }[]).find((t) => t.sources["320"])!;
+      const el = document.querySelector("audio")!;
+      const playing = new Promise((resolve) => el.addEventListener("playing", resolve, { once: true }));
+      void bench.handler.playList([bench.trackFromJson(json)]);
+      await playing;
+    });
+    await page.waitForTimeout(1000);
+    const counted = await rendersOver(page, SHELL_SECONDS);
+    const buffered = await page.evaluate(() => {
+      const el = document.querySelector("audio")!;
+      return { end: el.buffered.length ? el.buffered.end(el.buffered.length - 1) : 0, duration: el.duration };
+    });
+    if (counted.paused || buffered.end >= buffered.duration) throw new Error("the stream was not still downloading during the count");
+    return { ...counted, buffered };
+  } finally {
+    await context.close();
+  }
 }
 
 async function main(): Promise<void> {
@@ -146,14 +194,18 @@ async function main(): Promise<void> {
     // (b) Renders while the track plays: first the shell alone, then with the full player open.
     await page.waitForTimeout(2000);
     const shell = await rendersOver(page, SHELL_SECONDS);
+
     await page.getByRole("button", { name: "باز کردن پخش\u200cکننده" }).click();
     await page.getByRole("dialog").first().waitFor();
     await page.waitForTimeout(1000);
     const full = await rendersOver(page, FULL_SECONDS);
+    const downloading = await shellWhileDownloading(browser, service.url);
     console.log(`React commits per second while a track plays:`);
     console.log(`  tab shell alone    ${shell.perSecond.toFixed(2)}/s over ${SHELL_SECONDS} s (audio advanced ${shell.played.toFixed(1)} s)`);
+    console.log(`  tab shell, stream still downloading  ${downloading.perSecond.toFixed(2)}/s over ${SHELL_SECONDS} s (buffered ${downloading.buffered.end.toFixed(0)} of ${downloading.buffered.duration.toFixed(0)} s)`);
     console.log(`  full player open   ${full.perSecond.toFixed(2)}/s over ${FULL_SECONDS} s (audio advanced ${full.played.toFixed(1)} s)`);
-    console.log(`  goal: 0/s for the shell alone -> ${shell.perSecond === 0 ? "met" : "NOT met"}`);
+    const met = shell.perSecond === 0 && downloading.perSecond === 0;
+    console.log(`  goal: 0/s for the shell alone, also while a stream downloads -> ${met ? "met" : "NOT met"}`);
     if (shell.paused || shell.played < SHELL_SECONDS * 0.8) throw new Error("the track did not play during the render count");
   } finally {
     await browser.close();

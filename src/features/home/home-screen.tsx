@@ -49,19 +49,23 @@ export function prefetchHome(client: QueryClient, api: HomeSource & AdSource): v
 }
 
 /**
- * The banner and the sections. The feed is built as a background render that yields to the
- * browser between parts, so a long feed never blocks taps and scrolling while it appears.
+ * The banner and the sections. The banner shows at once (its picture is the largest thing on the
+ * first screen); the sections are built as a background render that yields to the browser
+ * between parts, so a long feed never blocks taps and scrolling while it appears.
  */
 function Feed({ sections, go }: { readonly sections: readonly HomeSection[]; readonly go: (to: string) => void }) {
   const shown = useDeferredValue(sections, null);
-  if (shown === null) return <Spinner />;
   return (
     <Box sx={{ pb: "100px" }}>
       <AdBanner zone={HOME_ZONE} aspect={3.2} />
-      {shown.map((section, i) => {
-        const views = _section(section, go);
-        return views.length === 0 ? null : <section key={i}>{views}</section>;
-      })}
+      {shown === null ? (
+        <Spinner />
+      ) : (
+        shown.map((section, i) => {
+          const views = _section(section, go);
+          return views.length === 0 ? null : <section key={i}>{views}</section>;
+        })
+      )}
     </Box>
   );
 }

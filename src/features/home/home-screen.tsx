@@ -9,6 +9,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useCallback, useDeferredValue, useEffect, useState } from "react";
+import { preload } from "react-dom";
 import { useNavigate } from "react-router";
 import { useApi } from "../../core/api-provider";
 import type { HomeSection } from "../../core/models";
@@ -17,6 +18,7 @@ import { S } from "../../core/strings";
 import { BRAND_GRADIENT_CORNERS } from "../../core/theme";
 import { AsyncBody } from "../../widgets";
 import { AdBanner, _adProvider, type AdSource } from "../ads/ad-banner";
+import { adView } from "../ads/ad-content";
 import { homeProvider, type HomeSource } from "./home-provider";
 import { _section } from "./home-sections";
 import { PullToRefresh } from "./pull-to-refresh";
@@ -86,6 +88,10 @@ export function HomeScreen() {
   // The banner heads the feed; asking for it beside the feed saves a round trip before it shows.
   const ad = useQuery(_adProvider(api, HOME_ZONE));
   const holding = useHoldForBanner(query.status === "success", ad.status !== "pending");
+  // The banner's picture is the largest thing on the first screen: fetch it as soon as its
+  // address is known, while the feed may still be on its way.
+  const picture = ad.data === undefined ? null : (adView(ad.data)?.image ?? null);
+  if (picture !== null) preload(picture, { as: "image", fetchPriority: "high" });
   const [refreshing, setRefreshing] = useState(false);
 
   const go = useCallback((to: string) => void navigate(to), [navigate]);

@@ -2,6 +2,7 @@
 // saved offline and played with the media host down, an album opened twice and shuffled, a mood
 // list from home, search in Persian and Finglish, and the rap tab in the light theme.
 
+import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchBrowser, newPhonePage } from "./browser";
@@ -66,7 +67,7 @@ describe("catalogue pages", () => {
     try {
       await openHome(page);
       const card = homeTab(page).locator(".lum-hrow [aria-keyshortcuts]").first();
-      const title = (await card.locator("p").first().textContent())!;
+      const title = (await card.locator(".lum-line-title").first().textContent())!;
       await longPress(page, card);
       await page.waitForURL(/\/track\//);
       await expect.poll(() => hero(page).getByRole("heading", { level: 1 }).textContent()).toBe(title);
@@ -144,6 +145,8 @@ describe("catalogue pages", () => {
       });
       await openHome(page);
       const section = homeTab(page).locator("section").filter({ has: page.getByRole("heading", { name: albums.title }) });
+      // A row builds its items once it comes near the screen.
+      await section.getByRole("heading").scrollIntoViewIfNeeded();
       const tile = section.getByRole("button").first();
       await tile.scrollIntoViewIfNeeded();
       for (let visit = 0; visit < 2; visit++) {
@@ -162,6 +165,9 @@ describe("catalogue pages", () => {
       const before = await rows.allTextContents();
       expect(before.length).toBeGreaterThan(1);
       const count = before.length;
+      // The rows are items of their list, and the page is the main landmark above the kept shell.
+      const structure = await new AxeBuilder({ page }).withRules(["list", "listitem", "region", "landmark-one-main"]).analyze();
+      expect(structure.violations.map((v) => v.id)).toEqual([]);
       expect(await hero(page).textContent()).toContain(`${String(count).replace(/\d/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[Number(d)]!)} آهنگ`);
       await page.getByRole("button", { name: "تصادفی" }).click();
       await expect.poll(async () => (await playing(page)).title, { timeout: 15_000 }).not.toBeNull();

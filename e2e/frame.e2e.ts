@@ -48,6 +48,11 @@ describe("frame", () => {
       const xs = await Promise.all(labels.map(async (l) => (await nav(page, l).boundingBox())!.x));
       expect([...xs].sort((a, b) => b - a)).toEqual(xs); // the first tab stands at the right
       expect(await nav(page, "خانه").getAttribute("aria-current")).toBe("page");
+      const label = await nav(page, "رپ").locator(".MuiBottomNavigationAction-label").evaluate((el) => {
+        const s = getComputedStyle(el);
+        return [s.fontSize, s.fontWeight, s.fontFamily.split(",")[0]!.replace(/"/g, "")];
+      });
+      expect(label).toEqual(["11px", "700", "Vazirmatn"]);
       // Headings hug the right edge with 16 px to spare.
       const heading = (await firstHeading(page).boundingBox())!;
       const width = page.viewportSize()!.width;

@@ -7,12 +7,12 @@ import { Track } from "../../core/models";
 import type { Files, FileRef } from "../../platform/files";
 import { NodeFiles } from "../../platform/files-node";
 import { MemorySecureStore } from "../../platform/secure-store";
-import { answerOfflineAudio, FIRST_WINDOW_BYTES, MAX_WINDOW_BYTES, QUEUED_BYTES, WINDOWS_AHEAD, windowEnds } from "./offline-audio-route";
+import { answerOfflineAudio, MAX_READ_BYTES, QUEUED_BYTES, readEnds, READS_AHEAD, WINDOW_BYTES } from "./offline-audio-route";
 import { offlineAudioPath, offlineAudioUrl } from "./offline-audio-url";
 import { OfflineStore } from "./offline-store";
 
 // Long enough for windows of every size, the last ones at the largest.
-const SIZE = 3 * MAX_WINDOW_BYTES + 12345;
+const SIZE = 3 * MAX_READ_BYTES + 12345;
 const plain = new Uint8Array(randomBytes(SIZE));
 let root: string;
 let deps: { files: NodeFiles; secureStore: MemorySecureStore };
@@ -36,25 +36,27 @@ async function body(response: Response): Promise<{ chunks: number; bytes: Buffer
   return { chunks: chunks.length, bytes: Buffer.concat(chunks) };
 }
 
-describe("windowEnds", () => {
-  it("starts small, doubles up to the largest window and ends exactly at the end", () => {
-    const ends = windowEnds(100, SIZE);
+describe("readEnds", () => {
+  it("starts at one window, doubles up to the largest read and ends exactly at the end", () => {
+    const ends = readEnds(100, SIZE);
     const sizes = ends.map((e, i) => e - (i === 0 ? 100 : ends[i - 1]!));
     expect(ends.at(-1)).toBe(SIZE);
-    expect(sizes[0]).toBe(FIRST_WINDOW_BYTES);
-    for (let i = 1; i < sizes.length - 1; i++) expect(sizes[i]).toBe(Math.min(MAX_WINDOW_BYTES, 2 * sizes[i - 1]!));
+    expect(sizes[0]).toBe(WINDOW_BYTES);
+    for (let i = 1; i < sizes.length - 1; i++) expect(sizes[i]).toBe(Math.min(MAX_READ_BYTES, 2 * sizes[i - 1]!));
+    // Windows never straddle two reads.
+    for (const n of sizes.slice(0, -1)) expect(n % WINDOW_BYTES).toBe(0);
     expect(sizes.at(-1)).toBeGreaterThan(0);
-    expect(sizes.at(-1)).toBeLessThanOrEqual(MAX_WINDOW_BYTES);
-    expect(sizes.filter((n) => n === MAX_WINDOW_BYTES).length).toBeGreaterThanOrEqual(2);
+    expect(sizes.at(-1)).toBeLessThanOrEqual(MAX_READ_BYTES);
+    expect(sizes.filter((n) => n === MAX_READ_BYTES).length).toBeGreaterThanOrEqual(2);
   });
 
   it.each([
     ["empty", 5, 5, []],
     ["shorter than one window", 0, 10, [10]],
-    ["exactly one window", 7, 7 + FIRST_WINDOW_BYTES, [7 + FIRST_WINDOW_BYTES]],
-    ["just over one window", 0, FIRST_WINDOW_BYTES + 1, [FIRST_WINDOW_BYTES, FIRST_WINDOW_BYTES + 1]],
+    ["exactly one window", 7, 7 + WINDOW_BYTES, [7 + WINDOW_BYTES]],
+    ["just over one window", 0, WINDOW_BYTES + 1, [WINDOW_BYTES, WINDOW_BYTES + 1]],
   ])("%s", (_, start, end, expected) => {
-    expect(windowEnds(start, end)).toEqual(expected);
+    expect(readEnds(start, end)).toEqual(expected);
   });
 });
 
@@ -76,7 +78,7 @@ describe("answerOfflineAudio", () => {
     const { chunks, bytes } = await body(response);
     expect(bytes.equals(Buffer.from(plain.subarray(start, end)))).toBe(true);
     // Long ranges arrive window by window.
-    expect(chunks).toBe(windowEnds(start, end).length);
+    expect(chunks).toBe(Math.ceil((end - start) / WINDOW_BYTES));
   });
 
   it("answers 416 for an unsatisfiable range", async () => {
@@ -114,7 +116,7 @@ describe("answerOfflineAudio", () => {
 
 /** The files of `deps`, counting the bytes read and the handles still open. */
 function counting(files: Files) {
-  const seen = { bytesRead: 0, open: 0 };
+  const seen = { reads: 0, bytesRead: 0, open: 0 };
   const wrapped: Files = {
     directory: async (name) => {
       const dir = await files.directory(name);
@@ -130,6 +132,7 @@ function counting(files: Files) {
                 size: handle.size,
                 read: async (position: number, length: number) => {
                   const bytes = await handle.read(position, length);
+                  seen.reads++;
                   seen.bytesRead += bytes.byteLength;
                   return bytes;
                 },
@@ -150,26 +153,39 @@ function counting(files: Files) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
 
 describe("a long body", () => {
-  it("reads no further ahead of its reader than the windows it keeps ready, and a cancel closes the file", async () => {
-    const long = new Uint8Array(40 * 1024 * 1024);
+  const LONG = 40 * 1024 * 1024 + 100;
+  const long = new Uint8Array(randomBytes(LONG));
+  beforeAll(async () => {
     const store = new OfflineStore({ ...deps, fetch: async () => new Response(long) });
     await store.download(Track.fromJson({ id: "long", slug: "l", title: "t", sources: { "128": "http://media/l.mp3" } }));
-    const { files, seen } = counting(deps.files);
+  });
+  const open = (files: Files, range: string) =>
+    answerOfflineAudio(new Request("http://app.test/offline-audio/long", { headers: { Range: range } }), { ...deps, files });
 
-    const response = await answerOfflineAudio(new Request("http://app.test/offline-audio/long", { headers: { Range: "bytes=0-" } }), { ...deps, files });
+  it("reads the file in the growing pieces, not window by window", async () => {
+    const { files, seen } = counting(deps.files);
+    const start = 1_000_003;
+    const { chunks, bytes } = await body(await open(files, `bytes=${start}-`));
+    expect(bytes.equals(Buffer.from(long.subarray(start)))).toBe(true);
+    expect(chunks).toBe(Math.ceil((LONG - start) / WINDOW_BYTES));
+    expect(seen.reads).toBe(1 + readEnds(start, LONG).length); // the IV, then each piece once
+  });
+
+  it("reads no further ahead of its reader than it keeps ready, and a cancel closes the file", async () => {
+    const { files, seen } = counting(deps.files);
+    const response = await open(files, "bytes=0-");
     expect(response.status).toBe(206);
     const reader = response.body!.getReader();
-    expect((await reader.read()).value!.byteLength).toBe(FIRST_WINDOW_BYTES);
+    expect((await reader.read()).value!.byteLength).toBe(WINDOW_BYTES);
     await settle();
-    // Queued windows (the last one may overshoot the queue by up to one window) plus those in flight.
-    expect(seen.bytesRead).toBeGreaterThan(FIRST_WINDOW_BYTES);
-    expect(seen.bytesRead).toBeLessThanOrEqual(FIRST_WINDOW_BYTES + QUEUED_BYTES + (WINDOWS_AHEAD + 1) * MAX_WINDOW_BYTES + 16);
+    // What was sent, the queue (which one window may overshoot) and the reads under way.
+    expect(seen.bytesRead).toBeGreaterThan(WINDOW_BYTES);
+    expect(seen.bytesRead).toBeLessThanOrEqual(2 * WINDOW_BYTES + QUEUED_BYTES + READS_AHEAD * MAX_READ_BYTES + 1024);
     expect(seen.open).toBe(1);
 
     await reader.cancel();
     await settle();
     expect(seen.open).toBe(0);
-    await store.remove("long");
   });
 });
 

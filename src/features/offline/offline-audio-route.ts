@@ -14,28 +14,36 @@ export const OFFLINE_AUDIO_PATH = "/offline-audio/";
 
 const IV_LENGTH = 16;
 
-/** Plaintext bytes of an answer's first window: small, so the first bytes go out at once. */
-export const FIRST_WINDOW_BYTES = 256 * 1024;
+const BLOCK = 16;
 
 /**
- * Windows double up to this size on long ranges. Every file read and every Web Crypto call has
- * a fixed cost of a few milliseconds, so a long answer is read in few large pieces.
+ * Plaintext bytes per `request()`, that is per Web Crypto call and per chunk of a body. Web
+ * Crypto in Chromium runs fastest at about this size: smaller calls pay their fixed cost more
+ * often, larger ones fall out of the processor's caches and hold up the worker while they are
+ * copied in and out.
  */
-export const MAX_WINDOW_BYTES = 4 * 1024 * 1024;
+export const WINDOW_BYTES = 256 * 1024;
 
-/** Windows being read and decrypted while earlier ones are sent. */
-export const WINDOWS_AHEAD = 3;
+/**
+ * A long answer's file reads grow from one window (so the first bytes go out at once) by
+ * doubling up to this size. Every file read costs a few milliseconds whatever its size.
+ */
+export const MAX_READ_BYTES = 4 * 1024 * 1024;
 
-/** Decrypted bytes a body keeps ready for its reader, so the reader never waits on a file read. */
+/** File reads under way while the windows of earlier ones are decrypted and sent. */
+export const READS_AHEAD = 3;
+
+/** Decrypted bytes a body keeps ready for its reader, so the reader never waits on the file. */
 export const QUEUED_BYTES = 4 * 1024 * 1024;
 
 /**
- * The ends of the windows of plaintext [start, end): the first is `FIRST_WINDOW_BYTES` long and
- * each next one twice the one before, up to `MAX_WINDOW_BYTES`. The last one ends at `end`.
+ * The plaintext ends of the file reads of [start, end): the first is one window long and each
+ * next one twice the one before, up to `MAX_READ_BYTES`; the last one ends at `end`. Every read
+ * but the last is a whole number of windows.
  */
-export function windowEnds(start: number, end: number): number[] {
+export function readEnds(start: number, end: number): number[] {
   const ends: number[] = [];
-  for (let at = start, size = FIRST_WINDOW_BYTES; at < end; size = Math.min(MAX_WINDOW_BYTES, size * 2)) {
+  for (let at = start, size = WINDOW_BYTES; at < end; size = Math.min(MAX_READ_BYTES, size * 2)) {
     at = Math.min(end, at + size);
     ends.push(at);
   }
@@ -60,13 +68,17 @@ function plain(status: number, text: string, headers: Record<string, string> = {
   return new Response(text, { status, headers: { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store", ...headers } });
 }
 
+type Prefetched = { readonly position: number; readonly end: number; readonly bytes: Promise<Uint8Array> };
+
 /**
  * The file opened once for one answer: every window reads the same snapshot, so one body never
- * mixes two versions of a file, and the IV is read from it once.
+ * mixes two versions of a file, and the IV is read from it once. Ranges asked for ahead with
+ * `prefetch` are read in one piece; reads inside them are answered from it without a copy.
  */
 class PinnedFile implements ReadableFile {
   private handle: Promise<ReadHandle> | null = null;
   private iv: Promise<Uint8Array> | null = null;
+  private prefetched: Prefetched[] = [];
 
   constructor(private readonly file: ReadableFile) {}
 
@@ -88,12 +100,33 @@ class PinnedFile implements ReadableFile {
     }
     return {
       size: handle.size,
-      read: (position, length) => (position === 0 && length === IV_LENGTH ? (this.iv ??= handle.read(0, IV_LENGTH)) : handle.read(position, length)),
+      read: (position, length) => this.read(handle, position, length),
       close: async () => {}, // closed with the answer
     };
   }
 
+  /** Starts reading file bytes [position, end) for the reads that follow. */
+  prefetch(position: number, end: number): void {
+    this.handle ??= this.file.open();
+    const bytes = this.handle.then((handle) => handle.read(position, end - position));
+    bytes.catch(() => {}); // seen by the reads it answers
+    this.prefetched.push({ position, end, bytes });
+  }
+
+  private read(handle: ReadHandle, position: number, length: number): Promise<Uint8Array> {
+    if (position === 0 && length === IV_LENGTH) return (this.iv ??= handle.read(0, IV_LENGTH));
+    if (length === 0) return Promise.resolve(new Uint8Array(0)); // the answer's length probe
+    const i = this.prefetched.findIndex((p) => p.position <= position && position + length <= p.end);
+    if (i < 0) return handle.read(position, length);
+    // Windows are read in order: the pieces before this one are done with.
+    const piece = this.prefetched[i]!;
+    this.prefetched.splice(0, i);
+    const from = position - piece.position;
+    return piece.bytes.then((bytes) => bytes.subarray(from, from + length));
+  }
+
   async release(): Promise<void> {
+    this.prefetched = [];
     const handle = this.handle;
     this.handle = null;
     if (handle) await (await handle).close();
@@ -118,24 +151,31 @@ async function readWindow(source: EncryptedFileSource, from: number, to: number)
 }
 
 /**
- * Plaintext bytes [start, end) of the source as successive windows (see `windowEnds`), each one
- * chunk. Up to `WINDOWS_AHEAD` windows are read and decrypted while the body holds up to
- * `QUEUED_BYTES` ready, so file reads, decryption and sending overlap.
+ * Plaintext bytes [start, end) of the source as successive windows of `WINDOW_BYTES`, each one
+ * chunk. The file is read in growing pieces (see `readEnds`), up to `READS_AHEAD` of them under
+ * way, and the windows of a piece are decrypted as soon as it is in, while the body holds up to
+ * `QUEUED_BYTES` ready: file reads, decryption and sending overlap.
  */
-function windows(source: EncryptedFileSource, start: number, end: number, done: () => void): ReadableStream<Uint8Array> {
-  const ends = windowEnds(start, end);
-  let from = start;
-  let planned = 0;
+function windows(source: EncryptedFileSource, file: PinnedFile, start: number, end: number, done: () => void): ReadableStream<Uint8Array> {
+  const reads = readEnds(start, end);
+  let nextRead = 0;
+  let readFrom = start;
+  let readsOpen = 0; // reads with windows not yet sent
   let sent = false;
-  const pending: Promise<Uint8Array>[] = [];
+  const pending: { window: Promise<Uint8Array>; endsRead: boolean }[] = [];
   const fill = () => {
     // The first window is read alone, so nothing competes with the first bytes.
-    while (pending.length < (sent ? WINDOWS_AHEAD : 1) && planned < ends.length) {
-      const to = ends[planned++]!;
-      const window = readWindow(source, from, to);
-      window.catch(() => {}); // seen by the pull that awaits it, or dropped with a cancelled body
-      pending.push(window);
-      from = to;
+    while (readsOpen < (sent ? READS_AHEAD : 1) && nextRead < reads.length) {
+      const to = reads[nextRead++]!;
+      file.prefetch(IV_LENGTH + readFrom - (readFrom % BLOCK), IV_LENGTH + to);
+      for (let from = readFrom; from < to; from += WINDOW_BYTES) {
+        const windowEnd = Math.min(to, from + WINDOW_BYTES);
+        const window = readWindow(source, from, windowEnd);
+        window.catch(() => {}); // seen by the pull that awaits it, or dropped with a cancelled body
+        pending.push({ window, endsRead: windowEnd === to });
+      }
+      readsOpen++;
+      readFrom = to;
     }
   };
   return new ReadableStream<Uint8Array>(
@@ -144,8 +184,11 @@ function windows(source: EncryptedFileSource, start: number, end: number, done: 
         fill();
         const head = pending.shift();
         try {
-          if (head) controller.enqueue(await head);
-          sent = true;
+          if (head) {
+            controller.enqueue(await head.window);
+            if (head.endsRead) readsOpen--;
+            sent = true;
+          }
         } catch (error) {
           done();
           throw error;
@@ -158,7 +201,7 @@ function windows(source: EncryptedFileSource, start: number, end: number, done: 
       },
       cancel() {
         pending.length = 0;
-        planned = ends.length;
+        nextRead = reads.length;
         done();
       },
     },
@@ -206,5 +249,5 @@ export async function answerOfflineAudio(request: Request, deps: OfflineAudioDep
     "Cache-Control": "no-store",
   };
   if (range.kind === "range") headers["Content-Range"] = contentRange(range, size);
-  return new Response(windows(source, start, end, release), { status: range.kind === "range" ? 206 : 200, headers });
+  return new Response(windows(source, pinned, start, end, release), { status: range.kind === "range" ? 206 : 200, headers });
 }

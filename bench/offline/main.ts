@@ -4,7 +4,9 @@
 //  (b) mean time of a 64 KiB request() near the end of a 100 MiB file against a 10 MiB file
 //      (goal ≤ 1.2: the cost does not grow with the file);
 //  (c) download-and-save throughput from a loopback server against a plain download to disk.
-// Then the same as (a) through the service worker in real Chromium (bench/offline/chromium.ts).
+// Then the same as (a) through the service worker in real Chromium (bench/offline/chromium.ts),
+// beside the worker streaming the same number of bytes it already holds: what passing a body
+// from the worker to the page costs by itself, the least the route can take.
 
 import { createWriteStream } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";

@@ -1,6 +1,6 @@
 // Answers the audio element's requests for a saved track, GET /offline-audio/<id>?source=<uuid>,
 // from its encrypted file. The body is decrypted window by window as the element reads it, so
-// sound starts before a long range is decrypted. Runs in the service worker; uses only fetch's
+// sound starts before a long range is decrypted, while the file is read ahead in larger pieces. Runs in the service worker; uses only fetch's
 // Request/Response and streams, so it is tested in Node too.
 
 import { FileNotFoundError } from "../../platform/files";
@@ -13,7 +13,7 @@ import { binName, decodeKey, isSafeTrackId, KEY_ENTRY, OFFLINE_DIR } from "./off
 export const OFFLINE_AUDIO_PATH = "/offline-audio/";
 
 const IV_LENGTH = 16;
-
+/** The cipher's block: a window's file read starts at the block that holds its first byte. */
 const BLOCK = 16;
 
 /**

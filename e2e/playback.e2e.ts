@@ -108,10 +108,12 @@ describe("playback", () => {
       await page.goto(baseUrl);
       const row = page.locator(".lum-tab:not([aria-hidden]) .lum-hrow").filter({ has: page.locator("[aria-keyshortcuts]") }).first();
       await row.waitFor();
+      // A row's cards are built once it comes near the screen.
+      await row.scrollIntoViewIfNeeded();
       const cards = row.getByRole("listitem");
       const texts = async (i: number) => {
-        const ps = cards.nth(i).getByRole("button").locator("p");
-        return { title: (await ps.nth(0).textContent())!, artist: (await ps.nth(1).textContent())! };
+        const title = cards.nth(i).getByRole("button").locator(".lum-line-title");
+        return { title: (await title.textContent())!, artist: (await title.locator("xpath=following-sibling::*[1]").textContent())! };
       };
       const third = await texts(2);
       const fourth = await texts(3);

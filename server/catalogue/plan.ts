@@ -2,7 +2,7 @@
 // draw, and which cover each record wears.
 
 import type { MediaPlan } from "../media/media-cache";
-import type { Scale, PieceSpec } from "../media/synth";
+import type { Scale, PieceDesign } from "../media/synth";
 import { ALBUMS, ARTISTS, MOODS, PIECES, PLAYLISTS, TRACKS, type TrackSeed } from "./content";
 
 /** FNV-1a: a stable 32-bit seed from a text. */
@@ -15,7 +15,7 @@ export function seedOf(text: string): number {
   return h;
 }
 
-const SCALES_BY_STYLE: Record<PieceSpec["style"], readonly Scale[]> = {
+const SCALES_BY_STYLE: Record<PieceDesign["style"], readonly Scale[]> = {
   pop: ["major", "dorian"],
   ballad: ["harmonicMinor", "minor"],
   rap: ["minor", "phrygianDominant"],
@@ -23,7 +23,7 @@ const SCALES_BY_STYLE: Record<PieceSpec["style"], readonly Scale[]> = {
   ambient: ["dorian", "major"],
 };
 
-export function pieceSpecs(): PieceSpec[] {
+export function pieceSpecs(): PieceDesign[] {
   return PIECES.map((p) => {
     const seed = seedOf(p.key);
     const scales = SCALES_BY_STYLE[p.style];

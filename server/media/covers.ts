@@ -3,7 +3,7 @@
 
 import { renameSync } from "node:fs";
 import sharp from "sharp";
-import { BANNER_FILES, bannerFile, COVER_SIZES, coverFile, type BannerSpec, type CoverSpec } from "./media-files";
+import { BANNER_FILES, bannerFile, COVER_SIZES, coverFile, type BannerDesign, type CoverDesign } from "./media-files";
 import { mulberry32 } from "./synth";
 
 
@@ -44,24 +44,24 @@ async function writeAtomic(image: ReturnType<typeof sharp>, path: string): Promi
 }
 
 /** Renders one cover at every size and format; answers its dominant colour as "#rrggbb". */
-export async function renderCover(mediaDir: string, spec: CoverSpec): Promise<string> {
-  const { data, info } = await sharp(Buffer.from(artSvg(1200, 1200, spec.seed, spec.hue))).raw().toBuffer({ resolveWithObject: true });
+export async function renderCover(mediaDir: string, cover: CoverDesign): Promise<string> {
+  const { data, info } = await sharp(Buffer.from(artSvg(1200, 1200, cover.seed, cover.hue))).raw().toBuffer({ resolveWithObject: true });
   const base = () => sharp(data, { raw: info });
   // The colour statistics of a small copy are the same colour and far cheaper to take.
   const { dominant } = await base().resize(64, 64).stats();
   await Promise.all(
     COVER_SIZES.map(async (size) => {
       const resized = base().resize(size, size);
-      await writeAtomic(resized.clone().webp({ quality: 80, effort: 2 }), coverFile(mediaDir, spec.baseKey, size, "webp"));
-      await writeAtomic(resized.clone().jpeg({ quality: 82, progressive: true }), coverFile(mediaDir, spec.baseKey, size, "jpg"));
+      await writeAtomic(resized.clone().webp({ quality: 80, effort: 2 }), coverFile(mediaDir, cover.baseKey, size, "webp"));
+      await writeAtomic(resized.clone().jpeg({ quality: 82, progressive: true }), coverFile(mediaDir, cover.baseKey, size, "jpg"));
     }),
   );
   return `#${hex(dominant.r)}${hex(dominant.g)}${hex(dominant.b)}`;
 }
 
-export async function renderBanner(mediaDir: string, spec: BannerSpec): Promise<void> {
+export async function renderBanner(mediaDir: string, banner: BannerDesign): Promise<void> {
   for (const f of BANNER_FILES) {
-    const svg = artSvg(f.width, f.height, spec.seed, spec.hue);
-    await writeAtomic(sharp(Buffer.from(svg)).webp({ quality: 80, effort: 2 }), bannerFile(mediaDir, spec.key, f.name));
+    const svg = artSvg(f.width, f.height, banner.seed, banner.hue);
+    await writeAtomic(sharp(Buffer.from(svg)).webp({ quality: 80, effort: 2 }), bannerFile(mediaDir, banner.key, f.name));
   }
 }

@@ -5,7 +5,7 @@
 import { renameSync, writeFileSync } from "node:fs";
 import { parentPort } from "node:worker_threads";
 import { Mp3Encoder } from "@breezystack/lamejs";
-import { renderPiece, SAMPLE_RATE, type PieceSpec } from "./synth";
+import { renderPiece, SAMPLE_RATE, type PieceDesign } from "./synth";
 
 /** A rendered piece: 16-bit stereo at 44.1 kHz and a mono copy at half the rate. */
 export type Pcm = {
@@ -14,7 +14,7 @@ export type Pcm = {
   readonly monoHalf: Int16Array;
 };
 
-export type RenderTask = { readonly type: "render"; readonly piece: PieceSpec };
+export type RenderTask = { readonly type: "render"; readonly piece: PieceDesign };
 export type EncodeTask = {
   readonly type: "encode";
   readonly pcm: Pcm;
@@ -38,7 +38,7 @@ function clip(v: number): number {
   return Math.max(-32768, Math.min(32767, Math.round(v * 32767)));
 }
 
-export function renderPcm(piece: PieceSpec): Pcm {
+export function renderPcm(piece: PieceDesign): Pcm {
   const { left, right } = renderPiece(piece);
   const l = shared(left.length);
   const r = shared(right.length);

@@ -5,7 +5,7 @@ import { existsSync, readdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { renderBanner, renderCover } from "./covers";
 import { AUDIO_QUALITIES, audioPath, type MediaPlan } from "./media-files";
-import type { PieceSpec } from "./synth";
+import type { PieceDesign } from "./synth";
 import { WorkerPool } from "./worker-pool";
 
 export type Progress = (line: string, final?: boolean) => void;
@@ -24,7 +24,7 @@ export async function generateMedia({ mediaDir, plan, keepExisting }: GenerateRe
     for (const f of readdirSync(join(mediaDir, sub))) if (f.endsWith(".tmp")) rmSync(join(mediaDir, sub, f), { force: true });
   }
   const started = Date.now();
-  const missing = (piece: PieceSpec) =>
+  const missing = (piece: PieceDesign) =>
     AUDIO_QUALITIES.filter((q) => !keepExisting || !existsSync(join(mediaDir, audioPath(piece.key, q.code))));
   // Longest pieces first, so that no long encode is left to run alone at the end.
   const pieces = plan.pieces.filter((p) => missing(p).length > 0).sort((a, b) => b.seconds - a.seconds);

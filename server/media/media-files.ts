@@ -1,7 +1,7 @@
 // What the media cache holds and where: file names of streams, covers and banners, without
 // loading the encoder or the image library.
 
-import type { PieceSpec } from "./synth";
+import type { PieceDesign } from "./synth";
 
 export const AUDIO_QUALITIES = [
   { code: "64", kbps: 64, channels: 1 },
@@ -16,8 +16,8 @@ export function audioPath(pieceKey: string, quality: string): string {
 export const COVER_SIZES = [120, 300, 600, 1200] as const;
 export const COVER_FORMATS = ["webp", "jpg"] as const;
 
-export type CoverSpec = { readonly baseKey: string; readonly seed: number; readonly hue: number };
-export type BannerSpec = { readonly key: string; readonly seed: number; readonly hue: number };
+export type CoverDesign = { readonly baseKey: string; readonly seed: number; readonly hue: number };
+export type BannerDesign = { readonly key: string; readonly seed: number; readonly hue: number };
 
 export function coverFile(mediaDir: string, baseKey: string, size: number, format: string): string {
   return `${mediaDir}/${baseKey}-${size}.${format}`;
@@ -33,7 +33,7 @@ export function bannerFile(mediaDir: string, key: string, name: string): string 
 }
 
 export type MediaPlan = {
-  readonly pieces: readonly PieceSpec[];
-  readonly covers: readonly CoverSpec[];
-  readonly banners: readonly BannerSpec[];
+  readonly pieces: readonly PieceDesign[];
+  readonly covers: readonly CoverDesign[];
+  readonly banners: readonly BannerDesign[];
 };

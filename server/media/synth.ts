@@ -7,7 +7,7 @@ export const SAMPLE_RATE = 44_100;
 export type Style = "pop" | "ballad" | "rap" | "dance" | "ambient";
 export type Scale = "major" | "minor" | "harmonicMinor" | "phrygianDominant" | "dorian";
 
-export type PieceSpec = {
+export type PieceDesign = {
   readonly key: string;
   readonly seed: number;
   readonly seconds: number;
@@ -106,23 +106,23 @@ const ARRANGEMENTS: Record<Style, Arrangement> = {
 };
 
 /** Renders a piece; the result is normalised to a peak just under full scale. */
-export function renderPiece(spec: PieceSpec): { left: Float32Array; right: Float32Array } {
-  const rnd = mulberry32(spec.seed);
-  const mix = new Mix(Math.round(spec.seconds * SAMPLE_RATE));
-  const beat = 60 / spec.bpm;
+export function renderPiece(piece: PieceDesign): { left: Float32Array; right: Float32Array } {
+  const rnd = mulberry32(piece.seed);
+  const mix = new Mix(Math.round(piece.seconds * SAMPLE_RATE));
+  const beat = 60 / piece.bpm;
   const bar = beat * 4;
-  const scale = SCALES[spec.scale];
+  const scale = SCALES[piece.scale];
   const progression = PROGRESSIONS[Math.floor(rnd() * PROGRESSIONS.length)]!;
-  const arr = ARRANGEMENTS[spec.style];
-  const bars = Math.ceil(spec.seconds / bar);
-  const noise = mulberry32(spec.seed ^ 0x5bd1e995);
+  const arr = ARRANGEMENTS[piece.style];
+  const bars = Math.ceil(piece.seconds / bar);
+  const noise = mulberry32(piece.seed ^ 0x5bd1e995);
 
   // One two-bar melodic phrase (in scale steps, null = rest), varied for the chorus.
   const phraseSteps = 16;
   const phrase: (number | null)[] = [];
   let step = 7 + Math.floor(rnd() * 3);
   for (let i = 0; i < phraseSteps; i++) {
-    if (rnd() < (spec.style === "rap" ? 0.55 : 0.3)) {
+    if (rnd() < (piece.style === "rap" ? 0.55 : 0.3)) {
       phrase.push(null);
       continue;
     }
@@ -133,7 +133,7 @@ export function renderPiece(spec: PieceSpec): { left: Float32Array; right: Float
 
   for (let b = 0; b < bars; b++) {
     const t0 = b * bar;
-    const chord = chordAt(scale, spec.root, progression[b % progression.length]!);
+    const chord = chordAt(scale, piece.root, progression[b % progression.length]!);
     const intro = b < 2;
     const outro = b >= bars - 2;
     const inChorus = !intro && Math.floor(b / 8) % 2 === 1;
@@ -157,10 +157,10 @@ export function renderPiece(spec: PieceSpec): { left: Float32Array; right: Float
     }
 
     // Bass: root on the beats of a per-style pattern.
-    const bassHits = spec.style === "rap" ? [0, 2.5] : spec.style === "dance" ? [0, 1, 2, 3] : [0, 2];
+    const bassHits = piece.style === "rap" ? [0, 2.5] : piece.style === "dance" ? [0, 1, 2, 3] : [0, 2];
     for (const at of bassHits) {
       const hz = midiHz(chord.bass);
-      const dur = spec.style === "rap" ? beat * 1.8 : beat * 0.9;
+      const dur = piece.style === "rap" ? beat * 1.8 : beat * 0.9;
       mix.add(t0 + at * beat, dur, 0, (t) => {
         const v = Math.sin(2 * Math.PI * hz * t) + 0.3 * Math.sin(4 * Math.PI * hz * t);
         return Math.tanh(v * 1.5) * arr.bass * envelope(t, dur, 0.01, 0.15);
@@ -175,7 +175,7 @@ export function renderPiece(spec: PieceSpec): { left: Float32Array; right: Float
         const s = notes[half + i];
         if (s === null || s === undefined) continue;
         const octave = Math.floor(s / 7);
-        const note = spec.root + scale[s % 7]! + 12 * octave;
+        const note = piece.root + scale[s % 7]! + 12 * octave;
         const hz = midiHz(note);
         const swing = i % 2 === 1 ? arr.swing * beat : 0;
         const dur = beat * 0.5 * 0.95;
@@ -192,7 +192,7 @@ export function renderPiece(spec: PieceSpec): { left: Float32Array; right: Float
 
     // Drums.
     if (arr.drums > 0 && !(intro && b === 0)) {
-      const kicks = spec.style === "rap" ? [0, 1.75, 2.5] : spec.style === "dance" ? [0, 1, 2, 3] : [0, 2.5];
+      const kicks = piece.style === "rap" ? [0, 1.75, 2.5] : piece.style === "dance" ? [0, 1, 2, 3] : [0, 2.5];
       for (const at of kicks) {
         mix.add(t0 + at * beat, 0.35, 0, (t) => {
           const f = 50 + 110 * Math.exp(-t * 30);
@@ -222,7 +222,7 @@ export function renderPiece(spec: PieceSpec): { left: Float32Array; right: Float
 
   // Fades, soft clipping and normalisation.
   const fadeIn = Math.floor(0.4 * SAMPLE_RATE);
-  const fadeOut = Math.floor(Math.min(3, spec.seconds / 6) * SAMPLE_RATE);
+  const fadeOut = Math.floor(Math.min(3, piece.seconds / 6) * SAMPLE_RATE);
   let peak = 1e-9;
   for (let i = 0; i < mix.length; i++) {
     let g = 1;

@@ -121,6 +121,7 @@ describe("catalogue pages", () => {
 
       // The media host now fails every request: the saved copy still plays.
       await injectFault(baseUrl, scope, { pathPrefix: "/media/audio/", count: 1000, kind: "status", status: 503 });
+      await injectFault(baseUrl, scope, { pathPrefix: "/media/covers/", count: 1000, kind: "status", status: 503 });
       const failed = await fetch(source, { headers: { cookie: `lum_test_scope=${scope}` } });
       expect(failed.status).toBe(503);
       await hero(page).getByRole("button", { name: "پخش", exact: true }).click();
@@ -130,6 +131,9 @@ describe("catalogue pages", () => {
       expect(now.src).toContain("/offline-audio/");
       expect(now.error).toBeNull();
       expect(now.paused).toBe(false);
+      // The players' pictures were fetched with the save, so they show with the media host down too.
+      const artwork = page.getByTestId("mini-player").getByTestId("player-artwork").locator("img");
+      await expect.poll(() => artwork.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     } finally {
       await context.close();
     }

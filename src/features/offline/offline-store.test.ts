@@ -168,6 +168,42 @@ describe("download", () => {
     expect(seen[0]!.url).toBe(`${server.base}/plain/hd?size=10`);
     expect(seen[0]!.headers.get("authorization")).toBeNull();
   });
+
+  it("after a save asks once for the players' artwork, without waiting for it or failing on it", async () => {
+    const artwork: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const s = makeStore({
+      fetch: async (input, init) => {
+        const url = new Request(input, init).url;
+        if (!url.startsWith(server.base)) {
+          artwork.push(url);
+          await held;
+          if (url.includes("-1200.")) throw new TypeError("network down");
+          return new Response("picture");
+        }
+        return fetch(input, init);
+      },
+    });
+    const withCover = Track.fromJson({
+      id: "c",
+      slug: "c",
+      title: "c",
+      cover: { baseKey: "covers/c", dominantColor: "#336699" },
+      sources: { "128": `${server.base}/plain/c?size=1000` },
+    });
+    // The save completes while the pictures are still held back.
+    await s.download(withCover);
+    expect(await s.has("c")).toBe(true);
+    expect(artwork.map((u) => u.replace(/^.*\//, ""))).toEqual(["c-600.jpg", "c-1200.jpg"]);
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect((await s.list()).map((t) => t.id)).toEqual(["c"]);
+
+    // A track without a cover asks for nothing more than its stream.
+    await s.download(served("n", "/plain/n?size=10"));
+    expect(artwork).toHaveLength(2);
+  });
 });
 
 describe("unsafe ids", () => {

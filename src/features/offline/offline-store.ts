@@ -76,6 +76,8 @@ function createBrowserStore(): OfflineStore {
   });
 }
 
+const PLAYER_ARTWORK_SIZES = [600, 1200] as const;
+
 export class OfflineStore {
   private static _shared: OfflineStore | null = null;
 
@@ -193,6 +195,28 @@ export class OfflineStore {
     await (await this._file(track.id)).write(bin);
     await part.delete();
     await this._updateIndex((list) => [track, ...list.filter((t) => t.id !== track.id)]);
+    void this._warmArtwork(track);
+  }
+
+  /**
+   * Asks once for the pictures the players show for this track (the 600-pixel JPEG of the mini
+   * player and the media notification, the 1200-pixel one of the full player), so that the
+   * browser's cover cache holds them when the saved track is played without a network. The
+   * save does not wait for them, and their failures do not matter.
+   */
+  private async _warmArtwork(track: Track): Promise<void> {
+    const cover = track.cover;
+    if (cover === null) return;
+    await Promise.all(
+      PLAYER_ARTWORK_SIZES.map(async (size) => {
+        try {
+          const response = await this.fetch(cover.url(size, "jpg"));
+          await response.arrayBuffer();
+        } catch {
+          // Only a picture missing offline.
+        }
+      }),
+    );
   }
 
   /** Writes the body into the ".part" file chunk by chunk; on failure the file is deleted. */

@@ -4,25 +4,18 @@
 // storage row after a track was saved.
 
 import { randomInt } from "node:crypto";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, newPhonePage, type ConnectionType } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { newPhonePage, type ConnectionType, journeyBrowser } from "./browser";
 import { lastCode } from "./test-api";
 
 const baseUrl = inject("baseUrl");
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = journeyBrowser();
 
 type TrackJson = { id: string; slug: string; title: string; durationSec: number; sources: Record<string, string> };
 
 async function phone(connectionType: ConnectionType = "wifi") {
-  return newPhonePage(browser, { baseUrl, connectionType });
+  return newPhonePage(browser(), { baseUrl, connectionType });
 }
 
 const nav = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label, exact: true });

@@ -1,23 +1,16 @@
 // The frame in a real phone-sized Chromium against the demo service: the Persian RTL shell in
 // its themes, ads, playback from a card, kept tab state, pushed pages and a forced update.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, newPhonePage } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { newPhonePage, journeyBrowser } from "./browser";
 import { injectFault, setVersionPolicy } from "./test-api";
 
 const baseUrl = inject("baseUrl");
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = journeyBrowser();
 
 async function phone(options: { colorScheme?: "dark" | "light" } = {}) {
-  return newPhonePage(browser, { baseUrl, connectionType: "wifi", ...options });
+  return newPhonePage(browser(), { baseUrl, connectionType: "wifi", ...options });
 }
 
 const nav = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label, exact: true });

@@ -3,20 +3,13 @@
 // list from home, search in Persian and Finglish, and the rap tab in the light theme.
 
 import AxeBuilder from "@axe-core/playwright";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, newPhonePage } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { newPhonePage, journeyBrowser } from "./browser";
 import { apiData, injectFault } from "./test-api";
 
 const baseUrl = inject("baseUrl");
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = journeyBrowser();
 
 type Json = Record<string, unknown>;
 type Section = { kind: string; title: string; items: Json[] };
@@ -26,7 +19,7 @@ async function homeSections(): Promise<Section[]> {
 }
 
 async function phone(options: { colorScheme?: "dark" | "light" } = {}) {
-  return newPhonePage(browser, { baseUrl, connectionType: "wifi", ...options });
+  return newPhonePage(browser(), { baseUrl, connectionType: "wifi", ...options });
 }
 
 const nav = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label });

@@ -2,21 +2,14 @@
 // advances, the media session's metadata and buttons, the similar-tracks continuation, the play
 // report at 30 seconds, the fallback to the 64 stream, and the equalizer while music plays.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, newPhonePage } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { newPhonePage, journeyBrowser } from "./browser";
 import type { ConnectionType, PhonePage } from "./browser";
 import { apiData, injectFault, playReports } from "./test-api";
 
 const baseUrl = inject("baseUrl");
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = journeyBrowser();
 
 type TrackJson = { id: string; slug: string; title: string; durationSec: number; sources: Record<string, string> };
 type TrackPage = { track: TrackJson; similar: TrackJson[] };
@@ -34,7 +27,7 @@ function filterProbe(): void {
 }
 
 async function phone(connectionType: ConnectionType = "wifi"): Promise<PhonePage> {
-  const phonePage = await newPhonePage(browser, { baseUrl, connectionType });
+  const phonePage = await newPhonePage(browser(), { baseUrl, connectionType });
   await phonePage.context.addInitScript(filterProbe);
   return phonePage;
 }

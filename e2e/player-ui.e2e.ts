@@ -3,20 +3,13 @@
 // and sleep-timer menus, the equalizer sheet, and the back action closing the player.
 
 import AxeBuilder from "@axe-core/playwright";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, newPhonePage } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { newPhonePage, journeyBrowser } from "./browser";
 import type { PhonePage } from "./browser";
 
 const baseUrl = inject("baseUrl");
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = journeyBrowser();
 
 // Keeps the page's long timers (a minute or more) visible, so a journey can tell which sleep
 // timer is running: `window.__longTimers` maps each live timer to its delay.
@@ -45,7 +38,7 @@ function longTimerProbe(): void {
 }
 
 async function journey(run: (p: PhonePage) => Promise<void>, colorScheme: "dark" | "light" = "dark"): Promise<void> {
-  const p = await newPhonePage(browser, { baseUrl, connectionType: "wifi", colorScheme });
+  const p = await newPhonePage(browser(), { baseUrl, connectionType: "wifi", colorScheme });
   await p.context.addInitScript(longTimerProbe);
   // The stored theme mode: 1 is light; without it the app is dark.
   if (colorScheme === "light") await p.context.addInitScript(() => localStorage.setItem("theme", "1"));

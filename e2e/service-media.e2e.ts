@@ -2,28 +2,20 @@
 // catalogue says, is heard through Web Audio (so the media host's CORS works) and seeks by
 // byte ranges to its end.
 
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, inject, it } from "vitest";
+import { expect, inject, it } from "vitest";
 import { Track } from "../src/core/models";
-import { launchBrowser, newPhonePage } from "./browser";
+import { newPhonePage, journeyBrowser } from "./browser";
 import { apiData } from "./test-api";
 
 const baseUrl = inject("baseUrl");
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = journeyBrowser();
 
 type Heard = { duration: number; loudest: number; ended: boolean; error: string | null };
 
 it("plays every quality of a track through Web Audio, to the end after a seek", async () => {
   const page = await apiData(baseUrl, "/tracks/lalaei");
   const track = Track.fromJson(page.track);
-  const { context, page: tab } = await newPhonePage(browser, { baseUrl, connectionType: "wifi" });
+  const { context, page: tab } = await newPhonePage(browser(), { baseUrl, connectionType: "wifi" });
   try {
     // A page of another origin (localhost, not 127.0.0.1), so the streams are cross-origin.
     const other = baseUrl.replace("127.0.0.1", "localhost");

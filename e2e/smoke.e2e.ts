@@ -1,22 +1,14 @@
 // The built app opens in a phone-sized Chromium, in Persian and right to left; the harness's
 // phone page reports the connection type it was given and records media-session handlers.
 
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, inject, it } from "vitest";
-import { SCOPE_COOKIE, launchBrowser, newPhonePage } from "./browser";
+import { expect, inject, it } from "vitest";
+import { SCOPE_COOKIE, newPhonePage, journeyBrowser } from "./browser";
 
 const baseUrl = inject("baseUrl");
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = journeyBrowser();
 
 it("opens the built app in Persian, right to left", async () => {
-  const { context, page, scope } = await newPhonePage(browser, { baseUrl, connectionType: "wifi" });
+  const { context, page, scope } = await newPhonePage(browser(), { baseUrl, connectionType: "wifi" });
   try {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
@@ -45,7 +37,7 @@ it("opens the built app in Persian, right to left", async () => {
 });
 
 it("lets a journey change the connection type and press media-session actions", async () => {
-  const { context, page } = await newPhonePage(browser, { baseUrl, connectionType: "cellular" });
+  const { context, page } = await newPhonePage(browser(), { baseUrl, connectionType: "cellular" });
   try {
     await page.goto(`${baseUrl}/manifest.webmanifest`);
     const seen = await page.evaluate(() => {

@@ -76,6 +76,9 @@ export function colorScheme(brightness: Brightness): ColorScheme {
   return {
     ...SEED_SCHEMES[brightness],
     primary: light ? "#6A48F5" : "#7C5CFF",
+    // The generated dark on-primary (tone 20) reads at 3:1 on this brighter primary; a near-black
+    // keeps filled buttons' labels legible (4.5:1).
+    ...(light ? {} : { onPrimary: "#0A0A12" }),
     secondary: light ? "#0EA5C6" : "#22D3EE",
     surface: light ? "#FFFFFF" : "#13131F",
     error: "#FF4D6D",

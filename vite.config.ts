@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { homeStartScript } from "./src/features/home/home-start";
 
 // Writes a gzip copy beside each text asset of the build, which the demo service sends to clients
 // that accept it (a phone on a slow network pays for the transferred bytes, not the file size).
@@ -31,11 +32,25 @@ function precompress(): Plugin {
   };
 }
 
+// Starts the home feed's and the home banner's requests from the page's head, beside the
+// JavaScript, for the addresses this build's settings give the API client.
+function homeStart(): Plugin {
+  let script = "";
+  return {
+    name: "lum-home-start",
+    configResolved(config) {
+      script = homeStartScript(loadEnv(config.mode, config.envDir || config.root, "VITE_"));
+    },
+    transformIndexHtml: () => [{ tag: "script", children: script, injectTo: "head" }],
+  };
+}
+
 // The service worker is our own (inject-manifest): it precaches the app shell and answers the
 // offline audio route. The manifest is Persian and right to left.
 export default defineConfig({
   plugins: [
     react(),
+    homeStart(),
     precompress(),
     VitePWA({
       strategies: "injectManifest",

@@ -1,6 +1,7 @@
 // Start-up: from page load to the first screen.
 
 import { QueryClientProvider } from "@tanstack/react-query";
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { LumApp } from "./app";
 import { ApiClient } from "./core/api";
@@ -8,6 +9,16 @@ import { apiProvider } from "./core/api-provider";
 import { createQueryClient } from "./core/query";
 import { registerAudioHandler } from "./features/player/register-handler";
 import { registerServiceWorker } from "./platform/service-worker";
+
+/** Runs `task` after the page's load event, when the main thread is next idle (or after 2 s). */
+function afterFirstLoad(task: () => void): void {
+  const idle = () => {
+    if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(task, { timeout: 2000 });
+    else setTimeout(task, 0);
+  };
+  if (document.readyState === "complete") idle();
+  else window.addEventListener("load", idle, { once: true });
+}
 
 async function start(): Promise<void> {
   // 1. The toolkit's binding to the page.
@@ -24,18 +35,23 @@ async function start(): Promise<void> {
   registerAudioHandler(api);
   // ---- end of playback start-up ----
 
-  // The offline audio route needs the service worker; start-up does not wait for it.
-  void registerServiceWorker();
+  // The offline audio route needs the service worker; start-up does not wait for it. The worker
+  // precaches the whole app shell when it installs, so it is registered only once the page has
+  // loaded and the browser is idle: its downloads must not compete with the first screen's.
+  // Playing a saved track earlier registers it at once (`whenControlled`).
+  afterFirstLoad(() => void registerServiceWorker());
 
   // 5 and 6. The provider scope with `api` as the one client, and the root view inside it.
+  // The first render is a transition, so React builds the tree in slices and the browser stays
+  // free to paint and take input between them instead of running one long task.
   const queryClient = createQueryClient();
-  root.render(
+  startTransition(() => root.render(
     <QueryClientProvider client={queryClient}>
       <apiProvider.Provider value={api}>
         <LumApp />
       </apiProvider.Provider>
     </QueryClientProvider>,
-  );
+  ));
 }
 
 void start();

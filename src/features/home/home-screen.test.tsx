@@ -109,6 +109,15 @@ describe("HomeScreen", () => {
     expect(screen.getByRole("heading", { level: 2, name: "اول" })).toBeInTheDocument();
   });
 
+  it("builds a long feed in parts: the first sections at once, then every section in order", async () => {
+    const titles = ["یک", "دو", "سه", "چهار", "پنج", "شش", "هفت"];
+    show({ home: async () => titles.map((t, i) => section(`s${i}`, t)), ad: async () => ad });
+    const first = await screen.findAllByRole("heading", { level: 2 });
+    expect(first.length).toBeLessThan(titles.length);
+    expect(first.map((h) => h.textContent)).toEqual(titles.slice(0, first.length));
+    await vi.waitFor(() => expect(screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent)).toEqual(titles));
+  });
+
   it("shows nothing but the banner for a feed without sections", async () => {
     show({ home: async () => [], ad: async () => ad });
     await screen.findByText(S.ad);

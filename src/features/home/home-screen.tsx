@@ -8,7 +8,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
-import { useCallback, useDeferredValue, useEffect, useState } from "react";
+import { startTransition, useCallback, useDeferredValue, useEffect, useState } from "react";
 import { preload } from "react-dom";
 import { useNavigate } from "react-router";
 import { useApi } from "../../core/api-provider";
@@ -20,10 +20,10 @@ import { AsyncBody } from "../../widgets";
 import { AdBanner, _adProvider, type AdSource } from "../ads/ad-banner";
 import { adView } from "../ads/ad-content";
 import { homeProvider, type HomeSource } from "./home-provider";
+import { HOME_ZONE } from "./home-start";
 import { _section } from "./home-sections";
 import { PullToRefresh } from "./pull-to-refresh";
 
-const HOME_ZONE = "app.home";
 /** How long a feed that arrived first waits for the banner's answer. */
 export const BANNER_WAIT_MS = 800;
 
@@ -47,7 +47,34 @@ function useHoldForBanner(feedReady: boolean, bannerSettled: boolean): boolean {
  */
 export function prefetchHome(client: QueryClient, api: HomeSource & AdSource): void {
   void client.prefetchQuery(homeProvider(api));
-  void client.prefetchQuery(_adProvider(api, HOME_ZONE));
+  // The banner's picture is the largest thing on the first screen: its download starts as soon as
+  // the answer names it, while the first views are still being built.
+  const ad = _adProvider(api, HOME_ZONE);
+  void client.prefetchQuery(ad).then(() => preloadBanner(client.getQueryData(ad.queryKey)));
+}
+
+function preloadBanner(ad: unknown): void {
+  const picture = ad === undefined ? null : (adView(ad)?.image ?? null);
+  if (picture !== null) preload(picture, { as: "image", fetchPriority: "high" });
+}
+
+/** Sections built with the first commit: more than a phone's first screen shows. */
+const FIRST_SECTIONS = 2;
+
+/**
+ * How many of `total` sections to build: FIRST_SECTIONS at once, then one more per background
+ * render. Rendering is sliced anyway; this also slices the commits (the DOM and the styles of a
+ * whole feed inserted in one go are one long task on a phone). Never shrinks, so a refreshed
+ * feed shows whole at once.
+ */
+function useGrowingCount(total: number): number {
+  const [count, setCount] = useState(FIRST_SECTIONS);
+  useEffect(() => {
+    if (count >= total) return;
+    const timer = setTimeout(() => startTransition(() => setCount((c) => c + 1)));
+    return () => clearTimeout(timer);
+  }, [count, total]);
+  return Math.min(count, total);
 }
 
 /**
@@ -57,13 +84,14 @@ export function prefetchHome(client: QueryClient, api: HomeSource & AdSource): v
  */
 function Feed({ sections, go }: { readonly sections: readonly HomeSection[]; readonly go: (to: string) => void }) {
   const shown = useDeferredValue(sections, null);
+  const count = useGrowingCount(shown?.length ?? 0);
   return (
     <Box sx={{ pb: "100px" }}>
       <AdBanner zone={HOME_ZONE} aspect={3.2} />
       {shown === null ? (
         <Spinner />
       ) : (
-        shown.map((section, i) => {
+        shown.slice(0, count).map((section, i) => {
           const views = _section(section, go);
           return views.length === 0 ? null : <section key={i}>{views}</section>;
         })
@@ -90,8 +118,7 @@ export function HomeScreen() {
   const holding = useHoldForBanner(query.status === "success", ad.status !== "pending");
   // The banner's picture is the largest thing on the first screen: fetch it as soon as its
   // address is known, while the feed may still be on its way.
-  const picture = ad.data === undefined ? null : (adView(ad.data)?.image ?? null);
-  if (picture !== null) preload(picture, { as: "image", fetchPriority: "high" });
+  preloadBanner(ad.data);
   const [refreshing, setRefreshing] = useState(false);
 
   const go = useCallback((to: string) => void navigate(to), [navigate]);

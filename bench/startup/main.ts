@@ -6,6 +6,8 @@
 //   LUM_DIST=/tmp/x npx tsx bench/startup/main.ts   (measures an existing build)
 //   LUM_LIGHTHOUSE_REPORT=/tmp/lh.json ...          (also keeps Lighthouse's last full report)
 //   LUM_LIGHTHOUSE_RUNS=5 ...                        (Lighthouse runs; the median is reported)
+//   LUM_BASELINE_DIST=/tmp/old ...                   (also measures an older build, its Lighthouse
+//                                                     runs interleaved with this build's)
 
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -95,38 +97,67 @@ async function main() {
     console.log(`startup js: ${kib(total)} KiB gzip in ${scripts.size} files; goal ≤ ${GOAL_KIB} KiB; ratio to goal ${(total / 1024 / GOAL_KIB).toFixed(2)}`);
 
     // 2. Lighthouse, mobile preset (its default), each run in a fresh Chromium as a first visit.
-    //    Scores move with the machine's load, so it runs a few times and the median counts.
+    //    Scores move with the machine's load, so it runs a few times and the median counts. With a
+    //    baseline build, its runs alternate with this build's so both see the same load.
     const runs = Number(process.env.LUM_LIGHTHOUSE_RUNS ?? 3);
-    const perf: number[] = [];
-    const a11y: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const port = await freePort();
-      const fresh = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [`--remote-debugging-port=${port}`, ...CHROMIUM_ARGS] });
-      const result = await lighthouse(service.url, {
-        port,
-        output: "json",
-        logLevel: "error",
-        onlyCategories: ["performance", "accessibility"],
-      }).finally(() => fresh.close());
-      if (!result) throw new Error("Lighthouse returned no result");
-      if (process.env.LUM_LIGHTHOUSE_REPORT) writeFileSync(process.env.LUM_LIGHTHOUSE_REPORT, JSON.stringify(result.lhr, null, 1));
-      const { categories, audits } = result.lhr;
-      const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
-      perf.push(score("performance"));
-      a11y.push(score("accessibility"));
-      const metrics = ["first-contentful-paint", "largest-contentful-paint", "total-blocking-time", "cumulative-layout-shift", "speed-index"]
-        .map((id) => `${id.replace(/-/g, " ")} ${audits[id]?.displayValue ?? "?"}`)
-        .join(", ");
-      console.log(`  run ${i + 1}: performance ${perf[i]}, accessibility ${a11y[i]} (${metrics})`);
-      if (i === 0) {
-        for (const a of Object.values(audits).filter((x) => x.score === 0 && x.scoreDisplayMode === "binary")) {
-          console.log(`  failing audit: ${a.id} (${a.title})`);
+    const baseline = process.env.LUM_BASELINE_DIST
+      ? await startServer({
+          port: 0,
+          host: "127.0.0.1",
+          dataDir: join(scratch, "baseline-data"),
+          mediaDir: defaultMediaDir(),
+          staticDir: process.env.LUM_BASELINE_DIST,
+          testMode: false,
+        })
+      : null;
+    type Side = { name: string; url: string; perf: number[]; a11y: number[]; lcp: number[]; tbt: number[] };
+    const sides: Side[] = [{ name: "this build", url: service.url, perf: [], a11y: [], lcp: [], tbt: [] }];
+    if (baseline) sides.unshift({ name: "baseline", url: baseline.url, perf: [], a11y: [], lcp: [], tbt: [] });
+    try {
+      for (let i = 0; i < runs; i++) {
+        for (const side of i % 2 === 0 ? sides : [...sides].reverse()) {
+          const port = await freePort();
+          const fresh = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [`--remote-debugging-port=${port}`, ...CHROMIUM_ARGS] });
+          const result = await lighthouse(side.url, {
+            port,
+            output: "json",
+            logLevel: "error",
+            onlyCategories: ["performance", "accessibility"],
+          }).finally(() => fresh.close());
+          if (!result) throw new Error("Lighthouse returned no result");
+          if (process.env.LUM_LIGHTHOUSE_REPORT && side.url === service.url) writeFileSync(process.env.LUM_LIGHTHOUSE_REPORT, JSON.stringify(result.lhr, null, 1));
+          const { categories, audits } = result.lhr;
+          const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
+          side.perf.push(score("performance"));
+          side.a11y.push(score("accessibility"));
+          side.lcp.push(audits["largest-contentful-paint"]?.numericValue ?? NaN);
+          side.tbt.push(audits["total-blocking-time"]?.numericValue ?? NaN);
+          const metrics = ["first-contentful-paint", "largest-contentful-paint", "total-blocking-time", "cumulative-layout-shift", "speed-index"]
+            .map((id) => `${id.replace(/-/g, " ")} ${audits[id]?.displayValue ?? "?"}`)
+            .join(", ");
+          console.log(`  ${baseline ? `${side.name}, ` : ""}run ${i + 1}: performance ${score("performance")}, accessibility ${score("accessibility")} (${metrics})`);
+          if (i === 0 && side.url === service.url) {
+            for (const a of Object.values(audits).filter((x) => x.score === 0 && x.scoreDisplayMode === "binary")) {
+              console.log(`  failing audit: ${a.id} (${a.title})`);
+            }
+          }
         }
       }
+    } finally {
+      await baseline?.close();
     }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-    console.log(`lighthouse performance: ${median(perf)} median of ${runs} (goal ≥ ${GOAL_SCORE}); ratio to goal ${(median(perf) / GOAL_SCORE).toFixed(2)}`);
-    console.log(`lighthouse accessibility: ${median(a11y)} median of ${runs} (goal ≥ ${GOAL_SCORE}); ratio to goal ${(median(a11y) / GOAL_SCORE).toFixed(2)}`);
+    const spread = (xs: number[]) => `${Math.min(...xs)}–${Math.max(...xs)}`;
+    for (const side of sides) {
+      const label = baseline ? ` (${side.name})` : "";
+      console.log(`lighthouse performance${label}: ${median(side.perf)} median of ${runs}, spread ${spread(side.perf)} (goal ≥ ${GOAL_SCORE}); ratio to goal ${(median(side.perf) / GOAL_SCORE).toFixed(2)}`);
+      console.log(`lighthouse accessibility${label}: ${median(side.a11y)} median of ${runs}, spread ${spread(side.a11y)} (goal ≥ ${GOAL_SCORE}); ratio to goal ${(median(side.a11y) / GOAL_SCORE).toFixed(2)}`);
+      console.log(`  largest contentful paint${label}: median ${Math.round(median(side.lcp))} ms; total blocking time: median ${Math.round(median(side.tbt))} ms, spread ${spread(side.tbt.map(Math.round))} ms`);
+    }
+    const [before, after] = sides;
+    if (baseline && before && after) {
+      console.log(`this build / baseline: performance ${(median(after.perf) / median(before.perf)).toFixed(2)}, largest contentful paint ${(median(after.lcp) / median(before.lcp)).toFixed(2)}, total blocking time ${(median(after.tbt) / median(before.tbt)).toFixed(2)}`);
+    }
   } finally {
     await browser.close();
     await service.close();

@@ -133,6 +133,19 @@ const globalStyles = (
   />
 );
 
+// Until the first frame is drawn the page has no colours of its own yet: the body's fade between
+// themes would start from the browser's blank page and flash it, so the first frame is not faded.
+const firstFrameStyles = <GlobalStyles styles={{ body: { transition: "none" } }} />;
+
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return drawn;
+}
+
 /** The brightness for a mode: "system" follows the device's setting. */
 export function brightnessFor(mode: "system" | "light" | "dark", systemDark: boolean): Brightness {
   return mode === "system" ? (systemDark ? "dark" : "light") : mode;
@@ -155,6 +168,7 @@ export function LumApp() {
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const brightness = brightnessFor(mode, systemDark);
   const theme = useMemo(() => lumTheme(brightness), [brightness]);
+  const firstFrameDrawn = useFirstFrameDrawn();
 
   useEffect(() => {
     document.title = S.appName;
@@ -171,6 +185,7 @@ export function LumApp() {
       <ThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
         {globalStyles}
+        {!firstFrameDrawn && firstFrameStyles}
         <RouterProvider router={_router()} />
       </ThemeProvider>
     </CacheProvider>

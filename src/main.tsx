@@ -1,7 +1,6 @@
 // Start-up: from page load to the first screen.
 
 import { QueryClientProvider } from "@tanstack/react-query";
-import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { LumApp } from "./app";
 import { ApiClient } from "./core/api";
@@ -42,16 +41,14 @@ async function start(): Promise<void> {
   afterFirstLoad(() => void registerServiceWorker());
 
   // 5 and 6. The provider scope with `api` as the one client, and the root view inside it.
-  // The first render is a transition, so React builds the tree in slices and the browser stays
-  // free to paint and take input between them instead of running one long task.
   const queryClient = createQueryClient();
-  startTransition(() => root.render(
+  root.render(
     <QueryClientProvider client={queryClient}>
       <apiProvider.Provider value={api}>
         <LumApp />
       </apiProvider.Provider>
     </QueryClientProvider>,
-  ));
+  );
 }
 
 void start();

@@ -7,6 +7,7 @@ import { randomInt } from "node:crypto";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { newPhonePage, type ConnectionType, journeyBrowser } from "./browser";
+import { playing } from "./audio-probe";
 import { lastCode } from "./test-api";
 
 const baseUrl = inject("baseUrl");
@@ -29,17 +30,6 @@ async function pickTrack(fits: (t: TrackJson) => boolean): Promise<TrackJson> {
   const track = answer.data.items.find((t) => t.durationSec >= 20 && fits(t));
   if (!track) throw new Error("the demo catalogue has no track with the streams this journey needs");
   return track;
-}
-
-function playing(page: Page) {
-  return page.evaluate(() => {
-    const audio = document.querySelector("audio");
-    return {
-      title: navigator.mediaSession.metadata?.title ?? null,
-      src: audio?.currentSrc ?? "",
-      time: audio?.currentTime ?? 0,
-    };
-  });
 }
 
 /** A number of its own per journey: the service limits how many codes one number may ask for. */

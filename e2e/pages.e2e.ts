@@ -6,6 +6,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { newPhonePage, journeyBrowser } from "./browser";
+import { playing } from "./audio-probe";
 import { apiData, injectFault } from "./test-api";
 
 const baseUrl = inject("baseUrl");
@@ -29,20 +30,6 @@ const hero = (page: Page) => page.locator(".lum-page header[data-testid=hero]");
 async function openHome(page: Page) {
   await page.goto(baseUrl);
   await homeTab(page).locator("section h2").first().waitFor();
-}
-
-/** What the one audio element plays, as the media session and the element see it. */
-function playing(page: Page) {
-  return page.evaluate(() => {
-    const audio = document.querySelector("audio");
-    return {
-      title: navigator.mediaSession.metadata?.title ?? null,
-      src: audio?.currentSrc ?? "",
-      time: audio?.currentTime ?? 0,
-      paused: audio?.paused ?? true,
-      error: audio?.error?.code ?? null,
-    };
-  });
 }
 
 async function longPress(page: Page, target: ReturnType<Page["locator"]>) {

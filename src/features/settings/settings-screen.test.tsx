@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { createMemoryRouter, RouterProvider } from "react-router";
@@ -97,7 +97,8 @@ describe("SettingsScreen", () => {
 
     view.unmount();
     renderSettings();
-    expect(await screen.findByRole("combobox", { name: S.qualityData })).toHaveTextContent("۶۴");
+    // The row shows its default until the preferences store has loaded.
+    await waitFor(() => expect(qualityBox(S.qualityData)).toHaveTextContent("۶۴"));
   });
 
   it("does not store a choice made before the preferences store has loaded", async () => {

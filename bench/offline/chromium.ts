@@ -3,8 +3,6 @@
 // the same ciphertext in 64 KiB calls. Serves a build of the app (LUM_DIST, or a fresh build in a
 // temporary folder) from a loopback server so the real service worker is installed.
 
-import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -13,6 +11,8 @@ import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
+import { findChromium } from "../../e2e/browser";
+import { buildApp } from "../bench-kit";
 
 const TYPES: Record<string, string> = {
   ".js": "text/javascript",
@@ -26,8 +26,11 @@ const TYPES: Record<string, string> = {
 };
 
 function chromiumPath(): string | null {
-  const candidates = [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"];
-  return candidates.find((p): p is string => !!p && existsSync(p)) ?? null;
+  try {
+    return findChromium();
+  } catch {
+    return null; // the page figures are skipped on a machine without Chromium
+  }
 }
 
 export type SwFigure = {
@@ -75,8 +78,7 @@ export async function serviceWorkerFigures(sizes: Record<string, number>): Promi
   if (!dist) {
     temp = await mkdtemp(join(tmpdir(), "lum-bench-dist-"));
     dist = temp;
-    const run = spawnSync(join(root, "node_modules/.bin/vite"), ["build", "--outDir", dist, "--emptyOutDir", "--logLevel", "error"], { cwd: root, stdio: "inherit" });
-    if (run.status !== 0) throw new Error("vite build failed");
+    buildApp(dist);
   }
   const script = (
     await build({

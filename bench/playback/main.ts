@@ -11,13 +11,11 @@
 //
 //   npx tsx bench/playback/main.ts
 
-import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { startServer } from "../../server/app";
-import { defaultMediaDir } from "../../server/paths";
+import { buildApp, startBenchService } from "../bench-kit";
 import { launchBrowser, newPhonePage } from "../../e2e/browser";
 
 const LOADS = 20;
@@ -25,16 +23,6 @@ const SHELL_SECONDS = 10;
 const FULL_SECONDS = 5;
 // 64 KiB/s: a 320 kb/s stream of a few minutes takes longer to fetch than the count runs.
 const SLOW_LINK_BYTES_PER_SECOND = 64 * 1024;
-const root = join(import.meta.dirname, "..", "..");
-
-function build(outDir: string): void {
-  const run = spawnSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
-    cwd: root,
-    stdio: "inherit",
-    env: { ...process.env, VITE_BENCH: "1" },
-  });
-  if (run.status !== 0) throw new Error("vite build failed");
-}
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -130,16 +118,8 @@ async function shellWhileDownloading(browser: Browser, url: string) {
 async function main(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), "lum-bench-playback-"));
   const dist = join(scratch, "dist");
-  build(dist);
-  const service = await startServer({
-    port: 0,
-    host: "127.0.0.1",
-    dataDir: join(scratch, "data"),
-    mediaDir: defaultMediaDir(),
-    staticDir: dist,
-    testMode: false,
-    log: () => {},
-  });
+  buildApp(dist, { VITE_BENCH: "1" });
+  const service = await startBenchService(dist, join(scratch, "data"));
   const browser = await launchBrowser();
   try {
     const { page } = await newPhonePage(browser, { baseUrl: service.url, connectionType: "wifi" });

@@ -9,7 +9,6 @@
 //   LUM_BASELINE_DIST=/tmp/old ...                   (also measures an older build, its Lighthouse
 //                                                     runs interleaved with this build's)
 
-import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -17,21 +16,12 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
-import { startServer } from "../../server/app";
-import { defaultMediaDir } from "../../server/paths";
+import { findChromium } from "../../e2e/browser";
+import { buildApp, startBenchService } from "../bench-kit";
 
 const GOAL_KIB = 250;
 const CHROMIUM_ARGS = ["--no-first-run", "--disable-background-networking"];
 const GOAL_SCORE = 90;
-const root = join(import.meta.dirname, "..", "..");
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const found = spawnSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], { encoding: "utf8" });
-  const path = found.stdout.trim();
-  if (!path) throw new Error("Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH");
-  return path;
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -44,30 +34,15 @@ function freePort(): Promise<number> {
   });
 }
 
-function build(outDir: string): void {
-  const run = spawnSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
-    cwd: root,
-    stdio: "inherit",
-  });
-  if (run.status !== 0) throw new Error("vite build failed");
-}
-
 const kib = (bytes: number) => (bytes / 1024).toFixed(1);
 
 async function main() {
   const scratch = mkdtempSync(join(tmpdir(), "lum-startup-"));
   const dist = process.env.LUM_DIST ?? join(scratch, "dist");
-  if (!process.env.LUM_DIST) build(dist);
+  if (!process.env.LUM_DIST) buildApp(dist);
   // A fresh catalogue, and the machine's media cache so audio is generated only once.
-  const service = await startServer({
-    port: 0,
-    host: "127.0.0.1",
-    dataDir: join(scratch, "data"),
-    mediaDir: defaultMediaDir(),
-    staticDir: dist,
-    testMode: false,
-  });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  const service = await startBenchService(dist, join(scratch, "data"));
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
   try {
     // 1. JavaScript before the feed: a cold phone context, every script response until the first
     //    section heading of the feed is on screen.
@@ -101,14 +76,7 @@ async function main() {
     //    baseline build, its runs alternate with this build's so both see the same load.
     const runs = Number(process.env.LUM_LIGHTHOUSE_RUNS ?? 3);
     const baseline = process.env.LUM_BASELINE_DIST
-      ? await startServer({
-          port: 0,
-          host: "127.0.0.1",
-          dataDir: join(scratch, "baseline-data"),
-          mediaDir: defaultMediaDir(),
-          staticDir: process.env.LUM_BASELINE_DIST,
-          testMode: false,
-        })
+      ? await startBenchService(process.env.LUM_BASELINE_DIST, join(scratch, "baseline-data"))
       : null;
     type Side = { name: string; url: string; perf: number[]; a11y: number[]; lcp: number[]; tbt: number[] };
     const sides: Side[] = [{ name: "this build", url: service.url, perf: [], a11y: [], lcp: [], tbt: [] }];
@@ -117,7 +85,7 @@ async function main() {
       for (let i = 0; i < runs; i++) {
         for (const side of i % 2 === 0 ? sides : [...sides].reverse()) {
           const port = await freePort();
-          const fresh = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [`--remote-debugging-port=${port}`, ...CHROMIUM_ARGS] });
+          const fresh = await chromium.launch({ executablePath: findChromium(), headless: true, args: [`--remote-debugging-port=${port}`, ...CHROMIUM_ARGS] });
           const result = await lighthouse(side.url, {
             port,
             output: "json",

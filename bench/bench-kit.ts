@@ -1,0 +1,29 @@
+// What the benchmarks share: building the app into a folder of their own and serving it from a
+// fresh demo catalogue with the machine's media cache (so audio is generated only once).
+import { spawnSync } from "node:child_process";
+import { join } from "node:path";
+import { startServer } from "../server/app";
+import { defaultMediaDir } from "../server/paths";
+
+export const repoRoot = join(import.meta.dirname, "..");
+
+export function buildApp(outDir: string, env: Record<string, string> = {}): void {
+  const run = spawnSync(join(repoRoot, "node_modules/.bin/vite"), ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
+    cwd: repoRoot,
+    stdio: "inherit",
+    env: { ...process.env, ...env },
+  });
+  if (run.status !== 0) throw new Error("vite build failed");
+}
+
+export function startBenchService(staticDir: string, dataDir: string): ReturnType<typeof startServer> {
+  return startServer({
+    port: 0,
+    host: "127.0.0.1",
+    dataDir,
+    mediaDir: defaultMediaDir(),
+    staticDir,
+    testMode: false,
+    log: () => {},
+  });
+}

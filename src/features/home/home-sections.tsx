@@ -93,6 +93,11 @@ function trackViews(section: HomeSection, tracks: readonly Track[]): ReactNode {
   );
 }
 
+/** A row of album or playlist tiles. */
+function tileRow<T>(section: HomeSection, items: readonly T[], tile: (item: T) => ReactNode): ReactNode {
+  return <HRow key="row" height={215} label={section.title} items={items} itemWidth={TILE_WIDTH} render={tile} />;
+}
+
 /** The views of one home section, heading first; none for a section without elements. */
 export function _section(section: HomeSection, go: Go): ReactNode[] {
   const content = section.content;
@@ -102,21 +107,14 @@ export function _section(section: HomeSection, go: Go): ReactNode[] {
     case "albums":
       return [
         title,
-        <HRow
-          key="row"
-          height={215}
-          label={section.title}
-          items={content.items}
-          itemWidth={TILE_WIDTH}
-          render={(a) => (
-            <Tile
-              cover={a.cover}
-              title={a.title}
-              subtitle={a.artists.map((x) => x.name).join(S.artistJoin)}
-              onClick={() => go(albumPath(a.slug))}
-            />
-          )}
-        />,
+        tileRow(section, content.items, (a) => (
+          <Tile
+            cover={a.cover}
+            title={a.title}
+            subtitle={a.artists.map((x) => x.name).join(S.artistJoin)}
+            onClick={() => go(albumPath(a.slug))}
+          />
+        )),
       ];
     case "artists":
       return [
@@ -133,21 +131,14 @@ export function _section(section: HomeSection, go: Go): ReactNode[] {
     case "playlists":
       return [
         title,
-        <HRow
-          key="row"
-          height={215}
-          label={section.title}
-          items={content.items}
-          itemWidth={TILE_WIDTH}
-          render={(p) => (
-            <Tile
-              cover={p.cover}
-              title={p.title}
-              subtitle={toPersianDigits(p.trackCount) + S.trackCountSuffix}
-              onClick={() => go(playlistPath(p.slug))}
-            />
-          )}
-        />,
+        tileRow(section, content.items, (p) => (
+          <Tile
+            cover={p.cover}
+            title={p.title}
+            subtitle={toPersianDigits(p.trackCount) + S.trackCountSuffix}
+            onClick={() => go(playlistPath(p.slug))}
+          />
+        )),
       ];
     case "moods":
       return [title, <MoodStrip key="moods" moods={content.items} go={go} label={section.title} />];

@@ -3,6 +3,7 @@
 // whole record, list or answer that holds it fails with it.
 
 import { BuildSettings } from "./config";
+import { S } from "./strings";
 
 export type JsonObject = { readonly [key: string]: unknown };
 
@@ -242,9 +243,9 @@ export class Track {
   }
 
   get artistLine(): string {
-    const line = this.artists.map((a) => a.name).join(" و ");
+    const line = this.artists.map((a) => a.name).join(S.artistJoin);
     if (this.feats.length === 0) return line;
-    return `${line} (فیت ${this.feats.map((a) => a.name).join("، ")})`;
+    return `${line}${S.feat}${this.feats.map((a) => a.name).join(S.featJoin)})`;
   }
 }
 

@@ -4,7 +4,6 @@
 export const S = {
   appName: "لومیکا",
   mediaAlbum: "لومیکا",
-  notificationChannel: "پخش لومیکا",
   notFoundTitle: "صفحه پیدا نشد",
   notFoundBack: "بازگشت به خانه",
   loading: "در حال بارگذاری",

@@ -20,7 +20,7 @@ import { lazyPage, optionalParam } from "./shell/lazy-page";
 import { NotFound, PageFailed } from "./shell/not-found";
 import { PageLayer } from "./shell/page-layer";
 import { Shell } from "./shell/shell";
-import { tabAt } from "./shell/tabs";
+import { PAGE_PATTERNS, TAB_PATHS, tabAt } from "./core/routes";
 
 /** The shell, and above it the pushed page when the location is not one of the tabs. */
 function Root() {
@@ -47,35 +47,35 @@ const slug = (params: { readonly slug?: string }) => params.slug ?? "";
 /** The pages pushed above the shell, each loaded from its own chunk on its first visit. */
 const pages: RouteObject[] = [
   {
-    path: "track/:slug",
+    path: PAGE_PATTERNS.track,
     lazy: lazyPage(
       () => import("./features/track/track-screen"),
       (m, { params }) => <m.TrackScreen key={slug(params)} slug={slug(params)} />,
     ),
   },
   {
-    path: "artist/:slug",
+    path: PAGE_PATTERNS.artist,
     lazy: lazyPage(
       () => import("./features/track/artist-screen"),
       (m, { params }) => <m.ArtistScreen key={slug(params)} slug={slug(params)} />,
     ),
   },
   {
-    path: "album/:slug",
+    path: PAGE_PATTERNS.album,
     lazy: lazyPage(
       () => import("./features/track/collection-screen"),
       (m, { params }) => <m.CollectionScreen key={slug(params)} slug={slug(params)} isAlbum />,
     ),
   },
   {
-    path: "playlist/:slug",
+    path: PAGE_PATTERNS.playlist,
     lazy: lazyPage(
       () => import("./features/track/collection-screen"),
       (m, { params }) => <m.CollectionScreen key={slug(params)} slug={slug(params)} isAlbum={false} />,
     ),
   },
   {
-    path: "list",
+    path: PAGE_PATTERNS.list,
     lazy: lazyPage(
       () => import("./features/track/track-list-screen"),
       (m, { search }) => (
@@ -88,8 +88,8 @@ const pages: RouteObject[] = [
       ),
     ),
   },
-  { path: "login", lazy: lazyPage(() => import("./features/auth/login-screen"), (m) => <m.LoginScreen />) },
-  { path: "settings", lazy: lazyPage(() => import("./features/settings/settings-screen"), (m) => <m.SettingsScreen />) },
+  { path: PAGE_PATTERNS.login, lazy: lazyPage(() => import("./features/auth/login-screen"), (m) => <m.LoginScreen />) },
+  { path: PAGE_PATTERNS.settings, lazy: lazyPage(() => import("./features/settings/settings-screen"), (m) => <m.SettingsScreen />) },
 ];
 
 export const routes: RouteObject[] = [
@@ -105,10 +105,7 @@ export const routes: RouteObject[] = [
     HydrateFallback: () => null,
     children: [
       // The tabs: the shell draws them itself, so their routes render nothing.
-      { index: true, Component: TabSlot },
-      { path: "search", Component: TabSlot },
-      { path: "rap", Component: TabSlot },
-      { path: "library", Component: TabSlot },
+      ...TAB_PATHS.map((path) => (path === "/" ? { index: true, Component: TabSlot } : { path, Component: TabSlot })),
       ...pages,
       { path: "*", Component: NotFound },
     ],

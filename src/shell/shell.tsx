@@ -17,7 +17,7 @@ import { HomeScreen } from "../features/home/home-screen";
 import { MiniPlayer } from "../features/player/player-ui";
 import { checkForUpdate, useUpdatePrompt } from "../features/update/update-check";
 import { ScrollContainerContext } from "../widgets";
-import { TAB_PATHS, tabAt, type TabIndex } from "./tabs";
+import { TAB_PATHS, tabAt, type TabIndex } from "../core/routes";
 
 const SearchScreen = lazy(() => import("../features/search/search-screen").then((m) => ({ default: m.SearchScreen })));
 const RapScreen = lazy(() => import("../features/rap/rap-screen").then((m) => ({ default: m.RapScreen })));

@@ -2,7 +2,7 @@ import { useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from "
 import { useNavigate } from "react-router";
 import type { Track } from "../core/models";
 import { handlerProvider } from "../features/player/player-providers";
-import { trackPath } from "./routes";
+import { trackPath } from "../core/routes";
 
 export const LONG_PRESS_MS = 500;
 // A finger that travels further than this is scrolling, not pressing.

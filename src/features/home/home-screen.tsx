@@ -14,6 +14,7 @@ import { useNavigate } from "react-router";
 import { useApi } from "../../core/api-provider";
 import type { HomeSection } from "../../core/models";
 import { queryKeys } from "../../core/query-keys";
+import { SETTINGS_PATH } from "../../core/routes";
 import { S } from "../../core/strings";
 import { BRAND_GRADIENT_CORNERS } from "../../core/theme";
 import { AsyncBody } from "../../widgets";
@@ -157,7 +158,7 @@ export function HomeScreen() {
             </span>
           </Tooltip>
           <Tooltip title={S.settings}>
-            <IconButton aria-label={S.settings} onClick={() => go("/settings")}>
+            <IconButton aria-label={S.settings} onClick={() => go(SETTINGS_PATH)}>
               <SettingsOutlined />
             </IconButton>
           </Tooltip>

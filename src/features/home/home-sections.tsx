@@ -5,20 +5,8 @@ import type { ReactNode } from "react";
 import { toPersianDigits } from "../../core/digits";
 import type { ArtistItem, HomeSection, JsonObject, Track } from "../../core/models";
 import { S } from "../../core/strings";
-import {
-  CoverImage,
-  HRow,
-  LineTitle,
-  SectionTitle,
-  Tile,
-  TILE_WIDTH,
-  TrackCard,
-  TrackTile,
-  albumPath,
-  artistPath,
-  listPath,
-  playlistPath,
-} from "../../widgets";
+import { albumPath, artistPath, listPath, playlistPath } from "../../core/routes";
+import { CoverImage, HRow, LineTitle, SectionTitle, Tile, TILE_WIDTH, TrackCard, TrackTile } from "../../widgets";
 
 /** Pushes a location onto the stack of pages. */
 export type Go = (to: string) => void;

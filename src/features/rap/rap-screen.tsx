@@ -15,7 +15,8 @@ import { ArtistItem, DecodeError, Track, type JsonObject } from "../../core/mode
 import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
 import { rapTheme } from "../../core/theme";
-import { AsyncBody, CoverImage, HRow, SectionTitle, TrackCard, TrackTile, artistPath } from "../../widgets";
+import { artistPath } from "../../core/routes";
+import { AsyncBody, CoverImage, HRow, SectionTitle, TrackCard, TrackTile } from "../../widgets";
 import { AdBanner } from "../ads/ad-banner";
 import { rapProvider } from "./rap-providers";
 

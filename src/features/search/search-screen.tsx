@@ -12,7 +12,8 @@ import { useNavigate } from "react-router";
 import { useApi } from "../../core/api-provider";
 import type { ArtistItem } from "../../core/models";
 import { S } from "../../core/strings";
-import { CoverImage, HRow, SectionTitle, TrackTile, artistPath } from "../../widgets";
+import { artistPath } from "../../core/routes";
+import { CoverImage, HRow, SectionTitle, TrackTile } from "../../widgets";
 import { SearchController, type SearchResults } from "./search-controller";
 
 function ArtistItemView({ artist }: { artist: ArtistItem }) {

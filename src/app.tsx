@@ -10,10 +10,9 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useMemo, useState } from "react";
 import { createBrowserRouter, Outlet, RouterProvider, useLocation, type RouteObject } from "react-router";
-import { useApi } from "./core/api-provider";
+import { useApi, useThemeMode } from "./features/services/services-context";
 import { S } from "./core/strings";
 import { lumTheme, type Brightness } from "./core/theme";
-import { useThemeMode } from "./core/theme-mode";
 import { prefetchHome } from "./features/home/home-screen";
 import { rtlCache } from "./shell/emotion-cache";
 import { lazyPage, optionalParam } from "./shell/lazy-page";
@@ -115,7 +114,7 @@ export const routes: RouteObject[] = [
 let router: ReturnType<typeof createBrowserRouter> | null = null;
 
 /** The route table, made once for the life of the app on first use. */
-export function _router(): ReturnType<typeof createBrowserRouter> {
+export function appRouter(): ReturnType<typeof createBrowserRouter> {
   router ??= createBrowserRouter(routes);
   return router;
 }
@@ -183,7 +182,7 @@ export function LumApp() {
         <CssBaseline enableColorScheme />
         {globalStyles}
         {!firstFrameDrawn && firstFrameStyles}
-        <RouterProvider router={_router()} />
+        <RouterProvider router={appRouter()} />
       </ThemeProvider>
     </CacheProvider>
   );

@@ -20,7 +20,7 @@ import { NodeFiles } from "../../src/platform/files-node";
 import { MemorySecureStore } from "../../src/platform/secure-store";
 import type { EncryptedFileSource } from "../../src/features/offline/encrypted-file-source";
 import { OfflineStore } from "../../src/features/offline/offline-store";
-import { startMediaServer } from "../../src/features/offline/testing/media-server";
+import { startMediaServer } from "../../src/testing/media-server";
 import { serviceWorkerFigures } from "./chromium";
 
 const MiB = 1024 * 1024;

@@ -8,7 +8,6 @@ import { DecodeError, HomeSection, Track, asObject, decodeList, type JsonObject 
 import { adRequest, formQuery, homeFeedRequest, withClient, type Query, type ServiceRequest } from "./service-requests";
 import { timedFetch, type FetchLike } from "./timed-fetch";
 import type { SecureStore } from "../platform/secure-store";
-import { browserSecureStore } from "../platform/secure-store-browser";
 
 export const TOKEN_KEY = "lum_jwt";
 
@@ -26,7 +25,8 @@ export class ApiError extends Error {
 export type ApiClientOptions = {
   apiBaseUrl?: string;
   siteBaseUrl?: string;
-  secureStore?: SecureStore;
+  /** Where the bearer token is kept. */
+  secureStore: SecureStore;
   /** Milliseconds until the answer starts; 10 s by default. */
   connectTimeoutMs?: number;
   /** Milliseconds to receive the answer once it started; 20 s by default. */
@@ -70,10 +70,10 @@ export class ApiClient {
   private readonly fetchImpl: FetchLike;
   private readonly http: AxiosInstance;
 
-  constructor(options: ApiClientOptions = {}) {
+  constructor(options: ApiClientOptions) {
     this.apiBaseUrl = options.apiBaseUrl ?? BuildSettings.apiBaseUrl;
     this.siteBaseUrl = options.siteBaseUrl ?? BuildSettings.siteBaseUrl;
-    this.store = options.secureStore ?? browserSecureStore();
+    this.store = options.secureStore;
     this.fetchImpl = timedFetch(
       { connectMs: options.connectTimeoutMs ?? 10_000, receiveMs: options.receiveTimeoutMs ?? 20_000 },
       options.fetch,

@@ -11,7 +11,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { useApi } from "../core/api-provider";
+import { useApi } from "../features/services/services-context";
 import { S } from "../core/strings";
 import { HomeScreen } from "../features/home/home-screen";
 import { MiniPlayer } from "../features/player/player-ui";

@@ -5,5 +5,5 @@ export { SectionTitle } from "./section-title";
 export { LineSubtitle, LineTitle, Tile, TILE_WIDTH, type TileProps } from "./tile";
 export { TrackCard, type TrackCardProps } from "./track-card";
 export { TrackTile, type TrackTileProps } from "./track-tile";
-export { playFrom, useTrackPress } from "./track-press";
+export { useTrackPress } from "./track-press";
 export { useScrollContainer, ScrollContainerContext } from "./scroll-container";

@@ -4,11 +4,11 @@ import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { HomeSection, type Track } from "../../core/models";
 import type { LumAudioHandler } from "../player/audio-handler";
-import { setAudioHandler } from "../player/handler-registry";
+import { WithServices } from "../../testing/test-services";
 import { _section, moodPath } from "./home-sections";
 
 const playList = vi.fn<(list: readonly Track[], index?: number) => Promise<void>>(async () => {});
-setAudioHandler({ playList } as unknown as LumAudioHandler);
+const audioHandler = { playList } as unknown as LumAudioHandler;
 beforeEach(() => playList.mockClear());
 
 const track = (i: number) => ({ id: `t${i}`, slug: `song-${i}`, title: `آهنگ ${i}`, durationSec: 200 + i, artists: [{ id: "a", slug: "a", name: "خواننده" }] });
@@ -22,11 +22,13 @@ function Where() {
 
 function show(s: HomeSection, go = vi.fn()) {
   render(
-    <MemoryRouter>
-      <Routes>
-        <Route path="*" element={<>{_section(s, go)}<Where /></>} />
-      </Routes>
-    </MemoryRouter>,
+    <WithServices audioHandler={audioHandler}>
+      <MemoryRouter>
+        <Routes>
+          <Route path="*" element={<>{_section(s, go)}<Where /></>} />
+        </Routes>
+      </MemoryRouter>
+    </WithServices>,
   );
   return go;
 }

@@ -10,7 +10,7 @@ import { MemoryStorage, StoragePreferences } from "../../platform/preferences";
 import { MemorySecureStore } from "../../platform/secure-store";
 import { LumAudioHandler } from "./audio-handler";
 import type { OfflineSources } from "./audio-handler";
-import { ScriptedPlayer } from "./scripted-player";
+import { ScriptedPlayer } from "../../testing/scripted-player";
 
 // ---- the catalogue service: similar tracks by id, play reports ----
 

@@ -10,7 +10,7 @@ import Typography from "@mui/material/Typography";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useMemo } from "react";
 import { useNavigate } from "react-router";
-import { useApi } from "../../core/api-provider";
+import { useApi } from "../services/services-context";
 import { ArtistItem, DecodeError, Track, type JsonObject } from "../../core/models";
 import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
@@ -18,9 +18,9 @@ import { rapTheme } from "../../core/theme";
 import { artistPath } from "../../core/routes";
 import { AsyncBody, CoverImage, HRow, SectionTitle, TrackCard, TrackTile } from "../../widgets";
 import { AdBanner } from "../ads/ad-banner";
-import { rapProvider } from "./rap-providers";
+import { rapQuery } from "./rap-queries";
 
-export { rapProvider };
+export { rapQuery };
 
 type RapPage = {
   readonly persian: readonly Track[];
@@ -118,7 +118,7 @@ const run = { fontWeight: 900, fontSize: 22 } as const;
 export function RapScreen() {
   const api = useApi();
   const client = useQueryClient();
-  const query = useQuery(rapProvider(api));
+  const query = useQuery(rapQuery(api));
   return (
     <ThemeProvider theme={rapThemeOnce()}>
       <Box data-testid="rap-screen" sx={{ minHeight: "100%", bgcolor: "background.default", color: "text.primary" }}>

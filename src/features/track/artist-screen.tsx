@@ -10,7 +10,7 @@ import { SectionTitle, TrackTile } from "../../widgets";
 import { DetailFrame, _hero, _list } from "./detail-frame";
 import { useArtistDetail, type PageAnswer } from "./detail-queries";
 import { optionalText } from "./page-fields";
-import { playQueue } from "./play-queue";
+import { usePlayList } from "../player/player-providers";
 
 export type ArtistPage = {
   readonly name: string;
@@ -37,15 +37,16 @@ export function readArtistPage(page: PageAnswer): ArtistPage {
 
 function ArtistPageView({ page }: { page: ArtistPage }) {
   const { popular, latest } = page;
-  const play = (
-    <Button key="play" variant="contained" startIcon={<PlayArrowIcon />} disabled={popular.length === 0} onClick={() => playQueue(popular)}>
+  const playList = usePlayList();
+  const playButton = (
+    <Button key="play" variant="contained" startIcon={<PlayArrowIcon />} disabled={popular.length === 0} onClick={() => playList(popular)}>
       {S.playPopular}
     </Button>
   );
   return (
     <>
       {_hero({
-        actions: [play],
+        actions: [playButton],
         cover: page.cover,
         circle: true,
         label: page.isRapper ? S.rapper : S.singer,

@@ -9,7 +9,7 @@ import { webCrypto } from "../../platform/web-crypto";
 import { TrackTile } from "../../widgets";
 import { DetailFrame, _hero, _list } from "./detail-frame";
 import { useCollectionDetail, type PageAnswer } from "./detail-queries";
-import { playQueue } from "./play-queue";
+import { usePlayList } from "../player/player-providers";
 import { cryptoWords, shuffled } from "./shuffle";
 
 export type CollectionPage = {
@@ -37,9 +37,10 @@ const randomWords = cryptoWords((array) => webCrypto.getRandomValues(array));
 
 function CollectionPageView({ page, isAlbum }: { page: CollectionPage; isAlbum: boolean }) {
   const { tracks } = page;
+  const play = usePlayList();
   const none = tracks.length === 0;
   const actions = [
-    <Button key="play" variant="contained" startIcon={<PlayArrowIcon />} disabled={none} onClick={() => playQueue(tracks)}>
+    <Button key="play" variant="contained" startIcon={<PlayArrowIcon />} disabled={none} onClick={() => play(tracks)}>
       {S.playAll}
     </Button>,
     <Button
@@ -47,7 +48,7 @@ function CollectionPageView({ page, isAlbum }: { page: CollectionPage; isAlbum: 
       variant="outlined"
       startIcon={<ShuffleIcon />}
       disabled={none}
-      onClick={() => playQueue(shuffled(tracks, randomWords))}
+      onClick={() => play(shuffled(tracks, randomWords))}
       sx={{ color: "#FFFFFF", borderColor: "rgba(255, 255, 255, 0.5)" }}
     >
       {S.shuffle}

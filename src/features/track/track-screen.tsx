@@ -14,7 +14,7 @@ import { DetailFrame, _hero, _list } from "./detail-frame";
 import { useTrackDetail, type PageAnswer } from "./detail-queries";
 import { OfflineButton } from "./offline-button";
 import { optionalObject, optionalText } from "./page-fields";
-import { playQueue } from "./play-queue";
+import { usePlayList } from "../player/player-providers";
 
 /** Download buttons, in the order they are offered. */
 export const DOWNLOAD_QUALITIES = ["320", "128"] as const;
@@ -60,8 +60,9 @@ const heroButton = { color: "#FFFFFF", borderColor: "rgba(255, 255, 255, 0.5)" }
 
 function TrackPageView({ page }: { page: TrackPage }) {
   const { track, similar, intro, lyrics, downloads } = page;
+  const play = usePlayList();
   const actions = [
-    <Button key="play" variant="contained" startIcon={<PlayArrowIcon />} onClick={() => playQueue([track, ...similar])}>
+    <Button key="play" variant="contained" startIcon={<PlayArrowIcon />} onClick={() => play([track, ...similar])}>
       {S.play}
     </Button>,
     <OfflineButton key={`offline-${track.id}`} track={track} />,

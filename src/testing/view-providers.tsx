@@ -1,18 +1,19 @@
 // The app's providers for the player view tests: the theme (right to left), the query cache and the
-// API client. The full player's ad zone is answered as "no ad" in the cache, so no request is made.
+// API client, and the audio handler the test gives. The full player's ad zone is answered as "no ad" in the cache, so no request is made.
 
 import { ThemeProvider } from "@mui/material/styles";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { useState } from "react";
 import type { ReactNode } from "react";
-import { ApiClient } from "../../core/api";
-import { apiProvider } from "../../core/api-provider";
-import { createQueryClient } from "../../core/query";
-import { queryKeys } from "../../core/query-keys";
-import { lumTheme } from "../../core/theme";
-import { MemorySecureStore } from "../../platform/secure-store";
+import { ApiClient } from "../core/api";
+import { createQueryClient } from "../core/query";
+import { queryKeys } from "../core/query-keys";
+import { lumTheme } from "../core/theme";
+import { MemorySecureStore } from "../platform/secure-store";
+import type { LumAudioHandler } from "../features/player/audio-handler";
+import { WithServices } from "./test-services";
 
-export function ViewProviders({ children }: { readonly children: ReactNode }) {
+export function ViewProviders({ children, audioHandler }: { readonly children: ReactNode; readonly audioHandler?: LumAudioHandler }) {
   const [client] = useState(() => {
     const c = createQueryClient();
     c.setQueryData(queryKeys.ad("player.fullscreen"), null);
@@ -22,9 +23,9 @@ export function ViewProviders({ children }: { readonly children: ReactNode }) {
   return (
     <ThemeProvider theme={lumTheme("dark")}>
       <QueryClientProvider client={client}>
-        <apiProvider.Provider value={api}>
+        <WithServices api={api} {...(audioHandler ? { audioHandler } : {})}>
           <div dir="rtl">{children}</div>
-        </apiProvider.Provider>
+        </WithServices>
       </QueryClientProvider>
     </ThemeProvider>
   );

@@ -52,8 +52,8 @@ const layerPolicies = [
   },
   { from: from("server"), allow: to("server") },
   { from: from("testing"), allow: to("testing", ...SRC, "server") },
-  { from: from("e2e"), allow: to("e2e", "server", ...SRC, "testing") },
-  { from: from("bench"), allow: to("bench", "e2e", "server", ...SRC, "testing") },
+  { from: from("e2e"), allow: to("e2e", "server", "entry", ...SRC, "testing") },
+  { from: from("bench"), allow: to("bench", "e2e", "server", "entry", ...SRC, "testing") },
   { from: from("scripts"), allow: to("scripts", ...SRC) },
 ];
 

@@ -11,23 +11,25 @@ import { LumAudioHandler } from "./features/player/audio-handler";
 import type { Services } from "./features/services/services-context";
 import { downloadQuality } from "./features/settings/download-quality";
 import { BrowserAudioPlayer } from "./platform/audio-player";
-import { BrowserConnectivity } from "./platform/connectivity";
+import { BrowserConnectivity, type Connectivity } from "./platform/connectivity";
 import { WebAudioEqualizer } from "./platform/equalizer";
 import { browserFiles } from "./platform/files";
 import { connectMediaSession } from "./platform/media-session";
 import { preferences } from "./platform/preferences";
+import type { SecureStore } from "./platform/secure-store";
 import { browserSecureStore } from "./platform/secure-store-browser";
+
+/** The saved tracks, in the Origin Private File System under the browser secure store's key. */
+export function createOfflineStore(secureStore: SecureStore, connectivity: Connectivity): OfflineStore {
+  return new OfflineStore({ files: browserFiles(), secureStore, downloadQuality: downloadQuality({ preferences, connectivity }) });
+}
 
 export function createAppServices(): Services {
   const secureStore = browserSecureStore();
   const connectivity = new BrowserConnectivity();
   // The one client: the views and the audio handler share it.
   const api = new ApiClient({ secureStore });
-  const offline = new OfflineStore({
-    files: browserFiles(),
-    secureStore,
-    downloadQuality: downloadQuality({ preferences, connectivity }),
-  });
+  const offline = createOfflineStore(secureStore, connectivity);
 
   const equalizer = new WebAudioEqualizer();
   const player = new BrowserAudioPlayer({ offlineUrl: offlineAudioUrl, pipeline: equalizer });

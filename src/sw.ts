@@ -10,7 +10,8 @@ import type { PrecacheEntry } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
 import { BuildSettings } from "./core/config";
-import { answerOfflineAudio, OFFLINE_AUDIO_PATH } from "./features/offline/offline-audio-route";
+import { answerOfflineAudio } from "./features/offline/offline-audio-route";
+import { OFFLINE_AUDIO_PATH } from "./features/offline/offline-format";
 import { browserFiles } from "./platform/files";
 import { browserSecureStore } from "./platform/secure-store-browser";
 

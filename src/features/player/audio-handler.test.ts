@@ -72,7 +72,7 @@ class SavedTracks implements OfflineSources {
   async source(t: Track) {
     await this.gates.get(t.id);
     const id = this.saved.get(t.id);
-    return id === undefined ? null : { id };
+    return id === undefined ? null : { trackId: t.id, id };
   }
 }
 

@@ -91,7 +91,7 @@ const pages: RouteObject[] = [
   { path: PAGE_PATTERNS.settings, lazy: lazyPage(() => import("./features/settings/settings-screen"), (m) => <m.SettingsScreen />) },
 ];
 
-export const routes: RouteObject[] = [
+const routes: RouteObject[] = [
   {
     path: "/",
     Component: Root,
@@ -114,7 +114,7 @@ export const routes: RouteObject[] = [
 let router: ReturnType<typeof createBrowserRouter> | null = null;
 
 /** The route table, made once for the life of the app on first use. */
-export function appRouter(): ReturnType<typeof createBrowserRouter> {
+function appRouter(): ReturnType<typeof createBrowserRouter> {
   router ??= createBrowserRouter(routes);
   return router;
 }
@@ -143,7 +143,7 @@ function useFirstFrameDrawn(): boolean {
 }
 
 /** The brightness for a mode: "system" follows the device's setting. */
-export function brightnessFor(mode: "system" | "light" | "dark", systemDark: boolean): Brightness {
+function brightnessFor(mode: "system" | "light" | "dark", systemDark: boolean): Brightness {
   return mode === "system" ? (systemDark ? "dark" : "light") : mode;
 }
 

@@ -9,7 +9,7 @@ import { adRequest, formQuery, homeFeedRequest, withClient, type Query, type Ser
 import { timedFetch, type FetchLike } from "./timed-fetch";
 import type { SecureStore } from "../platform/secure-store";
 
-export const TOKEN_KEY = "lum_jwt";
+const TOKEN_KEY = "lum_jwt";
 
 /** A failed call. `response` is set when the service answered with an error status. */
 export class ApiError extends Error {

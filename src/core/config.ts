@@ -17,7 +17,7 @@ export type FlavorConfig = {
 const PLATFORMS = ["app_bazaar", "app_myket", "app_direct"] as const;
 
 /** Exact, case-sensitive match of the build's flavor name; anything else is the direct build. */
-export function flavorFor(name: string | undefined): Flavor {
+function flavorFor(name: string | undefined): Flavor {
   return FLAVORS.find((f) => f === name) ?? "direct";
 }
 

@@ -16,7 +16,7 @@ export type ThemeModeState = {
 };
 
 /** The mode stored under an index, or null for anything but 0, 1 or 2. */
-export function themeModeAt(index: number | null): ThemeMode | null {
+function themeModeAt(index: number | null): ThemeMode | null {
   return index !== null && Number.isInteger(index) ? (THEME_MODES[index] ?? null) : null;
 }
 

@@ -8,8 +8,8 @@ import { SEED_SCHEMES } from "./seed-schemes";
 
 export type { Brightness, ColorScheme } from "./color-scheme";
 
-export const BRAND_START = "#7C5CFF";
-export const BRAND_END = "#22D3EE";
+const BRAND_START = "#7C5CFF";
+const BRAND_END = "#22D3EE";
 /**
  * The brand gradient from the top-left to the bottom-right corner of a square, for inline styles:
  * Emotion's RTL pass would mirror a gradient written in a stylesheet.
@@ -19,9 +19,9 @@ export const BRAND_GRADIENT = `linear-gradient(135deg, ${BRAND_START}, ${BRAND_E
 export const BRAND_GRADIENT_CORNERS = `linear-gradient(to bottom right, ${BRAND_START}, ${BRAND_END})`;
 /** Second lines, numbers and durations: the same grey in every theme. */
 export const SECONDARY_TEXT = "#9A9AB5";
-export const FONT_FAMILY = '"Vazirmatn", system-ui, sans-serif';
+const FONT_FAMILY = '"Vazirmatn", system-ui, sans-serif';
 /** Theme changes fade over this many milliseconds. */
-export const THEME_FADE_MS = 200;
+const THEME_FADE_MS = 200;
 
 export type LumTokens = {
   readonly brightness: Brightness;

@@ -11,7 +11,7 @@ export type ScriptedMedia = { readonly duration: number; readonly fails?: boolea
 
 const TICK = 0.25;
 
-export function sourceKey(source: AudioSource): string {
+function sourceKey(source: AudioSource): string {
   return "url" in source ? source.url : `offline:${source.offline.id}`;
 }
 

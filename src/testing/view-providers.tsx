@@ -1,5 +1,6 @@
-// The app's providers for the player view tests: the theme (right to left), the query cache and the
-// API client, and the audio handler the test gives. The full player's ad zone is answered as "no ad" in the cache, so no request is made.
+// What the player views need around them in tests: the theme (right to left), the query cache,
+// an API client that reaches nothing, and the audio handler the test gives. The full player's ad
+// zone is answered as "no ad" in the cache, so no request is made.
 
 import { ThemeProvider } from "@mui/material/styles";
 import { QueryClientProvider } from "@tanstack/react-query";

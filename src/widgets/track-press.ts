@@ -4,7 +4,7 @@ import type { Track } from "../core/models";
 import { usePlayList } from "../features/player/player-providers";
 import { trackPath } from "../core/routes";
 
-export const LONG_PRESS_MS = 500;
+const LONG_PRESS_MS = 500;
 // A finger that travels further than this is scrolling, not pressing.
 const SLOP_PX = 10;
 

@@ -23,7 +23,7 @@ import { AdBanner } from "../ads/ad-banner";
 import { adView } from "../ads/ad-content";
 import { homeQuery, type HomeSource } from "./home-queries";
 import { HOME_ZONE } from "./home-start";
-import { _section } from "./home-sections";
+import { HomeSectionView } from "./home-sections";
 import { PullToRefresh } from "./pull-to-refresh";
 
 /** How long a feed that arrived first waits for the banner's answer. */
@@ -93,10 +93,7 @@ function Feed({ sections, go }: { readonly sections: readonly HomeSection[]; rea
       {shown === null ? (
         <Spinner />
       ) : (
-        shown.slice(0, count).map((section, i) => {
-          const views = _section(section, go);
-          return views.length === 0 ? null : <section key={i}>{views}</section>;
-        })
+        shown.slice(0, count).map((section, i) => <HomeSectionView key={i} section={section} go={go} />)
       )}
     </Box>
   );

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { HomeSection, type Track } from "../../core/models";
 import type { LumAudioHandler } from "../player/audio-handler";
 import { WithServices } from "../../testing/test-services";
-import { _section, moodPath } from "./home-sections";
+import { HomeSectionView, moodPath } from "./home-sections";
 
 const playList = vi.fn<(list: readonly Track[], index?: number) => Promise<void>>(async () => {});
 const audioHandler = { playList } as unknown as LumAudioHandler;
@@ -25,7 +25,7 @@ function show(s: HomeSection, go = vi.fn()) {
     <WithServices audioHandler={audioHandler}>
       <MemoryRouter>
         <Routes>
-          <Route path="*" element={<>{_section(s, go)}<Where /></>} />
+          <Route path="*" element={<><HomeSectionView section={s} go={go} /><Where /></>} />
         </Routes>
       </MemoryRouter>
     </WithServices>,
@@ -33,10 +33,13 @@ function show(s: HomeSection, go = vi.fn()) {
   return go;
 }
 
-describe("_section", () => {
+describe("HomeSectionView", () => {
   it.each(["albums", "artists", "playlists", "moods", "chart", "new"])("shows nothing for an empty or missing %s list", (kind) => {
-    expect(_section(section(kind, []), vi.fn())).toEqual([]);
-    expect(_section(section(kind, undefined), vi.fn())).toEqual([]);
+    for (const items of [[], undefined]) {
+      const { container, unmount } = render(<HomeSectionView section={section(kind, items)} go={vi.fn()} />);
+      expect(container).toBeEmptyDOMElement();
+      unmount();
+    }
   });
 
   it("shows ten numbered chart rows that queue all 25 tracks", async () => {

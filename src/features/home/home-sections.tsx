@@ -86,8 +86,13 @@ function tileRow<T>(section: HomeSection, items: readonly T[], tile: (item: T) =
   return <HRow key="row" height={215} label={section.title} items={items} itemWidth={TILE_WIDTH} render={tile} />;
 }
 
-/** The views of one home section, heading first; none for a section without elements. */
-export function _section(section: HomeSection, go: Go): ReactNode[] {
+/** One home section, heading first; nothing at all for a section without elements. */
+export function HomeSectionView({ section, go }: { readonly section: HomeSection; readonly go: Go }) {
+  const views = sectionViews(section, go);
+  return views.length === 0 ? null : <section>{views}</section>;
+}
+
+function sectionViews(section: HomeSection, go: Go): ReactNode[] {
   const content = section.content;
   if (content.items.length === 0) return [];
   const title = <SectionTitle key="title" title={section.title} />;

@@ -48,7 +48,7 @@ export function readEnds(start: number, end: number): number[] {
 export type OfflineAudioDeps = { readonly files: Files; readonly secureStore: SecureStore };
 
 /** The track id of an offline-audio address, or null when the path names none safely. */
-export function offlineAudioId(url: URL): string | null {
+function offlineAudioId(url: URL): string | null {
   if (!url.pathname.startsWith(OFFLINE_AUDIO_PATH)) return null;
   let id: string;
   try {

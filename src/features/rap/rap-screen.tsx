@@ -30,16 +30,16 @@ type RapPage = {
 };
 
 /** One of the page's track arrays, as a new list; a missing key is an empty list. */
-export function _tracks(page: JsonObject, key: "persian" | "chart" | "foreign"): Track[] {
+export function rapTracks(page: JsonObject, key: "persian" | "chart" | "foreign"): Track[] {
   return Track.listFromJson(page[key], key);
 }
 
 function readRapPage(page: JsonObject): RapPage | null {
   try {
     return {
-      persian: _tracks(page, "persian"),
-      chart: _tracks(page, "chart"),
-      foreign: _tracks(page, "foreign"),
+      persian: rapTracks(page, "persian"),
+      chart: rapTracks(page, "chart"),
+      foreign: rapTracks(page, "foreign"),
       artists: ArtistItem.listFromJson(page.artists, "artists"),
     };
   } catch (error) {

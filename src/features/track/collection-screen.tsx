@@ -7,7 +7,7 @@ import { CoverRef, Fields, type Track } from "../../core/models";
 import { S } from "../../core/strings";
 import { webCrypto } from "../../platform/web-crypto";
 import { TrackTile } from "../../widgets";
-import { DetailFrame, _hero, _list } from "./detail-frame";
+import { DetailFrame, DetailHero, readTracks } from "./detail-frame";
 import { useCollectionDetail, type PageAnswer } from "./detail-queries";
 import { usePlayList } from "../player/player-providers";
 import { cryptoWords, shuffled } from "./shuffle";
@@ -24,7 +24,7 @@ function collectionReader(key: "album" | "playlist") {
     return {
       title: own.text("title"),
       cover: own.optObject("cover", CoverRef.fromJson),
-      tracks: _list(page.tracks, "tracks"),
+      tracks: readTracks(page.tracks, "tracks"),
     };
   };
 }
@@ -56,13 +56,13 @@ function CollectionPageView({ page, isAlbum }: { page: CollectionPage; isAlbum: 
   ];
   return (
     <>
-      {_hero({
-        actions,
-        cover: page.cover,
-        label: isAlbum ? S.album : S.playlist,
-        subtitle: toPersianDigits(tracks.length) + S.trackCountSuffix,
-        title: page.title,
-      })}
+      <DetailHero
+        actions={actions}
+        cover={page.cover}
+        label={isAlbum ? S.album : S.playlist}
+        subtitle={toPersianDigits(tracks.length) + S.trackCountSuffix}
+        title={page.title}
+      />
       {!none && (
         <List disablePadding aria-label={page.title}>
           {tracks.map((t, i) => (

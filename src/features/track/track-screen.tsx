@@ -10,7 +10,7 @@ import { S } from "../../core/strings";
 import { SECONDARY_TEXT } from "../../core/theme";
 import { openUrl } from "../../platform/url-opener";
 import { HRow, SectionTitle, TrackCard } from "../../widgets";
-import { DetailFrame, _hero, _list } from "./detail-frame";
+import { DetailFrame, DetailHero, readTracks } from "./detail-frame";
 import { useTrackDetail, type PageAnswer } from "./detail-queries";
 import { OfflineButton } from "./offline-button";
 import { optionalObject, optionalText } from "./page-fields";
@@ -33,7 +33,7 @@ export function readTrackPage(page: PageAnswer): TrackPage {
   const downloads: JsonObject = optionalObject(f, "downloads") ?? {};
   return {
     track: Track.fromJson(page.track, "track"),
-    similar: _list(page.similar, "similar"),
+    similar: readTracks(page.similar, "similar"),
     intro: optionalText(f, "intro"),
     lyrics: lyrics === null ? null : optionalText(new Fields(lyrics, "lyrics"), "text"),
     downloads: DOWNLOAD_QUALITIES.flatMap((quality) => {
@@ -74,13 +74,13 @@ function TrackPageView({ page }: { page: TrackPage }) {
   ];
   return (
     <>
-      {_hero({
-        actions,
-        cover: track.cover,
-        label: track.isRap ? S.rapTrack : S.single,
-        subtitle: track.artistLine,
-        title: track.title,
-      })}
+      <DetailHero
+        actions={actions}
+        cover={track.cover}
+        label={track.isRap ? S.rapTrack : S.single}
+        subtitle={track.artistLine}
+        title={track.title}
+      />
       {intro !== null && (
         <Typography data-testid="intro" sx={{ color: SECONDARY_TEXT, lineHeight: 1.9, p: "16px", whiteSpace: "pre-line" }}>
           {intro}

@@ -28,6 +28,15 @@ export function tabAt(pathname: string): TabIndex | null {
   return i < 0 ? null : (i as TabIndex);
 }
 
+/**
+ * The locations the app itself answers, as expressions over a path with its query: the tabs and
+ * the pushed pages. Every other path belongs to the site (its pages, ad clicks, downloads, the API).
+ */
+export function appPathExpressions(): RegExp[] {
+  const route = (path: string) => new RegExp(`^/${path.replace(/:[a-z]+/g, "[^/?]+")}/?(\\?.*)?$`);
+  return [/^\/(\?.*)?$/, ...[...TAB_PATHS.slice(1), ...Object.values(PAGE_PATTERNS)].map((p) => route(p.replace(/^\//, "")))];
+}
+
 // Slugs are one path segment each, encoded so that no slug can add segments, a query or a
 // fragment to the location.
 const segment = (slug: string) => encodeURIComponent(slug);

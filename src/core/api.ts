@@ -158,7 +158,7 @@ export class ApiClient {
 
   private async _send<T = unknown>(
     http: AxiosInstance,
-    method: "GET" | "POST",
+    method: "GET" | "POST" | "PUT" | "DELETE",
     path: string,
     options: { query?: Query; body?: JsonObject } = {},
   ): Promise<T> {
@@ -225,6 +225,16 @@ export class ApiClient {
   async likes(): Promise<Track[]> {
     const body = await this._send(this.root, "GET", "/api/me/likes");
     return decodeList(body, "likes", Track.fromJson);
+  }
+
+  /** Adds the track to the signed-in listener's likes; liking a liked track changes nothing. */
+  async like(trackId: string): Promise<void> {
+    await this._send(this.root, "PUT", `/api/me/likes/${segment(trackId)}`);
+  }
+
+  /** Takes the track out of the signed-in listener's likes. */
+  async unlike(trackId: string): Promise<void> {
+    await this._send(this.root, "DELETE", `/api/me/likes/${segment(trackId)}`);
   }
 
   /** True for any stored token, also an empty one. */

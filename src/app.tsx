@@ -19,6 +19,7 @@ import { lazyPage, optionalParam } from "./shell/lazy-page";
 import { NotFound, PageFailed } from "./shell/not-found";
 import { PageLayer } from "./shell/page-layer";
 import { Shell } from "./shell/shell";
+import { ShellMessages } from "./shell/shell-messages";
 import { PAGE_PATTERNS, TAB_PATHS, tabAt } from "./core/routes";
 
 /** The shell, and above it the pushed page when the location is not one of the tabs. */
@@ -33,6 +34,7 @@ function Root() {
           <Outlet />
         </PageLayer>
       )}
+      <ShellMessages covered={covered} />
     </>
   );
 }

@@ -3,10 +3,12 @@
 // builds a service, so each one's dependencies can be read off this file.
 
 import { ApiClient } from "./core/api";
+import { createMessages } from "./core/messages";
 import { Track } from "./core/models";
 import { createThemeModeStore } from "./core/theme-mode";
 import { offlineAudioUrl } from "./features/offline/offline-audio-url";
 import { OfflineStore } from "./features/offline/offline-store";
+import { LikeSync } from "./features/likes/like-sync";
 import { LumAudioHandler } from "./features/player/audio-handler";
 import type { Services } from "./features/services/services-context";
 import { downloadQuality } from "./features/settings/download-quality";
@@ -18,6 +20,7 @@ import { connectMediaSession } from "./platform/media-session";
 import { preferences } from "./platform/preferences";
 import type { SecureStore } from "./platform/secure-store";
 import { browserSecureStore } from "./platform/secure-store-browser";
+import { browserClipboard, browserShareSheet } from "./platform/share";
 
 /** The saved tracks, in the Origin Private File System under the browser secure store's key. */
 export function createOfflineStore(secureStore: SecureStore, connectivity: Connectivity): OfflineStore {
@@ -45,5 +48,17 @@ export function createAppServices(): Services {
     Object.assign(window, { __lumBench: { handler: audioHandler, trackFromJson: (json: unknown) => Track.fromJson(json), offline: () => offline } });
   }
 
-  return { api, offline, audioHandler, preferences, connectivity, themeMode: createThemeModeStore(preferences) };
+  const messages = createMessages();
+  return {
+    api,
+    offline,
+    audioHandler,
+    preferences,
+    connectivity,
+    themeMode: createThemeModeStore(preferences),
+    messages,
+    likes: new LikeSync(api, messages),
+    shareSheet: browserShareSheet(),
+    clipboard: browserClipboard(),
+  };
 }

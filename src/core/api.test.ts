@@ -256,9 +256,10 @@ describe("answers", () => {
     await api.like("t/1");
     const error = await failure(api.unlike("t/1"));
     expect((error as ApiError).response).toBeNull();
-    expect(seen.map((s) => [s.method, s.path, s.query, s.headers.authorization])).toEqual([
-      ["PUT", "/api/me/likes/t%2F1", "client=direct", "Bearer abc"],
-      ["DELETE", "/api/me/likes/t%2F1", "client=direct", "Bearer abc"],
+    // No body, so no body type: a service that speaks only JSON refuses any other type.
+    expect(seen.map((s) => [s.method, s.path, s.query, s.headers.authorization, s.headers["content-type"], s.body])).toEqual([
+      ["PUT", "/api/me/likes/t%2F1", "client=direct", "Bearer abc", undefined, ""],
+      ["DELETE", "/api/me/likes/t%2F1", "client=direct", "Bearer abc", undefined, ""],
     ]);
   });
 

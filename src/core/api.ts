@@ -163,7 +163,14 @@ export class ApiClient {
     options: { query?: Query; body?: JsonObject } = {},
   ): Promise<T> {
     try {
-      const response = await http.request({ method, url: path, params: options.query, data: options.body });
+      const response = await http.request({
+        method,
+        url: path,
+        params: options.query,
+        data: options.body,
+        // Axios names a form body for a PUT without one; a request without a body names no type.
+        ...(options.body === undefined ? { headers: { "Content-Type": false } } : {}),
+      });
       return response.data as T;
     } catch (error) {
       if (!(error instanceof AxiosError)) throw error;

@@ -97,7 +97,9 @@ export function LoginScreen() {
         {codeSent && (
           <Typography sx={{ color: "text.secondary" }}>
             {S.codeSentPrefix}
-            <bdi dir="ltr">{toPersianDigits(sentTo)}</bdi>
+            <Box component="bdi" dir="ltr" sx={{ color: "text.primary", fontWeight: 700 }}>
+              {toPersianDigits(sentTo)}
+            </Box>
             {S.codeSentSuffix}
           </Typography>
         )}
@@ -145,14 +147,17 @@ export function LoginScreen() {
               {S.editNumber}
             </Button>
             <Button type="button" onClick={resend} disabled={busy || resendIn > 0}>
-              {S.resendCode}
-              {resendIn > 0 && (
-                <>
-                  {" ("}
-                  <bdi dir="ltr">{formatDuration(resendIn)}</bdi>
-                  {")"}
-                </>
-              )}
+              {/* One piece of text, so the space before the parenthesis is kept. */}
+              <span>
+                {S.resendCode}
+                {resendIn > 0 && (
+                  <>
+                    {" ("}
+                    <bdi dir="ltr">{formatDuration(resendIn)}</bdi>
+                    {")"}
+                  </>
+                )}
+              </span>
             </Button>
           </Box>
         )}

@@ -3,7 +3,7 @@
 import { mkdirSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import Fastify, { type FastifyError } from "fastify";
+import Fastify from "fastify";
 import { OtpService, DEFAULT_OTP_POLICY, type OtpPolicy } from "./auth/otp";
 import { maskPhone } from "./auth/phone";
 import { loadOrCreateSecret } from "./auth/secret";
@@ -11,7 +11,8 @@ import { Tokens } from "./auth/tokens";
 import { Catalogue } from "./catalogue/catalogue";
 import { mediaPlan } from "./catalogue/plan";
 import { openDatabase } from "./db/database";
-import { HttpError, MSG } from "./http/errors";
+import { MSG } from "./http/errors";
+import { errorReplies, frameworkErrorOptions } from "./http/error-replies";
 import { ensureMedia, type Progress } from "./media/media-cache";
 import { defaultMediaDir } from "./paths";
 import { apiRoutes } from "./routes/api-routes";
@@ -98,6 +99,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     logger: false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    ...frameworkErrorOptions,
     serverFactory: (handler: (req: IncomingMessage, res: ServerResponse) => void) =>
       createServer((req, res) => (faults ? faults.handle(req, res, () => handler(req, res)) : handler(req, res))),
   });
@@ -106,17 +108,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.removeContentTypeParser("text/plain");
   compressJson(app);
 
-  app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.status).send({ error: err.message });
-    const status = err.statusCode ?? 500;
-    if (status === 413) return reply.code(413).send({ error: MSG.tooLarge });
-    if (status === 415) return reply.code(415).send({ error: MSG.unsupportedType });
-    if (status === 400 && err.code?.startsWith("FST_ERR_CTP")) return reply.code(400).send({ error: MSG.badJson });
-    if (err instanceof SyntaxError || (status === 400 && err.code === undefined)) return reply.code(400).send({ error: MSG.badJson });
-    if (status >= 400 && status < 500) return reply.code(status).send({ error: MSG.badRequest });
-    console.error(`request failed: ${err.message}`);
-    return reply.code(500).send({ error: MSG.internal });
-  });
+  errorReplies(app);
 
   // Stream addresses use the public address, known once the port is bound.
   const catalogue = new Catalogue(db, mediaBase);

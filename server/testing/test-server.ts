@@ -3,6 +3,7 @@
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { connect } from "node:net";
 import { join } from "node:path";
 import { startServer, type ServerOptions } from "../app";
 
@@ -69,4 +70,31 @@ export async function request(url: string, init: RequestInit & { json?: unknown 
   let body: unknown = null;
   if ((res.headers.get("content-type") ?? "").includes("json") && text) body = JSON.parse(text);
   return { status: res.status, headers: res.headers, body, text };
+}
+
+export type RawAnswer = { status: number; headers: Record<string, string>; body: string };
+
+/**
+ * Sends `text` as it stands over a new connection and reads the answer until the service
+ * closes it: for requests that fetch would refuse to send (bad headers, raw paths).
+ */
+export function rawExchange(url: string, text: string): Promise<RawAnswer> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.end(text));
+    const chunks: Buffer[] = [];
+    socket.on("data", (c: Buffer) => chunks.push(c));
+    socket.on("error", reject);
+    socket.on("close", () => {
+      const all = Buffer.concat(chunks).toString("utf8");
+      const split = all.indexOf("\r\n\r\n");
+      const [statusLine = "", ...lines] = all.slice(0, split < 0 ? all.length : split).split("\r\n");
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(":");
+        if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      resolve({ status: Number(statusLine.split(" ")[1] ?? 0), headers, body: split < 0 ? "" : all.slice(split + 4) });
+    });
+  });
 }

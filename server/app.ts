@@ -11,6 +11,7 @@ import { Tokens } from "./auth/tokens";
 import { Catalogue } from "./catalogue/catalogue";
 import { mediaPlan } from "./catalogue/plan";
 import { openDatabase } from "./db/database";
+import { prepareDataDir } from "./db/data-dir";
 import { MSG } from "./http/errors";
 import { errorReplies, frameworkErrorOptions } from "./http/error-replies";
 import { ensureMedia, type Progress } from "./media/media-cache";
@@ -72,7 +73,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
   const mediaDir = options.mediaDir ?? defaultMediaDir();
-  mkdirSync(options.dataDir, { recursive: true });
+  prepareDataDir(options.dataDir, log);
   mkdirSync(mediaDir, { recursive: true });
 
   const media = await ensureMedia(mediaDir, mediaPlan(), options.progress ?? defaultProgress());

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { notFound } from "../http/errors";
+import { sitePath } from "../http/site-path";
 import { sendFile } from "./media-routes";
 
 export function escapeHtml(text: string): string {
@@ -76,11 +77,14 @@ export function siteRoutes(app: FastifyInstance, db: Database.Database, mediaDir
     return sendFile(req, reply, join(mediaDir, row.media_path), "audio/mpeg", "public, max-age=86400");
   });
 
+  const adTarget = db.prepare("SELECT target_path FROM ads WHERE id = ? AND active = 1");
+  const countClick = db.prepare("INSERT INTO ad_clicks (ad_id, at) VALUES (?, ?)");
   app.get<{ Params: { id: string } }>("/ads/:id/click", async (req, reply) => {
-    const ad = db.prepare("SELECT target_path FROM ads WHERE id = ?").get(req.params.id) as { target_path: string } | undefined;
-    if (!ad) return page(reply, 404, "پیدا نشد", "<h1>این تبلیغ دیگر در دسترس نیست</h1><a class=\"button\" href=\"/\">بازگشت به لومیکا</a>");
-    db.prepare("INSERT INTO ad_clicks (ad_id, at) VALUES (?, ?)").run(req.params.id, now());
-    // Targets are site paths (checked by the table), so the redirect never leaves the site.
-    return reply.code(302).header("location", ad.target_path).header("cache-control", "no-store").send();
+    const ad = adTarget.get(req.params.id) as { target_path: string } | undefined;
+    // A target that would leave the site is treated as no ad at all, whatever the table holds.
+    const target = ad ? sitePath(ad.target_path) : null;
+    if (target === null) return page(reply, 404, "پیدا نشد", "<h1>این تبلیغ دیگر در دسترس نیست</h1><a class=\"button\" href=\"/\">بازگشت به لومیکا</a>");
+    countClick.run(req.params.id, now());
+    return reply.code(302).header("location", target).header("cache-control", "no-store").send();
   });
 }

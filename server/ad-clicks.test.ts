@@ -22,7 +22,9 @@ afterAll(async () => {
 
 const clicks = (id: string) => (db.prepare("SELECT count(*) AS n FROM ad_clicks WHERE ad_id = ?").get(id) as { n: number }).n;
 
+/** A click after the window in which this address's earlier click of the ad is not counted again. */
 function click(id: string) {
+  server.advance(60_000);
   return fetch(`${server.url}/ads/${id}/click`, { redirect: "manual" });
 }
 

@@ -5,6 +5,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import Fastify from "fastify";
 import { OtpService, DEFAULT_OTP_POLICY, type OtpPolicy } from "./auth/otp";
+import { SignInLimits } from "./auth/sign-in-limits";
+import { DEFAULT_LIMITS, TEST_MODE_LIMITS, type ServiceLimits } from "./limits/service-limits";
 import { maskPhone } from "./auth/phone";
 import { loadOrCreateSecret } from "./auth/secret";
 import { Tokens } from "./auth/tokens";
@@ -40,6 +42,8 @@ export type ServerOptions = {
   readonly progress?: Progress;
   readonly now?: () => number;
   readonly otpPolicy?: OtpPolicy;
+  /** Overrides of the limits per client address and overall (the defaults, or test mode's raised ones). */
+  readonly limits?: Partial<ServiceLimits>;
 };
 
 export type RunningServer = {
@@ -85,6 +89,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let publicUrl = options.publicUrl?.replace(/\/+$/, "") ?? "";
   const mediaBase = () => `${publicUrl}/media`;
 
+  const limits: ServiceLimits = { ...(options.testMode ? TEST_MODE_LIMITS : DEFAULT_LIMITS), ...options.limits };
   const otp = new OtpService(
     db,
     secret,
@@ -93,6 +98,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       testState?.lastCodes.set(phone, code);
       log(`SMS to ${maskPhone(phone)}: your Lumika sign-in code is ${code}`);
     },
+    new SignInLimits(limits, now),
     options.otpPolicy ?? DEFAULT_OTP_POLICY,
   );
 
@@ -122,9 +128,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     now,
     mediaBase,
     testState,
+    limits,
   });
   mediaRoutes(app, mediaDir);
-  siteRoutes(app, db, mediaDir, now);
+  siteRoutes(app, db, mediaDir, now, limits);
   if (testState && faults) testRoutes(app, db, testState, faults);
 
   app.setNotFoundHandler((req, reply) => spa(req, reply) ?? reply.code(404).send({ error: MSG.notFound }));

@@ -22,6 +22,7 @@ function messageFor(err: FastifyError | HttpError): { status: number; message: s
 
 function reply(err: FastifyError | HttpError, reply: FastifyReply): FastifyReply {
   const { status, message } = messageFor(err);
+  if (err instanceof HttpError && err.retryAfterSec !== undefined) reply.header("retry-after", String(err.retryAfterSec));
   return reply.code(status).type("application/json; charset=utf-8").send({ error: message });
 }
 

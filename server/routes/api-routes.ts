@@ -6,8 +6,11 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { OtpService } from "../auth/otp";
 import { bearerToken, type Tokens } from "../auth/tokens";
 import { TAXONOMIES, type Catalogue, type TrackFilter } from "../catalogue/catalogue";
-import { badRequest, HttpError, MSG, notFound } from "../http/errors";
+import { badRequest, HttpError, MSG, notFound, tooMany } from "../http/errors";
 import { integer, jsonBody, queryInt, queryText, text } from "../http/input";
+import { addressKey } from "../limits/client-address";
+import type { ServiceLimits } from "../limits/service-limits";
+import { SlidingWindow } from "../limits/sliding-window";
 import { scopeOf } from "../test-mode/scope";
 import type { TestState } from "../test-mode/test-state";
 
@@ -20,6 +23,7 @@ export type ApiDeps = {
   readonly mediaBase: () => string;
   /** Present in test mode only. */
   readonly testState: TestState | null;
+  readonly limits: ServiceLimits;
 };
 
 const MAX_KEY = 200;
@@ -40,6 +44,8 @@ const STARTER_LIKES = ["ghesseye-ma", "koocheh-bagh", "khiyaboon", "safar", "mah
 export function apiRoutes(app: FastifyInstance, deps: ApiDeps): void {
   const { db, catalogue } = deps;
   const scope = (req: FastifyRequest) => (deps.testState ? scopeOf(req.headers.cookie) : "");
+  const playsPerTrack = new SlidingWindow(deps.limits.playsPerAddressAndTrack, deps.now);
+  const playsPerAddress = new SlidingWindow(deps.limits.playsPerAddress, deps.now);
 
   const userOf = async (req: FastifyRequest): Promise<string | null> => {
     const token = bearerToken(req.headers.authorization);
@@ -132,6 +138,12 @@ export function apiRoutes(app: FastifyInstance, deps: ApiDeps): void {
         if (!catalogue.trackExists(trackId)) throw notFound(MSG.unknownTrack);
         const client = queryText(req.query, "client");
         const user = await userOf(req);
+        // Plays raise the chart, so one address counts a track once in a while and only so many tracks.
+        const address = addressKey(req.ip);
+        const verdict = [playsPerTrack.check(`${address} ${trackId}`), playsPerAddress.check(address)].find((v) => !v.ok);
+        if (verdict && !verdict.ok) throw tooMany(MSG.tooManyReports, verdict.retryAfterMs);
+        playsPerTrack.record(`${address} ${trackId}`);
+        playsPerAddress.record(address);
         db.transaction(() => {
           db.prepare("INSERT INTO play_reports (track_id, seconds, platform, client, user_id, scope, at) VALUES (?, ?, ?, ?, ?, ?, ?)").run(
             trackId,
@@ -149,13 +161,13 @@ export function apiRoutes(app: FastifyInstance, deps: ApiDeps): void {
 
       api.post("/auth/otp/request", async (req) => {
         const body = jsonBody(req.body);
-        const sent = deps.otp.request(text(body, "phone", MSG.invalidPhone));
+        const sent = deps.otp.request(text(body, "phone", MSG.invalidPhone), addressKey(req.ip));
         return { data: { sent: true, expiresIn: sent.expiresInSec } };
       });
 
       api.post("/auth/otp/verify", async (req) => {
         const body = jsonBody(req.body);
-        const { userId, created } = deps.otp.verify(text(body, "phone", MSG.invalidPhone), text(body, "code", MSG.invalidCode));
+        const { userId, created } = deps.otp.verify(text(body, "phone", MSG.invalidPhone), text(body, "code", MSG.invalidCode), addressKey(req.ip));
         if (created) {
           const like = db.prepare("INSERT OR IGNORE INTO likes (user_id, track_id, created_at) SELECT ?, id, ? FROM tracks WHERE slug = ?");
           STARTER_LIKES.forEach((slug, i) => like.run(userId, deps.now() - i * 1000, slug));

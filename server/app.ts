@@ -10,7 +10,9 @@ import { DEFAULT_LIMITS, TEST_MODE_LIMITS, type ServiceLimits } from "./limits/s
 import { maskPhone } from "./auth/phone";
 import { loadOrCreateSecret } from "./auth/secret";
 import { Tokens } from "./auth/tokens";
+import { CachedAnswers } from "./catalogue/cached-answers";
 import { Catalogue } from "./catalogue/catalogue";
+import { CatalogueVersion } from "./catalogue/versioned-cache";
 import { mediaPlan } from "./catalogue/plan";
 import { openDatabase } from "./db/database";
 import { prepareDataDir } from "./db/data-dir";
@@ -42,6 +44,8 @@ export type ServerOptions = {
   readonly progress?: Progress;
   readonly now?: () => number;
   readonly otpPolicy?: OtpPolicy;
+  /** Keep read-mostly answers built (default); off only to measure what that saves. */
+  readonly cacheAnswers?: boolean;
   /** Overrides of the limits per client address and overall (the defaults, or test mode's raised ones). */
   readonly limits?: Partial<ServiceLimits>;
 };
@@ -119,6 +123,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   // Stream addresses use the public address, known once the port is bound.
   const catalogue = new Catalogue(db, mediaBase);
+  const version = new CatalogueVersion(db);
   const spa = await staticRoutes(app, options.staticDir);
   apiRoutes(app, {
     db,
@@ -129,6 +134,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     mediaBase,
     testState,
     limits,
+    version,
+    answers: new CachedAnswers(version, now, options.cacheAnswers ?? true),
   });
   mediaRoutes(app, mediaDir);
   siteRoutes(app, db, mediaDir, now, limits);

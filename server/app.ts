@@ -156,7 +156,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   return {
     url,
-    generatedMedia: media.generated,
+    generatedMedia: media.generation !== null,
     async close() {
       await app.close();
       db.close();

@@ -72,7 +72,7 @@ function panGains(pan: number): { gl: number; gr: number } {
 }
 
 // Each voice is a loop of its own rather than a callback per sample: one shared loop calling
-// six kinds of callbacks cannot be inlined by the JIT, and rendering took three times as long.
+// six kinds of callbacks cannot be inlined by the JIT, and rendering took nearly twice as long.
 // `t` is the time since the voice started.
 
 /** Pad: a detuned saw-like voice through a one-pole low-pass, with a slow attack. */

@@ -14,6 +14,11 @@ afterEach(() => {
 
 const mode = (path: string) => statSync(path).mode & 0o777;
 
+function expectPrivate(dataDir: string): void {
+  expect(mode(dataDir)).toBe(0o700);
+  for (const f of ["lumika.db", "lumika.db-wal", "lumika.db-shm", "token-secret"]) expect(mode(join(dataDir, f)), f).toBe(0o600);
+}
+
 async function signInOnce(url: string): Promise<void> {
   const phone = "09350000042";
   await request(`${url}/api/v1/auth/otp/request`, { method: "POST", json: { phone } });
@@ -31,8 +36,7 @@ describe("data files", () => {
       const server = await startTestServer({ dataDir });
       try {
         await signInOnce(server.url);
-        expect(mode(dataDir)).toBe(0o700);
-        for (const f of ["lumika.db", "lumika.db-wal", "lumika.db-shm", "token-secret"]) expect(mode(join(dataDir, f)), f).toBe(0o600);
+        expectPrivate(dataDir);
       } finally {
         await server.close();
       }
@@ -52,8 +56,7 @@ describe("data files", () => {
       for (const f of ["lumika.db", "token-secret"]) chmodSync(join(dataDir, f), 0o644);
       const again = await startTestServer({ dataDir });
       try {
-        expect(mode(dataDir)).toBe(0o700);
-        for (const f of ["lumika.db", "lumika.db-wal", "lumika.db-shm", "token-secret"]) expect(mode(join(dataDir, f)), f).toBe(0o600);
+        expectPrivate(dataDir);
       } finally {
         await again.close();
       }

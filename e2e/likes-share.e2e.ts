@@ -52,7 +52,9 @@ async function signIn(page: Page): Promise<void> {
   const number = freshNumber();
   await login.getByLabel("شمارهٔ موبایل").fill(number);
   await login.getByRole("button", { name: "دریافت کد" }).click();
-  await login.getByLabel("کد تأیید ۵ رقمی").fill(await lastCode(baseUrl, number));
+  const codeField = login.getByLabel("کد تأیید ۵ رقمی");
+  await codeField.waitFor();
+  await codeField.fill(await lastCode(baseUrl, number));
   await login.getByRole("button", { name: "ورود", exact: true }).click();
   await login.getByRole("heading", { name: "ورود به لومیکا" }).waitFor({ state: "detached" });
 }

@@ -29,11 +29,12 @@ function Where() {
   return <output data-testid="where">{l.pathname}</output>;
 }
 
-function show(api: Pick<ApiClient, "home" | "ad">) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity, gcTime: Infinity } } });
+const noRetries = () => new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity, gcTime: Infinity } } });
+
+function show(api: Pick<ApiClient, "home" | "ad">, { network = new SettableNetworkStatus(true), client = noRetries() } = {}) {
   render(
     <QueryClientProvider client={client}>
-      <WithServices api={api as ApiClient}>
+      <WithServices api={api as ApiClient} network={network}>
         <MemoryRouter>
           <Routes>
             <Route path="*" element={<><HomeScreen /><Where /></>} />
@@ -136,17 +137,7 @@ describe("HomeScreen", () => {
     try {
       const network = new SettableNetworkStatus(false);
       const api = new ApiClient({ apiBaseUrl: `${service.url}/api/v1`, secureStore: new MemorySecureStore(), network });
-      render(
-        <QueryClientProvider client={createQueryClient({ network })}>
-          <WithServices api={api} network={network}>
-            <MemoryRouter>
-              <Routes>
-                <Route path="*" element={<><HomeScreen /><Where /></>} />
-              </Routes>
-            </MemoryRouter>
-          </WithServices>
-        </QueryClientProvider>,
-      );
+      show(api, { network, client: createQueryClient({ network }) });
       expect(await screen.findByText(S.noNetwork, {}, { timeout: 500 })).toBeInTheDocument();
       expect(service.requests).toEqual([]);
       await userEvent.click(screen.getByRole("button", { name: S.toSavedTracks }));

@@ -15,7 +15,7 @@ import { OfflineNotice } from "../../widgets";
 import { offlineQuery, recomputeOffline } from "../library/library-queries";
 import { usePlayList } from "../player/player-providers";
 import { useOfflineStore } from "../services/services-context";
-import { DetailHero } from "./detail-frame";
+import { TrackHero } from "./track-hero";
 
 function SavedTrackView({ track }: { readonly track: Track }) {
   const store = useOfflineStore();
@@ -35,13 +35,7 @@ function SavedTrackView({ track }: { readonly track: Track }) {
   ];
   return (
     <>
-      <DetailHero
-        actions={actions}
-        cover={track.cover}
-        label={track.isRap ? S.rapTrack : S.single}
-        subtitle={track.artistLine}
-        title={track.title}
-      />
+      <TrackHero track={track} actions={actions} />
       <Typography align="center" sx={{ color: "text.secondary", p: "16px" }}>
         {S.noNetwork}
       </Typography>

@@ -9,11 +9,12 @@ import { siteUrl } from "../../core/site-url";
 import { S } from "../../core/strings";
 import { openUrl } from "../../platform/url-opener";
 import { HRow, SectionTitle, TrackCard } from "../../widgets";
-import { DetailFrame, DetailHero, readTracks } from "./detail-frame";
+import { DetailFrame, readTracks } from "./detail-frame";
 import { useTrackDetail, type PageAnswer } from "./detail-queries";
 import { OfflineButton } from "./offline-button";
 import { optionalObject, optionalText } from "./page-fields";
 import { SavedTrackPage } from "./saved-track-page";
+import { TrackHero } from "./track-hero";
 import { usePlayList } from "../player/player-providers";
 
 /** Download buttons, in the order they are offered. */
@@ -72,13 +73,7 @@ function TrackPageView({ page }: { page: TrackPage }) {
   ];
   return (
     <>
-      <DetailHero
-        actions={actions}
-        cover={track.cover}
-        label={track.isRap ? S.rapTrack : S.single}
-        subtitle={track.artistLine}
-        title={track.title}
-      />
+      <TrackHero track={track} actions={actions} />
       {intro !== null && (
         <Typography data-testid="intro" sx={{ color: "text.secondary", lineHeight: 1.9, p: "16px", whiteSpace: "pre-line" }}>
           {intro}

@@ -17,6 +17,7 @@ import { BrowserConnectivity, type Connectivity } from "./platform/connectivity"
 import { WebAudioEqualizer } from "./platform/equalizer";
 import { browserFiles } from "./platform/files";
 import { connectMediaSession } from "./platform/media-session";
+import { BrowserNetworkStatus } from "./platform/network-status";
 import { preferences } from "./platform/preferences";
 import type { SecureStore } from "./platform/secure-store";
 import { browserSecureStore } from "./platform/secure-store-browser";
@@ -30,8 +31,9 @@ export function createOfflineStore(secureStore: SecureStore, connectivity: Conne
 export function createAppServices(): Services {
   const secureStore = browserSecureStore();
   const connectivity = new BrowserConnectivity();
+  const network = new BrowserNetworkStatus();
   // The one client: the views and the audio handler share it.
-  const api = new ApiClient({ secureStore });
+  const api = new ApiClient({ secureStore, network });
   const offline = createOfflineStore(secureStore, connectivity);
 
   const equalizer = new WebAudioEqualizer();
@@ -55,6 +57,7 @@ export function createAppServices(): Services {
     audioHandler,
     preferences,
     connectivity,
+    network,
     themeMode: createThemeModeStore(preferences),
     messages,
     likes: new LikeSync(api, messages),

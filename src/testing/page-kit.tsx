@@ -54,7 +54,7 @@ export function renderPage(
     api,
     client = createQueryClient(),
     services = {},
-  }: { api: Partial<ApiClient>; client?: QueryClient; services?: Partial<Omit<Services, "api" | "audioHandler">> },
+  }: { api: Partial<ApiClient>; client?: QueryClient; services?: Partial<Services> },
 ) {
   const router = createMemoryRouter(
     [
@@ -65,7 +65,7 @@ export function renderPage(
   );
   const view = render(
     <QueryClientProvider client={client}>
-      <WithServices api={api as ApiClient} audioHandler={recordingHandler} {...services}>
+      <WithServices {...services} api={api as ApiClient} audioHandler={recordingHandler}>
         <RouterProvider router={router} />
       </WithServices>
     </QueryClientProvider>,

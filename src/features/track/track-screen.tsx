@@ -11,13 +11,14 @@ import { toPersianDigits } from "../../core/digits";
 import { Fields, Track, type JsonObject } from "../../core/models";
 import { siteUrl } from "../../core/site-url";
 import { S } from "../../core/strings";
-import { SECONDARY_TEXT } from "../../core/theme";
 import { openUrl } from "../../platform/url-opener";
 import { HRow, SectionTitle, TrackCard } from "../../widgets";
-import { DetailFrame, DetailHero, readTracks } from "./detail-frame";
+import { DetailFrame, readTracks } from "./detail-frame";
 import { useTrackDetail, type PageAnswer } from "./detail-queries";
 import { OfflineButton } from "./offline-button";
 import { optionalObject, optionalText } from "./page-fields";
+import { SavedTrackPage } from "./saved-track-page";
+import { TrackHero } from "./track-hero";
 import { usePlayList } from "../player/player-providers";
 import { openLogin } from "../auth/open-login";
 import { LikeButton } from "../likes/like-button";
@@ -64,8 +65,6 @@ function openDownload(path: string): void {
   if (url !== null) openUrl(url);
 }
 
-const heroButton = { color: "#FFFFFF", borderColor: "rgba(255, 255, 255, 0.5)" } as const;
-
 function ShareButton({ track }: { readonly track: Track }) {
   const services = useServices();
   const showMessage = useShowMessage();
@@ -75,11 +74,8 @@ function ShareButton({ track }: { readonly track: Track }) {
   };
   return (
     <Tooltip title={S.share}>
-      <IconButton
-        aria-label={S.share}
-        onClick={share}
-        sx={{ color: "#FFFFFF" }}
-      >
+      {/* In the header's ink, which follows the theme. */}
+      <IconButton aria-label={S.share} onClick={share} color="inherit">
         <ShareRounded />
       </IconButton>
     </Tooltip>
@@ -97,24 +93,18 @@ function TrackPageView({ page }: { page: TrackPage }) {
     </Button>,
     <OfflineButton key={`offline-${track.id}`} track={track} />,
     ...downloads.map(({ quality, path }) => (
-      <Button key={quality} variant="outlined" sx={heroButton} onClick={() => openDownload(path)}>
+      <Button key={quality} variant="outlined" onClick={() => openDownload(path)}>
         {S.download + toPersianDigits(quality)}
       </Button>
     )),
-    <LikeButton key="like" track={track} openSignIn={openSignIn} color="#FFFFFF" />,
+    <LikeButton key="like" track={track} openSignIn={openSignIn} color="inherit" />,
     <ShareButton key="share" track={track} />,
   ];
   return (
     <>
-      <DetailHero
-        actions={actions}
-        cover={track.cover}
-        label={track.isRap ? S.rapTrack : S.single}
-        subtitle={track.artistLine}
-        title={track.title}
-      />
+      <TrackHero track={track} actions={actions} />
       {intro !== null && (
-        <Typography data-testid="intro" sx={{ color: SECONDARY_TEXT, lineHeight: 1.9, p: "16px", whiteSpace: "pre-line" }}>
+        <Typography data-testid="intro" sx={{ color: "text.secondary", lineHeight: 1.9, p: "16px", whiteSpace: "pre-line" }}>
           {intro}
         </Typography>
       )}
@@ -147,7 +137,7 @@ function TrackPageView({ page }: { page: TrackPage }) {
 export function TrackScreen({ slug }: { readonly slug: string }) {
   const query = useTrackDetail(slug);
   return (
-    <DetailFrame query={query} read={readTrackPage}>
+    <DetailFrame query={query} read={readTrackPage} offline={<SavedTrackPage slug={slug} />}>
       {(page) => <TrackPageView page={page} />}
     </DetailFrame>
   );

@@ -387,6 +387,9 @@ export class OfflineStore {
     try {
       if (response.body) {
         const reader = response.body.getReader();
+        // Ends a read that waits on a body whose fetch does not heed the signal.
+        const stop = () => void reader.cancel(signal.reason).catch(() => {});
+        signal.addEventListener("abort", stop, { once: true });
         let received = 0;
         for (;;) {
           const { done, value } = await reader.read();

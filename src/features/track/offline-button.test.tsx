@@ -81,6 +81,16 @@ function renderButton() {
 }
 
 const button = () => screen.getByRole("button");
+
+/** Saves the track with the button, then closes its page. */
+async function saveAndLeave() {
+  const page = renderButton();
+  fireEvent.click(button());
+  await host.send(SIZE);
+  await host.end();
+  await waitFor(() => expect(button()).toHaveTextContent(S.offline));
+  page.unmount();
+}
 const libraryInvalidated = () => client.getQueryState(queryKeys.offline)?.isInvalidated === true;
 
 describe("percentLabel", () => {
@@ -145,12 +155,7 @@ describe("OfflineButton", () => {
   });
 
   it("shows a saved track as saved once the store answers", async () => {
-    const first = renderButton();
-    fireEvent.click(button());
-    await host.send(SIZE);
-    await host.end();
-    await waitFor(() => expect(button()).toHaveTextContent(S.offline));
-    first.unmount();
+    await saveAndLeave();
 
     renderButton();
     expect(button()).toHaveTextContent(S.saveOffline);
@@ -198,12 +203,7 @@ describe("OfflineButton", () => {
   });
 
   it("offers to save again a track whose file was written under a key that is gone", async () => {
-    const first = renderButton();
-    fireEvent.click(button());
-    await host.send(SIZE);
-    await host.end();
-    await waitFor(() => expect(button()).toHaveTextContent(S.offline));
-    first.unmount();
+    await saveAndLeave();
 
     await secure.delete("lum_offline_key");
     store = new OfflineStore({ files: new NodeFiles(root), secureStore: secure, fetch: host.fetch });

@@ -20,6 +20,7 @@ import { NotFound, PageFailed } from "./shell/not-found";
 import { PageArea, PageLayer } from "./shell/page-layer";
 import { PageStack } from "./shell/page-stack";
 import { Shell } from "./shell/shell";
+import { ShellMessages } from "./shell/shell-messages";
 import { PAGE_PATTERNS, TAB_PATHS, tabAt } from "./core/routes";
 
 /** The shell, and above it the pushed pages when the location is not one of the tabs. */
@@ -30,6 +31,7 @@ function Root() {
     <>
       <Shell covered={covered} />
       <PageStack />
+      <ShellMessages covered={covered} />
     </>
   );
 }

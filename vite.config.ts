@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { firstScreen } from "./build-plugins/first-screen.ts";
 import { homeStart } from "./build-plugins/home-start.ts";
 import { precompress } from "./build-plugins/precompress.ts";
 
@@ -10,6 +11,7 @@ export default defineConfig({
   plugins: [
     react(),
     homeStart(),
+    firstScreen(),
     precompress(),
     VitePWA({
       strategies: "injectManifest",

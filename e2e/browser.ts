@@ -16,6 +16,8 @@ export type PhonePageOptions = {
   /** The `navigator.connection.type` the page sees; left undefined, as on a desktop browser. */
   connectionType?: ConnectionType;
   colorScheme?: "dark" | "light";
+  /** False runs the page with scripts off, as a browser that blocks them would. */
+  scripts?: boolean;
 };
 
 export type PhonePage = { context: BrowserContext; page: Page; scope: string };
@@ -120,6 +122,7 @@ export async function newPhonePage(browser: Browser, options: PhonePageOptions):
     hasTouch: true,
     locale: "fa-IR",
     ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
+    javaScriptEnabled: options.scripts ?? true,
     userAgent: `Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version} Mobile Safari/537.36`,
   });
   await context.addInitScript(connectionScript, options.connectionType ?? null);

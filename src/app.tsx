@@ -1,20 +1,18 @@
-import "@fontsource/vazirmatn/400.css";
-import "@fontsource/vazirmatn/500.css";
-import "@fontsource/vazirmatn/700.css";
-import "@fontsource/vazirmatn/900.css";
+import type { EmotionCache } from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
-import { ThemeProvider } from "@mui/material/styles";
+import { ThemeProvider, type Theme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useQueryClient } from "@tanstack/react-query";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { createBrowserRouter, Outlet, RouterProvider, useLocation, type RouteObject } from "react-router";
 import { useApi } from "./core/api-provider";
 import { S } from "./core/strings";
 import { lumTheme, type Brightness } from "./core/theme";
 import { useThemeMode } from "./core/theme-mode";
 import { prefetchHome } from "./features/home/home-screen";
+import { MiniPlayer } from "./features/player/player-ui";
 import { rtlCache } from "./shell/emotion-cache";
 import { lazyPage, optionalParam } from "./shell/lazy-page";
 import { NotFound, PageFailed } from "./shell/not-found";
@@ -28,7 +26,7 @@ function Root() {
   const covered = tabAt(location.pathname) === null;
   return (
     <>
-      <Shell covered={covered} />
+      <Shell covered={covered} miniPlayer={<MiniPlayer />} />
       {covered && (
         <PageLayer key={location.key}>
           <Outlet />
@@ -123,7 +121,7 @@ export function _router(): ReturnType<typeof createBrowserRouter> {
   return router;
 }
 
-const globalStyles = (
+const pageStyles = (
   <GlobalStyles
     styles={{
       "html, body, #root": { height: "100%" },
@@ -144,6 +142,21 @@ function useFirstFrameDrawn(): boolean {
     return () => cancelAnimationFrame(frame);
   }, []);
   return drawn;
+}
+
+/** What the page's HTML carries of the first screen is marked with this attribute (first-screen.tsx). */
+export const FIRST_SCREEN_MARK = "data-lum-first";
+
+/**
+ * After the first commit the app's own page-wide styles are in place, and its views have replaced
+ * the first screen the HTML carried: that screen's page-wide rules and marks go.
+ */
+function useFirstScreenTakenOver(): void {
+  useEffect(() => {
+    for (const style of document.querySelectorAll(`style[${FIRST_SCREEN_MARK}]`)) style.remove();
+    document.documentElement.removeAttribute(FIRST_SCREEN_MARK);
+    document.documentElement.removeAttribute(`${FIRST_SCREEN_MARK}-hidden`);
+  }, []);
 }
 
 /** The brightness for a mode: "system" follows the device's setting. */
@@ -169,6 +182,7 @@ export function LumApp() {
   const brightness = brightnessFor(mode, systemDark);
   const theme = useMemo(() => lumTheme(brightness), [brightness]);
   const firstFrameDrawn = useFirstFrameDrawn();
+  useFirstScreenTakenOver();
 
   useEffect(() => {
     document.title = S.appName;
@@ -181,12 +195,21 @@ export function LumApp() {
   }, [theme, brightness]);
 
   return (
-    <CacheProvider value={rtlCache}>
+    <AppLook cache={rtlCache} theme={theme}>
+      {!firstFrameDrawn && firstFrameStyles}
+      <RouterProvider router={_router()} />
+    </AppLook>
+  );
+}
+
+/** The app's look around its views: the right-to-left style cache, the theme and the page-wide styles. */
+export function AppLook({ cache, theme, children }: { readonly cache: EmotionCache; readonly theme: Theme; readonly children: ReactNode }) {
+  return (
+    <CacheProvider value={cache}>
       <ThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
-        {globalStyles}
-        {!firstFrameDrawn && firstFrameStyles}
-        <RouterProvider router={_router()} />
+        {pageStyles}
+        {children}
       </ThemeProvider>
     </CacheProvider>
   );

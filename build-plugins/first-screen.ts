@@ -1,0 +1,71 @@
+// Writes the app's first screen into index.html (see src/first-screen.tsx), inlines the page's
+// own stylesheet (the font faces) so that nothing blocks the first paint, and preloads the one
+// font file that the first screen's text is mostly set in. The other weights and scripts of the
+// font load when text uses them, and text never waits for them (the faces swap in).
+//
+// The app's code is fetched from the start but run only once the first screen has been painted:
+// evaluating it takes a phone a few hundred milliseconds, which would otherwise come before the
+// first paint whenever the code is already at hand (a second visit, the service worker's cache).
+
+import type { Plugin, ResolvedConfig } from "vite";
+import type * as FirstScreenModule from "../src/first-screen.tsx";
+import { appModule } from "./app-module.ts";
+
+/** The font file preloaded: the Persian letters at the weight of labels and titles. */
+const PRELOADED_FONT = /vazirmatn-arabic-700-normal-[\w-]+\.woff2$/;
+
+/**
+ * Imports the entry once the first screen has been painted. A hidden page paints nothing, so it
+ * starts at once; a paint that has not come within half a second is not waited for any longer.
+ */
+function bootScript(src: string): string {
+  return [
+    "(function(){var started=false;",
+    `function boot(){if(started)return;started=true;import(${JSON.stringify(src)});}`,
+    "if(document.hidden||typeof PerformanceObserver!=='function'){boot();return;}",
+    "try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)boot();}).observe({type:'paint',buffered:true});}catch(e){boot();return;}",
+    "setTimeout(boot,500);",
+    "})();",
+  ].join("");
+}
+
+export function firstScreen(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: "lum-first-screen",
+    apply: "build",
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: "post",
+      async handler(html, { bundle }) {
+        if (!bundle) return html;
+        const { firstScreenPage } = await appModule<typeof FirstScreenModule>(config, "/src/first-screen.tsx");
+        const page = firstScreenPage();
+        if (!html.includes('<div id="root"></div>')) throw new Error('index.html needs an empty <div id="root"></div>');
+        let out = html.replace('<div id="root"></div>', () => `<div id="root">${page.root}</div>`);
+
+        // The stylesheet that index.html links, inlined; it is referenced by nothing else.
+        out = out.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (_tag, file: string) => {
+          const asset = bundle[file];
+          if (!asset || asset.type !== "asset") throw new Error(`index.html links ${file}, which the build did not write`);
+          delete bundle[file];
+          return `<style>${String(asset.source)}</style>`;
+        });
+
+        const entry = /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/.exec(out);
+        if (!entry) throw new Error("index.html has no module script for the app's entry");
+        out = out.replace(entry[0], () => `<link rel="modulepreload" crossorigin href="${entry[1]}">`);
+        // Fetched from the start, but behind what the first paint needs (the document, its fonts).
+        out = out.replace(/<link rel="modulepreload" crossorigin/g, '<link rel="modulepreload" fetchpriority="low" crossorigin');
+        out = out.replace("</body>", () => `  <script>${bootScript(entry[1]!)}</script>\n  </body>`);
+
+        const font = Object.keys(bundle).find((f) => PRELOADED_FONT.test(f));
+        if (!font) throw new Error("the build has no Vazirmatn file for the first screen to preload");
+        const preload = `<link rel="preload" as="font" type="font/woff2" href="/${font}" crossorigin>`;
+        return out.replace("</head>", () => `    ${preload}\n    ${page.head}\n  </head>`);
+      },
+    },
+  };
+}

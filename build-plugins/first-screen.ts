@@ -10,6 +10,7 @@
 import type { Plugin, ResolvedConfig } from "vite";
 import type * as FirstScreenModule from "../src/first-screen.tsx";
 import { appModule } from "./app-module.ts";
+import { preferPersianFaces } from "./font-faces.ts";
 
 /** The font file preloaded: the Persian letters at the weight of labels and titles. */
 const PRELOADED_FONT = /vazirmatn-arabic-700-normal-[\w-]+\.woff2$/;
@@ -43,15 +44,14 @@ export function firstScreen(): Plugin {
         if (!bundle) return html;
         const { firstScreenPage } = await appModule<typeof FirstScreenModule>(config, "/src/first-screen.tsx");
         const page = firstScreenPage();
-        if (!html.includes('<div id="root"></div>')) throw new Error('index.html needs an empty <div id="root"></div>');
-        let out = html.replace('<div id="root"></div>', () => `<div id="root">${page.root}</div>`);
+        let out = html;
 
         // The stylesheet that index.html links, inlined; it is referenced by nothing else.
         out = out.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (_tag, file: string) => {
           const asset = bundle[file];
           if (!asset || asset.type !== "asset") throw new Error(`index.html links ${file}, which the build did not write`);
           delete bundle[file];
-          return `<style>${String(asset.source)}</style>`;
+          return `<style>${preferPersianFaces(String(asset.source))}</style>`;
         });
 
         const entry = /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/.exec(out);
@@ -59,7 +59,11 @@ export function firstScreen(): Plugin {
         out = out.replace(entry[0], () => `<link rel="modulepreload" crossorigin href="${entry[1]}">`);
         // Fetched from the start, but behind what the first paint needs (the document, its fonts).
         out = out.replace(/<link rel="modulepreload" crossorigin/g, '<link rel="modulepreload" fetchpriority="low" crossorigin');
-        out = out.replace("</body>", () => `  <script>${bootScript(entry[1]!)}</script>\n  </body>`);
+        // The body holds only the root and the boot script: whitespace between them would be text
+        // that takes a font file of its own to lay out.
+        const body = /<body>\s*<div id="root"><\/div>\s*<\/body>\s*<\/html>\s*$/;
+        if (!body.test(out)) throw new Error('index.html\'s body must hold only <div id="root"></div>');
+        out = out.replace(body, () => `<body><div id="root">${page.root}</div><script>${bootScript(entry[1]!)}</script></body></html>`);
 
         const font = Object.keys(bundle).find((f) => PRELOADED_FONT.test(f));
         if (!font) throw new Error("the build has no Vazirmatn file for the first screen to preload");

@@ -1,10 +1,10 @@
-// The first screen comes with the page's HTML: the shell on the home tab, right to left and in the
-// stored theme's colours, drawn before the app's code runs; the app then takes it over without a
-// visible change.
+// Start-up in a phone-sized Chromium: the first screen comes with the page's HTML (the shell on the
+// home tab, right to left and in the stored theme's colours) before the app's code runs, the app
+// takes it over without a visible change, and a page left and come back to is kept whole.
 
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { journeyBrowser, newPhonePage, type PhonePageOptions } from "./browser";
+import { journeyBrowser, launchBrowser, newPhonePage, type PhonePageOptions } from "./browser";
 
 const baseUrl = inject("baseUrl");
 const browser = journeyBrowser();
@@ -131,6 +131,26 @@ describe("first screen", () => {
       expect(await readHome(page)).toMatchObject({ background: DARK, title: [], labels: [] });
     } finally {
       await context.close();
+    }
+  });
+});
+
+describe("back/forward cache", () => {
+  it("keeps the home page whole when the listener goes to another page and comes back", async () => {
+    const cached = await launchBrowser({ backForwardCache: true });
+    try {
+      const { page } = await newPhonePage(cached, { baseUrl });
+      await page.addInitScript(() => addEventListener("pageshow", (e) => ((window as unknown as { __restored: boolean }).__restored = e.persisted)));
+      await page.goto(baseUrl);
+      await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+      await page.evaluate(() => ((window as unknown as { __same: boolean }).__same = true));
+      // The direct build's update page: a document of the site that is not the app.
+      await page.goto(`${baseUrl}/app`);
+      await page.goBack({ waitUntil: "commit" });
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __restored?: boolean }).__restored ?? null)).toBe(true);
+      expect(await page.evaluate(() => (window as unknown as { __same?: boolean }).__same)).toBe(true);
+    } finally {
+      await cached.close();
     }
   });
 });

@@ -32,11 +32,33 @@ function bootScript(src: string): string {
 
 export function firstScreen(): Plugin {
   let config: ResolvedConfig;
+  let pageCss = "";
   return {
     name: "lum-first-screen",
     apply: "build",
     configResolved(resolved) {
       config = resolved;
+    },
+    // The stylesheet that index.html links goes into the page itself. It is taken out of the build
+    // before the page and the chunks are written: otherwise the page would link it, and a chunk
+    // that shares the entry's code would load it again on its first import.
+    generateBundle: {
+      order: "pre",
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
+        const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith("index.html"));
+        if (!entry) throw new Error("the build has no chunk for index.html");
+        const sheets = [...entry.viteMetadata!.importedCss];
+        pageCss = sheets
+          .map((file) => {
+            const asset = bundle[file];
+            if (asset?.type !== "asset") throw new Error(`index.html links ${file}, which the build did not write`);
+            delete bundle[file];
+            return preferPersianFaces(String(asset.source));
+          })
+          .join("");
+        for (const chunk of chunks) for (const file of sheets) chunk.viteMetadata?.importedCss.delete(file);
+      },
     },
     transformIndexHtml: {
       order: "post",
@@ -44,21 +66,15 @@ export function firstScreen(): Plugin {
         if (!bundle) return html;
         const { firstScreenPage } = await appModule<typeof FirstScreenModule>(config, "/src/first-screen.tsx");
         const page = firstScreenPage();
+        if (/<link rel="stylesheet"/.test(html)) throw new Error("index.html still links a stylesheet");
         let out = html;
-
-        // The stylesheet that index.html links, inlined; it is referenced by nothing else.
-        out = out.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (_tag, file: string) => {
-          const asset = bundle[file];
-          if (!asset || asset.type !== "asset") throw new Error(`index.html links ${file}, which the build did not write`);
-          delete bundle[file];
-          return `<style>${preferPersianFaces(String(asset.source))}</style>`;
-        });
 
         const entry = /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/.exec(out);
         if (!entry) throw new Error("index.html has no module script for the app's entry");
         out = out.replace(entry[0], () => `<link rel="modulepreload" crossorigin href="${entry[1]}">`);
         // Fetched from the start, but behind what the first paint needs (the document, its fonts).
         out = out.replace(/<link rel="modulepreload" crossorigin/g, '<link rel="modulepreload" fetchpriority="low" crossorigin');
+
         // The body holds only the root and the boot script: whitespace between them would be text
         // that takes a font file of its own to lay out.
         const body = /<body>\s*<div id="root"><\/div>\s*<\/body>\s*<\/html>\s*$/;
@@ -68,7 +84,7 @@ export function firstScreen(): Plugin {
         const font = Object.keys(bundle).find((f) => PRELOADED_FONT.test(f));
         if (!font) throw new Error("the build has no Vazirmatn file for the first screen to preload");
         const preload = `<link rel="preload" as="font" type="font/woff2" href="/${font}" crossorigin>`;
-        return out.replace("</head>", () => `    ${preload}\n    ${page.head}\n  </head>`);
+        return out.replace("</head>", () => `    <style>${pageCss}</style>\n    ${preload}\n    ${page.head}\n  </head>`);
       },
     },
   };

@@ -12,7 +12,7 @@ import { S } from "./core/strings";
 import { lumTheme, type Brightness } from "./core/theme";
 import { useThemeMode } from "./core/theme-mode";
 import { prefetchHome } from "./features/home/home-screen";
-import { MiniPlayer } from "./features/player/player-ui";
+import { MiniPlayerSlot } from "./features/player/mini-player-slot";
 import { rtlCache } from "./shell/emotion-cache";
 import { lazyPage, optionalParam } from "./shell/lazy-page";
 import { NotFound, PageFailed } from "./shell/not-found";
@@ -26,7 +26,7 @@ function Root() {
   const covered = tabAt(location.pathname) === null;
   return (
     <>
-      <Shell covered={covered} miniPlayer={<MiniPlayer />} />
+      <Shell covered={covered} miniPlayer={<MiniPlayerSlot />} />
       {covered && (
         <PageLayer key={location.key}>
           <Outlet />

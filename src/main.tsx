@@ -1,6 +1,7 @@
 // Start-up: from page load to the first screen.
 
 import { QueryClientProvider } from "@tanstack/react-query";
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { LumApp } from "./app";
 import { ApiClient } from "./core/api";
@@ -42,12 +43,16 @@ async function start(): Promise<void> {
 
   // 5 and 6. The provider scope with `api` as the one client, and the root view inside it.
   const queryClient = createQueryClient();
-  root.render(
-    <QueryClientProvider client={queryClient}>
-      <apiProvider.Provider value={api}>
-        <LumApp />
-      </apiProvider.Provider>
-    </QueryClientProvider>,
+  // The first screen is on the page already (index.html carries it): the app's first render can
+  // yield to the browser between parts instead of holding the main thread until it is done.
+  startTransition(() =>
+    root.render(
+      <QueryClientProvider client={queryClient}>
+        <apiProvider.Provider value={api}>
+          <LumApp />
+        </apiProvider.Provider>
+      </QueryClientProvider>,
+    ),
   );
 }
 

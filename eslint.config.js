@@ -1,7 +1,66 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
+import boundaries from "eslint-plugin-boundaries";
+import { importX } from "eslint-plugin-import-x";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 import globals from "globals";
+
+// The layers of the app, top to bottom: entry (main, app, the service worker) → shell →
+// features → widgets → core → platform. A file belongs to the first element whose folder it is
+// in; the entry element takes the files directly in src/.
+const elements = [
+  { type: "testing", pattern: "src/testing" },
+  { type: "shell", pattern: "src/shell" },
+  { type: "feature", pattern: "src/features/*", capture: ["feature"] },
+  { type: "widgets", pattern: "src/widgets" },
+  { type: "core", pattern: "src/core" },
+  { type: "platform", pattern: "src/platform" },
+  { type: "entry", pattern: "src" },
+  { type: "server", pattern: "server" },
+  { type: "e2e", pattern: "e2e" },
+  { type: "bench", pattern: "bench" },
+  { type: "scripts", pattern: "scripts" },
+].map((e) => ({ ...e, partialMatch: false }));
+
+const to = (...types) => types.map((type) => ({ to: { element: { type } } }));
+const from = (...types) => ({ element: { types } });
+
+const SERVICE_WORKER = { file: { path: "src/sw.ts" } };
+const PLAYER_PROVIDERS = { element: { type: "feature" }, file: { path: "src/features/player/player-providers.ts" } };
+const SRC = ["shell", "feature", "widgets", "core", "platform"];
+
+// Later policies override earlier ones for the imports they match.
+const layerPolicies = [
+  { from: from("entry"), allow: to("entry", ...SRC) },
+  { from: from("shell"), allow: to("shell", "feature", "widgets", "core", "platform") },
+  { from: from("feature"), allow: to("feature", "widgets", "core", "platform") },
+  // Shared views start playback; they reach the player only through its provider module.
+  { from: from("widgets"), allow: [...to("widgets", "core", "platform"), { to: PLAYER_PROVIDERS }] },
+  { from: from("core"), allow: to("core", "platform") },
+  { from: from("platform"), allow: to("platform") },
+  // The service worker builds its routes from the offline feature and the platform; from core it
+  // reads only the build settings (where covers live) and the list of the app's own routes.
+  { from: SERVICE_WORKER, disallow: to("entry", ...SRC) },
+  {
+    from: SERVICE_WORKER,
+    allow: [
+      { to: { element: { type: "feature", captured: { feature: "offline" } } } },
+      { to: { element: { type: "core" }, file: { path: ["src/core/config.ts", "src/core/routes.ts"] } } },
+      ...to("platform"),
+    ],
+  },
+  { from: from("server"), allow: to("server") },
+  { from: from("testing"), allow: to("testing", ...SRC, "server") },
+  { from: from("e2e"), allow: to("e2e", "server", "entry", ...SRC, "testing") },
+  { from: from("bench"), allow: to("bench", "e2e", "server", "entry", ...SRC, "testing") },
+  { from: from("scripts"), allow: to("scripts", ...SRC) },
+];
+
+// Tests may reach any part of the code they test and the shared test kits; shipped code never
+// imports a test kit (no policy above leads from a layer of the app to "testing").
+const ALL = ["entry", ...SRC, "testing", "server"];
+const testPolicies = [{ from: from(...ALL), allow: to(...ALL) }];
 
 export default tseslint.config(
   { ignores: ["dist", "node_modules", "coverage", "bench/out"] },
@@ -21,5 +80,28 @@ export default tseslint.config(
   {
     files: ["server/**/*.ts", "e2e/**/*.ts", "bench/**/*.ts"],
     rules: { "no-console": "off" },
+  },
+  // Layers: an import that runs up a layer, or into the test kits from shipped code, fails.
+  {
+    files: ["src/**/*.{ts,tsx}", "server/**/*.ts", "e2e/**/*.ts", "bench/**/*.ts", "scripts/**/*.ts"],
+    plugins: { boundaries, "import-x": importX },
+    settings: {
+      "boundaries/elements": elements,
+      "boundaries/include": ["src/**", "server/**", "e2e/**", "bench/**", "scripts/**"],
+      "import-x/resolver-next": [createTypeScriptImportResolver({ project: "tsconfig.json" })],
+      "import/resolver": { typescript: { project: "tsconfig.json" } },
+    },
+    rules: {
+      "boundaries/dependencies": ["error", { default: "disallow", policies: layerPolicies }],
+      "boundaries/no-unknown-files": "error",
+      "import-x/no-cycle": ["error", { ignoreExternal: true, includeTypes: true }],
+    },
+  },
+  // Tests and the test kits they share may reach any layer of their own code and the kits.
+  {
+    files: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
+    rules: {
+      "boundaries/dependencies": ["error", { default: "disallow", policies: testPolicies }],
+    },
   },
 );

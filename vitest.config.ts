@@ -24,7 +24,7 @@ export default defineConfig({
           name: "views",
           environment: "jsdom",
           include: ["src/**/*.test.tsx"],
-          setupFiles: ["src/test/setup-views.ts"],
+          setupFiles: ["src/testing/setup-views.ts"],
           testTimeout: 20_000,
         },
       },

@@ -7,10 +7,9 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { createBrowserRouter, Outlet, RouterProvider, useLocation, type RouteObject } from "react-router";
-import { useApi } from "./core/api-provider";
+import { useApi, useThemeMode } from "./features/services/services-context";
 import { S } from "./core/strings";
 import { lumTheme, type Brightness } from "./core/theme";
-import { useThemeMode } from "./core/theme-mode";
 import { prefetchHome } from "./features/home/home-screen";
 import { MiniPlayerSlot } from "./features/player/mini-player-slot";
 import { rtlCache } from "./shell/emotion-cache";
@@ -18,7 +17,7 @@ import { lazyPage, optionalParam } from "./shell/lazy-page";
 import { NotFound, PageFailed } from "./shell/not-found";
 import { PageLayer } from "./shell/page-layer";
 import { Shell } from "./shell/shell";
-import { tabAt } from "./shell/tabs";
+import { PAGE_PATTERNS, TAB_PATHS, tabAt } from "./core/routes";
 
 /** The shell, and above it the pushed page when the location is not one of the tabs. */
 function Root() {
@@ -45,35 +44,35 @@ const slug = (params: { readonly slug?: string }) => params.slug ?? "";
 /** The pages pushed above the shell, each loaded from its own chunk on its first visit. */
 const pages: RouteObject[] = [
   {
-    path: "track/:slug",
+    path: PAGE_PATTERNS.track,
     lazy: lazyPage(
       () => import("./features/track/track-screen"),
       (m, { params }) => <m.TrackScreen key={slug(params)} slug={slug(params)} />,
     ),
   },
   {
-    path: "artist/:slug",
+    path: PAGE_PATTERNS.artist,
     lazy: lazyPage(
       () => import("./features/track/artist-screen"),
       (m, { params }) => <m.ArtistScreen key={slug(params)} slug={slug(params)} />,
     ),
   },
   {
-    path: "album/:slug",
+    path: PAGE_PATTERNS.album,
     lazy: lazyPage(
       () => import("./features/track/collection-screen"),
       (m, { params }) => <m.CollectionScreen key={slug(params)} slug={slug(params)} isAlbum />,
     ),
   },
   {
-    path: "playlist/:slug",
+    path: PAGE_PATTERNS.playlist,
     lazy: lazyPage(
       () => import("./features/track/collection-screen"),
       (m, { params }) => <m.CollectionScreen key={slug(params)} slug={slug(params)} isAlbum={false} />,
     ),
   },
   {
-    path: "list",
+    path: PAGE_PATTERNS.list,
     lazy: lazyPage(
       () => import("./features/track/track-list-screen"),
       (m, { search }) => (
@@ -86,11 +85,11 @@ const pages: RouteObject[] = [
       ),
     ),
   },
-  { path: "login", lazy: lazyPage(() => import("./features/auth/login-screen"), (m) => <m.LoginScreen />) },
-  { path: "settings", lazy: lazyPage(() => import("./features/settings/settings-screen"), (m) => <m.SettingsScreen />) },
+  { path: PAGE_PATTERNS.login, lazy: lazyPage(() => import("./features/auth/login-screen"), (m) => <m.LoginScreen />) },
+  { path: PAGE_PATTERNS.settings, lazy: lazyPage(() => import("./features/settings/settings-screen"), (m) => <m.SettingsScreen />) },
 ];
 
-export const routes: RouteObject[] = [
+const routes: RouteObject[] = [
   {
     path: "/",
     Component: Root,
@@ -103,10 +102,7 @@ export const routes: RouteObject[] = [
     HydrateFallback: () => null,
     children: [
       // The tabs: the shell draws them itself, so their routes render nothing.
-      { index: true, Component: TabSlot },
-      { path: "search", Component: TabSlot },
-      { path: "rap", Component: TabSlot },
-      { path: "library", Component: TabSlot },
+      ...TAB_PATHS.map((path) => (path === "/" ? { index: true, Component: TabSlot } : { path, Component: TabSlot })),
       ...pages,
       { path: "*", Component: NotFound },
     ],
@@ -116,12 +112,12 @@ export const routes: RouteObject[] = [
 let router: ReturnType<typeof createBrowserRouter> | null = null;
 
 /** The route table, made once for the life of the app on first use. */
-export function _router(): ReturnType<typeof createBrowserRouter> {
+function appRouter(): ReturnType<typeof createBrowserRouter> {
   router ??= createBrowserRouter(routes);
   return router;
 }
 
-const pageStyles = (
+const globalStyles = (
   <GlobalStyles
     styles={{
       "html, body, #root": { height: "100%" },
@@ -197,7 +193,7 @@ export function LumApp() {
   return (
     <AppLook cache={rtlCache} theme={theme}>
       {!firstFrameDrawn && firstFrameStyles}
-      <RouterProvider router={_router()} />
+      <RouterProvider router={appRouter()} />
     </AppLook>
   );
 }
@@ -208,7 +204,7 @@ export function AppLook({ cache, theme, children }: { readonly cache: EmotionCac
     <CacheProvider value={cache}>
       <ThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
-        {pageStyles}
+        {globalStyles}
         {children}
       </ThemeProvider>
     </CacheProvider>

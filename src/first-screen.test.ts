@@ -1,7 +1,7 @@
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
 import { brightnessFor } from "./app";
-import { THEME_KEY, themeModeAt } from "./core/theme-mode";
+import { createThemeModeStore, THEME_KEY } from "./core/theme-mode";
 import { MemoryStorage, StoragePreferences } from "./platform/preferences";
 import { firstScreenScript } from "./first-screen";
 
@@ -25,20 +25,21 @@ function scriptDecides(stored: string | null, systemDark: boolean, path = "/") {
   return { attributes, enabled: styles.filter((s) => s.media === "all").map((s) => s.b), themeColor };
 }
 
-/** What the app itself starts in: the stored mode read through its preferences store. */
-function appDecides(stored: string | null, systemDark: boolean) {
+/** What the app itself settles on: its theme-mode store over the same storage, once it has read it. */
+async function appDecides(stored: string | null, systemDark: boolean) {
   const storage = new MemoryStorage();
   if (stored !== null) storage.setItem(THEME_KEY, stored);
-  const mode = themeModeAt(new StoragePreferences(storage).getInt(THEME_KEY) ?? 2) ?? "dark";
-  return brightnessFor(mode, systemDark);
+  const store = createThemeModeStore(() => Promise.resolve(new StoragePreferences(storage)));
+  await new Promise((resolve) => setTimeout(resolve));
+  return brightnessFor(store.getState().mode, systemDark);
 }
 
 describe("firstScreenScript", () => {
   const stored = [null, "0", "1", "2", "3", "-1", "1.5", '"1"', "true", "null", "light", "{"];
   it.each(stored.flatMap((s) => [true, false].map((dark) => [s, dark] as const)))(
     "with %j stored and a dark device %s, picks the brightness the app starts in",
-    (value, systemDark) => {
-      const expected = appDecides(value, systemDark);
+    async (value, systemDark) => {
+      const expected = await appDecides(value, systemDark);
       const decided = scriptDecides(value, systemDark);
       expect(decided.attributes.get("data-lum-first")).toBe(expected);
       expect(decided.enabled).toEqual([expected]);

@@ -9,10 +9,10 @@ import { renderToString } from "react-dom/server";
 import { MemoryRouter } from "react-router";
 import { AppLook, FIRST_SCREEN_MARK } from "./app";
 import { ApiClient } from "./core/api";
-import { apiProvider } from "./core/api-provider";
 import { createQueryClient } from "./core/query";
 import { lumTheme, type Brightness } from "./core/theme";
 import { THEME_KEY, THEME_MODES } from "./core/theme-mode";
+import { ServicesProvider, type Services } from "./features/services/services-context";
 import { MemorySecureStore } from "./platform/secure-store";
 import { createRtlCache, STYLE_KEY } from "./shell/emotion-cache";
 import { Shell } from "./shell/shell";
@@ -28,22 +28,37 @@ export type FirstScreen = {
 
 const isKeyframes = (css: string) => /^@(-webkit-)?keyframes /.test(css);
 
+/**
+ * The first screen reads only the API client (and calls nothing of it: effects do not run while
+ * rendering to a string). The other services belong to a page and do not exist in the build.
+ */
+function firstScreenServices(): Services {
+  const absent = (name: string) => () => {
+    throw new Error(`the first screen used the ${name} service, which the build cannot provide`);
+  };
+  return Object.defineProperties({ api: new ApiClient({ secureStore: new MemorySecureStore() }) } as Services, {
+    offline: { get: absent("offline") },
+    audioHandler: { get: absent("audioHandler") },
+    preferences: { get: absent("preferences") },
+    connectivity: { get: absent("connectivity") },
+    themeMode: { get: absent("themeMode") },
+  });
+}
+
 export function renderFirstScreen(brightness: Brightness): FirstScreen {
   const cache: EmotionCache & { compat?: true } = createRtlCache();
   // Emotion's server mode then keeps each rule under its name instead of writing style elements.
   cache.compat = true;
   const theme = lumTheme(brightness);
-  // Nothing is requested: effects do not run while rendering to a string.
-  const api = new ApiClient({ secureStore: new MemorySecureStore() });
   const markup = renderToString(
     <QueryClientProvider client={createQueryClient()}>
-      <apiProvider.Provider value={api}>
+      <ServicesProvider services={firstScreenServices()}>
         <AppLook cache={cache} theme={theme}>
           <MemoryRouter>
             <Shell covered={false} miniPlayer={null} />
           </MemoryRouter>
         </AppLook>
-      </apiProvider.Provider>
+      </ServicesProvider>
     </QueryClientProvider>,
   );
   const rules: Record<string, string> = {};

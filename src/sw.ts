@@ -10,7 +10,9 @@ import type { PrecacheEntry } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
 import { BuildSettings } from "./core/config";
-import { answerOfflineAudio, OFFLINE_AUDIO_PATH } from "./features/offline/offline-audio-route";
+import { appPathExpressions } from "./core/routes";
+import { answerOfflineAudio } from "./features/offline/offline-audio-route";
+import { OFFLINE_AUDIO_PATH } from "./features/offline/offline-format";
 import { browserFiles } from "./platform/files";
 import { browserSecureStore } from "./platform/secure-store-browser";
 
@@ -24,10 +26,11 @@ const manifest = self.__WB_MANIFEST;
 precacheAndRoute(manifest);
 cleanupOutdatedCaches();
 
-// Single-page navigation falls back to the shell, except for the service's own pages and routes.
-const SERVICE_PATHS = /^\/(api|media|__test|app|download|offline-audio)(\/|\?|$)/;
+// A navigation to one of the app's own routes is answered with the precached shell, so the app
+// starts with no network; every other path of the site (its pages, ad clicks, downloads, paths it
+// adds later) goes to the network.
 if (manifest.some((e) => (typeof e === "string" ? e : e.url) === "index.html")) {
-  registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: [SERVICE_PATHS] }));
+  registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html"), { allowlist: appPathExpressions() }));
 }
 
 const COVER = /-(120|300|600|1200)\.(webp|jpg)$/;

@@ -19,8 +19,9 @@ import { Track } from "../../src/core/models";
 import { NodeFiles } from "../../src/platform/files-node";
 import { MemorySecureStore } from "../../src/platform/secure-store";
 import type { EncryptedFileSource } from "../../src/features/offline/encrypted-file-source";
+import { CtrCipher } from "../../src/features/offline/aes-ctr";
 import { OfflineStore } from "../../src/features/offline/offline-store";
-import { startMediaServer } from "../../src/features/offline/testing/media-server";
+import { startMediaServer } from "../../src/testing/media-server";
 import { serviceWorkerFigures } from "./chromium";
 
 const MiB = 1024 * 1024;
@@ -41,7 +42,7 @@ async function rawDecrypt(key: CryptoKey, iv: Uint8Array, cipherText: Uint8Array
   // The counter of each 64 KiB call: IV + call offset / 16, as the file format defines it.
   let n = 0;
   for (let at = 0; at < cipherText.byteLength; at += RAW_CALL) {
-    const counter = OfflineStore._ctr(new Uint8Array(32), iv, at / 16).firstCounter as Uint8Array<ArrayBuffer>;
+    const counter = new CtrCipher(new Uint8Array(32), iv, at / 16).firstCounter as Uint8Array<ArrayBuffer>;
     const chunk = cipherText.subarray(at, at + RAW_CALL) as Uint8Array<ArrayBuffer>;
     const out = await crypto.subtle.encrypt({ name: "AES-CTR", counter, length: 128 }, key, chunk);
     n += out.byteLength;

@@ -4,6 +4,7 @@
 
 import { Track } from "../../src/core/models";
 import { offlineAudioUrl } from "../../src/features/offline/offline-audio-url";
+import { CtrCipher } from "../../src/features/offline/aes-ctr";
 import { OfflineStore } from "../../src/features/offline/offline-store";
 import { browserFiles } from "../../src/platform/files";
 import { browserSecureStore } from "../../src/platform/secure-store-browser";
@@ -83,7 +84,7 @@ const bench = {
     const iv = bin.slice(0, 16);
     const t0 = performance.now();
     for (let at = 16; at < bin.byteLength; at += 64 * 1024) {
-      const counter = OfflineStore._ctr(new Uint8Array(32), iv, (at - 16) / 16).firstCounter as Uint8Array<ArrayBuffer>;
+      const counter = new CtrCipher(new Uint8Array(32), iv, (at - 16) / 16).firstCounter as Uint8Array<ArrayBuffer>;
       await crypto.subtle.encrypt({ name: "AES-CTR", counter, length: 128 }, key, bin.subarray(at, at + 64 * 1024));
     }
     return performance.now() - t0;

@@ -4,8 +4,13 @@
 
 import { Track } from "../../src/core/models";
 import { offlineAudioUrl } from "../../src/features/offline/offline-audio-url";
-import { OfflineStore } from "../../src/features/offline/offline-store";
+import { createOfflineStore } from "../../src/app-services";
+import { BrowserConnectivity } from "../../src/platform/connectivity";
+import { browserSecureStore } from "../../src/platform/secure-store-browser";
 import { whenControlled } from "../../src/platform/service-worker";
+
+// A store of its own over the app's files and key, as the app builds its one.
+const store = createOfflineStore(browserSecureStore(), new BrowserConnectivity());
 
 const audio = new Audio();
 audio.crossOrigin = "anonymous";
@@ -13,7 +18,7 @@ audio.preload = "auto";
 document.body.append(audio);
 
 async function sourceOf(json: unknown) {
-  const source = await OfflineStore.instance.source(Track.fromJson(json));
+  const source = await store.source(Track.fromJson(json));
   if (!source) throw new Error("the track is not saved");
   return source;
 }
@@ -26,12 +31,12 @@ const harness = {
   /** Saves the track and answers the progress fractions it saw. */
   async save(json: unknown): Promise<number[]> {
     const progress: number[] = [];
-    await OfflineStore.instance.download(Track.fromJson(json), (f) => progress.push(f));
+    await store.download(Track.fromJson(json), (f) => progress.push(f));
     return progress;
   },
-  has: (id: string) => OfflineStore.instance.has(id),
+  has: (id: string) => store.has(id),
   async list(): Promise<string[]> {
-    return (await OfflineStore.instance.list()).map((t) => t.id);
+    return (await store.list()).map((t) => t.id);
   },
   async address(json: unknown): Promise<string> {
     return offlineAudioUrl(await sourceOf(json));

@@ -194,7 +194,6 @@ describe("requests", () => {
       "q=%D8%B3%D9%84%D8%A7%D9%85+%D8%AF%D9%86%DB%8C%D8%A7+%26+co&client=direct"],
     ["ad", (api) => api.ad("home top"), "/api/v1/ads", "zone=home+top&platform=app_direct&client=direct"],
     ["versionPolicy", (api) => api.versionPolicy(), "/api/v1/app/version", "flavor=direct&versionCode=1&client=direct"],
-    ["a caller's client", (api) => api._data("/x", { client: "other", a: 1 }), "/api/v1/x", "a=1&client=direct"],
     ["an ordinary slug", (api) => api.track("shadmehr-1"), "/api/v1/tracks/shadmehr-1", "client=direct"],
     ["a slug with path and query characters", (api) => api.artist("a/../b?x=1#y"), "/api/v1/artists/a%2F..%2Fb%3Fx%3D1%23y", "client=direct"],
     ["a Persian slug", (api) => api.album("آلبوم"), `/api/v1/albums/${encodeURIComponent("آلبوم")}`, "client=direct"],

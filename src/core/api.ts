@@ -5,11 +5,11 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
 import { AppConfig, BuildSettings } from "./config";
 import { DecodeError, HomeSection, Track, asObject, decodeList, type JsonObject } from "./models";
+import { adRequest, formQuery, homeFeedRequest, withClient, type Query, type ServiceRequest } from "./service-requests";
 import { timedFetch, type FetchLike } from "./timed-fetch";
 import type { SecureStore } from "../platform/secure-store";
-import { browserSecureStore } from "../platform/secure-store-browser";
 
-export const TOKEN_KEY = "lum_jwt";
+const TOKEN_KEY = "lum_jwt";
 
 /** A failed call. `response` is set when the service answered with an error status. */
 export class ApiError extends Error {
@@ -25,7 +25,8 @@ export class ApiError extends Error {
 export type ApiClientOptions = {
   apiBaseUrl?: string;
   siteBaseUrl?: string;
-  secureStore?: SecureStore;
+  /** Where the bearer token is kept. */
+  secureStore: SecureStore;
   /** Milliseconds until the answer starts; 10 s by default. */
   connectTimeoutMs?: number;
   /** Milliseconds to receive the answer once it started; 20 s by default. */
@@ -33,18 +34,10 @@ export type ApiClientOptions = {
   fetch?: FetchLike;
 };
 
-type Query = Readonly<Record<string, string | number>>;
 
 // The request's own extra data: the re-send mark, never sent.
 type MarkedConfig = InternalAxiosRequestConfig & { retried?: boolean };
 
-/** Form-style query text (a space becomes "+"), in the given order. */
-function formQuery(params: unknown): string {
-  const entries = Object.entries((params ?? {}) as Record<string, unknown>)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => [k, String(v)] as [string, string]);
-  return new URLSearchParams(entries).toString();
-}
 
 /** Empty text is no body; anything else must be JSON. */
 function parseBody(text: unknown): { ok: true; value: unknown } | { ok: false } {
@@ -77,10 +70,10 @@ export class ApiClient {
   private readonly fetchImpl: FetchLike;
   private readonly http: AxiosInstance;
 
-  constructor(options: ApiClientOptions = {}) {
+  constructor(options: ApiClientOptions) {
     this.apiBaseUrl = options.apiBaseUrl ?? BuildSettings.apiBaseUrl;
     this.siteBaseUrl = options.siteBaseUrl ?? BuildSettings.siteBaseUrl;
-    this.store = options.secureStore ?? browserSecureStore();
+    this.store = options.secureStore;
     this.fetchImpl = timedFetch(
       { connectMs: options.connectTimeoutMs ?? 10_000, receiveMs: options.receiveTimeoutMs ?? 20_000 },
       options.fetch,
@@ -101,7 +94,7 @@ export class ApiClient {
       env: { fetch: this.fetchImpl },
       responseType: "text",
       transformResponse: [(data: unknown) => data],
-      paramsSerializer: { serialize: formQuery },
+      paramsSerializer: { serialize: (params) => formQuery((params ?? {}) as Query) },
       validateStatus: (status) => status >= 200 && status <= 299,
     });
     http.interceptors.request.use((config) => this._onRequest(config));
@@ -112,11 +105,10 @@ export class ApiClient {
     return http;
   }
 
-  // Step R: "client" last (a caller's own is replaced), and the token read afresh every time.
+  // Every request names the build's client, and carries the token as stored at that moment (a
+  // sign-in or sign-out takes effect with the next request).
   private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const params = { ...((config.params ?? {}) as Record<string, unknown>) };
-    delete params.client;
-    config.params = { ...params, client: AppConfig.client };
+    config.params = withClient((config.params ?? {}) as Query, AppConfig.client);
     const headers = AxiosHeaders.from(config.headers);
     headers.delete("authorization");
     let token: string | null = null;
@@ -143,7 +135,8 @@ export class ApiClient {
     return this._onError(http, unreadable);
   }
 
-  // Step E: one immediate re-send of a GET that failed without an error status.
+  // A GET that got no usable answer (no answer at all, or one that is not JSON) is sent once more
+  // at once; error statuses and other methods reach the caller as they are.
   private async _onError(http: AxiosInstance, error: unknown): Promise<AxiosResponse> {
     if (!(error instanceof AxiosError) || !error.config) throw error;
     const config = error.config as MarkedConfig;
@@ -180,10 +173,14 @@ export class ApiClient {
     }
   }
 
-  /** Step D: the answer's "data" member, which must be an object. */
-  async _data(path: string, query?: Query): Promise<JsonObject> {
+  /** The answer's "data" member, which must be an object. */
+  private async _data(path: string, query?: Query): Promise<JsonObject> {
     const body = await this._send(this.http, "GET", path, query ? { query } : {});
     return asObject(asObject(body, "answer").data, "data");
+  }
+
+  private _get(request: ServiceRequest): Promise<JsonObject> {
+    return this._data(request.path, request.query);
   }
 
   search(q: string): Promise<JsonObject> {
@@ -191,7 +188,7 @@ export class ApiClient {
   }
 
   async home(): Promise<HomeSection[]> {
-    const data = await this._data("/home");
+    const data = await this._get(homeFeedRequest);
     return decodeList(requireArray(data.sections, "data.sections"), "data.sections", HomeSection.fromJson);
   }
 
@@ -253,7 +250,8 @@ export class ApiClient {
 
   /** The banner of a zone, or null when the service has none. */
   async ad(zone: string): Promise<JsonObject | null> {
-    const body = await this._send(this.http, "GET", "/ads", { query: { zone, platform: AppConfig.platform } });
+    const { path, query } = adRequest(zone, AppConfig.platform);
+    const body = await this._send(this.http, "GET", path, { query });
     if (body === null) return null;
     const ad = asObject(body, "answer").ad;
     return ad === undefined || ad === null ? null : asObject(ad, "ad");

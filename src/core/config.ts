@@ -17,7 +17,7 @@ export type FlavorConfig = {
 const PLATFORMS = ["app_bazaar", "app_myket", "app_direct"] as const;
 
 /** Exact, case-sensitive match of the build's flavor name; anything else is the direct build. */
-export function flavorFor(name: string | undefined): Flavor {
+function flavorFor(name: string | undefined): Flavor {
   return FLAVORS.find((f) => f === name) ?? "direct";
 }
 
@@ -60,6 +60,34 @@ function trimSlash(url: string): string {
   return url.replace(/\/+$/, "");
 }
 
+/** The build settings the service addresses depend on (Vite variables; empty means the default). */
+export type AddressEnv = {
+  readonly VITE_SITE_BASE_URL?: string | undefined;
+  readonly VITE_API_BASE_URL?: string | undefined;
+  readonly VITE_DOWNLOAD_BASE_URL?: string | undefined;
+};
+
+export type ServiceAddresses = {
+  /** The service's site root, without a path and without a trailing "/". */
+  readonly siteBaseUrl: string;
+  readonly apiBaseUrl: string;
+  /** Root of the media host (covers and streams), without a trailing "/". */
+  readonly downloadBaseUrl: string;
+};
+
+/**
+ * The service addresses of a build. `origin` stands in for an empty site setting: the page's
+ * own origin in the app, "" where an address relative to the page is wanted (the start-up script).
+ */
+export function serviceAddresses(settings: AddressEnv, origin: string): ServiceAddresses {
+  const siteBaseUrl = trimSlash(settings.VITE_SITE_BASE_URL || origin);
+  return {
+    siteBaseUrl,
+    apiBaseUrl: trimSlash(settings.VITE_API_BASE_URL || `${siteBaseUrl}/api/v1`),
+    downloadBaseUrl: trimSlash(settings.VITE_DOWNLOAD_BASE_URL || `${siteBaseUrl}/media`),
+  };
+}
+
 function pageOrigin(): string {
   const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
   return origin && origin !== "null" ? origin : "http://127.0.0.1:8080";
@@ -67,16 +95,14 @@ function pageOrigin(): string {
 
 /** The service addresses. Read lazily so that the page's origin is known when they are used. */
 export const BuildSettings = {
-  /** The service's site root, without a path and without a trailing "/". */
   get siteBaseUrl(): string {
-    return trimSlash(env.VITE_SITE_BASE_URL || pageOrigin());
+    return serviceAddresses(env, pageOrigin()).siteBaseUrl;
   },
   get apiBaseUrl(): string {
-    return trimSlash(env.VITE_API_BASE_URL || `${BuildSettings.siteBaseUrl}/api/v1`);
+    return serviceAddresses(env, pageOrigin()).apiBaseUrl;
   },
-  /** Root of the media host (covers and streams), without a trailing "/". */
   get downloadBaseUrl(): string {
-    return trimSlash(env.VITE_DOWNLOAD_BASE_URL || `${BuildSettings.siteBaseUrl}/media`);
+    return serviceAddresses(env, pageOrigin()).downloadBaseUrl;
   },
   get appId(): string {
     return env.VITE_APP_ID || "app.lumika.android";

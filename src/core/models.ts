@@ -145,7 +145,7 @@ export function colorValue(dominantColor: string): number {
   return Number(value & 0xffffffffn);
 }
 
-export class ArtistRef {
+class ArtistRef {
   private constructor(
     readonly id: string,
     readonly slug: string,

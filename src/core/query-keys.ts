@@ -1,4 +1,4 @@
-// The keys of every cached provider, in one place so that one feature can invalidate or
+// The keys of every cached query, in one place so that one feature can invalidate or
 // refresh another's value (the offline button refreshes the library's offline list).
 export const queryKeys = {
   home: ["home"] as const,

@@ -1,11 +1,11 @@
-// The provider container's policy: a value stays cached for the life of the app until a view
+// The query policy of the app: a value stays cached for the life of the app until a view
 // discards or refreshes it, and a failed computation is tried again up to 10 times with growing
 // delays, except a decoding fault, which is a programming error and would only fail again.
 
 import { QueryClient } from "@tanstack/react-query";
 import { DecodeError } from "./models";
 
-export const MAX_RETRIES = 10;
+const MAX_RETRIES = 10;
 
 /** Delay before retry n (from 0): 200 ms doubled each time, at most 6400 ms. */
 export function retryDelay(n: number): number {

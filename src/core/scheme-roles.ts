@@ -3,7 +3,7 @@
 // its weight and its computation to every start; the test of that file recomputes it here.
 
 import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from "@material/material-color-utilities";
-import type { Brightness, ColorScheme } from "./theme";
+import type { Brightness, ColorScheme } from "./color-scheme";
 
 export function schemeRoles(seed: number, brightness: Brightness): ColorScheme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), brightness === "dark", 0);

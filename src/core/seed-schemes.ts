@@ -2,7 +2,7 @@
 // seed-schemes.test.ts recomputes it with the library; regenerate the values from that test's
 // output when the seed changes.
 
-import type { Brightness, ColorScheme } from "./theme";
+import type { Brightness, ColorScheme } from "./color-scheme";
 
 export const BRAND_SEED = 0xff7c5cff;
 

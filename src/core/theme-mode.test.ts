@@ -20,7 +20,7 @@ function withSetInt(prefs: Preferences, setInt: Preferences["setInt"]): Preferen
   };
 }
 
-describe("themeModeProvider", () => {
+describe("the theme-mode store", () => {
   it.each([
     [undefined, "dark"],
     ["0", "system"],

@@ -2,9 +2,8 @@
 // Dark until the stored value has been read; `set` changes the mode at once and stores it
 // without making anyone wait.
 
-import { useStore } from "zustand";
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { preferences, type Preferences } from "../platform/preferences";
+import type { Preferences } from "../platform/preferences";
 
 export const THEME_MODES = ["system", "light", "dark"] as const;
 export type ThemeMode = (typeof THEME_MODES)[number];
@@ -17,7 +16,7 @@ export type ThemeModeState = {
 };
 
 /** The mode stored under an index, or null for anything but 0, 1 or 2. */
-export function themeModeAt(index: number | null): ThemeMode | null {
+function themeModeAt(index: number | null): ThemeMode | null {
   return index !== null && Number.isInteger(index) ? (THEME_MODES[index] ?? null) : null;
 }
 
@@ -45,10 +44,4 @@ export function createThemeModeStore(store: () => Promise<Preferences>): StoreAp
       // No preferences store: keep the default.
     });
   return api;
-}
-
-export const themeModeProvider = createThemeModeStore(preferences);
-
-export function useThemeMode(): ThemeMode {
-  return useStore(themeModeProvider, (s) => s.mode);
 }

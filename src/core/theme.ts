@@ -3,12 +3,13 @@
 
 import { alpha, createTheme, type Theme } from "@mui/material/styles";
 import { faIR } from "@mui/material/locale";
+import type { Brightness, ColorScheme } from "./color-scheme";
 import { SEED_SCHEMES } from "./seed-schemes";
 
-export type Brightness = "light" | "dark";
+export type { Brightness, ColorScheme } from "./color-scheme";
 
-export const BRAND_START = "#7C5CFF";
-export const BRAND_END = "#22D3EE";
+const BRAND_START = "#7C5CFF";
+const BRAND_END = "#22D3EE";
 /**
  * The brand gradient from the top-left to the bottom-right corner of a square, for inline styles:
  * Emotion's RTL pass would mirror a gradient written in a stylesheet.
@@ -18,39 +19,9 @@ export const BRAND_GRADIENT = `linear-gradient(135deg, ${BRAND_START}, ${BRAND_E
 export const BRAND_GRADIENT_CORNERS = `linear-gradient(to bottom right, ${BRAND_START}, ${BRAND_END})`;
 /** Second lines, numbers and durations: the same grey in every theme. */
 export const SECONDARY_TEXT = "#9A9AB5";
-export const FONT_FAMILY = '"Vazirmatn", system-ui, sans-serif';
+const FONT_FAMILY = '"Vazirmatn", system-ui, sans-serif';
 /** Theme changes fade over this many milliseconds. */
-export const THEME_FADE_MS = 200;
-
-/** The Material 3 colour roles the views use, as CSS hex colours. */
-export type ColorScheme = {
-  readonly primary: string;
-  readonly onPrimary: string;
-  readonly primaryContainer: string;
-  readonly onPrimaryContainer: string;
-  readonly secondary: string;
-  readonly onSecondary: string;
-  readonly secondaryContainer: string;
-  readonly onSecondaryContainer: string;
-  readonly tertiary: string;
-  readonly onTertiary: string;
-  readonly error: string;
-  readonly onError: string;
-  readonly errorContainer: string;
-  readonly onErrorContainer: string;
-  readonly surface: string;
-  readonly onSurface: string;
-  readonly onSurfaceVariant: string;
-  readonly surfaceContainerLow: string;
-  readonly surfaceContainer: string;
-  readonly surfaceContainerHigh: string;
-  readonly surfaceContainerHighest: string;
-  readonly inverseSurface: string;
-  readonly inverseOnSurface: string;
-  readonly outline: string;
-  readonly outlineVariant: string;
-  readonly scrim: string;
-};
+const THEME_FADE_MS = 200;
 
 export type LumTokens = {
   readonly brightness: Brightness;

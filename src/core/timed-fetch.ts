@@ -12,7 +12,7 @@ export type TimeLimits = {
 };
 
 /** The failure of a request that ran out of time; `code` is what the HTTP client reports. */
-export class TimeoutError extends Error {
+class TimeoutError extends Error {
   readonly code = "ETIMEDOUT";
   constructor(
     readonly phase: "connect" | "receive",

@@ -10,8 +10,8 @@ export type ProcessingState = "idle" | "loading" | "buffering" | "ready" | "comp
 /** A value that can be read now and watched for changes (a zustand store, read-only). */
 export type ReadableStore<T> = Pick<StoreApi<T>, "getState" | "subscribe">;
 
-/** A saved track's decrypting source; the player only needs its identity to address it. */
-export type OfflineSource = { readonly id: string };
+/** A saved track's decrypting source; the player only needs the track and the source's identity to address it. */
+export type OfflineSource = { readonly trackId: string; readonly id: string };
 
 /** What the player plays: a stream address or a saved track's source. */
 export type AudioSource = { readonly url: string } | { readonly offline: OfflineSource };

@@ -25,7 +25,7 @@ const BROWSER_TYPES: Readonly<Record<string, ConnectionType>> = {
 };
 
 /** Maps `navigator.connection.type`; undefined and "unknown" give no type. */
-export function connectionTypesOf(type: string | undefined): ConnectionType[] {
+function connectionTypesOf(type: string | undefined): ConnectionType[] {
   const mapped = type === undefined ? undefined : BROWSER_TYPES[type];
   return mapped ? [mapped] : [];
 }

@@ -174,7 +174,7 @@ class OpfsDirectory implements Directory {
 }
 
 /** The Origin Private File System of the page or the service worker. */
-export class OpfsFiles implements Files {
+class OpfsFiles implements Files {
   private persistAsked = false;
 
   // persist() exists only in pages, not in workers.

@@ -5,7 +5,7 @@
 import type { ProcessingState, ReadableStore } from "./audio-player";
 
 /** Step of the seek-forward and seek-backward actions, in seconds. */
-export const SEEK_STEP = 10;
+const SEEK_STEP = 10;
 
 export type SessionItem = {
   readonly title: string;

@@ -17,7 +17,7 @@ export interface KeyValueBackend {
   clear(): Promise<void>;
 }
 
-export function idbBackend(store: UseStore = createStore("lum-secure", "entries")): KeyValueBackend {
+function idbBackend(store: UseStore = createStore("lum-secure", "entries")): KeyValueBackend {
   return {
     get: (key) => get(key, store),
     set: (key, value) => set(key, value, store),

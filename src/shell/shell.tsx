@@ -11,12 +11,12 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { useApi } from "../core/api-provider";
+import { useApi } from "../features/services/services-context";
 import { S } from "../core/strings";
 import { HomeScreen } from "../features/home/home-screen";
 import { checkForUpdate, useUpdatePrompt } from "../features/update/update-check";
 import { ScrollContainerContext } from "../widgets";
-import { TAB_PATHS, tabAt, type TabIndex } from "./tabs";
+import { TAB_PATHS, tabAt, type TabIndex } from "../core/routes";
 
 const SearchScreen = lazy(() => import("../features/search/search-screen").then((m) => ({ default: m.SearchScreen })));
 const RapScreen = lazy(() => import("../features/rap/rap-screen").then((m) => ({ default: m.RapScreen })));

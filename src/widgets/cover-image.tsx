@@ -17,7 +17,7 @@ export function coverPixels(edge: number): 120 | 300 | 600 {
   return edge <= 64 ? 120 : edge <= 180 ? 300 : 600;
 }
 
-export function argbToCss(argb: number): string {
+function argbToCss(argb: number): string {
   const a = ((argb >>> 24) & 0xff) / 255;
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(a.toFixed(3))})`;
 }

@@ -1,23 +1,17 @@
 import { useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from "react";
 import { useNavigate } from "react-router";
 import type { Track } from "../core/models";
-import { handlerProvider } from "../features/player/player-providers";
-import { trackPath } from "./routes";
+import { usePlayList } from "../features/player/player-providers";
+import { trackPath } from "../core/routes";
 
-export const LONG_PRESS_MS = 500;
+const LONG_PRESS_MS = 500;
 // A finger that travels further than this is scrolling, not pressing.
 const SLOP_PX = 10;
 
-/** Plays the queue from the first position holding this very record; nobody waits for it. */
-export function playFrom(track: Track, queue: readonly Track[]): void {
+/** The list and start index that play `track` from the first position holding this very record. */
+export function queueFrom(track: Track, queue: readonly Track[]): [readonly Track[], number] {
   const index = queue.indexOf(track);
-  const list = index < 0 ? [track] : queue;
-  void handlerProvider
-    .read()
-    .playList(list, Math.max(index, 0))
-    .catch(() => {
-      // A failed start is not shown; the player reports its own state.
-    });
+  return index < 0 ? [[track], 0] : [queue, index];
 }
 
 export type TrackPressHandlers = {
@@ -37,6 +31,7 @@ export type TrackPressHandlers = {
  */
 export function useTrackPress(track: Track, queue: readonly Track[]): TrackPressHandlers {
   const navigate = useNavigate();
+  const play = usePlayList();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   // Set when the page was opened during the current press: the click ending it must not play,
@@ -69,7 +64,7 @@ export function useTrackPress(track: Track, queue: readonly Track[]): TrackPress
         e.preventDefault();
         return;
       }
-      playFrom(track, queue);
+      play(...queueFrom(track, queue));
     },
     onPointerDown(e) {
       if (e.button !== 0) return;

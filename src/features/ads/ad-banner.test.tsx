@@ -3,7 +3,7 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ApiClient } from "../../core/api";
-import { apiProvider } from "../../core/api-provider";
+import { WithServices } from "../../testing/test-services";
 import { createQueryClient } from "../../core/query";
 import { S } from "../../core/strings";
 import { AdBanner } from "./ad-banner";
@@ -29,13 +29,13 @@ function show(ad: ApiClient["ad"], zones: string[]) {
   const client = createQueryClient();
   const view = render(
     <QueryClientProvider client={client}>
-      <apiProvider.Provider value={api as unknown as ApiClient}>
+      <WithServices api={api as unknown as ApiClient}>
         <div data-testid="page">
           {zones.map((z, i) => (
             <AdBanner key={i} zone={z} aspect={3.2} />
           ))}
         </div>
-      </apiProvider.Provider>
+      </WithServices>
     </QueryClientProvider>,
   );
   return { api, ...view };

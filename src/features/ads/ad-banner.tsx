@@ -1,38 +1,19 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { queryOptions, useQuery } from "@tanstack/react-query";
+import { useQuery } from "@tanstack/react-query";
 import { useState } from "react";
-import { useApi } from "../../core/api-provider";
-import { queryKeys } from "../../core/query-keys";
+import { useApi } from "../services/services-context";
 import { S } from "../../core/strings";
 import { openUrl } from "../../platform/url-opener";
 import { adView } from "./ad-content";
-
-export type AdSource = { ad(zone: string): Promise<unknown> };
-
-/** One request per zone and run: any failure is "no ad", and is not asked again. */
-export function _adProvider(api: AdSource, zone: string) {
-  return queryOptions({
-    queryKey: queryKeys.ad(zone),
-    queryFn: async (): Promise<unknown> => {
-      try {
-        return (await api.ad(zone)) ?? null;
-      } catch {
-        return null;
-      }
-    },
-    retry: false,
-    staleTime: Infinity,
-    gcTime: Infinity,
-  });
-}
+import { adQuery } from "./ad-queries";
 
 export type AdBannerProps = { readonly zone: string; readonly aspect: number };
 
 /** An advertisement for the zone, or nothing at all (no space) when there is none. */
 export function AdBanner({ zone, aspect }: AdBannerProps) {
   const api = useApi();
-  const { data } = useQuery(_adProvider(api, zone));
+  const { data } = useQuery(adQuery(api, zone));
   const view = data === undefined ? null : adView(data);
   const [broken, setBroken] = useState<string | null>(null);
   if (view === null) return null;

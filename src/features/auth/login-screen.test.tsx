@@ -4,11 +4,11 @@ import userEvent from "@testing-library/user-event";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { ApiClient } from "../../core/api";
-import { apiProvider } from "../../core/api-provider";
+import { WithServices } from "../../testing/test-services";
 import { createQueryClient } from "../../core/query";
 import { S } from "../../core/strings";
 import { MemorySecureStore } from "../../platform/secure-store";
-import { startScriptedService, type Reply, type ScriptedService } from "../library/scripted-service";
+import { startScriptedService, type Reply, type ScriptedService } from "../../testing/scripted-service";
 import { LoginScreen } from "./login-screen";
 
 let service: ScriptedService;
@@ -39,9 +39,9 @@ function renderLogin() {
   );
   render(
     <QueryClientProvider client={createQueryClient()}>
-      <apiProvider.Provider value={api}>
+      <WithServices api={api}>
         <RouterProvider router={router} />
-      </apiProvider.Provider>
+      </WithServices>
     </QueryClientProvider>,
   );
   return router;

@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useApi } from "../../core/api-provider";
+import { useApi } from "../services/services-context";
 import { S } from "../../core/strings";
 import { loginFailureText } from "./login-failure";
 import { loginWatch } from "./open-login";

@@ -1,6 +1,8 @@
 // The library opens the login screen and must learn when it closes, whatever the outcome
 // (signed in, back pressed, page left). The login screen reports its own mounting here.
 
+import { LOGIN_PATH } from "../../core/routes";
+
 type Navigate = (to: string) => void;
 
 export class LoginWatch {
@@ -11,7 +13,7 @@ export class LoginWatch {
   open(navigate: Navigate): Promise<void> {
     return new Promise<void>((resolve) => {
       this.waiters.push(resolve);
-      navigate("/login");
+      navigate(LOGIN_PATH);
     });
   }
 

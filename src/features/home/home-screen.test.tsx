@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { describe, expect, it, vi } from "vitest";
 import type { ApiClient } from "../../core/api";
-import { apiProvider } from "../../core/api-provider";
+import { WithServices } from "../../testing/test-services";
 import { HomeSection } from "../../core/models";
 import { S } from "../../core/strings";
 import { BANNER_WAIT_MS, HomeScreen } from "./home-screen";
@@ -29,13 +29,13 @@ function show(api: Pick<ApiClient, "home" | "ad">) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity, gcTime: Infinity } } });
   render(
     <QueryClientProvider client={client}>
-      <apiProvider.Provider value={api as ApiClient}>
+      <WithServices api={api as ApiClient}>
         <MemoryRouter>
           <Routes>
             <Route path="*" element={<><HomeScreen /><Where /></>} />
           </Routes>
         </MemoryRouter>
-      </apiProvider.Provider>
+      </WithServices>
     </QueryClientProvider>,
   );
   return client;

@@ -11,17 +11,19 @@ import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-quer
 import { startTransition, useCallback, useDeferredValue, useEffect, useState } from "react";
 import { preload } from "react-dom";
 import { useNavigate } from "react-router";
-import { useApi } from "../../core/api-provider";
+import { useApi } from "../services/services-context";
 import type { HomeSection } from "../../core/models";
 import { queryKeys } from "../../core/query-keys";
+import { SETTINGS_PATH } from "../../core/routes";
 import { S } from "../../core/strings";
 import { BRAND_GRADIENT_CORNERS } from "../../core/theme";
 import { AsyncBody } from "../../widgets";
-import { AdBanner, _adProvider, type AdSource } from "../ads/ad-banner";
+import { adQuery, type AdSource } from "../ads/ad-queries";
+import { AdBanner } from "../ads/ad-banner";
 import { adView } from "../ads/ad-content";
-import { homeProvider, type HomeSource } from "./home-provider";
+import { homeQuery, type HomeSource } from "./home-queries";
 import { HOME_ZONE } from "./home-start";
-import { _section } from "./home-sections";
+import { HomeSectionView } from "./home-sections";
 import { PullToRefresh } from "./pull-to-refresh";
 
 /** How long a feed that arrived first waits for the banner's answer. */
@@ -46,10 +48,10 @@ function useHoldForBanner(feedReady: boolean, bannerSettled: boolean): boolean {
  * home screen is the first thing built: they then run while the app renders, not after.
  */
 export function prefetchHome(client: QueryClient, api: HomeSource & AdSource): void {
-  void client.prefetchQuery(homeProvider(api));
+  void client.prefetchQuery(homeQuery(api));
   // The banner's picture is the largest thing on the first screen: its download starts as soon as
   // the answer names it, while the first views are still being built.
-  const ad = _adProvider(api, HOME_ZONE);
+  const ad = adQuery(api, HOME_ZONE);
   void client.prefetchQuery(ad).then(() => preloadBanner(client.getQueryData(ad.queryKey)));
 }
 
@@ -91,10 +93,7 @@ function Feed({ sections, go }: { readonly sections: readonly HomeSection[]; rea
       {shown === null ? (
         <Spinner />
       ) : (
-        shown.slice(0, count).map((section, i) => {
-          const views = _section(section, go);
-          return views.length === 0 ? null : <section key={i}>{views}</section>;
-        })
+        shown.slice(0, count).map((section, i) => <HomeSectionView key={i} section={section} go={go} />)
       )}
     </Box>
   );
@@ -112,9 +111,9 @@ export function HomeScreen() {
   const api = useApi();
   const client = useQueryClient();
   const navigate = useNavigate();
-  const query = useQuery(homeProvider(api));
+  const query = useQuery(homeQuery(api));
   // The banner heads the feed; asking for it beside the feed saves a round trip before it shows.
-  const ad = useQuery(_adProvider(api, HOME_ZONE));
+  const ad = useQuery(adQuery(api, HOME_ZONE));
   const holding = useHoldForBanner(query.status === "success", ad.status !== "pending");
   // The banner's picture is the largest thing on the first screen: fetch it as soon as its
   // address is known, while the feed may still be on its way.
@@ -157,7 +156,7 @@ export function HomeScreen() {
             </span>
           </Tooltip>
           <Tooltip title={S.settings}>
-            <IconButton aria-label={S.settings} onClick={() => go("/settings")}>
+            <IconButton aria-label={S.settings} onClick={() => go(SETTINGS_PATH)}>
               <SettingsOutlined />
             </IconButton>
           </Tooltip>

@@ -4,11 +4,11 @@ import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { HomeSection, type Track } from "../../core/models";
 import type { LumAudioHandler } from "../player/audio-handler";
-import { setAudioHandler } from "../player/handler-registry";
-import { _section, moodPath } from "./home-sections";
+import { WithServices } from "../../testing/test-services";
+import { HomeSectionView, moodPath } from "./home-sections";
 
 const playList = vi.fn<(list: readonly Track[], index?: number) => Promise<void>>(async () => {});
-setAudioHandler({ playList } as unknown as LumAudioHandler);
+const audioHandler = { playList } as unknown as LumAudioHandler;
 beforeEach(() => playList.mockClear());
 
 const track = (i: number) => ({ id: `t${i}`, slug: `song-${i}`, title: `آهنگ ${i}`, durationSec: 200 + i, artists: [{ id: "a", slug: "a", name: "خواننده" }] });
@@ -22,19 +22,24 @@ function Where() {
 
 function show(s: HomeSection, go = vi.fn()) {
   render(
-    <MemoryRouter>
-      <Routes>
-        <Route path="*" element={<>{_section(s, go)}<Where /></>} />
-      </Routes>
-    </MemoryRouter>,
+    <WithServices audioHandler={audioHandler}>
+      <MemoryRouter>
+        <Routes>
+          <Route path="*" element={<><HomeSectionView section={s} go={go} /><Where /></>} />
+        </Routes>
+      </MemoryRouter>
+    </WithServices>,
   );
   return go;
 }
 
-describe("_section", () => {
+describe("HomeSectionView", () => {
   it.each(["albums", "artists", "playlists", "moods", "chart", "new"])("shows nothing for an empty or missing %s list", (kind) => {
-    expect(_section(section(kind, []), vi.fn())).toEqual([]);
-    expect(_section(section(kind, undefined), vi.fn())).toEqual([]);
+    for (const items of [[], undefined]) {
+      const { container, unmount } = render(<HomeSectionView section={section(kind, items)} go={vi.fn()} />);
+      expect(container).toBeEmptyDOMElement();
+      unmount();
+    }
   });
 
   it("shows ten numbered chart rows that queue all 25 tracks", async () => {

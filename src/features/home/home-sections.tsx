@@ -5,20 +5,8 @@ import type { ReactNode } from "react";
 import { toPersianDigits } from "../../core/digits";
 import type { ArtistItem, HomeSection, JsonObject, Track } from "../../core/models";
 import { S } from "../../core/strings";
-import {
-  CoverImage,
-  HRow,
-  LineTitle,
-  SectionTitle,
-  Tile,
-  TILE_WIDTH,
-  TrackCard,
-  TrackTile,
-  albumPath,
-  artistPath,
-  listPath,
-  playlistPath,
-} from "../../widgets";
+import { albumPath, artistPath, listPath, playlistPath } from "../../core/routes";
+import { CoverImage, HRow, LineTitle, SectionTitle, Tile, TILE_WIDTH, TrackCard, TrackTile } from "../../widgets";
 
 /** Pushes a location onto the stack of pages. */
 export type Go = (to: string) => void;
@@ -98,8 +86,13 @@ function tileRow<T>(section: HomeSection, items: readonly T[], tile: (item: T) =
   return <HRow key="row" height={215} label={section.title} items={items} itemWidth={TILE_WIDTH} render={tile} />;
 }
 
-/** The views of one home section, heading first; none for a section without elements. */
-export function _section(section: HomeSection, go: Go): ReactNode[] {
+/** One home section, heading first; nothing at all for a section without elements. */
+export function HomeSectionView({ section, go }: { readonly section: HomeSection; readonly go: Go }) {
+  const views = sectionViews(section, go);
+  return views.length === 0 ? null : <section>{views}</section>;
+}
+
+function sectionViews(section: HomeSection, go: Go): ReactNode[] {
   const content = section.content;
   if (content.items.length === 0) return [];
   const title = <SectionTitle key="title" title={section.title} />;

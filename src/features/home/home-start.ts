@@ -3,19 +3,14 @@
 // requests are then answered from those fetches. Addresses must match the client's exactly
 // (path, parameter order, "client" last), or the browser fetches twice.
 
-import { configFor } from "../../core/config";
-import { TAB_PATHS } from "../../shell/tabs";
+import { configFor, serviceAddresses, type AddressEnv } from "../../core/config";
+import { TAB_PATHS } from "../../core/routes";
+import { adRequest, homeFeedRequest, requestAddress } from "../../core/service-requests";
 
 export const HOME_ZONE = "app.home";
 
 /** The build settings the addresses depend on (Vite variables; empty means the default). */
-export type StartEnv = {
-  readonly VITE_FLAVOR?: string | undefined;
-  readonly VITE_SITE_BASE_URL?: string | undefined;
-  readonly VITE_API_BASE_URL?: string | undefined;
-};
-
-const trimSlash = (url: string) => url.replace(/\/+$/, "");
+export type StartEnv = AddressEnv & { readonly VITE_FLAVOR?: string | undefined };
 
 /**
  * The feed's and the home banner's request addresses for a build with these settings. Without a
@@ -23,9 +18,8 @@ const trimSlash = (url: string) => url.replace(/\/+$/, "");
  */
 export function homeStartRequests(env: StartEnv): readonly string[] {
   const { client, platform } = configFor(env.VITE_FLAVOR);
-  const api = trimSlash(env.VITE_API_BASE_URL || `${trimSlash(env.VITE_SITE_BASE_URL ?? "")}/api/v1`);
-  const query = (params: Record<string, string>) => new URLSearchParams(params).toString();
-  return [`${api}/home?${query({ client })}`, `${api}/ads?${query({ zone: HOME_ZONE, platform, client })}`];
+  const { apiBaseUrl } = serviceAddresses(env, "");
+  return [requestAddress(apiBaseUrl, homeFeedRequest, client), requestAddress(apiBaseUrl, adRequest(HOME_ZONE, platform), client)];
 }
 
 /**

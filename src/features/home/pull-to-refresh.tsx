@@ -3,7 +3,7 @@ import { useRef, useState, type ReactNode, type TouchEvent } from "react";
 import { useScrollContainer } from "../../widgets";
 
 // How far (after damping) a pull must travel before letting go refreshes.
-export const PULL_THRESHOLD = 64;
+const PULL_THRESHOLD = 64;
 const MAX_PULL = 96;
 const DAMPING = 0.5;
 

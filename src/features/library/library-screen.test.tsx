@@ -7,7 +7,7 @@ import userEvent from "@testing-library/user-event";
 import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { createMemoryRouter, Outlet, RouterProvider } from "react-router";
 import { ApiClient } from "../../core/api";
-import { apiProvider } from "../../core/api-provider";
+import { WithServices } from "../../testing/test-services";
 import { Track } from "../../core/models";
 import { createQueryClient } from "../../core/query";
 import { queryKeys } from "../../core/query-keys";
@@ -17,17 +17,16 @@ import { MemorySecureStore } from "../../platform/secure-store";
 import { LoginScreen } from "../auth/login-screen";
 import { OfflineStore } from "../offline/offline-store";
 import type { LumAudioHandler } from "../player/audio-handler";
-import { setAudioHandler } from "../player/handler-registry";
 import { SettingsScreen } from "../settings/settings-screen";
 import { LibraryScreen } from "./library-screen";
-import { startScriptedService, type ScriptedService } from "./scripted-service";
+import { startScriptedService, type ScriptedService } from "../../testing/scripted-service";
 
 const played: { ids: string[]; index: number }[] = [];
-setAudioHandler({
+const audioHandler = {
   async playList(list: readonly Track[], index = 0) {
     played.push({ ids: list.map((t) => t.id), index });
   },
-} as unknown as LumAudioHandler);
+} as unknown as LumAudioHandler;
 
 let service: ScriptedService;
 let root: string;
@@ -56,7 +55,6 @@ beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), "lum-library-"));
   secureStore = new MemorySecureStore();
   store = new OfflineStore({ files: new NodeFiles(root), secureStore: new MemorySecureStore() });
-  vi.spyOn(OfflineStore, "instance", "get").mockReturnValue(store);
   played.length = 0;
   service.requests.length = 0;
 });
@@ -86,9 +84,9 @@ function renderApp(element: React.ReactNode = <LibraryScreen />): { client: Quer
   );
   render(
     <QueryClientProvider client={client}>
-      <apiProvider.Provider value={api}>
+      <WithServices api={api} offline={store} audioHandler={audioHandler}>
         <RouterProvider router={router} />
-      </apiProvider.Provider>
+      </WithServices>
     </QueryClientProvider>,
   );
   return { client, router };
@@ -203,9 +201,9 @@ describe("LibraryScreen", () => {
       const router = createMemoryRouter([{ path: "/library", element: <LibraryScreen /> }], { initialEntries: ["/library"] });
       render(
         <QueryClientProvider client={client}>
-          <apiProvider.Provider value={api}>
+          <WithServices api={api} offline={store} audioHandler={audioHandler}>
             <RouterProvider router={router} />
-          </apiProvider.Provider>
+          </WithServices>
         </QueryClientProvider>,
       );
       await user.click(screen.getByRole("tab", { name: S.likesTab }));

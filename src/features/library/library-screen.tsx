@@ -12,21 +12,20 @@ import Tabs from "@mui/material/Tabs";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import PlayCircleFilledIcon from "@mui/icons-material/PlayCircleFilled";
-import { useApi } from "../../core/api-provider";
+import { useApi, useOfflineStore } from "../services/services-context";
 import type { Track } from "../../core/models";
 import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
 import { AsyncBody, TrackTile } from "../../widgets";
 import { openLogin } from "../auth/open-login";
-import { OfflineStore } from "../offline/offline-store";
-import { handlerProvider } from "../player/player-providers";
+import { usePlayList } from "../player/player-providers";
 import {
-  likesProvider,
-  offlineProvider,
+  likesQuery,
+  offlineQuery,
   recomputeAccount,
   recomputeOffline,
-  signedInProvider,
-} from "./library-providers";
+  signedInQuery,
+} from "./library-queries";
 import { SwipeToDismiss } from "./swipe-to-dismiss";
 
 const TABS = [
@@ -41,7 +40,7 @@ export function LibraryScreen() {
   const navigate = useNavigate();
   // No value yet (first read running or failed) counts as signed out; a recompute keeps the
   // previous value until the new one is known.
-  const signedIn = useQuery(signedInProvider(api)).data ?? false;
+  const signedIn = useQuery(signedInQuery(api)).data ?? false;
   const [tab, setTab] = useState(0);
   // A page is built the first time its tab is selected and then kept.
   const [built, setBuilt] = useState<readonly boolean[]>([true, false]);
@@ -98,7 +97,7 @@ function Centered({ children }: { children: ReactNode }) {
 }
 
 function OfflinePage() {
-  const query = useQuery(offlineProvider(OfflineStore.instance));
+  const query = useQuery(offlineQuery(useOfflineStore()));
   return (
     <AsyncBody query={query}>
       {(tracks) => (tracks.length === 0 ? <Centered>{S.noOffline}</Centered> : <OfflineList tracks={tracks} />)}
@@ -108,15 +107,17 @@ function OfflinePage() {
 
 function OfflineList({ tracks }: { tracks: readonly Track[] }) {
   const queryClient = useQueryClient();
+  const store = useOfflineStore();
+  const play = usePlayList();
 
   const remove = async (track: Track) => {
-    await OfflineStore.instance.remove(track.id);
+    await store.remove(track.id);
     await recomputeOffline(queryClient);
   };
 
   return (
     <Box>
-      <ListItemButton onClick={() => void handlerProvider.read().playList(tracks, 0)}>
+      <ListItemButton onClick={() => play(tracks)}>
         <ListItemIcon>
           <PlayCircleFilledIcon color="primary" />
         </ListItemIcon>
@@ -139,7 +140,7 @@ function LikesPage({ signedIn }: { signedIn: boolean }) {
 function LikedTracks() {
   const api = useApi();
   const queryClient = useQueryClient();
-  const query = useQuery(likesProvider(api));
+  const query = useQuery(likesQuery(api));
   return (
     <AsyncBody query={query} retry={() => void queryClient.resetQueries({ queryKey: queryKeys.likes })}>
       {(tracks) => (

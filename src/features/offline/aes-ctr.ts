@@ -21,7 +21,7 @@ function cryptoKey(key: Uint8Array): Promise<CryptoKey> {
  * `block` plus `offset` as 128-bit big-endian unsigned integers, modulo 2^128, in place: from
  * byte 15 towards byte 0 while a remainder is left; a carry out of byte 0 is dropped.
  */
-export function addToCounter(block: Uint8Array, offset: number): void {
+function addToCounter(block: Uint8Array, offset: number): void {
   if (!Number.isSafeInteger(offset) || offset < 0) throw new RangeError(`counter offset must be a whole number, got ${offset}`);
   let remainder = offset;
   for (let i = BLOCK - 1; i >= 0 && remainder > 0; i--) {

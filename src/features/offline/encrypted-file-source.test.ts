@@ -7,7 +7,7 @@ import type { Directory, ReadableFile } from "../../platform/files";
 import { NodeFiles } from "../../platform/files-node";
 import { EncryptedFileSource } from "./encrypted-file-source";
 import type { SourceAnswer } from "./encrypted-file-source";
-import { OfflineStore } from "./offline-store";
+import { CtrCipher } from "./aes-ctr";
 
 const key = new Uint8Array(randomBytes(32));
 let root: string;
@@ -22,7 +22,7 @@ afterAll(() => rm(root, { recursive: true, force: true }));
 /** Saves `plain` as a ".bin" file in the store's layout: IV, then the ciphertext. */
 async function saveBin(name: string, plain: Uint8Array): Promise<ReadableFile> {
   const iv = new Uint8Array(randomBytes(16));
-  const cipherText = await OfflineStore._ctr(key, iv, 0).process(plain);
+  const cipherText = await new CtrCipher(key, iv, 0).process(plain);
   const file = dir.file(name);
   await file.write(new Uint8Array(Buffer.concat([iv, cipherText])));
   return file;
@@ -62,7 +62,7 @@ describe("EncryptedFileSource.request", () => {
     ["start at the end is empty", 5000, undefined, 5000, 5000],
     ["end equal to start is empty", 123, 123, 123, 123],
   ])("%s", async (_, start, end, from, to) => {
-    const answer = await new EncryptedFileSource(file, key).request(start, end);
+    const answer = await new EncryptedFileSource("t", file, key).request(start, end);
     expect(answer).toMatchObject({ rangeSupported: true, sourceLength: 5000, contentLength: to - from, offset: from, contentType: "audio/mpeg" });
     const { chunks, bytes } = await bytesOf(answer);
     expect(chunks).toBe(to > from ? 1 : 0);
@@ -71,7 +71,7 @@ describe("EncryptedFileSource.request", () => {
 
   it("reads only the IV and the blocks that cover the range", async () => {
     const reads: [number, number][] = [];
-    const source = new EncryptedFileSource(recording(file, reads), key);
+    const source = new EncryptedFileSource("t", recording(file, reads), key);
     await source.request(37, 100);
     expect(reads).toEqual([
       [0, 16],
@@ -90,28 +90,28 @@ describe("EncryptedFileSource.request", () => {
     ["end before start", 100, 99, /before start/],
     ["negative start", -1, undefined, /whole number/],
   ])("fails on %s", async (_, start, end, message) => {
-    await expect(new EncryptedFileSource(file, key).request(start, end)).rejects.toThrow(message);
+    await expect(new EncryptedFileSource("t", file, key).request(start, end)).rejects.toThrow(message);
   });
 
   it("answers an empty track of exactly 16 bytes, and fails on shorter files", async () => {
     const empty = await saveBin("empty.bin", new Uint8Array(0));
-    expect(await new EncryptedFileSource(empty, key).request()).toMatchObject({ sourceLength: 0, contentLength: 0, offset: 0 });
+    expect(await new EncryptedFileSource("t", empty, key).request()).toMatchObject({ sourceLength: 0, contentLength: 0, offset: 0 });
 
     const short = dir.file("short.bin");
     await short.write(new Uint8Array(15));
-    await expect(new EncryptedFileSource(short, key).request()).rejects.toThrow(/too short/);
+    await expect(new EncryptedFileSource("t", short, key).request()).rejects.toThrow(/too short/);
   });
 
   it("fails when the file is gone", async () => {
     const gone = await saveBin("gone.bin", plain);
-    const source = new EncryptedFileSource(gone, key);
+    const source = new EncryptedFileSource("t", gone, key);
     await dir.file("gone.bin").delete();
     await expect(source.request(0, 10)).rejects.toThrow(/not found/);
   });
 
   it("has a fresh UUID v4 identity per source", () => {
-    const a = new EncryptedFileSource(file, key);
-    const b = new EncryptedFileSource(file, key);
+    const a = new EncryptedFileSource("t", file, key);
+    const b = new EncryptedFileSource("t", file, key);
     expect(a.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(a.id).not.toBe(b.id);
   });

@@ -5,9 +5,7 @@
 import type { ReadableFile } from "../../platform/files";
 import { webCrypto } from "../../platform/web-crypto";
 import { CtrCipher } from "./aes-ctr";
-
-const IV_LENGTH = 16;
-const BLOCK = 16;
+import { cipherSpan, IV_LENGTH, plainLength } from "./offline-format";
 
 /** One answer of `request`: plaintext bytes [offset, offset + contentLength) of the track. */
 export type SourceAnswer = {
@@ -33,6 +31,8 @@ export class EncryptedFileSource {
   readonly id: string = webCrypto.randomUUID();
 
   constructor(
+    /** The saved track whose file this is; the player addresses the source by it. */
+    readonly trackId: string,
     readonly file: ReadableFile,
     private readonly key: Uint8Array,
   ) {}
@@ -48,8 +48,9 @@ export class EncryptedFileSource {
     let sourceLength: number;
     let s: number;
     try {
-      if (handle.size < IV_LENGTH) throw new RangeError(`${this.file.name} is too short to hold an IV (${handle.size} bytes)`);
-      sourceLength = handle.size - IV_LENGTH;
+      const length = plainLength(handle.size);
+      if (length === null) throw new RangeError(`${this.file.name} is too short to hold an IV (${handle.size} bytes)`);
+      sourceLength = length;
       s = checkPosition("start", start ?? 0);
       const e = Math.min(checkPosition("end", end ?? sourceLength), sourceLength);
       if (s > sourceLength) throw new RangeError(`start ${s} lies beyond the end of the track (${sourceLength} bytes)`);
@@ -57,10 +58,10 @@ export class EncryptedFileSource {
 
       const iv = await handle.read(0, IV_LENGTH);
       if (iv.byteLength < IV_LENGTH) throw new RangeError(`${this.file.name} is too short to hold an IV`);
-      const a = s - (s % BLOCK);
-      const cipherText = await handle.read(IV_LENGTH + a, e - a);
-      const plain = await new CtrCipher(this.key, iv, a / BLOCK).process(cipherText);
-      bytes = plain.subarray(s - a);
+      const span = cipherSpan(s, e);
+      const cipherText = await handle.read(span.fileStart, span.fileEnd - span.fileStart);
+      const plain = await new CtrCipher(this.key, iv, span.counterOffset).process(cipherText);
+      bytes = plain.subarray(span.skip);
     } finally {
       await handle.close();
     }

@@ -8,7 +8,7 @@ import type { Files, FileRef } from "../../platform/files";
 import { NodeFiles } from "../../platform/files-node";
 import { MemorySecureStore } from "../../platform/secure-store";
 import { answerOfflineAudio, MAX_READ_BYTES, QUEUED_BYTES, readEnds, READS_AHEAD, WINDOW_BYTES } from "./offline-audio-route";
-import { offlineAudioPath, offlineAudioUrl } from "./offline-audio-url";
+import { offlineAudioPath } from "./offline-audio-url";
 import { OfflineStore } from "./offline-store";
 
 // Long enough for windows of every size, the last ones at the largest.
@@ -200,9 +200,5 @@ describe("offlineAudioPath", () => {
     const response = await get(path, "bytes=10-19");
     expect(response.status).toBe(206);
     expect((await body(response)).bytes.equals(Buffer.from(plain.subarray(10, 20)))).toBe(true);
-  });
-
-  it("refuses anything that is not a source of the store", async () => {
-    await expect(offlineAudioUrl({ id: "x" })).rejects.toThrow(TypeError);
   });
 });

@@ -8,13 +8,8 @@ import type { Files, ReadableFile, ReadHandle } from "../../platform/files";
 import type { SecureStore } from "../../platform/secure-store";
 import { contentRange, parseRange } from "./byte-range";
 import { EncryptedFileSource } from "./encrypted-file-source";
-import { binName, decodeKey, isSafeTrackId, KEY_ENTRY, OFFLINE_DIR } from "./offline-layout";
+import { OFFLINE_AUDIO_PATH, binName, cipherSpan, decodeKey, IV_LENGTH, isSafeTrackId, KEY_ENTRY, OFFLINE_DIR } from "./offline-format";
 
-export const OFFLINE_AUDIO_PATH = "/offline-audio/";
-
-const IV_LENGTH = 16;
-/** The cipher's block: a window's file read starts at the block that holds its first byte. */
-const BLOCK = 16;
 
 /**
  * Plaintext bytes per `request()`, that is per Web Crypto call and per chunk of a body. Web
@@ -53,7 +48,7 @@ export function readEnds(start: number, end: number): number[] {
 export type OfflineAudioDeps = { readonly files: Files; readonly secureStore: SecureStore };
 
 /** The track id of an offline-audio address, or null when the path names none safely. */
-export function offlineAudioId(url: URL): string | null {
+function offlineAudioId(url: URL): string | null {
   if (!url.pathname.startsWith(OFFLINE_AUDIO_PATH)) return null;
   let id: string;
   try {
@@ -167,7 +162,8 @@ function windows(source: EncryptedFileSource, file: PinnedFile, start: number, e
     // The first window is read alone, so nothing competes with the first bytes.
     while (readsOpen < (sent ? READS_AHEAD : 1) && nextRead < reads.length) {
       const to = reads[nextRead++]!;
-      file.prefetch(IV_LENGTH + readFrom - (readFrom % BLOCK), IV_LENGTH + to);
+      const span = cipherSpan(readFrom, to);
+      file.prefetch(span.fileStart, span.fileEnd);
       for (let from = readFrom; from < to; from += WINDOW_BYTES) {
         const windowEnd = Math.min(to, from + WINDOW_BYTES);
         const window = readWindow(source, from, windowEnd);
@@ -227,7 +223,7 @@ export async function answerOfflineAudio(request: Request, deps: OfflineAudioDep
       release();
       return plain(500, "no offline key");
     }
-    source = new EncryptedFileSource(pinned, decodeKey(keyText));
+    source = new EncryptedFileSource(id, pinned, decodeKey(keyText));
     size = (await source.request(0, 0)).sourceLength;
   } catch (error) {
     release();

@@ -8,8 +8,8 @@ import { NodeFiles } from "../../platform/files-node";
 import { MemorySecureStore } from "../../platform/secure-store";
 import { OfflineStore } from "./offline-store";
 import type { OfflineStoreOptions } from "./offline-store";
-import { startMediaServer } from "./testing/media-server";
-import type { MediaServer } from "./testing/media-server";
+import { startMediaServer } from "../../testing/media-server";
+import type { MediaServer } from "../../testing/media-server";
 
 class CountingSecureStore extends MemorySecureStore {
   writes = 0;

@@ -3,14 +3,9 @@
 // listed newest first in "index.json".
 
 import { DecodeError, Track } from "../../core/models";
-import { browserFiles } from "../../platform/files";
 import type { Directory, FileRef, Files } from "../../platform/files";
 import type { SecureStore } from "../../platform/secure-store";
-import { browserSecureStore } from "../../platform/secure-store-browser";
 import { webCrypto } from "../../platform/web-crypto";
-import { BrowserConnectivity } from "../../platform/connectivity";
-import { preferences } from "../../platform/preferences";
-import { downloadQuality } from "../settings/download-quality";
 import { CtrCipher } from "./aes-ctr";
 import { EncryptedFileSource } from "./encrypted-file-source";
 import {
@@ -19,11 +14,12 @@ import {
   encodeKey,
   INDEX_FILE,
   isSafeTrackId,
+  IV_LENGTH,
   KEY_ENTRY,
   OFFLINE_DIR,
   PART_SUFFIX,
   partName,
-} from "./offline-layout";
+} from "./offline-format";
 
 export type OfflineStoreOptions = {
   readonly files: Files;
@@ -44,7 +40,6 @@ type RunningDownload = {
 
 /** Encryption runs in calls of this size: large enough that Web Crypto's per-call cost vanishes. */
 const CIPHER_CHUNK = 1024 * 1024;
-const IV_LENGTH = 16;
 
 /** Content-Length, when it is the length of the bytes that the body will deliver. */
 function bodyLength(headers: Headers): number | null {
@@ -68,29 +63,9 @@ function notify(listener: ProgressListener, fraction: number): void {
   }
 }
 
-function createBrowserStore(): OfflineStore {
-  return new OfflineStore({
-    files: browserFiles(),
-    secureStore: browserSecureStore(),
-    downloadQuality: downloadQuality({ preferences, connectivity: new BrowserConnectivity() }),
-  });
-}
-
 const PLAYER_ARTWORK_SIZES = [600, 1200] as const;
 
 export class OfflineStore {
-  private static _shared: OfflineStore | null = null;
-
-  /** The app's one store, over the Origin Private File System and the browser secure store. */
-  static get instance(): OfflineStore {
-    return (OfflineStore._shared ??= createBrowserStore());
-  }
-
-  /** AES-256-CTR keystream cipher starting at counter block IV + counterOffset (mod 2^128). */
-  static _ctr(key: Uint8Array, iv: Uint8Array, counterOffset: number): CtrCipher {
-    return new CtrCipher(key, iv, counterOffset);
-  }
-
   private readonly files: Files;
   private readonly secureStore: SecureStore;
   private readonly fetch: typeof fetch;
@@ -160,7 +135,7 @@ export class OfflineStore {
     if (!isSafeTrackId(track.id)) return null;
     const file = await this._file(track.id);
     if (!(await file.exists())) return null;
-    return new EncryptedFileSource(file, await this._getKey());
+    return new EncryptedFileSource(track.id, file, await this._getKey());
   }
 
   /** Bytes used by the files directly in the offline directory (".bin", ".part", the index). */
@@ -188,7 +163,7 @@ export class OfflineStore {
     const key = await this._getKey();
     const bin = new Uint8Array(IV_LENGTH + plain.byteLength);
     bin.set(iv);
-    const cipher = OfflineStore._ctr(key, iv, 0);
+    const cipher = new CtrCipher(key, iv, 0);
     for (let at = 0; at < plain.byteLength; at += CIPHER_CHUNK) {
       bin.set(await cipher.process(plain.subarray(at, at + CIPHER_CHUNK)), IV_LENGTH + at);
     }

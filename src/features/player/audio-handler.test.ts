@@ -10,7 +10,7 @@ import { MemoryStorage, StoragePreferences } from "../../platform/preferences";
 import { MemorySecureStore } from "../../platform/secure-store";
 import { LumAudioHandler } from "./audio-handler";
 import type { OfflineSources } from "./audio-handler";
-import { ScriptedPlayer } from "./scripted-player";
+import { ScriptedPlayer } from "../../testing/scripted-player";
 
 // ---- the catalogue service: similar tracks by id, play reports ----
 
@@ -72,7 +72,7 @@ class SavedTracks implements OfflineSources {
   async source(t: Track) {
     await this.gates.get(t.id);
     const id = this.saved.get(t.id);
-    return id === undefined ? null : { id };
+    return id === undefined ? null : { trackId: t.id, id };
   }
 }
 

@@ -24,7 +24,7 @@ export type MediaControl = {
   readonly icon: string;
 };
 
-export const MediaControls = {
+const MediaControls = {
   skipToPrevious: { action: "skipToPrevious", label: "Previous", icon: "drawable/audio_service_skip_previous" },
   play: { action: "play", label: "Play", icon: "drawable/audio_service_play_arrow" },
   pause: { action: "pause", label: "Pause", icon: "drawable/audio_service_pause" },
@@ -60,7 +60,7 @@ export type MediaItem = {
   readonly extras: { readonly slug: string };
 };
 
-export const INITIAL_PLAYBACK_STATE: PlaybackState = {
+const INITIAL_PLAYBACK_STATE: PlaybackState = {
   processingState: "idle",
   playing: false,
   controls: [],
@@ -101,8 +101,8 @@ export type AudioHandlerDeps = {
 const REPORT_AT = 30;
 const RESTART_WITHIN = 4;
 
-export const QUALITY_WIFI_KEY = "q_wifi";
-export const QUALITY_DATA_KEY = "q_data";
+const QUALITY_WIFI_KEY = "q_wifi";
+const QUALITY_DATA_KEY = "q_data";
 const DEFAULT_WIFI_QUALITY = "320";
 const DEFAULT_DATA_QUALITY = "128";
 const FALLBACK_QUALITY = "64";

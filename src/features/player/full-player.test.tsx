@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { useState } from "react";
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { S } from "../../core/strings";
 import { FullPlayer } from "./full-player";
-import { setAudioHandler } from "./handler-registry";
-import { createTestHandler, trackOf, until } from "./player-test-kit";
-import { ViewProviders } from "./player-test-providers";
+import { createTestHandler, trackOf, until } from "../../testing/handler-kit";
+import { ViewProviders } from "../../testing/view-providers";
 
 const { handler, player, equalizer, timers } = createTestHandler();
 for (const id of ["a", "zero", "short", "bare", "grey"]) player.media(`u:${id}`, { duration: 200 });
@@ -15,7 +14,6 @@ const short = trackOf("short", { durationSec: 10 });
 const bare = trackOf("bare", { cover: undefined });
 const grey = trackOf("grey", { cover: { baseKey: "covers/grey", dominantColor: "nonsense" } });
 
-beforeAll(() => setAudioHandler(handler));
 
 /** The full player with its own close button wired, as the mini player does. */
 function Harness() {
@@ -25,7 +23,7 @@ function Harness() {
 
 function renderPlayer() {
   return render(
-    <ViewProviders>
+    <ViewProviders audioHandler={handler}>
       <Harness />
     </ViewProviders>,
   );

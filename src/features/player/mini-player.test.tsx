@@ -1,10 +1,9 @@
 import { act, createEvent, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { Profiler } from "react";
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { S } from "../../core/strings";
-import { setAudioHandler } from "./handler-registry";
-import { ViewProviders } from "./player-test-providers";
-import { createTestHandler, trackOf, until } from "./player-test-kit";
+import { ViewProviders } from "../../testing/view-providers";
+import { createTestHandler, trackOf, until } from "../../testing/handler-kit";
 import { MiniPlayer } from "./player-ui";
 
 const { handler, player } = createTestHandler();
@@ -13,12 +12,11 @@ const a = trackOf("a");
 const b = trackOf("b");
 const bare = trackOf("c", { cover: undefined, artists: [] });
 
-beforeAll(() => setAudioHandler(handler));
 
 
 function renderBar() {
   return render(
-    <ViewProviders>
+    <ViewProviders audioHandler={handler}>
       <MiniPlayer />
     </ViewProviders>,
   );
@@ -72,7 +70,7 @@ describe("MiniPlayer", () => {
   it("re-renders only when the item or the playing flag changes, not as the stream downloads", async () => {
     let renders = 0;
     render(
-      <ViewProviders>
+      <ViewProviders audioHandler={handler}>
         <Profiler id="bar" onRender={() => renders++}>
           <MiniPlayer />
         </Profiler>

@@ -1,14 +1,14 @@
 import { act, render, screen } from "@testing-library/react";
 import { Profiler } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Track } from "../../core/models";
 import { BrowserConnectivity } from "../../platform/connectivity";
 import { WebAudioEqualizer } from "../../platform/equalizer";
 import { MemoryStorage, StoragePreferences } from "../../platform/preferences";
 import { LumAudioHandler } from "./audio-handler";
-import { audioHandler, setAudioHandler } from "./handler-registry";
-import { handlerProvider, useMediaItem, usePlaybackState, usePosition } from "./player-providers";
-import { ScriptedPlayer } from "./scripted-player";
+import { WithServices } from "../../testing/test-services";
+import { useHandler, useMediaItem, usePlaybackState, usePosition } from "./player-providers";
+import { ScriptedPlayer } from "../../testing/scripted-player";
 
 const player = new ScriptedPlayer().media("u:a", { duration: 200 });
 const handler = new LumAudioHandler({
@@ -35,26 +35,28 @@ function Seek() {
 }
 
 describe("the player feeds", () => {
-  it("reading the handler before start-up stored it is an error", () => {
-    expect(() => handlerProvider.read()).toThrow(/audioHandler/);
-  });
-
-  it("the handler is assigned once; a second assignment names audioHandler", () => {
-    setAudioHandler(handler);
-    expect(audioHandler()).toBe(handler);
-    expect(handlerProvider.read()).toBe(handler);
-    expect(() => setAudioHandler(handler)).toThrow(/audioHandler/);
+  it("reading the handler outside the app's services is an error that says so", () => {
+    const Reader = () => <p>{String(useHandler() === handler)}</p>;
+    vi.spyOn(console, "error").mockImplementation(() => {}); // React reports the thrown render
+    expect(() => render(<Reader />)).toThrow(/ServicesProvider/);
+    vi.restoreAllMocks();
+    render(
+      <WithServices audioHandler={handler}>
+        <Reader />
+      </WithServices>,
+    );
+    expect(screen.getByText("true")).toBeInTheDocument();
   });
 
   it("start idle with no item, show the item at once, and only the position watcher follows the position", async () => {
     let barRenders = 0;
     render(
-      <>
+      <WithServices audioHandler={handler}>
         <Profiler id="bar" onRender={() => barRenders++}>
           <Bar />
         </Profiler>
         <Seek />
-      </>,
+      </WithServices>,
     );
     expect(screen.getByTestId("bar").textContent).toBe("none/idle/false");
     await act(() => handler.playList([Track.fromJson({ id: "a", slug: "a", title: "A", sources: { "128": "u:a" } })]));

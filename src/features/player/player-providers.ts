@@ -1,46 +1,26 @@
-// The views' way to the audio handler and its published state. The stream providers forward
-// the handler's stores; only the full player watches the position, so nothing else re-renders
-// several times a second while a track plays.
+// The views' way to the audio handler and its published state. The handler comes from the app's
+// services; the hooks forward its stores. Only the full player watches the position, so nothing
+// else re-renders several times a second while a track plays.
 
-import { useSyncExternalStore } from "react";
-import type { LumAudioHandler, MediaItem, PlaybackState } from "./audio-handler";
+import { useCallback, useSyncExternalStore } from "react";
+import type { Track } from "../../core/models";
 import type { ReadableStore } from "../../platform/audio-player";
-import { audioHandler } from "./handler-registry";
+import { useServices } from "../services/services-context";
+import type { LumAudioHandler, MediaItem, PlaybackState } from "./audio-handler";
 
 export type { LumAudioHandler, MediaItem, PlaybackState, MediaControl, ProcessingState } from "./audio-handler";
-
-/** The handler, for calling its operations. Throws before start-up has stored it. */
-export const handlerProvider = {
-  read(): LumAudioHandler {
-    return audioHandler();
-  },
-};
-
-/** A store that reaches the handler on first use and then forwards one of its stores. */
-function forward<T>(select: (h: LumAudioHandler) => ReadableStore<T>): ReadableStore<T> {
-  let store: ReadableStore<T> | null = null;
-  const target = () => (store ??= select(handlerProvider.read()));
-  return {
-    getState: () => target().getState(),
-    subscribe: (listener) => target().subscribe(listener),
-  };
-}
-
-export const playbackProvider: ReadableStore<PlaybackState> = forward((h) => h.playbackState);
-export const mediaItemProvider: ReadableStore<MediaItem | null> = forward((h) => h.mediaItem);
-export const positionProvider: ReadableStore<number> = forward((h) => h.player.position);
 
 function useStore<T>(store: ReadableStore<T>): T {
   return useSyncExternalStore(store.subscribe, store.getState, store.getState);
 }
 
-/** Reads the handler once, without watching anything. */
+/** The handler, for calling its operations; reading it watches nothing. */
 export function useHandler(): LumAudioHandler {
-  return handlerProvider.read();
+  return useServices().audioHandler;
 }
 
 export function usePlaybackState(): PlaybackState {
-  return useStore(playbackProvider);
+  return useStore(useHandler().playbackState);
 }
 
 /**
@@ -49,16 +29,30 @@ export function usePlaybackState(): PlaybackState {
  * play/pause re-renders only when this flag flips.
  */
 export function usePlaying(): boolean {
-  return useSyncExternalStore(playbackProvider.subscribe, readPlaying, readPlaying);
+  const state = useHandler().playbackState;
+  const read = () => state.getState().playing;
+  return useSyncExternalStore(state.subscribe, read, read);
 }
 
-const readPlaying = () => playbackProvider.getState().playing;
-
 export function useMediaItem(): MediaItem | null {
-  return useStore(mediaItemProvider);
+  return useStore(useHandler().mediaItem);
 }
 
 /** The playback position in seconds; for the full player only. */
 export function usePosition(): number {
-  return useStore(positionProvider);
+  return useStore(useHandler().player.position);
+}
+
+/**
+ * Starts a list from an index without making the view wait. A start that fails is not shown
+ * here: the player publishes its own state.
+ */
+export function usePlayList(): (list: readonly Track[], index?: number) => void {
+  const services = useServices();
+  return useCallback(
+    (list, index = 0) => {
+      services.audioHandler.playList(list, index).catch(() => {});
+    },
+    [services],
+  );
 }

@@ -20,7 +20,6 @@ const loadFullPlayer = () => import("./full-player");
 /** The full-screen player, in its own chunk: it is fetched when the mini player first appears. */
 export const FullPlayer = lazy(() => loadFullPlayer().then((m) => ({ default: m.FullPlayer })));
 
-export const MINI_PLAYER_ARGB = 0xff1c1c2b;
 const BAR_COLOR = "#1C1C2B";
 const CLICK_AFTER_DRAG_MS = 400;
 

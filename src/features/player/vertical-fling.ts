@@ -3,9 +3,9 @@
 // was fast at first but stopped before the finger lifted does not count.
 
 /** px/s; an upward drag must end faster than this. */
-export const FLING_SPEED = 200;
+const FLING_SPEED = 200;
 /** Movement before a press becomes a drag (and no longer a tap). */
-export const DRAG_SLOP = 8;
+const DRAG_SLOP = 8;
 /** Samples older than this before the last one do not count towards the velocity. */
 const WINDOW_MS = 100;
 /** A pointer that rested this long before lifting has no velocity. */

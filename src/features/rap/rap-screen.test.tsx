@@ -3,7 +3,7 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { S } from "../../core/strings";
 import { lumTheme } from "../../core/theme";
-import { artistJson, played, renderPage, trackJson } from "../track/page-harness";
+import { artistJson, played, renderPage, trackJson } from "../../testing/page-kit";
 import { RapScreen } from "./rap-screen";
 
 const ad = { id: "ad1", content: { image: "http://media.invalid/ad.webp" }, clickUrl: "/promo" };

@@ -10,16 +10,17 @@ import Typography from "@mui/material/Typography";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useMemo } from "react";
 import { useNavigate } from "react-router";
-import { useApi } from "../../core/api-provider";
+import { useApi } from "../services/services-context";
 import { ArtistItem, DecodeError, Track, type JsonObject } from "../../core/models";
 import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
 import { rapTheme } from "../../core/theme";
-import { AsyncBody, CoverImage, HRow, SectionTitle, TrackCard, TrackTile, artistPath } from "../../widgets";
+import { artistPath } from "../../core/routes";
+import { AsyncBody, CoverImage, HRow, SectionTitle, TrackCard, TrackTile } from "../../widgets";
 import { AdBanner } from "../ads/ad-banner";
-import { rapProvider } from "./rap-providers";
+import { rapQuery } from "./rap-queries";
 
-export { rapProvider };
+export { rapQuery };
 
 type RapPage = {
   readonly persian: readonly Track[];
@@ -29,16 +30,16 @@ type RapPage = {
 };
 
 /** One of the page's track arrays, as a new list; a missing key is an empty list. */
-export function _tracks(page: JsonObject, key: "persian" | "chart" | "foreign"): Track[] {
+export function rapTracks(page: JsonObject, key: "persian" | "chart" | "foreign"): Track[] {
   return Track.listFromJson(page[key], key);
 }
 
 function readRapPage(page: JsonObject): RapPage | null {
   try {
     return {
-      persian: _tracks(page, "persian"),
-      chart: _tracks(page, "chart"),
-      foreign: _tracks(page, "foreign"),
+      persian: rapTracks(page, "persian"),
+      chart: rapTracks(page, "chart"),
+      foreign: rapTracks(page, "foreign"),
       artists: ArtistItem.listFromJson(page.artists, "artists"),
     };
   } catch (error) {
@@ -117,7 +118,7 @@ const run = { fontWeight: 900, fontSize: 22 } as const;
 export function RapScreen() {
   const api = useApi();
   const client = useQueryClient();
-  const query = useQuery(rapProvider(api));
+  const query = useQuery(rapQuery(api));
   return (
     <ThemeProvider theme={rapThemeOnce()}>
       <Box data-testid="rap-screen" sx={{ minHeight: "100%", bgcolor: "background.default", color: "text.primary" }}>

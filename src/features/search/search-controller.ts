@@ -4,7 +4,7 @@
 import { ArtistItem, Track } from "../../core/models";
 
 export const DEBOUNCE_MS = 150;
-export const MIN_QUERY_LENGTH = 2;
+const MIN_QUERY_LENGTH = 2;
 
 // Unicode White_Space plus U+FEFF; the zero-width non-joiner (U+200C) is part of Persian words.
 const EDGE_SPACE = /^[\p{White_Space}\uFEFF]+|[\p{White_Space}\uFEFF]+$/gu;
@@ -22,7 +22,7 @@ export type SearchState = {
   readonly loading: boolean;
 };
 
-export function decodeResults(answer: unknown): SearchResults {
+function decodeResults(answer: unknown): SearchResults {
   const data = (answer ?? {}) as { artists?: unknown; tracks?: unknown };
   return { artists: ArtistItem.listFromJson(data.artists, "artists"), tracks: Track.listFromJson(data.tracks, "tracks") };
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "../../core/models";
 import { S } from "../../core/strings";
-import { artistJson, played, renderPage, trackJson } from "../track/page-harness";
+import { artistJson, played, renderPage, trackJson } from "../../testing/page-kit";
 import { DEBOUNCE_MS, trimQuery } from "./search-controller";
 import { SearchScreen } from "./search-screen";
 

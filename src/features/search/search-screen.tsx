@@ -9,10 +9,11 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
-import { useApi } from "../../core/api-provider";
+import { useApi } from "../services/services-context";
 import type { ArtistItem } from "../../core/models";
 import { S } from "../../core/strings";
-import { CoverImage, HRow, SectionTitle, TrackTile, artistPath } from "../../widgets";
+import { artistPath } from "../../core/routes";
+import { CoverImage, HRow, SectionTitle, TrackTile } from "../../widgets";
 import { SearchController, type SearchResults } from "./search-controller";
 
 function ArtistItemView({ artist }: { artist: ArtistItem }) {

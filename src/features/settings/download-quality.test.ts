@@ -6,7 +6,7 @@ import { Track } from "../../core/models";
 import { NodeFiles } from "../../platform/files-node";
 import { MemoryStorage, StoragePreferences } from "../../platform/preferences";
 import { MemorySecureStore } from "../../platform/secure-store";
-import { startScriptedService } from "../library/scripted-service";
+import { startScriptedService } from "../../testing/scripted-service";
 import { OfflineStore } from "../offline/offline-store";
 import type { ConnectionType } from "../../platform/connectivity";
 import { downloadQuality } from "./download-quality";

@@ -11,7 +11,7 @@ export const QUALITY_SETTINGS = [
 
 export type QualityKey = (typeof QUALITY_SETTINGS)[number]["key"];
 
-export function qualityFallback(key: QualityKey): Quality {
+function qualityFallback(key: QualityKey): Quality {
   return QUALITY_SETTINGS.find((s) => s.key === key)!.fallback;
 }
 

@@ -1,40 +1,35 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { ApiClient } from "../../core/api";
-import { apiProvider } from "../../core/api-provider";
+import { WithServices } from "../../testing/test-services";
 import { Track } from "../../core/models";
 import { createQueryClient } from "../../core/query";
 import { S } from "../../core/strings";
-import { themeModeProvider } from "../../core/theme-mode";
+import { createThemeModeStore } from "../../core/theme-mode";
+import { preferences } from "../../platform/preferences";
 import { NodeFiles } from "../../platform/files-node";
-import type * as PreferencesModule from "../../platform/preferences";
 import { MemorySecureStore } from "../../platform/secure-store";
-import { startScriptedService, type ScriptedService } from "../library/scripted-service";
+import { startScriptedService, type ScriptedService } from "../../testing/scripted-service";
 import { OfflineStore } from "../offline/offline-store";
 import { SettingsScreen } from "./settings-screen";
 
 // The app's preferences store, with a gate that can hold its loading back.
-const gate = vi.hoisted(() => ({ hold: null as Promise<void> | null }));
-vi.mock("../../platform/preferences", async (importOriginal) => {
-  const real = await importOriginal<typeof PreferencesModule>();
-  return {
-    ...real,
-    preferences: async () => {
-      if (gate.hold) await gate.hold;
-      return real.preferences();
-    },
-  };
-});
+const gate = { hold: null as Promise<void> | null };
+const gatedPreferences = async () => {
+  if (gate.hold) await gate.hold;
+  return preferences();
+};
 
 let service: ScriptedService;
 let root: string;
 let store: OfflineStore;
+let themeMode: ReturnType<typeof createThemeModeStore>;
 
 beforeAll(async () => {
   service = await startScriptedService({
@@ -47,11 +42,9 @@ beforeEach(async () => {
   localStorage.clear();
   root = await mkdtemp(join(tmpdir(), "lum-settings-"));
   store = new OfflineStore({ files: new NodeFiles(root), secureStore: new MemorySecureStore() });
-  vi.spyOn(OfflineStore, "instance", "get").mockReturnValue(store);
+  themeMode = createThemeModeStore(gatedPreferences);
 });
 afterEach(async () => {
-  vi.restoreAllMocks();
-  await themeModeProvider.getState().set("dark");
   await rm(root, { recursive: true, force: true });
 });
 
@@ -62,9 +55,9 @@ function renderSettings() {
   });
   return render(
     <QueryClientProvider client={createQueryClient()}>
-      <apiProvider.Provider value={api}>
+      <WithServices api={api} offline={store} preferences={gatedPreferences} themeMode={themeMode}>
         <RouterProvider router={router} />
-      </apiProvider.Provider>
+      </WithServices>
     </QueryClientProvider>,
   );
 }
@@ -124,12 +117,12 @@ describe("SettingsScreen", () => {
     const user = userEvent.setup();
     renderSettings();
     await user.click(screen.getByRole("button", { name: S.themeLight }));
-    expect(themeModeProvider.getState().mode).toBe("light");
+    expect(themeMode.getState().mode).toBe("light");
     expect(screen.getByRole("button", { name: S.themeLight })).toHaveAttribute("aria-pressed", "true");
     expect(JSON.parse(localStorage.getItem("theme")!)).toBe(1);
 
     await user.click(screen.getByRole("button", { name: S.themeLight })); // again: nothing changes
-    expect(themeModeProvider.getState().mode).toBe("light");
+    expect(themeMode.getState().mode).toBe("light");
   });
 
   it("shows a larger usage after a track was saved", async () => {

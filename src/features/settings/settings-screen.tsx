@@ -11,16 +11,15 @@ import Select from "@mui/material/Select";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import LogoutIcon from "@mui/icons-material/Logout";
-import { useApi } from "../../core/api-provider";
+import { useServices, useThemeMode } from "../services/services-context";
 import { AppConfig } from "../../core/config";
 import { toPersianDigits } from "../../core/digits";
 import { QUALITIES, type Quality } from "../../core/models";
 import { S } from "../../core/strings";
-import { themeModeProvider, useThemeMode, type ThemeMode } from "../../core/theme-mode";
-import { preferences, type Preferences } from "../../platform/preferences";
+import type { ThemeMode } from "../../core/theme-mode";
+import type { Preferences } from "../../platform/preferences";
 import { PageBar } from "../auth/page-bar";
-import { recomputeAccount } from "../library/library-providers";
-import { OfflineStore } from "../offline/offline-store";
+import { recomputeAccount } from "../library/library-queries";
 import { formatMegabytes } from "./megabytes";
 import { storedQuality, type QualityKey } from "./quality-settings";
 
@@ -39,7 +38,7 @@ const THEME_SEGMENTS: readonly { mode: ThemeMode; label: string }[] = [
 
 /** Playback and download quality, theme mode, offline storage, sign-out and the build. */
 export function SettingsScreen() {
-  const api = useApi();
+  const { api, offline, preferences, themeMode: themeModeStore } = useServices();
   const queryClient = useQueryClient();
   const [prefs, setPrefs] = useState<Preferences | null>(null);
   const [usage, setUsage] = useState(0);
@@ -52,14 +51,14 @@ export function SettingsScreen() {
       (p) => shown && setPrefs(p),
       () => {}, // without a store the rows keep their defaults and choices are not stored
     );
-    OfflineStore.instance.usageBytes().then(
+    offline.usageBytes().then(
       (bytes) => shown && setUsage(bytes),
       () => {}, // the row keeps showing zero
     );
     return () => {
       shown = false;
     };
-  }, []);
+  }, [offline, preferences]);
 
   const choose = async (key: QualityKey, value: Quality) => {
     if (prefs) await prefs.setString(key, value);
@@ -108,7 +107,7 @@ export function SettingsScreen() {
               value={themeMode}
               aria-label={S.theme}
               onChange={(_, mode: ThemeMode | null) => {
-                if (mode !== null && mode !== themeMode) void themeModeProvider.getState().set(mode);
+                if (mode !== null && mode !== themeMode) void themeModeStore.getState().set(mode);
               }}
             >
               {THEME_SEGMENTS.map(({ mode, label }) => (

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { S } from "../../core/strings";
 import { ArtistScreen } from "./artist-screen";
-import { played, renderPage, trackJson } from "./page-harness";
+import { played, renderPage, trackJson } from "../../testing/page-kit";
 
 function openArtist(page: Record<string, unknown>) {
   const artist = vi.fn(async (_slug: string) => page);

@@ -7,10 +7,10 @@ import { CoverRef, Fields, type Track } from "../../core/models";
 import { S } from "../../core/strings";
 import { SECONDARY_TEXT } from "../../core/theme";
 import { SectionTitle, TrackTile } from "../../widgets";
-import { DetailFrame, _hero, _list } from "./detail-frame";
+import { DetailFrame, DetailHero, readTracks } from "./detail-frame";
 import { useArtistDetail, type PageAnswer } from "./detail-queries";
 import { optionalText } from "./page-fields";
-import { playQueue } from "./play-queue";
+import { usePlayList } from "../player/player-providers";
 
 export type ArtistPage = {
   readonly name: string;
@@ -30,28 +30,29 @@ export function readArtistPage(page: PageAnswer): ArtistPage {
     isRapper: artist.optBool("isRapper"),
     followerCount: artist.optInt("followerCount"),
     bio: optionalText(artist, "bio"),
-    popular: _list(page.popular, "popular"),
-    latest: _list(page.latest, "latest"),
+    popular: readTracks(page.popular, "popular"),
+    latest: readTracks(page.latest, "latest"),
   };
 }
 
 function ArtistPageView({ page }: { page: ArtistPage }) {
   const { popular, latest } = page;
-  const play = (
-    <Button key="play" variant="contained" startIcon={<PlayArrowIcon />} disabled={popular.length === 0} onClick={() => playQueue(popular)}>
+  const playList = usePlayList();
+  const playButton = (
+    <Button key="play" variant="contained" startIcon={<PlayArrowIcon />} disabled={popular.length === 0} onClick={() => playList(popular)}>
       {S.playPopular}
     </Button>
   );
   return (
     <>
-      {_hero({
-        actions: [play],
-        cover: page.cover,
-        circle: true,
-        label: page.isRapper ? S.rapper : S.singer,
-        subtitle: toPersianDigits(page.followerCount) + S.followersSuffix,
-        title: page.name,
-      })}
+      <DetailHero
+        actions={[playButton]}
+        cover={page.cover}
+        circle
+        label={page.isRapper ? S.rapper : S.singer}
+        subtitle={toPersianDigits(page.followerCount) + S.followersSuffix}
+        title={page.name}
+      />
       <SectionTitle title={S.popular} />
       {popular.length > 0 && (
         <List disablePadding aria-label={S.popular}>

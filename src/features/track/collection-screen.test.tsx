@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { S } from "../../core/strings";
 import { webCrypto } from "../../platform/web-crypto";
 import { CollectionScreen } from "./collection-screen";
-import { played, renderPage, trackJson } from "./page-harness";
+import { played, renderPage, trackJson } from "../../testing/page-kit";
 import { cryptoWords, shuffled, uniformBelow } from "./shuffle";
 
 const twelve = Array.from({ length: 12 }, (_, i) => trackJson(`t${i + 1}`));

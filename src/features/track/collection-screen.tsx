@@ -7,9 +7,9 @@ import { CoverRef, Fields, type Track } from "../../core/models";
 import { S } from "../../core/strings";
 import { webCrypto } from "../../platform/web-crypto";
 import { TrackTile } from "../../widgets";
-import { DetailFrame, _hero, _list } from "./detail-frame";
+import { DetailFrame, DetailHero, readTracks } from "./detail-frame";
 import { useCollectionDetail, type PageAnswer } from "./detail-queries";
-import { playQueue } from "./play-queue";
+import { usePlayList } from "../player/player-providers";
 import { cryptoWords, shuffled } from "./shuffle";
 
 export type CollectionPage = {
@@ -24,7 +24,7 @@ function collectionReader(key: "album" | "playlist") {
     return {
       title: own.text("title"),
       cover: own.optObject("cover", CoverRef.fromJson),
-      tracks: _list(page.tracks, "tracks"),
+      tracks: readTracks(page.tracks, "tracks"),
     };
   };
 }
@@ -37,9 +37,10 @@ const randomWords = cryptoWords((array) => webCrypto.getRandomValues(array));
 
 function CollectionPageView({ page, isAlbum }: { page: CollectionPage; isAlbum: boolean }) {
   const { tracks } = page;
+  const play = usePlayList();
   const none = tracks.length === 0;
   const actions = [
-    <Button key="play" variant="contained" startIcon={<PlayArrowIcon />} disabled={none} onClick={() => playQueue(tracks)}>
+    <Button key="play" variant="contained" startIcon={<PlayArrowIcon />} disabled={none} onClick={() => play(tracks)}>
       {S.playAll}
     </Button>,
     <Button
@@ -47,7 +48,7 @@ function CollectionPageView({ page, isAlbum }: { page: CollectionPage; isAlbum: 
       variant="outlined"
       startIcon={<ShuffleIcon />}
       disabled={none}
-      onClick={() => playQueue(shuffled(tracks, randomWords))}
+      onClick={() => play(shuffled(tracks, randomWords))}
       sx={{ color: "#FFFFFF", borderColor: "rgba(255, 255, 255, 0.5)" }}
     >
       {S.shuffle}
@@ -55,13 +56,13 @@ function CollectionPageView({ page, isAlbum }: { page: CollectionPage; isAlbum: 
   ];
   return (
     <>
-      {_hero({
-        actions,
-        cover: page.cover,
-        label: isAlbum ? S.album : S.playlist,
-        subtitle: toPersianDigits(tracks.length) + S.trackCountSuffix,
-        title: page.title,
-      })}
+      <DetailHero
+        actions={actions}
+        cover={page.cover}
+        label={isAlbum ? S.album : S.playlist}
+        subtitle={toPersianDigits(tracks.length) + S.trackCountSuffix}
+        title={page.title}
+      />
       {!none && (
         <List disablePadding aria-label={page.title}>
           {tracks.map((t, i) => (

@@ -19,7 +19,7 @@ const BAR_HEIGHT = 56;
 export const LIST_END_SPACE = 100;
 
 /** The header's top colour: the cover's dominant colour, its own alpha replaced by 0.85. */
-export function heroTopColor(cover: CoverRef | null): string {
+function heroTopColor(cover: CoverRef | null): string {
   const argb = cover?.colorValue ?? DEFAULT_TOP;
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, 0.85)`;
 }
@@ -36,7 +36,7 @@ export type HeroProps = {
 const dim = "rgba(255, 255, 255, 0.7)";
 
 /** The page header: cover, label, title, subtitle and the actions, on a gradient. */
-export function _hero({ actions, cover, label, subtitle, title, circle = false }: HeroProps): ReactNode {
+export function DetailHero({ actions, cover, label, subtitle, title, circle = false }: HeroProps) {
   return (
     <Box
       component="header"
@@ -67,7 +67,7 @@ export function _hero({ actions, cover, label, subtitle, title, circle = false }
 }
 
 /** The tracks of one value of a page answer; none gives an empty list. */
-export function _list(value: unknown, path = "tracks"): Track[] {
+export function readTracks(value: unknown, path = "tracks"): Track[] {
   return Track.listFromJson(value, path);
 }
 

@@ -3,7 +3,7 @@
 
 import { queryOptions, useQuery, type UseQueryResult } from "@tanstack/react-query";
 import type { ApiClient } from "../../core/api";
-import { useApi } from "../../core/api-provider";
+import { useApi } from "../services/services-context";
 import type { JsonObject } from "../../core/models";
 import { queryKeys } from "../../core/query-keys";
 
@@ -14,27 +14,27 @@ type DetailApi = Pick<ApiClient, "track" | "artist" | "album" | "playlist">;
 // A failure stays cached as well: reopening the page shows it again without a request.
 const forever = { staleTime: Infinity, gcTime: Infinity, retryOnMount: false } as const;
 
-export const trackDetail = (api: Pick<DetailApi, "track">, slug: string) =>
+export const trackDetailQuery = (api: Pick<DetailApi, "track">, slug: string) =>
   queryOptions<PageAnswer>({ queryKey: queryKeys.trackDetail(slug), queryFn: () => api.track(slug), ...forever });
 
-export const artistDetail = (api: Pick<DetailApi, "artist">, slug: string) =>
+export const artistDetailQuery = (api: Pick<DetailApi, "artist">, slug: string) =>
   queryOptions<PageAnswer>({ queryKey: queryKeys.artistDetail(slug), queryFn: () => api.artist(slug), ...forever });
 
-export const albumDetail = (api: Pick<DetailApi, "album">, slug: string) =>
+export const albumDetailQuery = (api: Pick<DetailApi, "album">, slug: string) =>
   queryOptions<PageAnswer>({ queryKey: queryKeys.albumDetail(slug), queryFn: () => api.album(slug), ...forever });
 
-export const playlistDetail = (api: Pick<DetailApi, "playlist">, slug: string) =>
+export const playlistDetailQuery = (api: Pick<DetailApi, "playlist">, slug: string) =>
   queryOptions<PageAnswer>({ queryKey: queryKeys.playlistDetail(slug), queryFn: () => api.playlist(slug), ...forever });
 
 export function useTrackDetail(slug: string): UseQueryResult<PageAnswer> {
-  return useQuery(trackDetail(useApi(), slug));
+  return useQuery(trackDetailQuery(useApi(), slug));
 }
 
 export function useArtistDetail(slug: string): UseQueryResult<PageAnswer> {
-  return useQuery(artistDetail(useApi(), slug));
+  return useQuery(artistDetailQuery(useApi(), slug));
 }
 
 export function useCollectionDetail(slug: string, isAlbum: boolean): UseQueryResult<PageAnswer> {
   const api = useApi();
-  return useQuery(isAlbum ? albumDetail(api, slug) : playlistDetail(api, slug));
+  return useQuery(isAlbum ? albumDetailQuery(api, slug) : playlistDetailQuery(api, slug));
 }

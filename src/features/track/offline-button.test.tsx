@@ -11,8 +11,9 @@ import { S } from "../../core/strings";
 import { NodeFiles } from "../../platform/files-node";
 import { MemorySecureStore } from "../../platform/secure-store";
 import { OfflineStore } from "../offline/offline-store";
-import { OfflineButton, OfflineButtonContext, percentLabel } from "./offline-button";
-import { trackJson } from "./page-harness";
+import { WithServices } from "../../testing/test-services";
+import { OfflineButton, OfflineButtonErrorsContext, percentLabel } from "./offline-button";
+import { trackJson } from "../../testing/page-kit";
 
 const SIZE = 1000;
 
@@ -67,9 +68,11 @@ afterEach(() => rm(root, { recursive: true, force: true }));
 function renderButton() {
   return render(
     <QueryClientProvider client={client}>
-      <OfflineButtonContext.Provider value={{ store: () => store, reportError: (e) => reported.push(e) }}>
-        <OfflineButton track={track} />
-      </OfflineButtonContext.Provider>
+      <WithServices offline={store}>
+        <OfflineButtonErrorsContext.Provider value={(e) => reported.push(e)}>
+          <OfflineButton track={track} />
+        </OfflineButtonErrorsContext.Provider>
+      </WithServices>
     </QueryClientProvider>,
   );
 }

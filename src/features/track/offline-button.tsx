@@ -11,15 +11,10 @@ import { toPersianDigits } from "../../core/digits";
 import type { Track } from "../../core/models";
 import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
-import { OfflineStore } from "../offline/offline-store";
+import { useOfflineStore } from "../services/services-context";
 
-export type OfflineBackend = Pick<OfflineStore, "has" | "download" | "remove" | "isDownloading">;
-
-export type OfflineButtonDeps = {
-  readonly store: () => OfflineBackend;
-  /** Where failures of the button's actions go: nothing is shown to the listener. */
-  readonly reportError: (error: unknown) => void;
-};
+/** Where failures of the button's actions go: nothing is shown to the listener. */
+export type OfflineButtonErrors = (error: unknown) => void;
 
 /** Hands the error to the application's handling of uncaught errors. */
 function rethrowUncaught(error: unknown): void {
@@ -28,10 +23,7 @@ function rethrowUncaught(error: unknown): void {
   });
 }
 
-export const OfflineButtonContext = createContext<OfflineButtonDeps>({
-  store: () => OfflineStore.instance,
-  reportError: rethrowUncaught,
-});
+export const OfflineButtonErrorsContext = createContext<OfflineButtonErrors>(rethrowUncaught);
 
 /** progress × 100, halves away from zero, in Persian digits, followed by "٪". */
 export function percentLabel(progress: number): string {
@@ -42,11 +34,12 @@ export function percentLabel(progress: number): string {
 export type OfflineButtonState = { readonly progress: number | null; readonly saved: boolean };
 
 export function OfflineButton({ track }: { readonly track: Track }) {
-  const { store, reportError } = useContext(OfflineButtonContext);
+  const store = useOfflineStore();
+  const reportError = useContext(OfflineButtonErrorsContext);
   const client = useQueryClient();
   // A download of this track that is already running is joined from the start.
   const [state, setState] = useState<OfflineButtonState>(() => ({
-    progress: store().isDownloading(track.id) ? 0 : null,
+    progress: store.isDownloading(track.id) ? 0 : null,
     saved: false,
   }));
   const shown = useRef(true);
@@ -63,7 +56,7 @@ export function OfflineButton({ track }: { readonly track: Track }) {
     const update = (next: (s: OfflineButtonState) => OfflineButtonState) => {
       if (shown.current) setState(next);
     };
-    store()
+    store
       .download(track, (fraction) => update((s) => (s.progress === null ? s : { ...s, progress: fraction })))
       .then(
         () => {
@@ -81,10 +74,10 @@ export function OfflineButton({ track }: { readonly track: Track }) {
   useEffect(() => {
     shown.current = true;
     const asked = epoch.current;
-    if (joining && store().isDownloading(track.id)) {
+    if (joining && store.isDownloading(track.id)) {
       follow();
     } else {
-      store()
+      store
         .has(track.id)
         .then(
           (saved) => {
@@ -107,7 +100,7 @@ export function OfflineButton({ track }: { readonly track: Track }) {
 
   const remove = () => {
     epoch.current++;
-    store()
+    store
       .remove(track.id)
       .then(
         () => {

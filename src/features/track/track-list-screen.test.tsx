@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { Track } from "../../core/models";
 import { S } from "../../core/strings";
-import { noRetryClient, played, renderPage, trackJson } from "./page-harness";
+import { noRetryClient, played, renderPage, trackJson } from "../../testing/page-kit";
 import { TrackListScreen } from "./track-list-screen";
 
 const list = [trackJson("m1"), trackJson("m2")].map((t) => Track.fromJson(t));

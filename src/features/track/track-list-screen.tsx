@@ -6,7 +6,7 @@ import Box from "@mui/material/Box";
 import List from "@mui/material/List";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
-import { useApi } from "../../core/api-provider";
+import { useApi } from "../services/services-context";
 import type { Track } from "../../core/models";
 import { AsyncBody, TrackTile } from "../../widgets";
 import { PageBar } from "../auth/page-bar";

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BuildSettings, configFor, FLAVORS } from "../../core/config";
 import { S } from "../../core/strings";
-import { played, noRetryClient, renderPage, trackJson } from "./page-harness";
+import { played, noRetryClient, renderPage, trackJson } from "../../testing/page-kit";
 import { downloadAddress, TrackScreen } from "./track-screen";
 
 // The offline button asks the store on creation; these tests are about the page around it.

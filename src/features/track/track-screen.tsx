@@ -10,11 +10,11 @@ import { S } from "../../core/strings";
 import { SECONDARY_TEXT } from "../../core/theme";
 import { openUrl } from "../../platform/url-opener";
 import { HRow, SectionTitle, TrackCard } from "../../widgets";
-import { DetailFrame, _hero, _list } from "./detail-frame";
+import { DetailFrame, DetailHero, readTracks } from "./detail-frame";
 import { useTrackDetail, type PageAnswer } from "./detail-queries";
 import { OfflineButton } from "./offline-button";
 import { optionalObject, optionalText } from "./page-fields";
-import { playQueue } from "./play-queue";
+import { usePlayList } from "../player/player-providers";
 
 /** Download buttons, in the order they are offered. */
 export const DOWNLOAD_QUALITIES = ["320", "128"] as const;
@@ -33,7 +33,7 @@ export function readTrackPage(page: PageAnswer): TrackPage {
   const downloads: JsonObject = optionalObject(f, "downloads") ?? {};
   return {
     track: Track.fromJson(page.track, "track"),
-    similar: _list(page.similar, "similar"),
+    similar: readTracks(page.similar, "similar"),
     intro: optionalText(f, "intro"),
     lyrics: lyrics === null ? null : optionalText(new Fields(lyrics, "lyrics"), "text"),
     downloads: DOWNLOAD_QUALITIES.flatMap((quality) => {
@@ -60,8 +60,9 @@ const heroButton = { color: "#FFFFFF", borderColor: "rgba(255, 255, 255, 0.5)" }
 
 function TrackPageView({ page }: { page: TrackPage }) {
   const { track, similar, intro, lyrics, downloads } = page;
+  const play = usePlayList();
   const actions = [
-    <Button key="play" variant="contained" startIcon={<PlayArrowIcon />} onClick={() => playQueue([track, ...similar])}>
+    <Button key="play" variant="contained" startIcon={<PlayArrowIcon />} onClick={() => play([track, ...similar])}>
       {S.play}
     </Button>,
     <OfflineButton key={`offline-${track.id}`} track={track} />,
@@ -73,13 +74,13 @@ function TrackPageView({ page }: { page: TrackPage }) {
   ];
   return (
     <>
-      {_hero({
-        actions,
-        cover: track.cover,
-        label: track.isRap ? S.rapTrack : S.single,
-        subtitle: track.artistLine,
-        title: track.title,
-      })}
+      <DetailHero
+        actions={actions}
+        cover={track.cover}
+        label={track.isRap ? S.rapTrack : S.single}
+        subtitle={track.artistLine}
+        title={track.title}
+      />
       {intro !== null && (
         <Typography data-testid="intro" sx={{ color: SECONDARY_TEXT, lineHeight: 1.9, p: "16px", whiteSpace: "pre-line" }}>
           {intro}

@@ -4,5 +4,5 @@ import type { JsonObject } from "../../core/models";
 import { queryKeys } from "../../core/query-keys";
 
 /** The rap page, undecoded, asked once when the tab is first shown and kept for the app's life. */
-export const rapProvider = (api: Pick<ApiClient, "rap">) =>
+export const rapQuery = (api: Pick<ApiClient, "rap">) =>
   queryOptions<JsonObject>({ queryKey: queryKeys.rap, queryFn: () => api.rap(), staleTime: Infinity, gcTime: Infinity });

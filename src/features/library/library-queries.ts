@@ -6,15 +6,15 @@ import { queryKeys } from "../../core/query-keys";
 type OfflineList = { list(): Promise<readonly Track[]> };
 
 /** Whether a bearer token is stored. */
-export const signedInProvider = (api: Pick<ApiClient, "signedIn">) =>
+export const signedInQuery = (api: Pick<ApiClient, "signedIn">) =>
   queryOptions({ queryKey: queryKeys.signedIn, queryFn: () => api.signedIn() });
 
 /** The signed-in listener's liked tracks, in the service's order. */
-export const likesProvider = (api: Pick<ApiClient, "likes">) =>
+export const likesQuery = (api: Pick<ApiClient, "likes">) =>
   queryOptions<readonly Track[]>({ queryKey: queryKeys.likes, queryFn: () => api.likes() });
 
 /** The tracks saved on this device, most recently saved first. */
-export const offlineProvider = (store: OfflineList) =>
+export const offlineQuery = (store: OfflineList) =>
   queryOptions<readonly Track[]>({ queryKey: queryKeys.offline, queryFn: () => store.list() });
 
 /**

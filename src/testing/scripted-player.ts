@@ -3,15 +3,15 @@
 // time on, and it emits the events and position updates a real element would.
 
 import { createStore } from "zustand/vanilla";
-import { INITIAL_PLAYER_EVENT, SourceError, SourceReplacedError } from "../../platform/audio-player";
-import type { AudioPlayer, AudioSource, PlayerEvent, ProcessingState } from "../../platform/audio-player";
+import { INITIAL_PLAYER_EVENT, SourceError, SourceReplacedError } from "../platform/audio-player";
+import type { AudioPlayer, AudioSource, PlayerEvent, ProcessingState } from "../platform/audio-player";
 
 /** How a source behaves: its length, whether loading fails, and an optional gate to hold it. */
 export type ScriptedMedia = { readonly duration: number; readonly fails?: boolean; readonly gate?: Promise<void> };
 
 const TICK = 0.25;
 
-export function sourceKey(source: AudioSource): string {
+function sourceKey(source: AudioSource): string {
   return "url" in source ? source.url : `offline:${source.offline.id}`;
 }
 

@@ -5,21 +5,21 @@ import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
-import type { ApiClient } from "../../core/api";
-import { apiProvider } from "../../core/api-provider";
-import type { Track } from "../../core/models";
-import { createQueryClient } from "../../core/query";
-import type { LumAudioHandler } from "../player/audio-handler";
-import { setAudioHandler } from "../player/handler-registry";
+import type { ApiClient } from "../core/api";
+import type { Track } from "../core/models";
+import { createQueryClient } from "../core/query";
+import type { LumAudioHandler } from "../features/player/audio-handler";
+import { WithServices } from "./test-services";
 
 /** Every `playList` call: the queue's track ids and the start index. */
 export const played: { ids: string[]; index: number }[] = [];
 
-setAudioHandler({
+/** An audio handler that only records what it was asked to play. */
+export const recordingHandler = {
   async playList(list: readonly Track[], index = 0) {
     played.push({ ids: list.map((t) => t.id), index });
   },
-} as unknown as LumAudioHandler);
+} as unknown as LumAudioHandler;
 
 export function trackJson(id: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -60,9 +60,9 @@ export function renderPage(
   );
   const view = render(
     <QueryClientProvider client={client}>
-      <apiProvider.Provider value={api as ApiClient}>
+      <WithServices api={api as ApiClient} audioHandler={recordingHandler}>
         <RouterProvider router={router} />
-      </apiProvider.Provider>
+      </WithServices>
     </QueryClientProvider>,
   );
   return { ...view, client, router };

@@ -1,13 +1,13 @@
 // Test support for the player views: the real audio handler over the scripted player, an
 // equalizer whose parameters arrive when the test says so, and timers the test can inspect.
 
-import { Track } from "../../core/models";
-import { BrowserConnectivity } from "../../platform/connectivity";
-import { EqualizerSettings, MAX_DECIBELS, MIN_DECIBELS } from "../../platform/equalizer";
-import type { Equalizer, EqualizerParameters } from "../../platform/equalizer";
-import { MemoryStorage, StoragePreferences } from "../../platform/preferences";
-import { LumAudioHandler } from "./audio-handler";
-import type { Timers } from "./audio-handler";
+import { Track } from "../core/models";
+import { BrowserConnectivity } from "../platform/connectivity";
+import { EqualizerSettings, MAX_DECIBELS, MIN_DECIBELS } from "../platform/equalizer";
+import type { Equalizer, EqualizerParameters } from "../platform/equalizer";
+import { MemoryStorage, StoragePreferences } from "../platform/preferences";
+import { LumAudioHandler } from "../features/player/audio-handler";
+import type { Timers } from "../features/player/audio-handler";
 import { ScriptedPlayer } from "./scripted-player";
 
 /** An equalizer without audio whose parameters resolve once `ready()` is called. */

@@ -1,0 +1,63 @@
+// The saved-track file format and the offline directory's names, in one place for the store that
+// writes the files, the source that decrypts them and the service worker's audio route.
+//
+// "<id>.bin" is a 16-byte IV followed by the AES-256-CTR ciphertext of the track, whose counter for
+// cipher block n is IV + n (mod 2^128). "<id>.part" holds a download while it runs; "index.json"
+// lists the saved tracks newest first; the key lives in the secure store under "lum_offline_key".
+
+import { isPlainFileName } from "../../platform/files";
+
+export const OFFLINE_DIR = "offline";
+export const INDEX_FILE = "index.json";
+export const KEY_ENTRY = "lum_offline_key";
+export const BIN_SUFFIX = ".bin";
+export const PART_SUFFIX = ".part";
+/** The service worker answers a saved track's audio under this path, followed by the track id. */
+export const OFFLINE_AUDIO_PATH = "/offline-audio/";
+
+export const IV_LENGTH = 16;
+/** The cipher's block: decryption can start only at a block boundary. */
+export const BLOCK_LENGTH = 16;
+
+/** Only ids that are plain file names ever form a path. */
+export function isSafeTrackId(id: string): boolean {
+  return isPlainFileName(id);
+}
+
+export const binName = (id: string): string => id + BIN_SUFFIX;
+export const partName = (id: string): string => id + PART_SUFFIX;
+
+/** The plaintext length of a ".bin" of this many bytes; null when it cannot even hold its IV. */
+export function plainLength(fileLength: number): number | null {
+  return fileLength < IV_LENGTH ? null : fileLength - IV_LENGTH;
+}
+
+/** Where the ciphertext of plaintext bytes [start, end) lies in the file, and how to decrypt it. */
+export type CipherSpan = {
+  /** File position of the cipher block that holds plaintext byte `start`. */
+  readonly fileStart: number;
+  readonly fileEnd: number;
+  /** The block number of `fileStart`, the counter offset of its keystream. */
+  readonly counterOffset: number;
+  /** Bytes of that first block that come before `start`. */
+  readonly skip: number;
+};
+
+export function cipherSpan(start: number, end: number): CipherSpan {
+  const skip = start % BLOCK_LENGTH;
+  const blockStart = start - skip;
+  return { fileStart: IV_LENGTH + blockStart, fileEnd: IV_LENGTH + end, counterOffset: blockStart / BLOCK_LENGTH, skip };
+}
+
+const KEY_TEXT = /^[A-Za-z0-9+/]{43}=$/;
+
+/** The 32 key bytes from their stored form: base64 with padding, 44 characters. */
+export function decodeKey(text: string): Uint8Array {
+  // The text itself is a secret: it never goes into the message.
+  if (!KEY_TEXT.test(text)) throw new SyntaxError(`${KEY_ENTRY} is not 32 bytes of base64`);
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+}
+
+export function encodeKey(key: Uint8Array): string {
+  return btoa(String.fromCharCode(...key));
+}

@@ -1,0 +1,38 @@
+// The app's services for view tests: what a test hands in, plus memory-backed preferences, no
+// network type and a theme-mode store over them. A service the test did not give fails loudly
+// when a view uses it, naming the service.
+
+import { useState, type ReactNode } from "react";
+import { createThemeModeStore } from "../core/theme-mode";
+import { ServicesProvider, type Services } from "../features/services/services-context";
+import { MemoryStorage, StoragePreferences } from "../platform/preferences";
+
+const NAMES = ["api", "offline", "audioHandler", "preferences", "connectivity", "themeMode"] as const;
+
+export function testServices(given: Partial<Services> = {}): Services {
+  const store = Promise.resolve(new StoragePreferences(new MemoryStorage()));
+  const preferences = given.preferences ?? (() => store);
+  const defaults: Partial<Services> = {
+    preferences,
+    connectivity: { types: async () => [] },
+    themeMode: createThemeModeStore(preferences),
+  };
+  const services = {} as Services;
+  for (const name of NAMES) {
+    const value = given[name] ?? defaults[name];
+    Object.defineProperty(services, name, {
+      enumerable: true,
+      get() {
+        if (value === undefined) throw new Error(`the test gave no ${name} service, but the view under test uses it`);
+        return value;
+      },
+    });
+  }
+  return services;
+}
+
+/** Renders `children` with the services given on the first render (see `testServices`). */
+export function WithServices({ children, ...given }: Partial<Services> & { readonly children: ReactNode }) {
+  const [services] = useState(() => testServices(given));
+  return <ServicesProvider services={services}>{children}</ServicesProvider>;
+}

@@ -123,6 +123,34 @@ describe("first screen", () => {
     }
   });
 
+  it("gives way to the feed without moving what stays on screen", async () => {
+    const { context, page } = await phone();
+    try {
+      // Layout shifts once the fonts are in (a font swapping in moves text, and that is not what this checks).
+      await context.addInitScript(() => {
+        const shifts: string[] = [];
+        (window as unknown as { __shifts: string[] }).__shifts = shifts;
+        new PerformanceObserver((list) => {
+          if (document.fonts.status !== "loaded") return;
+          for (const entry of list.getEntries() as (PerformanceEntry & { sources: { node?: Node }[] })[]) {
+            for (const source of entry.sources) shifts.push(source.node?.nodeName ?? "?");
+          }
+        }).observe({ type: "layout-shift", buffered: true });
+      });
+      await page.route("**/api/v1/home?**", async (route) => {
+        await new Promise((r) => setTimeout(r, 1000));
+        await route.continue();
+      });
+      await page.goto(baseUrl);
+      await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+      await page.locator('[data-ad-zone="app.home"] img').waitFor();
+      await page.waitForTimeout(500);
+      expect(await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("is not shown at the address of another tab, which the app draws itself", async () => {
     const { context, page } = await phone();
     try {

@@ -88,7 +88,9 @@ function Feed({ sections, go }: { readonly sections: readonly HomeSection[]; rea
   const shown = useDeferredValue(sections, null);
   const count = useGrowingCount(shown?.length ?? 0);
   return (
-    <Box sx={{ pb: "100px" }}>
+    // Its own formatting context: the banner's top margin stays inside instead of moving the list
+    // that held the progress indicator down when the feed replaces it.
+    <Box sx={{ pb: "100px", display: "flow-root" }}>
       <AdBanner zone={HOME_ZONE} aspect={3.2} />
       {shown === null ? (
         <Spinner />

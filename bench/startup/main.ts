@@ -85,6 +85,7 @@ async function main() {
     //    Scores move with the machine's load, so it runs a few times and the median counts. With a
     //    baseline build, its runs alternate with this build's so both see the same load.
     const runs = Number(process.env.LUM_LIGHTHOUSE_RUNS ?? 3);
+    if (!(Number.isInteger(runs) && runs > 0)) throw new Error(`LUM_LIGHTHOUSE_RUNS must be a positive integer, not ${process.env.LUM_LIGHTHOUSE_RUNS}`);
     const baseline = process.env.LUM_BASELINE_DIST
       ? await startBenchService(process.env.LUM_BASELINE_DIST, join(scratch, "baseline-data"))
       : null;

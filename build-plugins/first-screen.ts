@@ -54,7 +54,8 @@ export function firstScreen(): Plugin {
             const asset = bundle[file];
             if (asset?.type !== "asset") throw new Error(`index.html links ${file}, which the build did not write`);
             delete bundle[file];
-            return preferPersianFaces(String(asset.source));
+            // Without the marker comment Vite leaves in a stylesheet until it writes the file.
+            return preferPersianFaces(String(asset.source).replace(/\/\*\$vite\$:\d+\*\/\s*/g, "").trim());
           })
           .join("");
         for (const chunk of chunks) for (const file of sheets) chunk.viteMetadata?.importedCss.delete(file);
@@ -83,8 +84,11 @@ export function firstScreen(): Plugin {
 
         const font = Object.keys(bundle).find((f) => PRELOADED_FONT.test(f));
         if (!font) throw new Error("the build has no Vazirmatn file for the first screen to preload");
+        // Early in the head, so that the browser's preload scanner finds it before the inline styles.
         const preload = `<link rel="preload" as="font" type="font/woff2" href="/${font}" crossorigin>`;
-        return out.replace("</head>", () => `    <style>${pageCss}</style>\n    ${preload}\n    ${page.head}\n  </head>`);
+        if (!out.includes("</title>")) throw new Error("index.html has no title");
+        out = out.replace("</title>", () => `</title>\n    ${preload}`);
+        return out.replace("</head>", () => `    <style>${pageCss}</style>\n    ${page.head}\n  </head>`);
       },
     },
   };

@@ -151,7 +151,10 @@ export function HomeScreen() {
             </span>
           </Typography>
           <Tooltip title={S.refresh}>
-            <span>
+            {/* Holds the tooltip while the button is disabled. A flex box: as an inline box it
+                would lay out a line of text, which fetches the font's regular weight before any
+                text of the first screen uses it. */}
+            <span style={{ display: "inline-flex" }}>
               <IconButton aria-label={S.refresh} onClick={() => void refresh()} disabled={refreshing}>
                 {refreshing ? <CircularProgress size={20} /> : <RefreshRounded />}
               </IconButton>

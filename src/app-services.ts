@@ -15,6 +15,7 @@ import { BrowserConnectivity, type Connectivity } from "./platform/connectivity"
 import { WebAudioEqualizer } from "./platform/equalizer";
 import { browserFiles } from "./platform/files";
 import { connectMediaSession } from "./platform/media-session";
+import { BrowserNetworkStatus } from "./platform/network-status";
 import { preferences } from "./platform/preferences";
 import type { SecureStore } from "./platform/secure-store";
 import { browserSecureStore } from "./platform/secure-store-browser";
@@ -27,8 +28,9 @@ export function createOfflineStore(secureStore: SecureStore, connectivity: Conne
 export function createAppServices(): Services {
   const secureStore = browserSecureStore();
   const connectivity = new BrowserConnectivity();
+  const network = new BrowserNetworkStatus();
   // The one client: the views and the audio handler share it.
-  const api = new ApiClient({ secureStore });
+  const api = new ApiClient({ secureStore, network });
   const offline = createOfflineStore(secureStore, connectivity);
 
   const equalizer = new WebAudioEqualizer();
@@ -45,5 +47,5 @@ export function createAppServices(): Services {
     Object.assign(window, { __lumBench: { handler: audioHandler, trackFromJson: (json: unknown) => Track.fromJson(json), offline: () => offline } });
   }
 
-  return { api, offline, audioHandler, preferences, connectivity, themeMode: createThemeModeStore(preferences) };
+  return { api, offline, audioHandler, preferences, connectivity, network, themeMode: createThemeModeStore(preferences) };
 }

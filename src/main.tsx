@@ -34,7 +34,7 @@ afterFirstLoad(() => void registerServiceWorker());
 // yield to the browser between parts instead of holding the main thread until it is done.
 startTransition(() =>
   root.render(
-    <QueryClientProvider client={createQueryClient()}>
+    <QueryClientProvider client={createQueryClient({ network: services.network })}>
       <ServicesProvider services={services}>
         <LumApp />
       </ServicesProvider>

@@ -1,8 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ApiClient, ApiError } from "./api";
+import { ApiClient, ApiError, OfflineError } from "./api";
 import { DecodeError, Track } from "./models";
+import { SettableNetworkStatus } from "../platform/network-status";
 import { MemorySecureStore, type SecureStore } from "../platform/secure-store";
 
 type Seen = { method: string; path: string; query: string; headers: IncomingMessage["headers"]; body: string };
@@ -136,6 +137,47 @@ describe("re-sending", () => {
     expect(error).toBeInstanceOf(DecodeError);
     expect((error as DecodeError).path).toBe("data.sections[0].items[1].id");
     expect(seen).toHaveLength(1);
+  });
+});
+
+describe("with no network", () => {
+  const offlineClient = (network: SettableNetworkStatus) =>
+    new ApiClient({ apiBaseUrl: `${site}/api/v1`, siteBaseUrl: site, secureStore: new MemorySecureStore(), network });
+
+  it("refuses at once, sending nothing, while the device reports no network", async () => {
+    routes.set("GET /api/v1/home", data({ sections: [] }));
+    const network = new SettableNetworkStatus(false);
+    const api = offlineClient(network);
+    for (const call of [api.home(), api.likes(), api.reportPlay("t1", 30)]) {
+      const error = await failure(call);
+      expect(error).toBeInstanceOf(OfflineError);
+      expect((error as OfflineError).response).toBeNull();
+    }
+    expect(seen).toEqual([]);
+    network.set(true);
+    await expect(api.home()).resolves.toEqual([]);
+  });
+
+  it("calls a request that ended without an answer an offline failure, and does not repeat it, when the network went meanwhile", async () => {
+    const network = new SettableNetworkStatus(true);
+    routes.set("GET /api/v1/rap", (req) => {
+      network.set(false);
+      req.socket.destroy();
+    });
+    const error = await failure(offlineClient(network).rap());
+    expect(error).toBeInstanceOf(OfflineError);
+    expect(seen).toHaveLength(1);
+  });
+
+  it("keeps an error status an ordinary failure", async () => {
+    const network = new SettableNetworkStatus(true);
+    routes.set("GET /api/v1/rap", (_req, res) => {
+      network.set(false);
+      json(res, 503, { error: "نه" });
+    });
+    const error = await failure(offlineClient(network).rap());
+    expect(error).not.toBeInstanceOf(OfflineError);
+    expect((error as ApiError).response?.status).toBe(503);
   });
 });
 

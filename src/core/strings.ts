@@ -18,6 +18,8 @@ export const S = {
   // Common views
   connectionFailed: "اتصال برقرار نشد",
   retry: "تلاش دوباره",
+  noNetwork: "اتصال به اینترنت برقرار نیست",
+  toSavedTracks: "رفتن به دانلودهای آفلاین",
   tracksTitle: "آهنگ\u200cها",
   trackCountSuffix: " آهنگ",
   feat: " (فیت ",
@@ -73,6 +75,7 @@ export const S = {
   searchHint: "آهنگ، خواننده یا فینگلیش…",
   singers: "خواننده\u200cها",
   noResults: "نتیجه\u200cای پیدا نشد",
+  searchNeedsNetwork: "جستجو به اتصال اینترنت نیاز دارد",
 
   // Rap
   rapPersian: "تازه\u200cهای رپ فارسی",

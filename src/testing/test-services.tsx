@@ -1,13 +1,14 @@
 // The app's services for view tests: what a test hands in, plus memory-backed preferences, no
-// network type and a theme-mode store over them. A service the test did not give fails loudly
+// network type, a network that is always up and a theme-mode store over them. A service the test did not give fails loudly
 // when a view uses it, naming the service.
 
 import { useState, type ReactNode } from "react";
 import { createThemeModeStore } from "../core/theme-mode";
 import { ServicesProvider, type Services } from "../features/services/services-context";
+import { SettableNetworkStatus } from "../platform/network-status";
 import { MemoryStorage, StoragePreferences } from "../platform/preferences";
 
-const NAMES = ["api", "offline", "audioHandler", "preferences", "connectivity", "themeMode"] as const;
+const NAMES = ["api", "offline", "audioHandler", "preferences", "connectivity", "network", "themeMode"] as const;
 
 export function testServices(given: Partial<Services> = {}): Services {
   const store = Promise.resolve(new StoragePreferences(new MemoryStorage()));
@@ -15,6 +16,7 @@ export function testServices(given: Partial<Services> = {}): Services {
   const defaults: Partial<Services> = {
     preferences,
     connectivity: { types: async () => [] },
+    network: new SettableNetworkStatus(true),
     themeMode: createThemeModeStore(preferences),
   };
   const services = {} as Services;

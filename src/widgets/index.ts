@@ -1,4 +1,5 @@
 export { AsyncBody, asyncView, type AsyncBodyProps } from "./async-body";
+export { NotFoundView, OfflineNotice } from "./failure-views";
 export { CoverImage, coverPixels, type CoverImageProps } from "./cover-image";
 export { HRow, type HRowProps } from "./h-row";
 export { SectionTitle } from "./section-title";

@@ -142,7 +142,8 @@ function LikedTracks() {
   const queryClient = useQueryClient();
   const query = useQuery(likesQuery(api));
   return (
-    <AsyncBody query={query} retry={() => void queryClient.resetQueries({ queryKey: queryKeys.likes })}>
+    // The saved tracks are the library's other tab: no need to point there.
+    <AsyncBody query={query} retry={() => void queryClient.resetQueries({ queryKey: queryKeys.likes })} offerSavedTracks={false}>
       {(tracks) => (
         <Box>
           {tracks.map((track, i) => (

@@ -2,12 +2,13 @@
 // through one context. Views and hooks read them here; none of them builds a service or reaches
 // for a browser global, so view tests hand in their own.
 
-import { createContext, useContext, type ReactNode } from "react";
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
 import type { ApiClient } from "../../core/api";
 import type { ThemeMode, ThemeModeState } from "../../core/theme-mode";
 import type { Connectivity } from "../../platform/connectivity";
+import type { NetworkStatus } from "../../platform/network-status";
 import type { Preferences } from "../../platform/preferences";
 import type { OfflineStore } from "../offline/offline-store";
 import type { LumAudioHandler } from "../player/audio-handler";
@@ -19,6 +20,8 @@ export type Services = {
   readonly audioHandler: LumAudioHandler;
   readonly preferences: () => Promise<Preferences>;
   readonly connectivity: Connectivity;
+  /** Whether the device has a network at all; the API client refuses to send without one. */
+  readonly network: NetworkStatus;
   readonly themeMode: StoreApi<ThemeModeState>;
 };
 
@@ -42,4 +45,13 @@ export const useOfflineStore = (): OfflineStore => useServices().offline;
 /** The listener's theme mode; the view re-renders when it changes. */
 export function useThemeMode(): ThemeMode {
   return useStore(useServices().themeMode, (s) => s.mode);
+}
+
+/** False while the device reports no network; the view re-renders when that changes. */
+export function useOnline(): boolean {
+  const { network } = useServices();
+  return useSyncExternalStore(
+    (listener) => network.subscribe(listener),
+    () => network.online(),
+  );
 }

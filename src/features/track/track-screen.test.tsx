@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BuildSettings, configFor, FLAVORS } from "../../core/config";
 import { S } from "../../core/strings";
-import { played, noRetryClient, renderPage, trackJson } from "../../testing/page-kit";
+import { played, renderPage, trackJson } from "../../testing/page-kit";
 import { downloadAddress, TrackScreen } from "./track-screen";
 
 // The offline button asks the store on creation; these tests are about the page around it.
@@ -95,22 +95,6 @@ describe("TrackScreen", () => {
     openTrack({ track: trackJson("t"), lyrics: {} });
     await screen.findByTestId("hero");
     expect(screen.queryByText(S.lyrics)).toBeNull();
-  });
-
-  it("shows the frame's error view without a retry, and keeps the failure for the slug", async () => {
-    const track = vi.fn(async () => {
-      throw new Error("offline");
-    });
-    const client = noRetryClient();
-    const first = renderPage(<TrackScreen slug="x" />, { api: { track }, client });
-    expect(await screen.findByText(S.connectionFailed)).toBeInTheDocument();
-    expect(screen.queryByText(S.retry)).toBeNull();
-    expect(screen.getByRole("button", { name: S.back })).toBeEnabled();
-    first.unmount();
-
-    renderPage(<TrackScreen slug="x" />, { api: { track }, client });
-    expect(screen.getByText(S.connectionFailed)).toBeInTheDocument();
-    expect(track).toHaveBeenCalledTimes(1);
   });
 
   it("shows a page opened again from its cached answer without a request", async () => {

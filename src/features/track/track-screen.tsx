@@ -7,13 +7,14 @@ import { toPersianDigits } from "../../core/digits";
 import { Fields, Track, type JsonObject } from "../../core/models";
 import { siteUrl } from "../../core/site-url";
 import { S } from "../../core/strings";
-import { SECONDARY_TEXT } from "../../core/theme";
 import { openUrl } from "../../platform/url-opener";
 import { HRow, SectionTitle, TrackCard } from "../../widgets";
-import { DetailFrame, DetailHero, readTracks } from "./detail-frame";
+import { DetailFrame, readTracks } from "./detail-frame";
 import { useTrackDetail, type PageAnswer } from "./detail-queries";
 import { OfflineButton } from "./offline-button";
 import { optionalObject, optionalText } from "./page-fields";
+import { SavedTrackPage } from "./saved-track-page";
+import { TrackHero } from "./track-hero";
 import { usePlayList } from "../player/player-providers";
 
 /** Download buttons, in the order they are offered. */
@@ -56,8 +57,6 @@ function openDownload(path: string): void {
   if (url !== null) openUrl(url);
 }
 
-const heroButton = { color: "#FFFFFF", borderColor: "rgba(255, 255, 255, 0.5)" } as const;
-
 function TrackPageView({ page }: { page: TrackPage }) {
   const { track, similar, intro, lyrics, downloads } = page;
   const play = usePlayList();
@@ -67,22 +66,16 @@ function TrackPageView({ page }: { page: TrackPage }) {
     </Button>,
     <OfflineButton key={`offline-${track.id}`} track={track} />,
     ...downloads.map(({ quality, path }) => (
-      <Button key={quality} variant="outlined" sx={heroButton} onClick={() => openDownload(path)}>
+      <Button key={quality} variant="outlined" onClick={() => openDownload(path)}>
         {S.download + toPersianDigits(quality)}
       </Button>
     )),
   ];
   return (
     <>
-      <DetailHero
-        actions={actions}
-        cover={track.cover}
-        label={track.isRap ? S.rapTrack : S.single}
-        subtitle={track.artistLine}
-        title={track.title}
-      />
+      <TrackHero track={track} actions={actions} />
       {intro !== null && (
-        <Typography data-testid="intro" sx={{ color: SECONDARY_TEXT, lineHeight: 1.9, p: "16px", whiteSpace: "pre-line" }}>
+        <Typography data-testid="intro" sx={{ color: "text.secondary", lineHeight: 1.9, p: "16px", whiteSpace: "pre-line" }}>
           {intro}
         </Typography>
       )}
@@ -115,7 +108,7 @@ function TrackPageView({ page }: { page: TrackPage }) {
 export function TrackScreen({ slug }: { readonly slug: string }) {
   const query = useTrackDetail(slug);
   return (
-    <DetailFrame query={query} read={readTrackPage}>
+    <DetailFrame query={query} read={readTrackPage} offline={<SavedTrackPage slug={slug} />}>
       {(page) => <TrackPageView page={page} />}
     </DetailFrame>
   );

@@ -51,6 +51,7 @@ export const S = {
   saveOffline: "ذخیره آفلاین",
   offline: "آفلاین",
   percent: "٪",
+  storageFull: "فضای کافی برای ذخیره نیست",
 
   // Detail pages
   rapTrack: "ترک رپ",
@@ -98,6 +99,9 @@ export const S = {
   offlineTab: "دانلودهای آفلاین",
   likesTab: "لایک\u200cها",
   noOffline: "هنوز آهنگی ذخیره نکرده\u200cاید",
+  saveAgainNotice: "این آهنگ\u200cها دیگر آفلاین پخش نمی\u200cشوند و باید دوباره ذخیره شوند.",
+  unlistedNotice: "مشخصات این فایل\u200cهای ذخیره\u200cشده خوانده نشد؛ می\u200cتوانید حذفشان کنید.",
+  unlistedFile: "فایل ذخیره\u200cشده بدون مشخصات",
   signInForLikes: "برای همگام\u200cسازی لایک\u200cها وارد شوید",
   remove: "حذف",
 

@@ -53,6 +53,6 @@ export function SavedTrackPage({ slug }: { readonly slug: string }) {
       </Box>
     );
   }
-  const track = saved.data?.find((t) => t.slug === slug);
+  const track = saved.data?.saved.find((t) => t.slug === slug);
   return track === undefined ? <OfflineNotice /> : <SavedTrackView track={track} />;
 }

@@ -126,22 +126,33 @@ describe("first screen", () => {
   it("gives way to the feed without moving what stays on screen", async () => {
     const { context, page } = await phone();
     try {
-      // Layout shifts once the fonts are in (a font swapping in moves text, and that is not what this checks).
+      // Layout shifts from the moment the feed is let through. Every face of the font is in by
+      // then, so that no text moves by a font swapping in, which is not what this checks.
       await context.addInitScript(() => {
         const shifts: string[] = [];
-        (window as unknown as { __shifts: string[] }).__shifts = shifts;
+        const w = window as unknown as { __shifts: string[]; __watching?: boolean };
+        w.__shifts = shifts;
         new PerformanceObserver((list) => {
-          if (document.fonts.status !== "loaded") return;
+          if (!w.__watching) return;
           for (const entry of list.getEntries() as (PerformanceEntry & { sources: { node?: Node }[] })[]) {
             for (const source of entry.sources) shifts.push(source.node?.nodeName ?? "?");
           }
         }).observe({ type: "layout-shift", buffered: true });
       });
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
       await page.route("**/api/v1/home?**", async (route) => {
-        await new Promise((r) => setTimeout(r, 1000));
+        await released;
         await route.continue();
       });
       await page.goto(baseUrl);
+      await page.evaluate(async () => {
+        const faces = ["400", "500", "700", "900"].flatMap((weight) => ["ب", "a:()"].map((text) => document.fonts.load(`${weight} 16px Vazirmatn`, text)));
+        await Promise.all(faces);
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+        (window as unknown as { __watching: boolean }).__watching = true;
+      });
+      release();
       await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
       await page.locator('[data-ad-zone="app.home"] img').waitFor();
       await page.waitForTimeout(500);

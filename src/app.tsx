@@ -18,6 +18,7 @@ import { NotFound, PageFailed } from "./shell/not-found";
 import { PageArea, PageLayer } from "./shell/page-layer";
 import { PageStack } from "./shell/page-stack";
 import { Shell } from "./shell/shell";
+import { ShellMessages } from "./shell/shell-messages";
 import { PAGE_PATTERNS, TAB_PATHS, tabAt } from "./core/routes";
 
 /** The shell, and above it the pushed pages when the location is not one of the tabs. */
@@ -28,6 +29,7 @@ function Root() {
     <>
       <Shell covered={covered} miniPlayer={<MiniPlayerSlot />} />
       <PageStack />
+      <ShellMessages covered={covered} />
     </>
   );
 }

@@ -10,7 +10,7 @@ import { createBrowserRouter, RouterProvider, useLocation, type RouteObject } fr
 import { useApi, useThemeMode } from "./features/services/services-context";
 import { S } from "./core/strings";
 import { lumTheme, type Brightness } from "./core/theme";
-import { prefetchHome } from "./features/home/home-screen";
+import { prefetchHome } from "./features/home/home-prefetch";
 import { MiniPlayerSlot } from "./features/player/mini-player-slot";
 import { rtlCache } from "./shell/emotion-cache";
 import { lazyPage, optionalParam } from "./shell/lazy-page";
@@ -20,6 +20,7 @@ import { PageStack } from "./shell/page-stack";
 import { Shell } from "./shell/shell";
 import { ShellMessages } from "./shell/shell-messages";
 import { PAGE_PATTERNS, TAB_PATHS, tabAt } from "./core/routes";
+import { NO_EARLY_ANSWERS, type EarlyAnswers } from "./platform/early-answers";
 
 /** The shell, and above it the pushed pages when the location is not one of the tabs. */
 function Root() {
@@ -163,18 +164,23 @@ export function brightnessFor(mode: "system" | "light" | "dark", systemDark: boo
 }
 
 /** Once, before the first render: the shell builds the home tab first unless it opens on another tab. */
-function usePrefetchHome(): void {
+function usePrefetchHome(early: EarlyAnswers): void {
   const client = useQueryClient();
   const api = useApi();
   useState(() => {
     const tab = tabAt(window.location.pathname);
-    if (tab === 0 || tab === null) prefetchHome(client, api);
+    if (tab === 0 || tab === null) prefetchHome(client, api, early);
     return null;
   });
 }
 
-export function LumApp() {
-  usePrefetchHome();
+export type LumAppProps = {
+  /** Answers the page's start-up script has asked for already (index.html). */
+  readonly early?: EarlyAnswers;
+};
+
+export function LumApp({ early = NO_EARLY_ANSWERS }: LumAppProps) {
+  usePrefetchHome(early);
   const mode = useThemeMode();
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const brightness = brightnessFor(mode, systemDark);

@@ -7,9 +7,8 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { startTransition, useCallback, useDeferredValue, useEffect, useState } from "react";
-import { preload } from "react-dom";
 import { useNavigate } from "react-router";
 import { useApi } from "../services/services-context";
 import type { HomeSection } from "../../core/models";
@@ -18,10 +17,10 @@ import { SETTINGS_PATH } from "../../core/routes";
 import { S } from "../../core/strings";
 import { BRAND_GRADIENT_CORNERS } from "../../core/theme";
 import { AsyncBody } from "../../widgets";
-import { adQuery, type AdSource } from "../ads/ad-queries";
+import { adQuery } from "../ads/ad-queries";
 import { AdBanner } from "../ads/ad-banner";
-import { adView } from "../ads/ad-content";
-import { homeQuery, type HomeSource } from "./home-queries";
+import { preloadBanner } from "./home-prefetch";
+import { homeQuery } from "./home-queries";
 import { HOME_ZONE } from "./home-start";
 import { HomeSectionView } from "./home-sections";
 import { PullToRefresh } from "./pull-to-refresh";
@@ -41,23 +40,6 @@ function useHoldForBanner(feedReady: boolean, bannerSettled: boolean): boolean {
     return () => clearTimeout(timer);
   }, [feedReady, bannerSettled, waitedOut]);
   return feedReady && !bannerSettled && !waitedOut;
-}
-
-/**
- * Starts the feed's and the banner's requests before any view exists, for a start on which the
- * home screen is the first thing built: they then run while the app renders, not after.
- */
-export function prefetchHome(client: QueryClient, api: HomeSource & AdSource): void {
-  void client.prefetchQuery(homeQuery(api));
-  // The banner's picture is the largest thing on the first screen: its download starts as soon as
-  // the answer names it, while the first views are still being built.
-  const ad = adQuery(api, HOME_ZONE);
-  void client.prefetchQuery(ad).then(() => preloadBanner(client.getQueryData(ad.queryKey)));
-}
-
-function preloadBanner(ad: unknown): void {
-  const picture = ad === undefined ? null : (adView(ad)?.image ?? null);
-  if (picture !== null) preload(picture, { as: "image", fetchPriority: "high" });
 }
 
 /** Sections built with the first commit: more than a phone's first screen shows. */

@@ -71,6 +71,17 @@ describe("HomeScreen", () => {
     expect(document.querySelector("[data-ad-zone]")).toBeNull();
   });
 
+  it("shows the banner above the progress indicator while the feed is on its way, and not with the feed's failure", async () => {
+    const feed = deferred<HomeSection[]>();
+    show({ home: () => feed.promise, ad: async () => ad });
+    await screen.findByText(S.ad);
+    const progress = screen.getByRole("progressbar");
+    expect(document.querySelector("[data-ad-zone='app.home']")!.compareDocumentPosition(progress) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await act(async () => feed.reject(new Error("500")));
+    expect(await screen.findByText(S.connectionFailed)).toBeInTheDocument();
+    expect(screen.queryByText(S.ad)).toBeNull();
+  });
+
   it("stops waiting for a slow banner after a moment", async () => {
     show({ home: async () => [section("a", "اول")], ad: () => new Promise(() => {}) });
     const heading = await screen.findByRole("heading", { level: 2 }, { timeout: BANNER_WAIT_MS + 1000 });

@@ -16,7 +16,7 @@ import { queryKeys } from "../../core/query-keys";
 import { SETTINGS_PATH } from "../../core/routes";
 import { S } from "../../core/strings";
 import { BRAND_GRADIENT_CORNERS } from "../../core/theme";
-import { AsyncBody } from "../../widgets";
+import { AsyncBody, asyncView } from "../../widgets";
 import { adQuery } from "../ads/ad-queries";
 import { AdBanner } from "../ads/ad-banner";
 import { preloadBanner } from "./home-prefetch";
@@ -62,30 +62,23 @@ function useGrowingCount(total: number): number {
 }
 
 /**
- * The banner and the sections. The banner shows at once (its picture is the largest thing on the
- * first screen); the sections are built as a background render that yields to the browser
- * between parts, so a long feed never blocks taps and scrolling while it appears.
+ * The sections, built as a background render that yields to the browser between parts, so a long
+ * feed never blocks taps and scrolling while it appears.
  */
-function Feed({ sections, go }: { readonly sections: readonly HomeSection[]; readonly go: (to: string) => void }) {
+function Sections({ sections, go }: { readonly sections: readonly HomeSection[]; readonly go: (to: string) => void }) {
   const shown = useDeferredValue(sections, null);
   const count = useGrowingCount(shown?.length ?? 0);
-  return (
-    // Its own formatting context: the banner's top margin stays inside instead of moving the list
-    // that held the progress indicator down when the feed replaces it.
-    <Box sx={{ pb: "100px", display: "flow-root" }}>
-      <AdBanner zone={HOME_ZONE} aspect={3.2} />
-      {shown === null ? (
-        <Spinner />
-      ) : (
-        shown.slice(0, count).map((section, i) => <HomeSectionView key={i} section={section} go={go} />)
-      )}
-    </Box>
-  );
+  if (shown === null) return <Spinner />;
+  return shown.slice(0, count).map((section, i) => <HomeSectionView key={i} section={section} go={go} />);
 }
 
+/**
+ * The feed's progress indicator, in the middle of the tab: the banner, which shows as soon as its
+ * answer is in (often before the feed's), appears above it without moving it.
+ */
 function Spinner() {
   return (
-    <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
+    <Box sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", pointerEvents: "none" }}>
       <CircularProgress aria-label={S.loading} />
     </Box>
   );
@@ -99,6 +92,7 @@ export function HomeScreen() {
   // The banner heads the feed; asking for it beside the feed saves a round trip before it shows.
   const ad = useQuery(adQuery(api, HOME_ZONE));
   const holding = useHoldForBanner(query.status === "success", ad.status !== "pending");
+  const view = asyncView(query);
   // The banner's picture is the largest thing on the first screen: fetch it as soon as its
   // address is known, while the feed may still be on its way.
   preloadBanner(ad.data);
@@ -150,13 +144,18 @@ export function HomeScreen() {
         </Toolbar>
       </AppBar>
       <PullToRefresh onRefresh={refresh} refreshing={refreshing}>
-        {holding ? (
-          <Spinner />
-        ) : (
-          <AsyncBody query={query} retry={retry}>
-            {(sections) => <Feed sections={sections} go={go} />}
-          </AsyncBody>
-        )}
+        {/* Its own formatting context: the banner's top margin stays inside. */}
+        <Box sx={{ pb: "100px", display: "flow-root" }}>
+          {/* The banner heads the feed, and shows while the feed is on its way; a failure shows alone. */}
+          {view !== "error" && <AdBanner zone={HOME_ZONE} aspect={3.2} />}
+          {holding || view === "loading" ? (
+            <Spinner />
+          ) : (
+            <AsyncBody query={query} retry={retry}>
+              {(sections) => <Sections sections={sections} go={go} />}
+            </AsyncBody>
+          )}
+        </Box>
       </PullToRefresh>
     </>
   );

@@ -76,11 +76,11 @@ export function firstScreen(): Plugin {
         // Fetched from the start, but behind what the first paint needs (the document, its fonts).
         out = out.replace(/<link rel="modulepreload" crossorigin/g, '<link rel="modulepreload" fetchpriority="low" crossorigin');
 
-        // The body holds only the root and the boot script: whitespace between them would be text
-        // that takes a font file of its own to lay out.
+        // The body holds only the root and the scripts: whitespace between them would be text that
+        // takes a font file of its own to lay out.
         const body = /<body>\s*<div id="root"><\/div>\s*<\/body>\s*<\/html>\s*$/;
         if (!body.test(out)) throw new Error('index.html\'s body must hold only <div id="root"></div>');
-        out = out.replace(body, () => `<body><div id="root">${page.root}</div><script>${bootScript(entry[1]!)}</script></body></html>`);
+        out = out.replace(body, () => `<body><div id="root">${page.root}</div>${page.body}<script>${bootScript(entry[1]!)}</script></body></html>`);
 
         const font = Object.keys(bundle).find((f) => PRELOADED_FONT.test(f));
         if (!font) throw new Error("the build has no Vazirmatn file for the first screen to preload");

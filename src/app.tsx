@@ -126,6 +126,9 @@ const globalStyles = (
       "html, body, #root": { height: "100%" },
       "html, body": { overscrollBehaviorY: "none" },
       body: { WebkitTapHighlightColor: "transparent" },
+      // A button's text would otherwise be set in the browser's own font for controls, not the
+      // theme's: buttons built on ButtonBase (tiles, cards, the banner) hold plain text.
+      button: { fontFamily: "inherit" },
     }}
   />
 );

@@ -10,8 +10,11 @@ import { MemoryRouter } from "react-router";
 import { AppLook, FIRST_SCREEN_MARK } from "./app";
 import { ApiClient } from "./core/api";
 import { createQueryClient } from "./core/query";
+import { queryKeys } from "./core/query-keys";
 import { lumTheme, type Brightness } from "./core/theme";
 import { THEME_KEY, THEME_MODES } from "./core/theme-mode";
+import { adPicture } from "./features/ads/ad-content";
+import { EARLY_AD, EARLY_ANSWERS, HOME_ZONE } from "./features/home/home-start";
 import { ServicesProvider, type Services } from "./features/services/services-context";
 import { MemorySecureStore } from "./platform/secure-store";
 import { createRtlCache, STYLE_KEY } from "./shell/emotion-cache";
@@ -45,13 +48,36 @@ function firstScreenServices(): Services {
   });
 }
 
+/**
+ * The picture of the banner that the first screen is drawn with: its slot, at the banner's place
+ * and size, is then in the markup (and the page's script fills it in once the ad's answer names
+ * a picture). An address that no page can load, and that the page never gets.
+ */
+const SLOT_PICTURE = "https://first-screen.invalid/banner";
+
+/** What marks the banner's slot in the first screen's markup. */
+const BANNER_SLOT = `data-ad-zone="${HOME_ZONE}"`;
+
+/** The markup with the banner's slot hidden and without its picture's address. */
+function withEmptyBannerSlot(markup: string): string {
+  const once = (text: string, find: string, replace: string) => {
+    const parts = text.split(find);
+    if (parts.length !== 2) throw new Error(`the first screen holds ${parts.length - 1} of ${find}, not one`);
+    return parts.join(replace);
+  };
+  return once(once(markup, ` src="${SLOT_PICTURE}"`, ""), BANNER_SLOT, `${BANNER_SLOT} hidden`);
+}
+
 export function renderFirstScreen(brightness: Brightness): FirstScreen {
   const cache: EmotionCache & { compat?: true } = createRtlCache();
   // Emotion's server mode then keeps each rule under its name instead of writing style elements.
   cache.compat = true;
   const theme = lumTheme(brightness);
+  // The home screen while the feed is on its way, with the banner's answer in (see SLOT_PICTURE).
+  const client = createQueryClient();
+  client.setQueryData(queryKeys.ad(HOME_ZONE), { content: { imageMobile: SLOT_PICTURE } });
   const markup = renderToString(
-    <QueryClientProvider client={createQueryClient()}>
+    <QueryClientProvider client={client}>
       <ServicesProvider services={firstScreenServices()}>
         <AppLook cache={cache} theme={theme}>
           <MemoryRouter>
@@ -69,7 +95,7 @@ export function renderFirstScreen(brightness: Brightness): FirstScreen {
     if (cache.registered[`${STYLE_KEY}-${name}`] !== undefined || isKeyframes(css)) rules[name] = css;
     else pageCss += css;
   }
-  return { markup, rules, pageCss, pageBackground: theme.lum.pageBackground };
+  return { markup: withEmptyBannerSlot(markup), rules, pageCss, pageBackground: theme.lum.pageBackground };
 }
 
 /** The route whose first screen the HTML carries; other addresses start from the bare page. */
@@ -100,12 +126,48 @@ export function firstScreenScript(backgrounds: Readonly<Record<Brightness, strin
 }
 
 /**
+ * The script, right after the first screen in the page's body, that shows the home banner before
+ * the app has started: when the head script's answer for the banner names a picture (by the app's
+ * own rules, `adPicture`, whose source text it runs), the shown screen's banner slot gets that
+ * address and is shown. Nothing of the answer but that checked address reaches the page. It does
+ * nothing once the app has taken the answer (the app then draws the banner itself), or where the
+ * first screen is not shown.
+ */
+export function firstBannerScript(): string {
+  const literal = (value: unknown) => JSON.stringify(value).replace(/</g, "\\u003c");
+  const picture = adPicture.toString();
+  // The function must work from its text alone, as the page runs it.
+  const alone = new Function(`return (${picture});`)() as typeof adPicture;
+  const probes: [unknown, string | null][] = [
+    [{ content: { image: "https://m.example/a.webp" } }, "https://m.example/a.webp"],
+    [{ content: { imageMobile: "javascript:void 0" } }, null],
+  ];
+  for (const [ad, expected] of probes) {
+    if (alone(ad) !== expected) throw new Error("adPicture does not work from its source text alone");
+  }
+  if (/<\/script/i.test(picture)) throw new Error("adPicture's source text would end the page's script");
+  return [
+    "(function(){",
+    `var e=(window[${literal(EARLY_ANSWERS)}]||{})[${literal(EARLY_AD)}];if(!e)return;`,
+    `var adPicture=(${picture});`,
+    `function show(e){var d=document.documentElement,m=${literal(FIRST_SCREEN_MARK)},b=d.getAttribute(m);`,
+    'if(!e.ok||e.taken||!b||d.hasAttribute(m+"-hidden"))return;',
+    "var src=adPicture(e.body!==null&&typeof e.body===\"object\"?e.body.ad:null);if(src===null)return;",
+    `document.querySelectorAll("#root>["+m+"="+b+"] [${BANNER_SLOT.replace(/"/g, '\\"')}]").forEach(function(slot){`,
+    'var img=slot.querySelector("img");if(!img)return;img.src=src;slot.hidden=false;});}',
+    "if(e.done)show(e);else e.listeners.push(show);",
+    "})();",
+  ].join("");
+}
+
+/**
  * What index.html gets: for its head, the views' rules (in Emotion's server form, which the
  * app's style cache adopts), the page-wide rules of each brightness, the rules that show one
- * brightness's screen, and the script that picks it; for its root element, both screens. Without
- * the script (scripts off) the page stays dark, as a fresh installation starts.
+ * brightness's screen, and the script that picks it; for its root element, both screens; after
+ * it, the script that shows the banner. Without scripts the page stays dark, as a fresh
+ * installation starts.
  */
-export function firstScreenPage(): { readonly head: string; readonly root: string } {
+export function firstScreenPage(): { readonly head: string; readonly root: string; readonly body: string } {
   const screens = BRIGHTNESSES.map((b) => [b, renderFirstScreen(b)] as const);
   const rules = new Map<string, string>();
   for (const [, s] of screens) for (const [name, css] of Object.entries(s.rules)) rules.set(name, css);
@@ -120,5 +182,5 @@ export function firstScreenPage(): { readonly head: string; readonly root: strin
     `<script>${firstScreenScript(Object.fromEntries(screens.map(([b, s]) => [b, s.pageBackground])) as Record<Brightness, string>)}</script>`,
   ].join("\n    ");
   const root = screens.map(([b, s]) => `<div ${m}="${b}">${s.markup}</div>`).join("");
-  return { head, root };
+  return { head, root, body: `<script>${firstBannerScript()}</script>` };
 }

@@ -34,7 +34,8 @@ export function AdBanner({ zone, aspect }: AdBannerProps) {
           src={view.image}
           // The mark on the picture already says what it is.
           alt=""
-          decoding="async"
+          // Decoded with the frame that shows it: the page's first screen may have shown the same
+          // picture in the same place already, and the app's first frame must not blink it out.
           fetchPriority="high"
           onError={() => setBroken(view.image)}
           style={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}

@@ -58,14 +58,20 @@ const SLOT_PICTURE = "https://first-screen.invalid/banner";
 /** What marks the banner's slot in the first screen's markup. */
 const BANNER_SLOT = `data-ad-zone="${HOME_ZONE}"`;
 
-/** The markup with the banner's slot hidden and without its picture's address. */
+/**
+ * The markup with the banner's slot hidden and without its picture's address (nor the preload
+ * that React writes for a picture fetched with high priority).
+ */
 function withEmptyBannerSlot(markup: string): string {
-  const once = (text: string, find: string, replace: string) => {
+  const once = (text: string, find: string | RegExp, replace: string) => {
     const parts = text.split(find);
-    if (parts.length !== 2) throw new Error(`the first screen holds ${parts.length - 1} of ${find}, not one`);
+    if (parts.length !== 2) throw new Error(`the first screen holds ${parts.length - 1} of ${String(find)}, not one`);
     return parts.join(replace);
   };
-  return once(once(markup, ` src="${SLOT_PICTURE}"`, ""), BANNER_SLOT, `${BANNER_SLOT} hidden`);
+  const preload = new RegExp(`<link rel="preload" href="${SLOT_PICTURE.replace(/[.]/g, "\\.")}"[^>]*/>`);
+  const out = once(once(once(markup, preload, ""), ` src="${SLOT_PICTURE}"`, ""), BANNER_SLOT, `${BANNER_SLOT} hidden`);
+  if (out.includes(SLOT_PICTURE)) throw new Error("the first screen still names the banner slot's picture");
+  return out;
 }
 
 export function renderFirstScreen(brightness: Brightness): FirstScreen {
@@ -125,15 +131,31 @@ export function firstScreenScript(backgrounds: Readonly<Record<Brightness, strin
   ].join("");
 }
 
+/** The app's code: the entry module and the chunks it imports. */
+export type AppCode = { readonly entry: string; readonly chunks: readonly string[] };
+
+/** How long the app's code waits for the first paint at most, and for the banner's. */
+const PAINT_WAIT_MS = 500;
+const BANNER_WAIT_MS = 1000;
+
 /**
- * The script, right after the first screen in the page's body, that shows the home banner before
- * the app has started: when the head script's answer for the banner names a picture (by the app's
- * own rules, `adPicture`, whose source text it runs), the shown screen's banner slot gets that
- * address and is shown. Nothing of the answer but that checked address reaches the page. It does
- * nothing once the app has taken the answer (the app then draws the banner itself), or where the
- * first screen is not shown.
+ * The script, right after the first screen in the page's body, that shows the home banner and
+ * then fetches and starts the app's code.
+ *
+ * The banner: when the head script's answer for it names a picture (by the app's own rules,
+ * `adPicture`, whose source text it runs), the shown screen's banner slot gets that address and
+ * is shown. Nothing of the answer but that checked address reaches the page. It does nothing once
+ * the app has taken the answer (the app then draws the banner itself), or where the first screen
+ * is not shown.
+ *
+ * The app's code is fetched and run once the first screen has been painted, and the banner with
+ * it (or it is known that there is none): its download would take the bandwidth that the fonts
+ * and the banner's picture need, and evaluating it takes a phone a few hundred milliseconds, which
+ * would hold those paints back whenever the code is at hand already (a second visit, the service
+ * worker's cache). A hidden page paints nothing, so it starts at once; the paints are not waited
+ * for longer than PAINT_WAIT_MS and BANNER_WAIT_MS.
  */
-export function firstBannerScript(): string {
+export function firstScreenBodyScript({ entry, chunks }: AppCode): string {
   const literal = (value: unknown) => JSON.stringify(value).replace(/</g, "\\u003c");
   const picture = adPicture.toString();
   // The function must work from its text alone, as the page runs it.
@@ -148,14 +170,27 @@ export function firstBannerScript(): string {
   if (/<\/script/i.test(picture)) throw new Error("adPicture's source text would end the page's script");
   return [
     "(function(){",
-    `var e=(window[${literal(EARLY_ANSWERS)}]||{})[${literal(EARLY_AD)}];if(!e)return;`,
+    `var started=false,painted=false,bannerDone=false;`,
+    // The entry's chunks are fetched side by side, not one after the other as the imports are found.
+    `function boot(){if(started)return;started=true;${literal(chunks)}.forEach(function(h){`,
+    'var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="anonymous";l.href=h;document.head.appendChild(l);});',
+    `import(${literal(entry)});}`,
+    "function ready(){if(painted&&bannerDone)boot();}",
+    "if(document.hidden||typeof PerformanceObserver!=='function'){boot();return;}",
+    "try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length){painted=true;ready();}}).observe({type:'paint',buffered:true});}catch(e){boot();return;}",
+    `setTimeout(function(){painted=true;ready();},${PAINT_WAIT_MS});setTimeout(boot,${BANNER_WAIT_MS});`,
+    // Once the frame that shows the picture has been drawn (or it failed to load).
+    "function settled(){bannerDone=true;ready();}",
+    "function drawn(){requestAnimationFrame(function(){setTimeout(settled);});}",
     `var adPicture=(${picture});`,
-    `function show(e){var d=document.documentElement,m=${literal(FIRST_SCREEN_MARK)},b=d.getAttribute(m);`,
-    'if(!e.ok||e.taken||!b||d.hasAttribute(m+"-hidden"))return;',
-    "var src=adPicture(e.body!==null&&typeof e.body===\"object\"?e.body.ad:null);if(src===null)return;",
-    `document.querySelectorAll("#root>["+m+"="+b+"] [${BANNER_SLOT.replace(/"/g, '\\"')}]").forEach(function(slot){`,
-    'var img=slot.querySelector("img");if(!img)return;img.src=src;slot.hidden=false;});}',
-    "if(e.done)show(e);else e.listeners.push(show);",
+    `function show(e){var d=document.documentElement,m=${literal(FIRST_SCREEN_MARK)},b=d.getAttribute(m),shown=0;`,
+    'if(e.ok&&!e.taken&&b&&!d.hasAttribute(m+"-hidden")){',
+    'var src=adPicture(e.body!==null&&typeof e.body==="object"?e.body.ad:null);',
+    `if(src!==null)document.querySelectorAll("#root>["+m+"="+b+"] [${BANNER_SLOT.replace(/"/g, '\\"')}]").forEach(function(slot){`,
+    'var img=slot.querySelector("img");if(!img)return;img.onload=img.onerror=drawn;img.src=src;slot.hidden=false;shown++;});}',
+    "if(!shown)settled();}",
+    `var e=(window[${literal(EARLY_ANSWERS)}]||{})[${literal(EARLY_AD)}];`,
+    "if(!e)settled();else if(e.done)show(e);else e.listeners.push(show);",
     "})();",
   ].join("");
 }
@@ -164,10 +199,10 @@ export function firstBannerScript(): string {
  * What index.html gets: for its head, the views' rules (in Emotion's server form, which the
  * app's style cache adopts), the page-wide rules of each brightness, the rules that show one
  * brightness's screen, and the script that picks it; for its root element, both screens; after
- * it, the script that shows the banner. Without scripts the page stays dark, as a fresh
- * installation starts.
+ * it, the script that shows the banner and starts the app's code. Without scripts the page stays
+ * dark, as a fresh installation starts.
  */
-export function firstScreenPage(): { readonly head: string; readonly root: string; readonly body: string } {
+export function firstScreenPage(code: AppCode): { readonly head: string; readonly root: string; readonly body: string } {
   const screens = BRIGHTNESSES.map((b) => [b, renderFirstScreen(b)] as const);
   const rules = new Map<string, string>();
   for (const [, s] of screens) for (const [name, css] of Object.entries(s.rules)) rules.set(name, css);
@@ -182,5 +217,5 @@ export function firstScreenPage(): { readonly head: string; readonly root: strin
     `<script>${firstScreenScript(Object.fromEntries(screens.map(([b, s]) => [b, s.pageBackground])) as Record<Brightness, string>)}</script>`,
   ].join("\n    ");
   const root = screens.map(([b, s]) => `<div ${m}="${b}">${s.markup}</div>`).join("");
-  return { head, root, body: `<script>${firstBannerScript()}</script>` };
+  return { head, root, body: `<script>${firstScreenBodyScript(code)}</script>` };
 }

@@ -2,7 +2,7 @@
 // platform adapters, and handed to the views through `ServicesProvider`. Nothing else in the app
 // builds a service, so each one's dependencies can be read off this file.
 
-import { ApiClient } from "./core/api";
+import { apiOnDemand } from "./core/api-on-demand";
 import { createMessages } from "./core/messages";
 import { Track } from "./core/models";
 import { createThemeModeStore } from "./core/theme-mode";
@@ -32,8 +32,8 @@ export function createAppServices(): Services {
   const secureStore = browserSecureStore();
   const connectivity = new BrowserConnectivity();
   const network = new BrowserNetworkStatus();
-  // The one client: the views and the audio handler share it.
-  const api = new ApiClient({ secureStore, network });
+  // The one client: the views and the audio handler share it. Its code loads on its first call.
+  const api = apiOnDemand({ secureStore, network });
   const offline = createOfflineStore(secureStore, connectivity);
 
   const equalizer = new WebAudioEqualizer();

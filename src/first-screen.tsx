@@ -9,6 +9,7 @@ import { renderToString } from "react-dom/server";
 import { MemoryRouter } from "react-router";
 import { AppLook, FIRST_SCREEN_MARK } from "./app";
 import { ApiClient } from "./core/api";
+import type { CatalogueApi } from "./core/api-on-demand";
 import { createQueryClient } from "./core/query";
 import { queryKeys } from "./core/query-keys";
 import { lumTheme, type Brightness } from "./core/theme";
@@ -39,7 +40,8 @@ function firstScreenServices(): Services {
   const absent = (name: string) => () => {
     throw new Error(`the first screen used the ${name} service, which the build cannot provide`);
   };
-  return Object.defineProperties({ api: new ApiClient({ secureStore: new MemorySecureStore() }) } as Services, {
+  const api: CatalogueApi = new ApiClient({ secureStore: new MemorySecureStore() });
+  return Object.defineProperties({ api } as Services, {
     offline: { get: absent("offline") },
     audioHandler: { get: absent("audioHandler") },
     preferences: { get: absent("preferences") },

@@ -3,6 +3,7 @@
 // sends a GET that got no usable answer once more. Operations unwrap and decode the answers.
 
 import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
+import { ApiError, OfflineError } from "./api-errors";
 import { AppConfig, BuildSettings } from "./config";
 import { DecodeError, Track, asObject, decodeList, type HomeSection, type JsonObject } from "./models";
 import { adFromAnswer, answerData, homeFromAnswer, requireArray } from "./service-answers";
@@ -13,36 +14,7 @@ import type { SecureStore } from "../platform/secure-store";
 
 const TOKEN_KEY = "lum_jwt";
 
-/** A failed call. `response` is set when the service answered with an error status. */
-export class ApiError extends Error {
-  constructor(
-    message: string,
-    readonly response: { readonly status: number; readonly body: unknown } | null,
-  ) {
-    super(message);
-    this.name = "ApiError";
-  }
-}
-
-/**
- * A call that could not reach the service because the device has no network: refused before
- * sending while the platform reports none, or ended without an answer while it reports none.
- */
-export class OfflineError extends ApiError {
-  constructor(message: string) {
-    super(message, null);
-    this.name = "OfflineError";
-  }
-}
-
-/**
- * True for an answer that asking again will not change: an error status from 400 to 499, except
- * 408 (the service gave up waiting) and 429 (too many requests), which ask to try again later.
- */
-export function refusedForGood(error: unknown): boolean {
-  const status = error instanceof ApiError ? error.response?.status : undefined;
-  return status !== undefined && status >= 400 && status <= 499 && status !== 408 && status !== 429;
-}
+export { ApiError, OfflineError, refusedForGood } from "./api-errors";
 
 export type ApiClientOptions = {
   apiBaseUrl?: string;

@@ -5,7 +5,7 @@
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from "react";
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
-import type { ApiClient } from "../../core/api";
+import type { CatalogueApi } from "../../core/api-on-demand";
 import type { Messages } from "../../core/messages";
 import type { ThemeMode, ThemeModeState } from "../../core/theme-mode";
 import type { Connectivity } from "../../platform/connectivity";
@@ -18,7 +18,7 @@ import type { LumAudioHandler } from "../player/audio-handler";
 
 export type Services = {
   /** The one client of the catalogue service; the audio handler uses the same one. */
-  readonly api: ApiClient;
+  readonly api: CatalogueApi;
   readonly offline: OfflineStore;
   readonly audioHandler: LumAudioHandler;
   readonly preferences: () => Promise<Preferences>;
@@ -48,7 +48,7 @@ export function useServices(): Services {
   return services;
 }
 
-export const useApi = (): ApiClient => useServices().api;
+export const useApi = (): CatalogueApi => useServices().api;
 export const useOfflineStore = (): OfflineStore => useServices().offline;
 
 /** Shows a short message to the listener. */

@@ -82,6 +82,22 @@ describe("HomeScreen", () => {
     expect(screen.queryByText(S.ad)).toBeNull();
   });
 
+  it("gives its buttons their tooltips once the feed shows", async () => {
+    const feed = deferred<HomeSection[]>();
+    show({ home: () => feed.promise, ad: async () => null });
+    const settings = screen.getByRole("button", { name: S.settings });
+    await userEvent.hover(settings);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(screen.queryByRole("tooltip")).toBeNull();
+    await userEvent.unhover(settings);
+    await act(async () => feed.resolve([section("a", "اول")]));
+    await screen.findByRole("heading", { level: 2 });
+    await vi.waitFor(async () => {
+      await userEvent.hover(screen.getByRole("button", { name: S.settings }));
+      expect(await screen.findByRole("tooltip", {}, { timeout: 500 })).toHaveTextContent(S.settings);
+    });
+  });
+
   it("stops waiting for a slow banner after a moment", async () => {
     show({ home: async () => [section("a", "اول")], ad: () => new Promise(() => {}) });
     const heading = await screen.findByRole("heading", { level: 2 }, { timeout: BANNER_WAIT_MS + 1000 });

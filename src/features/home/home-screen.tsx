@@ -5,7 +5,6 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { startTransition, useCallback, useDeferredValue, useEffect, useState } from "react";
@@ -16,7 +15,7 @@ import { queryKeys } from "../../core/query-keys";
 import { SETTINGS_PATH } from "../../core/routes";
 import { S } from "../../core/strings";
 import { BRAND_GRADIENT_CORNERS } from "../../core/theme";
-import { AsyncBody, asyncView } from "../../widgets";
+import { AsyncBody, asyncView, LateTooltip } from "../../widgets";
 import { adQuery } from "../ads/ad-queries";
 import { AdBanner } from "../ads/ad-banner";
 import { preloadBanner } from "./home-prefetch";
@@ -65,9 +64,12 @@ function useGrowingCount(total: number): number {
  * The sections, built as a background render that yields to the browser between parts, so a long
  * feed never blocks taps and scrolling while it appears.
  */
-function Sections({ sections, go }: { readonly sections: readonly HomeSection[]; readonly go: (to: string) => void }) {
+function Sections({ sections, go, onShown }: { readonly sections: readonly HomeSection[]; readonly go: (to: string) => void; readonly onShown: () => void }) {
   const shown = useDeferredValue(sections, null);
   const count = useGrowingCount(shown?.length ?? 0);
+  useEffect(() => {
+    if (shown !== null) onShown();
+  }, [shown, onShown]);
   if (shown === null) return <Spinner />;
   return shown.slice(0, count).map((section, i) => <HomeSectionView key={i} section={section} go={go} />);
 }
@@ -93,6 +95,10 @@ export function HomeScreen() {
   const ad = useQuery(adQuery(api, HOME_ZONE));
   const holding = useHoldForBanner(query.status === "success", ad.status !== "pending");
   const view = asyncView(query);
+  // The buttons' tooltips once the feed (or its failure) is on screen: the first screen has no use for them.
+  const [feedShown, setFeedShown] = useState(false);
+  const onFeedShown = useCallback(() => setFeedShown(true), []);
+  const tooltips = feedShown || view === "error";
   // The banner's picture is the largest thing on the first screen: fetch it as soon as its
   // address is known, while the feed may still be on its way.
   preloadBanner(ad.data);
@@ -126,7 +132,7 @@ export function HomeScreen() {
               {S.appName}
             </span>
           </Typography>
-          <Tooltip title={S.refresh}>
+          <LateTooltip title={S.refresh} ready={tooltips}>
             {/* Holds the tooltip while the button is disabled. A flex box: as an inline box it
                 would lay out a line of text, which fetches the font's regular weight before any
                 text of the first screen uses it. */}
@@ -135,12 +141,12 @@ export function HomeScreen() {
                 {refreshing ? <CircularProgress size={20} /> : <RefreshRounded />}
               </IconButton>
             </span>
-          </Tooltip>
-          <Tooltip title={S.settings}>
+          </LateTooltip>
+          <LateTooltip title={S.settings} ready={tooltips}>
             <IconButton aria-label={S.settings} onClick={() => go(SETTINGS_PATH)}>
               <SettingsOutlined />
             </IconButton>
-          </Tooltip>
+          </LateTooltip>
         </Toolbar>
       </AppBar>
       <PullToRefresh onRefresh={refresh} refreshing={refreshing}>
@@ -152,7 +158,7 @@ export function HomeScreen() {
             <Spinner />
           ) : (
             <AsyncBody query={query} retry={retry}>
-              {(sections) => <Sections sections={sections} go={go} />}
+              {(sections) => <Sections sections={sections} go={go} onShown={onFeedShown} />}
             </AsyncBody>
           )}
         </Box>

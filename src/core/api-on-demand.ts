@@ -3,6 +3,7 @@
 
 import type { ApiClient, ApiClientOptions } from "./api";
 import { OfflineError } from "./api-errors";
+import { onDemand } from "./on-demand";
 
 /** What the app asks of the catalogue service: the API client's operations. */
 export type CatalogueApi = { readonly [K in keyof ApiClient]: ApiClient[K] };
@@ -12,16 +13,12 @@ export type CatalogueApi = { readonly [K in keyof ApiClient]: ApiClient[K] };
  * call (as an `OfflineError` while the device has no network) and is loaded again on the next.
  */
 export function apiOnDemand(options: ApiClientOptions): CatalogueApi {
-  let client: Promise<ApiClient> | null = null;
+  const client = onDemand(() => import("./api").then((m) => new m.ApiClient(options)));
   const load = (): Promise<ApiClient> =>
-    (client ??= import("./api").then(
-      (m) => new m.ApiClient(options),
-      (error: unknown) => {
-        client = null;
-        if (options.network && !options.network.online()) throw new OfflineError("the API client could not be loaded: the device has no network");
-        throw error;
-      },
-    ));
+    client.get().catch((error: unknown) => {
+      if (options.network && !options.network.online()) throw new OfflineError("the API client could not be loaded: the device has no network");
+      throw error;
+    });
   const call =
     <K extends keyof CatalogueApi>(name: K) =>
     async (...args: Parameters<CatalogueApi[K]>): Promise<Awaited<ReturnType<CatalogueApi[K]>>> => {

@@ -13,13 +13,13 @@ import type { NetworkStatus } from "../../platform/network-status";
 import type { Preferences } from "../../platform/preferences";
 import type { Clipboard, ShareSheet } from "../../platform/share";
 import type { LikeSync } from "../likes/like-sync";
-import type { OfflineStore } from "../offline/offline-store";
+import type { OfflineLibrary } from "../offline/offline-on-demand";
 import type { LumAudioHandler } from "../player/audio-handler";
 
 export type Services = {
   /** The one client of the catalogue service; the audio handler uses the same one. */
   readonly api: CatalogueApi;
-  readonly offline: OfflineStore;
+  readonly offline: OfflineLibrary;
   readonly audioHandler: LumAudioHandler;
   readonly preferences: () => Promise<Preferences>;
   readonly connectivity: Connectivity;
@@ -49,7 +49,7 @@ export function useServices(): Services {
 }
 
 export const useApi = (): CatalogueApi => useServices().api;
-export const useOfflineStore = (): OfflineStore => useServices().offline;
+export const useOfflineStore = (): OfflineLibrary => useServices().offline;
 
 /** Shows a short message to the listener. */
 export function useShowMessage(): (text: string) => void {

@@ -53,12 +53,14 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // The libraries the first screen loads, in two chunks that change only with their
-        // versions (React, and the rest), apart from the app's own code. Libraries that only
-        // later screens import stay in those screens' chunks.
+        // versions (React, and the rest), and the app's own code of the first screen in one
+        // (modules that later screens share would otherwise be split into small chunks of their
+        // own, each a request of the start). What only later screens import stays in their chunks.
         codeSplitting: {
           groups: [
             { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, tags: ["$initial"], priority: 2 },
             { name: "libs", test: /node_modules[\\/]/, tags: ["$initial"], priority: 1 },
+            { name: "app", test: /[\\/]src[\\/].*\.tsx?$/, tags: ["$initial"], priority: 0 },
           ],
         },
       },

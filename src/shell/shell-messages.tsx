@@ -1,6 +1,10 @@
+import { lazy, Suspense, useState } from "react";
+import { useStore } from "zustand";
 import { useServices } from "../features/services/services-context";
 import { useMediaItem } from "../features/player/player-providers";
-import { MessageBar } from "../widgets";
+
+// The bar's code loads with the first message of the run: most starts show none.
+const MessageBar = lazy(() => import("../widgets/message-bar").then((m) => ({ default: m.MessageBar })));
 
 // Heights of what sits at the bottom of the shell: the navigation bar, and the mini player with
 // its margin while a track is loaded.
@@ -12,6 +16,15 @@ const GAP = 8;
 export function ShellMessages({ covered }: { readonly covered: boolean }) {
   const { messages } = useServices();
   const miniPlayer = useMediaItem() !== null;
+  // Once built, the bar stays: it slides each message away itself.
+  const posted = useStore(messages, (s) => s.current !== null);
+  const [wanted, setWanted] = useState(posted);
+  if (posted && !wanted) setWanted(true);
+  if (!wanted) return null;
   const above = covered ? 16 : NAVIGATION + (miniPlayer ? MINI_PLAYER : 0) + GAP;
-  return <MessageBar messages={messages} bottom={`calc(env(safe-area-inset-bottom, 0px) + ${above}px)`} />;
+  return (
+    <Suspense fallback={null}>
+      <MessageBar messages={messages} bottom={`calc(env(safe-area-inset-bottom, 0px) + ${above}px)`} />
+    </Suspense>
+  );
 }

@@ -3,7 +3,6 @@ export { NotFoundView, OfflineNotice } from "./failure-views";
 export { CoverImage, coverPixels, type CoverImageProps } from "./cover-image";
 export { HRow, type HRowProps } from "./h-row";
 export { LateTooltip, type LateTooltipProps } from "./late-tooltip";
-export { MessageBar, type MessageBarProps } from "./message-bar";
 export { SectionTitle } from "./section-title";
 export { LineSubtitle, LineTitle, Tile, TILE_WIDTH, type TileProps } from "./tile";
 export { TrackCard, type TrackCardProps } from "./track-card";

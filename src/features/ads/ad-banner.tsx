@@ -50,7 +50,10 @@ export function AdBanner({ zone, aspect }: AdBannerProps) {
           px: "6px",
           py: "1px",
           borderRadius: "4px",
+          // The weight of the navigation's labels, also 11 in size: the first screen, which shows
+          // the banner, then needs no font file of another weight.
           fontSize: 11,
+          fontWeight: 700,
           lineHeight: "16px",
           color: "#FFFFFF",
           bgcolor: "rgba(0, 0, 0, 0.55)",

@@ -192,6 +192,44 @@ describe("first screen", () => {
     }
   });
 
+  it("keeps the progress indicator turning through the takeover, by the page's clock", async () => {
+    const { context, page } = await phone();
+    try {
+      // On every frame: how far the shown indicator's turn is from the one the page's clock gives.
+      await context.addInitScript(() => {
+        const w = window as unknown as { __turns: { app: boolean; off: number }[] };
+        w.__turns = [];
+        const tick = () => {
+          const spinner = [...document.querySelectorAll<HTMLElement>("[role=progressbar]")].find((e) => e.getClientRects().length > 0);
+          const turn = spinner?.getAnimations().find((a) => a.effect?.getTiming().iterations === Infinity && getComputedStyle(spinner).transform !== "none");
+          if (spinner && turn) {
+            const [a, b] = getComputedStyle(spinner).transform.slice(7, -1).split(",").map(Number);
+            const angle = ((Math.atan2(b!, a!) * 180) / Math.PI + 360) % 360;
+            const period = Number(turn.effect!.getTiming().duration);
+            const expected = ((Number(document.timeline.currentTime) % period) / period) * 360;
+            const off = Math.abs(angle - expected) % 360;
+            w.__turns.push({ app: document.querySelector("#root > [data-lum-first]") === null, off: Math.min(off, 360 - off) });
+          }
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      // The feed stays on its way, so the indicator is there before and after the takeover.
+      await page.route("**/api/v1/home?**", () => {});
+      await page.route("**/assets/index-*.js", async (route) => {
+        await new Promise((r) => setTimeout(r, 800));
+        await route.continue();
+      });
+      await page.goto(baseUrl);
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __turns: { app: boolean }[] }).__turns.filter((t) => t.app).length), { timeout: 10_000 }).toBeGreaterThan(10);
+      const turns = await page.evaluate(() => (window as unknown as { __turns: { app: boolean; off: number }[] }).__turns);
+      expect(turns.some((t) => !t.app)).toBe(true);
+      expect(Math.max(...turns.map((t) => t.off))).toBeLessThan(10);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("sets every text in Vazirmatn, before the app's code and with the feed", async () => {
     const { context, page } = await phone();
     try {

@@ -109,6 +109,7 @@ describe("firstScreenBodyScript", () => {
           hasAttribute: (name: string) => name === `${FIRST_SCREEN_MARK}-hidden` && hidden,
         },
         querySelectorAll: (selector: string) => {
+          if (!selector.includes("data-ad-zone")) return [];
           selectors.push(selector);
           return [{ set hidden(h: boolean) { slot.hidden = h; }, get hidden() { return slot.hidden; }, querySelector: () => slot.img }];
         },

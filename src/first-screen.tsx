@@ -141,8 +141,8 @@ const PAINT_WAIT_MS = 500;
 const BANNER_WAIT_MS = 1000;
 
 /**
- * The script, right after the first screen in the page's body, that shows the home banner and
- * then fetches and starts the app's code.
+ * The script, right after the first screen in the page's body, that sets its progress indicator
+ * turning by the page's clock, shows the home banner and then fetches and starts the app's code.
  *
  * The banner: when the head script's answer for it names a picture (by the app's own rules,
  * `adPicture`, whose source text it runs), the shown screen's banner slot gets that address and
@@ -172,6 +172,10 @@ export function firstScreenBodyScript({ entry, chunks }: AppCode): string {
   if (/<\/script/i.test(picture)) throw new Error("adPicture's source text would end the page's script");
   return [
     "(function(){",
+    // The progress indicator turns by the page's clock, as the app's does: the app's, built when
+    // it takes over, goes on at the same angle.
+    '[].forEach.call(document.querySelectorAll("#root [role=progressbar]"),function(p){',
+    'if(p.getAnimations)p.getAnimations({subtree:true}).forEach(function(a){a.startTime=0;});});',
     `var started=false,painted=false,bannerDone=false;`,
     // The entry's chunks are fetched side by side, not one after the other as the imports are found.
     `function boot(){if(started)return;started=true;${literal(chunks)}.forEach(function(h){`,

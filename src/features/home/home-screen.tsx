@@ -7,7 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { startTransition, useCallback, useDeferredValue, useEffect, useState } from "react";
+import { startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { useApi } from "../services/services-context";
 import type { HomeSection } from "../../core/models";
@@ -76,11 +76,21 @@ function Sections({ sections, go, onShown }: { readonly sections: readonly HomeS
 
 /**
  * The feed's progress indicator, in the middle of the tab: the banner, which shows as soon as its
- * answer is in (often before the feed's), appears above it without moving it.
+ * answer is in (often before the feed's), appears above it without moving it. It turns by the
+ * page's clock rather than from when it was built, as the one in the page's HTML does (see
+ * first-screen.tsx): the app's, which replaces that one, goes on at the same angle.
  */
 function Spinner() {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const box = ref.current;
+    if (box && typeof box.getAnimations === "function") for (const a of box.getAnimations({ subtree: true })) a.startTime = 0;
+  }, []);
   return (
-    <Box sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", pointerEvents: "none" }}>
+    <Box
+      ref={ref}
+      sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", pointerEvents: "none" }}
+    >
       <CircularProgress aria-label={S.loading} />
     </Box>
   );

@@ -4,12 +4,14 @@ import { VitePWA } from "vite-plugin-pwa";
 import { firstScreen } from "./build-plugins/first-screen.ts";
 import { homeStart } from "./build-plugins/home-start.ts";
 import { precompress } from "./build-plugins/precompress.ts";
+import { routerTreeShaking } from "./build-plugins/router-tree-shaking.ts";
 
 // The service worker is our own (inject-manifest): it precaches the app shell and answers the
 // offline audio route. The manifest is Persian and right to left.
 export default defineConfig({
   plugins: [
     react(),
+    routerTreeShaking(),
     homeStart(),
     firstScreen(),
     precompress(),

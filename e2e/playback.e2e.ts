@@ -157,6 +157,13 @@ describe("playback", () => {
         HTMLMediaElementNetworkEmpty,
       ]);
       expect(await page.getByRole("button", { name: "باز کردن پخش\u200cکننده" }).textContent()).toContain(third.title);
+
+      // Play after the stop loads the same track again and plays it from the start.
+      await page.getByTestId("mini-player").getByRole("button", { name: "پخش", exact: true }).click();
+      const again = await expectAdvancing(page);
+      expect(again.time).toBeLessThan(5);
+      expect(await title(page)).toBe(third.title);
+      expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
     }));
 
   it("continues into similar tracks after the last track of the queue ends", () =>

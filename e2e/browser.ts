@@ -16,6 +16,8 @@ export type PhonePageOptions = {
   /** The `navigator.connection.type` the page sees; left undefined, as on a desktop browser. */
   connectionType?: ConnectionType;
   colorScheme?: "dark" | "light";
+  /** "block" keeps the service worker out, so that Chromium's link emulation slows the page's requests. */
+  serviceWorkers?: "allow" | "block";
 };
 
 export type PhonePage = { context: BrowserContext; page: Page; scope: string };
@@ -120,6 +122,7 @@ export async function newPhonePage(browser: Browser, options: PhonePageOptions):
     hasTouch: true,
     locale: "fa-IR",
     ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
+    ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
     userAgent: `Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version} Mobile Safari/537.36`,
   });
   await context.addInitScript(connectionScript, options.connectionType ?? null);

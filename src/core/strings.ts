@@ -44,6 +44,7 @@ export const S = {
   fullPlayer: "پخش\u200cکننده",
   seekBar: "موقعیت پخش",
   decibelSuffix: " دسی\u200cبل",
+  playbackFailed: "پخش این آهنگ ممکن نشد",
 
   // Offline button
   saveOffline: "ذخیره آفلاین",

@@ -9,6 +9,7 @@ import Typography from "@mui/material/Typography";
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import type { MouseEvent, PointerEvent } from "react";
 import { S } from "../../core/strings";
+import { PlaybackMessage } from "./playback-message";
 import { PlayerArtwork } from "./player-artwork";
 import { dropStaleEntry, popPlayerEntry, pushPlayerEntry, useBackCloses } from "./player-history";
 import { useHandler, useMediaItem, usePlaying } from "./player-providers";
@@ -26,6 +27,7 @@ const CLICK_AFTER_DRAG_MS = 400;
 /**
  * The bar above the bottom navigation showing the current track, with play/pause and next. A tap
  * outside its buttons, or an upward fling, opens the full player. Absent before the first track.
+ * Above it shows the message for a track that cannot be played.
  */
 export function MiniPlayer() {
   const item = useMediaItem();
@@ -36,6 +38,7 @@ export function MiniPlayer() {
   const [entry, setEntry] = useState<string | null>(null);
   const entryRef = useRef<string | null>(null);
   const drag = useRef<VerticalDrag | null>(null);
+  const bar = useRef<HTMLDivElement>(null);
   // When the last drag ended: the click a browser may send after it is not a tap.
   const dragEndedAt = useRef(Number.NEGATIVE_INFINITY);
   const hasItem = item !== null;
@@ -110,6 +113,7 @@ export function MiniPlayer() {
     <>
       {item && (
         <Box
+          ref={bar}
           data-testid="mini-player"
           onClick={onBarClick}
           onPointerDown={onPointerDown}
@@ -175,6 +179,7 @@ export function MiniPlayer() {
           </Tooltip>
         </Box>
       )}
+      <PlaybackMessage bar={bar} />
       {mounted && (
         <Suspense fallback={null}>
           <FullPlayer open={entry !== null} onClose={closeFull} />

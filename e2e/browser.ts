@@ -125,6 +125,9 @@ export async function newPhonePage(browser: Browser, options: PhonePageOptions):
     ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
     userAgent: `Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version} Mobile Safari/537.36`,
   });
+  // Under tsx (the benchmarks) functions keep their names through a `__name` helper, which the
+  // page must have before any of the scripts below runs there.
+  await context.addInitScript({ content: "window.__name = (f) => f;" });
   await context.addInitScript(connectionScript, options.connectionType ?? null);
   await context.addInitScript(mediaActionsScript);
   const scope = randomBytes(12).toString("hex");

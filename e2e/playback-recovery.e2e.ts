@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { journeyBrowser, newPhonePage } from "./browser";
 import type { PhonePage, PhonePageOptions } from "./browser";
+import { audio, expectAdvancing, press } from "./audio-probe";
 import { apiData, injectFault, playReports } from "./test-api";
 
 const baseUrl = inject("baseUrl");
@@ -47,37 +48,6 @@ async function journey(run: (p: PhonePage) => Promise<void>, options: Partial<Ph
     await p.context.close();
   }
 }
-
-type AudioProbe = { path: string; time: number; paused: boolean };
-const audio = (page: Page) =>
-  page.evaluate((): AudioProbe | null => {
-    const el = document.querySelector("audio");
-    return el && el.currentSrc ? { path: new URL(el.currentSrc).pathname, time: el.currentTime, paused: el.paused } : null;
-  });
-
-/** The element plays: not paused, one source, its clock moving on over a second. */
-async function expectAdvancing(page: Page, timeout = 20_000): Promise<AudioProbe> {
-  let last: AudioProbe | null = null;
-  await expect
-    .poll(
-      async () => {
-        const before = await audio(page);
-        await page.waitForTimeout(1000);
-        const after = await audio(page);
-        last = after;
-        return !!before && !!after && !after.paused && after.path === before.path && after.time - before.time > 0.5;
-      },
-      { timeout, interval: 100 },
-    )
-    .toBe(true);
-  return last!;
-}
-
-const press = (page: Page, action: string, details: Record<string, unknown> = {}) =>
-  page.evaluate(
-    ([a, d]) => (window as unknown as { __mediaActions: Record<string, (d: unknown) => void> }).__mediaActions[a]!({ action: a, ...d }),
-    [action, details] as const,
-  );
 
 async function openAndPlay(page: Page, slug: string): Promise<void> {
   await page.goto(`${baseUrl}/track/${slug}`);

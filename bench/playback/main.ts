@@ -46,6 +46,32 @@ const spread = (values: number[]) => `(min ${Math.min(...values).toFixed(1)}, ma
 
 type StreamJson = { sources: Record<string, string> };
 
+/** Page-side helpers the measurements share (`window.__benchKit`). */
+type PageKit = {
+  /** The track with every stream address made new (a query part), so no cache serves it. */
+  fresh(json: StreamJson, tag: string): StreamJson;
+  /** `count` rounds of a fresh address of a streamed track, then of the saved track, each timed by `time`. */
+  interleaved(count: number, items: StreamJson[], saved: unknown, time: (track: unknown) => Promise<number>): Promise<{ streamed: number[]; offline: number[] }>;
+};
+
+// Installed before the app's scripts, so that every measurement finds it.
+function pageKit(): void {
+  const kit: PageKit = {
+    fresh: (json, tag) => ({ ...json, sources: Object.fromEntries(Object.entries(json.sources).map(([q, url]) => [q, `${url}?${tag}-${Date.now()}`])) }),
+    async interleaved(count, items, saved, time) {
+      const trackFromJson = (window as unknown as { __lumBench: { trackFromJson(json: unknown): unknown } }).__lumBench.trackFromJson;
+      const streamed: number[] = [];
+      const offline: number[] = [];
+      for (let i = 0; i < count; i++) {
+        streamed.push(await time(trackFromJson(kit.fresh(items[(i + 1) % items.length]!, `run=${i}`))));
+        offline.push(await time(saved));
+      }
+      return { streamed, offline };
+    },
+  };
+  (window as unknown as { __benchKit: PageKit }).__benchKit = kit;
+}
+
 /** The tracks (d) and (e) stream: with a 64 stream besides the 320 one, and not the one (a) saves. */
 async function streamedTracks(baseUrl: string): Promise<StreamJson[]> {
   const answer = (await (await fetch(`${baseUrl}/api/v1/tracks?sort=latest&page=1&perPage=30&client=direct`)).json()) as { data: { items: StreamJson[] } };
@@ -70,7 +96,7 @@ async function faultRuns(page: Page, baseUrl: string, scope: Scope, tracks: Stre
         async ([json, startOn, playsOn, run]) => {
           type Bench = { handler: { playList(list: unknown[]): Promise<void>; pause(): Promise<void> }; trackFromJson(json: unknown): unknown };
           const bench = (window as unknown as { __lumBench: Bench }).__lumBench;
-          const fresh = { ...json, sources: Object.fromEntries(Object.entries(json.sources).map(([q, url]) => [q, `${url}?fault=${run}-${Date.now()}`])) };
+          const fresh = (window as unknown as { __benchKit: PageKit }).__benchKit.fresh(json, `fault=${run}`);
           const el = document.querySelector("audio")!;
           let t0 = NaN;
           const ms = await new Promise<number>((resolve, reject) => {
@@ -194,6 +220,7 @@ async function main(): Promise<void> {
   try {
     const { page, scope } = await newPhonePage(browser, { baseUrl: service.url, connectionType: "wifi" });
     await page.context().addInitScript(devtoolsHook);
+    await page.context().addInitScript(pageKit);
     await page.goto(service.url);
     await page.locator(".lum-hrow [aria-keyshortcuts]").first().waitFor();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
@@ -220,16 +247,9 @@ async function main(): Promise<void> {
         await bench.handler.pause();
         return ms;
       };
-      const streamed: number[] = [];
-      const offline: number[] = [];
-      for (let i = 0; i < count; i++) {
-        const json = items[(i + 1) % items.length]!;
-        const fresh = { ...json, sources: Object.fromEntries(Object.entries(json.sources).map(([q, url]) => [q, `${url}?load=${i}-${Date.now()}`])) };
-        streamed.push(await timeLoad(bench.trackFromJson(fresh)));
-        offline.push(await timeLoad(saved));
-      }
+      const times = await (window as unknown as { __benchKit: PageKit }).__benchKit.interleaved(count, items, saved, timeLoad);
       await bench.handler.playList([saved]);
-      return { streamed, offline };
+      return times;
     }, LOADS);
 
     const streamed = median(loads.streamed);
@@ -300,15 +320,7 @@ async function main(): Promise<void> {
         await bench.handler.pause();
         return ms;
       };
-      const streamed: number[] = [];
-      const offline: number[] = [];
-      for (let i = 0; i < count; i++) {
-        const json = items[(i + 1) % items.length]!;
-        const fresh = { ...json, sources: Object.fromEntries(Object.entries(json.sources).map(([q, url]) => [q, `${url}?seek=${i}-${Date.now()}`])) };
-        streamed.push(await timeSeek(bench.trackFromJson(fresh)));
-        offline.push(await timeSeek(saved));
-      }
-      return { streamed, offline };
+      return (window as unknown as { __benchKit: PageKit }).__benchKit.interleaved(count, items, saved, timeSeek);
     }, [SEEKS, playedMs] as const);
     for (const [label, playedMs] of [["1 s after the start", 1000], ["right at the start", 0]] as const) {
       const seeks = await seeksAfter(playedMs);

@@ -4,6 +4,7 @@
 
 import { createStore } from "zustand/vanilla";
 import type { StoreApi } from "zustand/vanilla";
+import { Listeners } from "./listeners";
 
 export type ProcessingState = "idle" | "loading" | "buffering" | "ready" | "completed";
 
@@ -125,9 +126,9 @@ export class BrowserAudioPlayer implements AudioPlayer {
   /** Whether we want the element to play; a play or pause event against it is the platform's. */
   private _wantPlaying = false;
   private _switching = false;
-  private readonly _systemPause = new Set<() => void>();
-  private readonly _activity = new Set<() => void>();
-  private readonly _failure = new Set<(error: SourceError) => void>();
+  private readonly _systemPause = new Listeners();
+  private readonly _activity = new Listeners();
+  private readonly _failure = new Listeners<[SourceError]>();
 
   constructor(options: BrowserAudioPlayerOptions) {
     this._offlineUrl = options.offlineUrl;
@@ -172,7 +173,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
       // The element keeps nothing it can play after an error; only a new source helps.
       this._hasSource = false;
       if (pending) pending.reject(error);
-      else for (const fn of [...this._failure]) fn(error);
+      else this._failure.notify(error);
       this._setState("idle");
     });
     on("play", () => {
@@ -183,7 +184,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     on("pause", () => {
       if (this._wantPlaying && !el.ended) {
         this._wantPlaying = false;
-        for (const fn of [...this._systemPause]) fn();
+        this._systemPause.notify();
       }
       this._emit();
     });
@@ -193,7 +194,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     // Data arriving or playback moving on: what tells a slow source from a stalled one.
     for (const type of ["progress", "loadedmetadata", "loadeddata", "canplay", "canplaythrough", "playing", "timeupdate"]) {
       on(type, () => {
-        if (this._hasSource && !this._switching) for (const fn of [...this._activity]) fn();
+        if (this._hasSource && !this._switching) this._activity.notify();
       });
     }
   }
@@ -335,17 +336,14 @@ export class BrowserAudioPlayer implements AudioPlayer {
   }
 
   onSystemPause(listener: () => void): () => void {
-    this._systemPause.add(listener);
-    return () => this._systemPause.delete(listener);
+    return this._systemPause.add(listener);
   }
 
   onActivity(listener: () => void): () => void {
-    this._activity.add(listener);
-    return () => this._activity.delete(listener);
+    return this._activity.add(listener);
   }
 
   onFailure(listener: (error: SourceError) => void): () => void {
-    this._failure.add(listener);
-    return () => this._failure.delete(listener);
+    return this._failure.add(listener);
   }
 }

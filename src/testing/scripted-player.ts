@@ -6,6 +6,7 @@
 
 import { createStore } from "zustand/vanilla";
 import { INITIAL_PLAYER_EVENT, SourceError, SourceReplacedError } from "../platform/audio-player";
+import { Listeners } from "../platform/listeners";
 import type { AudioPlayer, AudioSource, PlayerEvent, ProcessingState } from "../platform/audio-player";
 
 /** How a source behaves: its length, and how loading it goes. */
@@ -46,9 +47,9 @@ export class ScriptedPlayer implements AudioPlayer {
   private _clock = 0;
   // How far the source has been fetched, once the test says so; else all of a loaded source.
   private _buffered: number | null = null;
-  private readonly _systemPause = new Set<() => void>();
-  private readonly _activity = new Set<() => void>();
-  private readonly _failure = new Set<(error: SourceError) => void>();
+  private readonly _systemPause = new Listeners();
+  private readonly _activity = new Listeners();
+  private readonly _failure = new Listeners<[SourceError]>();
 
   /** Declares what a source address holds; unknown addresses fail to load. */
   media(key: string, media: ScriptedMedia): this {
@@ -161,18 +162,15 @@ export class ScriptedPlayer implements AudioPlayer {
   }
 
   onSystemPause(listener: () => void): () => void {
-    this._systemPause.add(listener);
-    return () => this._systemPause.delete(listener);
+    return this._systemPause.add(listener);
   }
 
   onActivity(listener: () => void): () => void {
-    this._activity.add(listener);
-    return () => this._activity.delete(listener);
+    return this._activity.add(listener);
   }
 
   onFailure(listener: (error: SourceError) => void): () => void {
-    this._failure.add(listener);
-    return () => this._failure.delete(listener);
+    return this._failure.add(listener);
   }
 
   /** Plays on for `seconds` of media time, with a position update every quarter second. */
@@ -225,7 +223,7 @@ export class ScriptedPlayer implements AudioPlayer {
     this._loaded = false;
     this._playing = false;
     const error = new SourceError(`the stream of ${this._source} broke`);
-    for (const fn of [...this._failure]) fn(error);
+    this._failure.notify(error);
     this._set("idle");
   }
 
@@ -234,7 +232,7 @@ export class ScriptedPlayer implements AudioPlayer {
     if (!this._playing) return;
     this._playing = false;
     this._emit();
-    for (const fn of [...this._systemPause]) fn();
+    this._systemPause.notify();
   }
 
   private _dropPending(): void {
@@ -244,7 +242,7 @@ export class ScriptedPlayer implements AudioPlayer {
   }
 
   private _notifyActivity(): void {
-    for (const fn of [...this._activity]) fn();
+    this._activity.notify();
   }
 
   private _set(state: ProcessingState): void {

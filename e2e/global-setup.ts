@@ -11,6 +11,8 @@ import { startServer } from "../server/app";
 declare module "vitest" {
   interface ProvidedContext {
     baseUrl: string;
+    /** The service's data directory, for journeys that check what it recorded. */
+    dataDir: string;
   }
 }
 
@@ -29,6 +31,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     log: () => {},
   });
   project.provide("baseUrl", server.url);
+  project.provide("dataDir", dataDir);
   return async () => {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -1,23 +1,26 @@
 // Offline listening in real Chromium against the demo service: a track saved through the store
 // plays from its encrypted copy through the service worker's route while the media host is
 // unreachable, seeks are served by range requests, and the app shell and cached covers work with
-// no network.
+// no network. Saved tracks survive what used to lose them: a damaged secure-store entry, covers
+// browsed by the hundred, and an update of the app over files an earlier version wrote.
 // The page is driven by e2e/pages/offline-harness.ts, bundled here and added to the app page;
 // it is never part of the shipped build.
 
 import { createHash } from "node:crypto";
+import { readdir, readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import type { Browser, Page, Response as PwResponse } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { mediaPlan } from "../server/catalogue/plan";
 import { launchBrowser, newPhonePage } from "./browser";
-import { injectFault } from "./test-api";
+import { injectFault, type Scope } from "./test-api";
 
 const baseUrl = inject("baseUrl");
 let browser: Browser;
 let harness: string;
 
-type TrackJson = { id: string; durationSec: number; sources: Record<string, string>; cover: { baseKey: string } | null };
+type TrackJson = { id: string; slug: string; title: string; durationSec: number; sources: Record<string, string>; cover: { baseKey: string } | null };
 
 beforeAll(async () => {
   const bundle = await build({
@@ -156,6 +159,151 @@ describe("offline listening", () => {
       await page.goto(`${baseUrl}/search`);
       await page.waitForFunction(() => (document.getElementById("root")?.childElementCount ?? 0) > 0, undefined, { timeout: 15_000 });
       expect(await page.evaluate(() => [document.documentElement.dir, document.title])).toEqual(["rtl", "لومیکا"]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+const nav = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label, exact: true });
+const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden])");
+
+/** Saves the track with the offline button of its page, as a listener does. */
+async function saveFromTrackPage(page: Page, track: TrackJson): Promise<void> {
+  await page.goto(`${baseUrl}/track/${track.slug}`);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+  await page.getByRole("button", { name: "ذخیره آفلاین" }).click();
+  await page.getByRole("button", { name: "آفلاین", exact: true }).waitFor({ timeout: 30_000 });
+}
+
+/** The media host answers nothing any more, to the page and to its service worker. */
+async function mediaGone(page: Page, scope: Scope): Promise<void> {
+  await injectFault(baseUrl, scope, { pathPrefix: "/media/", count: 10_000, kind: "status", status: 503 });
+  await page.context().route((url) => url.pathname.startsWith("/media/"), (route) => route.abort("connectionrefused"));
+}
+
+/** Plays the library row with this title and waits until it plays from its saved copy. */
+async function playFromLibrary(page: Page, title: string, id: string): Promise<void> {
+  await nav(page, "کتابخانه").click();
+  const row = shownTab(page).locator("#library-page-offline").getByText(title, { exact: true }).first();
+  await row.click();
+  await page.waitForFunction(
+    (path) => {
+      const audio = document.querySelector("audio");
+      return !!audio && new URL(audio.currentSrc || "http://x/").pathname === path && !audio.paused && audio.currentTime > 1;
+    },
+    `/offline-audio/${encodeURIComponent(id)}`,
+    { timeout: 30_000 },
+  );
+}
+
+const imageShown = (page: Page, selector: string) =>
+  page.waitForFunction((s) => [...document.querySelectorAll<HTMLImageElement>(s)].some((img) => img.complete && img.naturalWidth > 0), selector, {
+    timeout: 15_000,
+  });
+
+describe("saved tracks kept whatever happens around them", () => {
+  it("a damaged token entry in the secure store costs the token alone: the saved track plays offline", async () => {
+    const track = await pickTrack();
+    const { context, page, scope } = await newPhonePage(browser, { baseUrl, connectionType: "wifi" });
+    try {
+      await saveFromTrackPage(page, track);
+      await page.addScriptTag({ content: harness });
+      await page.evaluate(() => window.lumOffline.writeSecret("lum_jwt", "a token"));
+      // One byte of the token's ciphertext changes, as in a damaged database.
+      await page.evaluate(async () => {
+        const db = await new Promise<IDBDatabase>((ok, fail) => {
+          const r = indexedDB.open("lum-secure");
+          r.onsuccess = () => ok(r.result);
+          r.onerror = () => fail(r.error);
+        });
+        const store = db.transaction("entries", "readwrite").objectStore("entries");
+        const entry = await new Promise<{ iv: Uint8Array; data: ArrayBuffer }>((ok) => {
+          const r = store.get("v:lum_jwt");
+          r.onsuccess = () => ok(r.result);
+        });
+        new Uint8Array(entry.data)[0]! ^= 1;
+        await new Promise((ok) => (store.put(entry, "v:lum_jwt").onsuccess = ok));
+        db.close();
+      });
+
+      // The app starts again and reads the token for its first requests.
+      await page.goto(baseUrl);
+      await shownTab(page).locator(".lum-hrow").first().waitFor({ timeout: 15_000 });
+      await mediaGone(page, scope);
+      await playFromLibrary(page, track.title, track.id);
+      const keys = await page.evaluate(
+        () =>
+          new Promise<IDBValidKey[]>((ok) => {
+            const r = indexedDB.open("lum-secure");
+            r.onsuccess = () => {
+              const all = r.result.transaction("entries").objectStore("entries").getAllKeys();
+              all.onsuccess = () => ok(all.result);
+            };
+          }),
+      );
+      expect(keys.sort()).toEqual(["key", "v:lum_offline_key"]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("a saved track keeps its artwork offline after 500 other covers were browsed", async () => {
+    const track = await pickTrack();
+    const own = track.cover!.baseKey;
+    const others = mediaPlan()
+      .covers.map((c) => c.baseKey)
+      .filter((key) => key !== own)
+      .flatMap((key) => [120, 300, 600, 1200].flatMap((size) => ["webp", "jpg"].map((format) => `${baseUrl}/media/${key}-${size}.${format}`)));
+    expect(others.length).toBeGreaterThanOrEqual(500);
+    const { context, page, scope } = await newPhonePage(browser, { baseUrl, connectionType: "wifi" });
+    try {
+      await saveFromTrackPage(page, track);
+      await page.evaluate(async (urls) => {
+        for (let i = 0; i < urls.length; i += 25) await Promise.all(urls.slice(i, i + 25).map((u) => fetch(u).then((r) => r.blob())));
+      }, others.slice(0, 500));
+      // The cover cache has let go of every picture of the saved track.
+      const cachedOwn = () =>
+        page.evaluate(async (key) => {
+          const cached = await (await caches.open("lum-covers")).keys();
+          return { own: cached.filter((r) => r.url.includes(`/${key}-`)).length, all: cached.length };
+        }, own);
+      await expect.poll(cachedOwn, { timeout: 20_000 }).toEqual({ own: 0, all: 400 });
+
+      // The app starts again with no network, on the library.
+      await mediaGone(page, scope);
+      await context.setOffline(true);
+      await page.goto(`${baseUrl}/library`);
+      const row = shownTab(page).locator("#library-page-offline [aria-keyshortcuts]").filter({ hasText: track.title }).first();
+      await row.locator(".lum-cover[data-phase=loaded]").waitFor({ timeout: 15_000 });
+      await row.click();
+      await imageShown(page, "[data-testid=player-artwork] img");
+      await page.getByRole("button", { name: "باز کردن پخش\u200cکننده" }).click();
+      await page.waitForFunction(
+        () => [...document.querySelectorAll<HTMLImageElement>("[data-testid=player-artwork] img")].some((img) => img.src.endsWith("-1200.jpg") && img.complete && img.naturalWidth > 0),
+        null,
+        { timeout: 15_000 },
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("tracks saved by the first version of the app play after the update", async () => {
+    const fixture = fileURLToPath(new URL("../src/features/offline/fixtures/saved-by-first-version/", import.meta.url));
+    const files = await Promise.all(
+      (await readdir(`${fixture}offline`)).map(async (name) => ({ name, base64: (await readFile(`${fixture}offline/${name}`)).toString("base64") })),
+    );
+    const key = await readFile(`${fixture}lum_offline_key`, "utf8");
+    const { context, page, scope } = await newPhonePage(browser, { baseUrl, connectionType: "wifi" });
+    try {
+      await openWithHarness(page);
+      await page.evaluate(([f, k]) => Promise.all([window.lumOffline.putOfflineFiles(f), window.lumOffline.writeSecret("lum_offline_key", k)]), [files, key] as const);
+      await page.reload();
+      await mediaGone(page, scope);
+      await nav(page, "کتابخانه").click();
+      await shownTab(page).getByText("ترانهٔ قدیمی", { exact: true }).waitFor();
+      await playFromLibrary(page, "ترانهٔ تازه", "fixture-newer");
     } finally {
       await context.close();
     }

@@ -1,5 +1,5 @@
 // The browser secure store in real Chromium: IndexedDB keeps the non-extractable key and the
-// encrypted entries across reloads, and a damaged database resets the store instead of failing.
+// encrypted entries across reloads, and a damaged entry is dropped alone instead of failing.
 // The module is served as it stands by a Vite dev server, so no page of the app is involved.
 
 import type { Browser, Page } from "playwright-core";
@@ -54,7 +54,7 @@ async function inPage<T>(page: Page, body: string): Promise<T> {
   })()`) as Promise<T>;
 }
 
-it("keeps encrypted values under a key that never leaves the browser, and resets when damaged", async () => {
+it("keeps encrypted values under a key that never leaves the browser, and drops a damaged entry alone", async () => {
   const { context, page } = await newPhonePage(browser, { baseUrl: origin });
   try {
     // Any same-origin document will do; the app itself is not started.
@@ -79,7 +79,7 @@ it("keeps encrypted values under a key that never leaves the browser, and resets
        const read = await store.read("lum_jwt");
        return { read, others: await store.read("lum_offline_key"), keys: await raw("readonly", (s) => s.getAllKeys()) };`,
     );
-    expect(afterDamage).toEqual({ read: null, others: null, keys: [] });
+    expect(afterDamage).toEqual({ read: null, others: "k", keys: ["key", "v:lum_offline_key"] });
   } finally {
     await context.close();
   }

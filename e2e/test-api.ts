@@ -1,6 +1,9 @@
-// Helpers over the demo service's test-mode endpoints, for journeys. A scope is the value of the
-// `lum_test_scope` cookie of one browser context (see `newPhonePage`); null is the global scope
-// of requests without the cookie.
+// Helpers over the demo service's test-mode endpoints, and its database read only, for journeys.
+// A scope is the value of the `lum_test_scope` cookie of one browser context (see `newPhonePage`);
+// null is the global scope of requests without the cookie.
+
+import { join } from "node:path";
+import Database from "better-sqlite3";
 
 export type Scope = string | null;
 
@@ -80,4 +83,14 @@ export async function clearFaults(baseUrl: string, scope: Scope): Promise<void> 
 export async function apiData<T = Record<string, unknown>>(baseUrl: string, path: string): Promise<T> {
   const body = (await call(baseUrl, "GET", `/api/v1${path}`)) as { data: T };
   return body.data;
+}
+
+/** How many clicks of the ad the service has counted, read from its database. */
+export function adClicks(dataDir: string, adId: string): number {
+  const db = new Database(join(dataDir, "lumika.db"), { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare("SELECT count(*) AS n FROM ad_clicks WHERE ad_id = ?").get(adId) as { n: number }).n;
+  } finally {
+    db.close();
+  }
 }

@@ -3,15 +3,21 @@
 import { mkdirSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import Fastify, { type FastifyError } from "fastify";
+import Fastify from "fastify";
 import { OtpService, DEFAULT_OTP_POLICY, type OtpPolicy } from "./auth/otp";
+import { SignInLimits } from "./auth/sign-in-limits";
+import { DEFAULT_LIMITS, TEST_MODE_LIMITS, type ServiceLimits } from "./limits/service-limits";
 import { maskPhone } from "./auth/phone";
 import { loadOrCreateSecret } from "./auth/secret";
 import { Tokens } from "./auth/tokens";
+import { CachedAnswers } from "./catalogue/cached-answers";
 import { Catalogue } from "./catalogue/catalogue";
+import { CatalogueVersion } from "./catalogue/versioned-cache";
 import { mediaPlan } from "./catalogue/plan";
 import { openDatabase } from "./db/database";
-import { HttpError, MSG } from "./http/errors";
+import { prepareDataDir } from "./db/data-dir";
+import { MSG } from "./http/errors";
+import { errorReplies, frameworkErrorOptions } from "./http/error-replies";
 import { ensureMedia, type Progress } from "./media/media-cache";
 import { defaultMediaDir } from "./paths";
 import { apiRoutes } from "./routes/api-routes";
@@ -38,6 +44,10 @@ export type ServerOptions = {
   readonly progress?: Progress;
   readonly now?: () => number;
   readonly otpPolicy?: OtpPolicy;
+  /** Keep read-mostly answers built (default); off only to measure what that saves. */
+  readonly cacheAnswers?: boolean;
+  /** Overrides of the limits per client address and overall (the defaults, or test mode's raised ones). */
+  readonly limits?: Partial<ServiceLimits>;
 };
 
 export type RunningServer = {
@@ -71,7 +81,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
   const mediaDir = options.mediaDir ?? defaultMediaDir();
-  mkdirSync(options.dataDir, { recursive: true });
+  prepareDataDir(options.dataDir, log);
   mkdirSync(mediaDir, { recursive: true });
 
   const media = await ensureMedia(mediaDir, mediaPlan(), options.progress ?? defaultProgress());
@@ -83,6 +93,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let publicUrl = options.publicUrl?.replace(/\/+$/, "") ?? "";
   const mediaBase = () => `${publicUrl}/media`;
 
+  const limits: ServiceLimits = { ...(options.testMode ? TEST_MODE_LIMITS : DEFAULT_LIMITS), ...options.limits };
   const otp = new OtpService(
     db,
     secret,
@@ -91,6 +102,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       testState?.lastCodes.set(phone, code);
       log(`SMS to ${maskPhone(phone)}: your Lumika sign-in code is ${code}`);
     },
+    new SignInLimits(limits, now),
     options.otpPolicy ?? DEFAULT_OTP_POLICY,
   );
 
@@ -98,6 +110,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     logger: false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    ...frameworkErrorOptions,
     serverFactory: (handler: (req: IncomingMessage, res: ServerResponse) => void) =>
       createServer((req, res) => (faults ? faults.handle(req, res, () => handler(req, res)) : handler(req, res))),
   });
@@ -106,20 +119,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.removeContentTypeParser("text/plain");
   compressJson(app);
 
-  app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.status).send({ error: err.message });
-    const status = err.statusCode ?? 500;
-    if (status === 413) return reply.code(413).send({ error: MSG.tooLarge });
-    if (status === 415) return reply.code(415).send({ error: MSG.unsupportedType });
-    if (status === 400 && err.code?.startsWith("FST_ERR_CTP")) return reply.code(400).send({ error: MSG.badJson });
-    if (err instanceof SyntaxError || (status === 400 && err.code === undefined)) return reply.code(400).send({ error: MSG.badJson });
-    if (status >= 400 && status < 500) return reply.code(status).send({ error: MSG.badRequest });
-    console.error(`request failed: ${err.message}`);
-    return reply.code(500).send({ error: MSG.internal });
-  });
+  errorReplies(app);
 
   // Stream addresses use the public address, known once the port is bound.
   const catalogue = new Catalogue(db, mediaBase);
+  const version = new CatalogueVersion(db);
   const spa = await staticRoutes(app, options.staticDir);
   apiRoutes(app, {
     db,
@@ -129,9 +133,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     now,
     mediaBase,
     testState,
+    limits,
+    version,
+    answers: new CachedAnswers(version, now, options.cacheAnswers ?? true),
   });
   mediaRoutes(app, mediaDir);
-  siteRoutes(app, db, mediaDir, now);
+  siteRoutes(app, db, mediaDir, now, limits);
   if (testState && faults) testRoutes(app, db, testState, faults);
 
   app.setNotFoundHandler((req, reply) => spa(req, reply) ?? reply.code(404).send({ error: MSG.notFound }));
@@ -149,7 +156,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   return {
     url,
-    generatedMedia: media.generated,
+    generatedMedia: media.generation !== null,
     async close() {
       await app.close();
       db.close();

@@ -271,6 +271,8 @@ describe("play reports and request bodies", () => {
     const before = Track.fromJson((await data("/tracks/darya")).track);
     const res = await request(`${api}/play?client=direct`, { method: "POST", json: { trackId: before.id, seconds: 30, platform: "app_direct" } });
     expect(res.status).toBe(200);
+    // A kept answer follows the count within a second.
+    server.advance(1000);
     const after = Track.fromJson((await data("/tracks/darya")).track);
     expect(after.playCount).toBe(before.playCount + 1);
   });

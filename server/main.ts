@@ -1,8 +1,10 @@
 // Command line of the demo service: `tsx server/main.ts [--port 8080] [--host 127.0.0.1]
-// [--data-dir DIR] [--media-dir DIR] [--static dist] [--public-url URL] [--test-mode]`.
+// [--data-dir DIR] [--media-dir DIR] [--static dist] [--public-url URL] [--limit NAME=N/WINDOW]…
+// [--test-mode]`.
 
 import { parseArgs } from "node:util";
 import { startServer } from "./app";
+import { DEFAULT_LIMITS, LIMIT_OPTION_NAMES, parseLimitOption, type ServiceLimits } from "./limits/service-limits";
 import { defaultDataDir, defaultMediaDir } from "./paths";
 
 const USAGE = `Usage: tsx server/main.ts [options]
@@ -12,7 +14,18 @@ const USAGE = `Usage: tsx server/main.ts [options]
   --media-dir DIR   generated audio and covers (default ${defaultMediaDir()})
   --static DIR      the built app (default dist)
   --public-url URL  address clients use to reach the service, when not the bound one
-  --test-mode       enable the /__test endpoints used by end-to-end tests`;
+  --limit NAME=N/W  at most N events in any window W (ms, s, m, h or d), or NAME=off; repeatable.
+                    Limits per client address and overall, with their defaults:
+${limitLines()}
+  --test-mode       enable the /__test endpoints used by end-to-end tests; it raises the limits
+                    above a hundredfold, since the journeys sign in many times from one address`;
+
+function limitLines(): string {
+  const window = (ms: number) => (ms % 3_600_000 === 0 ? `${ms / 3_600_000}h` : ms % 60_000 === 0 ? `${ms / 60_000}m` : `${ms / 1000}s`);
+  return Object.values(DEFAULT_LIMITS)
+    .map((rule, i) => `                      ${LIMIT_OPTION_NAMES[i]}=${rule.count}/${window(rule.windowMs)}`)
+    .join("\n");
+}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -23,6 +36,7 @@ async function main(): Promise<void> {
       "media-dir": { type: "string" },
       static: { type: "string", default: "dist" },
       "public-url": { type: "string" },
+      limit: { type: "string", multiple: true, default: [] },
       "test-mode": { type: "boolean", default: false },
       help: { type: "boolean", short: "h", default: false },
     },
@@ -36,6 +50,8 @@ async function main(): Promise<void> {
   const publicUrl = values["public-url"];
   if (publicUrl !== undefined && !/^https?:\/\/[^/]+\/?$/.test(publicUrl)) throw new Error("--public-url must be an http(s) origin such as http://192.168.1.5:8080");
 
+  const limits = Object.assign({}, ...values.limit.map(parseLimitOption)) as Partial<ServiceLimits>;
+
   const started = performance.now();
   const server = await startServer({
     port,
@@ -45,6 +61,7 @@ async function main(): Promise<void> {
     staticDir: values.static,
     testMode: values["test-mode"],
     publicUrl,
+    limits,
   });
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(`Lumika demo service ready in ${seconds} s${values["test-mode"] ? " (test mode)" : ""}`);

@@ -157,4 +157,27 @@ describe("the app", () => {
       await app.close();
     }
   });
+
+  it("never serves the build's source maps", async () => {
+    const dir = `${test.dataDir}/app-maps`;
+    const { mkdirSync, writeFileSync } = await import("node:fs");
+    mkdirSync(`${dir}/assets`, { recursive: true });
+    writeFileSync(`${dir}/index.html`, "<!doctype html><title>shell</title>");
+    writeFileSync(`${dir}/assets/main-abc123.js`, "console.log(1)\n//# sourceMappingURL=main-abc123.js.map");
+    const map = '{"version":3,"sources":["src/secret.ts"]}';
+    const { gzipSync } = await import("node:zlib");
+    for (const f of ["main-abc123.js.map", "index.css.map"]) writeFileSync(`${dir}/assets/${f}`, map);
+    writeFileSync(`${dir}/assets/main-abc123.js.map.gz`, gzipSync(map));
+    const app = await startTestServer({ staticDir: dir, testMode: false });
+    try {
+      for (const path of ["/assets/main-abc123.js.map", "/assets/main-abc123.js.map.gz", "/assets/index.css.map", "/assets/MAIN-ABC123.JS.MAP"]) {
+        const res = await request(`${app.url}${path}`, { headers: { "accept-encoding": "gzip" } });
+        expect(res.status, path).toBe(404);
+        expect(res.text).not.toContain("sources");
+      }
+      expect((await request(`${app.url}/assets/main-abc123.js`)).status).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
 });

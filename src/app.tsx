@@ -9,7 +9,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useMemo, useState } from "react";
-import { createBrowserRouter, Outlet, RouterProvider, useLocation, type RouteObject } from "react-router";
+import { createBrowserRouter, RouterProvider, useLocation, type RouteObject } from "react-router";
 import { useApi, useThemeMode } from "./features/services/services-context";
 import { S } from "./core/strings";
 import { lumTheme, type Brightness } from "./core/theme";
@@ -17,22 +17,21 @@ import { prefetchHome } from "./features/home/home-screen";
 import { rtlCache } from "./shell/emotion-cache";
 import { lazyPage, optionalParam } from "./shell/lazy-page";
 import { NotFound, PageFailed } from "./shell/not-found";
-import { PageLayer } from "./shell/page-layer";
+import { PageArea, PageLayer } from "./shell/page-layer";
+import { PageStack } from "./shell/page-stack";
 import { Shell } from "./shell/shell";
+import { ShellMessages } from "./shell/shell-messages";
 import { PAGE_PATTERNS, TAB_PATHS, tabAt } from "./core/routes";
 
-/** The shell, and above it the pushed page when the location is not one of the tabs. */
+/** The shell, and above it the pushed pages when the location is not one of the tabs. */
 function Root() {
   const location = useLocation();
   const covered = tabAt(location.pathname) === null;
   return (
     <>
       <Shell covered={covered} />
-      {covered && (
-        <PageLayer key={location.key}>
-          <Outlet />
-        </PageLayer>
-      )}
+      <PageStack />
+      <ShellMessages covered={covered} />
     </>
   );
 }
@@ -91,15 +90,18 @@ const pages: RouteObject[] = [
   { path: PAGE_PATTERNS.settings, lazy: lazyPage(() => import("./features/settings/settings-screen"), (m) => <m.SettingsScreen />) },
 ];
 
-const routes: RouteObject[] = [
+/** The route table: the tab shell at the root, the tabs and the pages pushed above it. */
+export const routes: RouteObject[] = [
   {
     path: "/",
     Component: Root,
     // Only if a view fails while building; the shell is lost then, so this offers a reload.
     errorElement: (
-      <PageLayer>
-        <PageFailed />
-      </PageLayer>
+      <PageArea>
+        <PageLayer>
+          <PageFailed />
+        </PageLayer>
+      </PageArea>
     ),
     HydrateFallback: () => null,
     children: [

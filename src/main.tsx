@@ -30,7 +30,7 @@ const services = createAppServices();
 afterFirstLoad(() => void registerServiceWorker());
 
 root.render(
-  <QueryClientProvider client={createQueryClient()}>
+  <QueryClientProvider client={createQueryClient({ network: services.network })}>
     <ServicesProvider services={services}>
       <LumApp />
     </ServicesProvider>

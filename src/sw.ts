@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 // The service worker: the precached app shell (the app starts with no network), cover images
-// cache-first with a cap, and the offline audio route that plays saved tracks from their
-// encrypted files. Media answers are never put into any cache.
+// cache-first with a cap (and, when neither the cache nor the network has one, the pictures kept
+// with saved tracks), and the offline audio route that plays saved tracks from their encrypted
+// files. Media answers are never put into any cache.
 
 import { clientsClaim } from "workbox-core";
 import { ExpirationPlugin } from "workbox-expiration";
@@ -11,6 +12,7 @@ import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
 import { BuildSettings } from "./core/config";
 import { appPathExpressions } from "./core/routes";
+import { answerSavedArtwork } from "./features/offline/offline-artwork";
 import { answerOfflineAudio } from "./features/offline/offline-audio-route";
 import { OFFLINE_AUDIO_PATH } from "./features/offline/offline-format";
 import { browserFiles } from "./platform/files";
@@ -34,12 +36,18 @@ if (manifest.some((e) => (typeof e === "string" ? e : e.url) === "index.html")) 
 }
 
 const COVER = /-(120|300|600|1200)\.(webp|jpg)$/;
+const covers = new CacheFirst({
+  cacheName: "lum-covers",
+  plugins: [new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true })],
+});
 registerRoute(
   ({ url }) => url.href.startsWith(`${BuildSettings.downloadBaseUrl}/`) && COVER.test(url.pathname),
-  new CacheFirst({
-    cacheName: "lum-covers",
-    plugins: [new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true })],
-  }),
+  async ({ request, event }) => {
+    // The kept pictures are looked up only when the usual way fails, so browsing costs nothing.
+    const answer = await covers.handle({ request, event }).catch(() => null);
+    if (answer?.ok) return answer;
+    return (await answerSavedArtwork(request.url, browserFiles()).catch(() => null)) ?? answer ?? Response.error();
+  },
 );
 
 registerRoute(

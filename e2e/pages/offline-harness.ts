@@ -5,7 +5,9 @@
 import { Track } from "../../src/core/models";
 import { offlineAudioUrl } from "../../src/features/offline/offline-audio-url";
 import { createOfflineStore } from "../../src/app-services";
+import { OFFLINE_DIR } from "../../src/features/offline/offline-format";
 import { BrowserConnectivity } from "../../src/platform/connectivity";
+import { browserFiles } from "../../src/platform/files";
 import { browserSecureStore } from "../../src/platform/secure-store-browser";
 import { whenControlled } from "../../src/platform/service-worker";
 
@@ -35,6 +37,13 @@ const harness = {
     return progress;
   },
   has: (id: string) => store.has(id),
+  /** Writes a secure-store entry as the app does. */
+  writeSecret: (name: string, value: string) => browserSecureStore().write(name, value),
+  /** Puts files into the offline directory, as an earlier version of the app left them. */
+  async putOfflineFiles(files: { name: string; base64: string }[]): Promise<void> {
+    const dir = await browserFiles().directory(OFFLINE_DIR);
+    for (const { name, base64 } of files) await dir.file(name).write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+  },
   async list(): Promise<string[]> {
     return (await store.list()).map((t) => t.id);
   },

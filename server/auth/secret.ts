@@ -4,9 +4,10 @@
 import { randomBytes } from "node:crypto";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { SECRET_FILE } from "../db/data-dir";
 
 export function loadOrCreateSecret(dataDir: string): Uint8Array {
-  const path = join(dataDir, "token-secret");
+  const path = join(dataDir, SECRET_FILE);
   try {
     const text = readFileSync(path, "utf8").trim();
     const bytes = Buffer.from(text, "base64url");

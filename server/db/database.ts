@@ -3,11 +3,12 @@
 
 import Database from "better-sqlite3";
 import { join } from "node:path";
+import { DATABASE_FILE } from "./data-dir";
 import { SCHEMA, SCHEMA_VERSION } from "./schema";
 import { seedCatalogue } from "./seed";
 
 export function openDatabase(dataDir: string, colors: ReadonlyMap<string, string>): Database.Database {
-  const path = join(dataDir, "lumika.db");
+  const path = join(dataDir, DATABASE_FILE);
   const db = new Database(path);
   try {
     db.pragma("journal_mode = WAL");

@@ -149,7 +149,11 @@ CREATE TABLE ads (
   zone TEXT NOT NULL,
   platform TEXT,
   banner_key TEXT NOT NULL,
-  target_path TEXT NOT NULL CHECK (substr(target_path, 1, 1) = '/' AND substr(target_path, 2, 1) <> '/'),
+  -- A path of this site (see http/site-path.ts): "/", then neither "/" nor a backslash, printable ASCII only.
+  target_path TEXT NOT NULL CHECK (
+    substr(target_path, 1, 1) = '/' AND substr(target_path, 2, 1) NOT IN ('/', char(92))
+    AND instr(target_path, char(92)) = 0 AND NOT target_path GLOB '*[^!-~]*'
+  ),
   weight INTEGER NOT NULL,
   active INTEGER NOT NULL CHECK (active IN (0, 1))
 );

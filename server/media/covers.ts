@@ -46,14 +46,19 @@ async function writeAtomic(image: ReturnType<typeof sharp>, path: string): Promi
 /** Renders one cover at every size and format; answers its dominant colour as "#rrggbb". */
 export async function renderCover(mediaDir: string, cover: CoverDesign): Promise<string> {
   const { data, info } = await sharp(Buffer.from(artSvg(1200, 1200, cover.seed, cover.hue))).raw().toBuffer({ resolveWithObject: true });
-  const base = () => sharp(data, { raw: info });
-  // The colour statistics of a small copy are the same colour and far cheaper to take.
-  const { dominant } = await base().resize(64, 64).stats();
+  const resized = async (size: number) =>
+    size === info.width ? { data, info } : sharp(data, { raw: info }).resize(size, size).raw().toBuffer({ resolveWithObject: true });
+  // stats() measures the pipeline's input, not its output: the colour is taken from a small
+  // copy made first, which gives the same colour for a fraction of the work.
+  const thumb = await resized(64);
+  const { dominant } = await sharp(thumb.data, { raw: thumb.info }).stats();
   await Promise.all(
     COVER_SIZES.map(async (size) => {
-      const resized = base().resize(size, size);
-      await writeAtomic(resized.clone().webp({ quality: 80, effort: 2 }), coverFile(mediaDir, cover.baseKey, size, "webp"));
-      await writeAtomic(resized.clone().jpeg({ quality: 82, progressive: true }), coverFile(mediaDir, cover.baseKey, size, "jpg"));
+      // Each size is resized once and then encoded twice.
+      const raw = await resized(size);
+      const image = () => sharp(raw.data, { raw: raw.info });
+      await writeAtomic(image().webp({ quality: 80, effort: 2 }), coverFile(mediaDir, cover.baseKey, size, "webp"));
+      await writeAtomic(image().jpeg({ quality: 82, progressive: true }), coverFile(mediaDir, cover.baseKey, size, "jpg"));
     }),
   );
   return `#${hex(dominant.r)}${hex(dominant.g)}${hex(dominant.b)}`;

@@ -7,7 +7,11 @@ const send = (message: ChildMessage) => new Promise<void>((resolve) => process.s
 
 process.once("message", (request: GenerateRequest) => {
   generateMedia(request, (line, final = false) => void send({ type: "progress", line, final }))
-    .then((colors) => send({ type: "done", colors }))
+    .then((colors) => {
+      // The whole process, all threads: what this generation cost the machine.
+      const cpu = process.cpuUsage();
+      return send({ type: "done", colors, cpuSeconds: (cpu.user + cpu.system) / 1e6 });
+    })
     .catch((err: unknown) => send({ type: "failed", error: err instanceof Error ? err.message : String(err) }))
     .finally(() => process.disconnect());
 });

@@ -13,10 +13,18 @@ const tsxLoader = pathToFileURL(join(dirname(createRequire(import.meta.url).reso
 
 export type ChildMessage =
   | { readonly type: "progress"; readonly line: string; readonly final: boolean }
-  | { readonly type: "done"; readonly colors: Record<string, string> }
+  | { readonly type: "done"; readonly colors: Record<string, string>; readonly cpuSeconds: number }
   | { readonly type: "failed"; readonly error: string };
 
-export function generateInChild(request: GenerateRequest, progress: Progress): Promise<Record<string, string>> {
+export type Generated = {
+  readonly colors: Record<string, string>;
+  /** CPU time of the generator process, all its threads. */
+  readonly cpuSeconds: number;
+  readonly wallSeconds: number;
+};
+
+export function generateInChild(request: GenerateRequest, progress: Progress): Promise<Generated> {
+  const started = performance.now();
   return new Promise((resolve, reject) => {
     const child = fork(childEntry, [], { execArgv: ["--import", tsxLoader], stdio: ["ignore", "inherit", "inherit", "ipc"] });
     let result: ChildMessage | null = null;
@@ -27,7 +35,7 @@ export function generateInChild(request: GenerateRequest, progress: Progress): P
     child.once("error", reject);
     child.once("exit", (code, signal) => {
       const outcome = result as ChildMessage | null;
-      if (outcome?.type === "done") resolve(outcome.colors);
+      if (outcome?.type === "done") resolve({ colors: outcome.colors, cpuSeconds: outcome.cpuSeconds, wallSeconds: (performance.now() - started) / 1000 });
       else if (outcome?.type === "failed") reject(new Error(`generating the demo media failed: ${outcome.error}`));
       else reject(new Error(`the media generator stopped (${signal ?? `exit code ${code}`}) before it finished`));
     });

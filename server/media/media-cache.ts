@@ -7,20 +7,18 @@ import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { Progress } from "./generate";
 import { generateInChild } from "./generator-process";
-import { AUDIO_QUALITIES, audioPath, BANNER_FILES, bannerFile, COVER_FORMATS, COVER_SIZES, coverFile, type MediaPlan } from "./media-files";
+import { AUDIO_QUALITIES, audioPath, BANNER_FILES, bannerFile, COVER_FORMATS, COVER_SIZES, coverFile, MEDIA_VERSION, type MediaPlan } from "./media-files";
 
 export type { Progress } from "./generate";
 export type { MediaPlan } from "./media-files";
 export { audioPath } from "./media-files";
 
-/** Bump when the generators change, so caches made by an older version are made again. */
-const GENERATOR_VERSION = 6;
 
 export type MediaInfo = {
   /** Dominant colour of each cover, by base key. */
   readonly colors: ReadonlyMap<string, string>;
-  /** Whether this start had to generate anything. */
-  readonly generated: boolean;
+  /** What generating cost, when this start had to generate anything. */
+  readonly generation: { readonly cpuSeconds: number; readonly wallSeconds: number } | null;
 };
 
 type Manifest = { version: number; colors: Record<string, string> };
@@ -36,7 +34,7 @@ function expectedFiles(plan: MediaPlan): string[] {
 function readManifest(mediaDir: string): Manifest | null {
   try {
     const m = JSON.parse(readFileSync(join(mediaDir, "manifest.json"), "utf8")) as Manifest;
-    return m.version === GENERATOR_VERSION && typeof m.colors === "object" ? m : null;
+    return m.version === MEDIA_VERSION && typeof m.colors === "object" ? m : null;
   } catch {
     return null;
   }
@@ -95,20 +93,21 @@ async function withLock<T>(mediaDir: string, progress: Progress, work: () => Pro
 /** Makes whatever is missing from the plan and answers the covers' colours. */
 export async function ensureMedia(mediaDir: string, plan: MediaPlan, progress: Progress): Promise<MediaInfo> {
   const ready = readManifest(mediaDir);
-  if (complete(mediaDir, plan, ready)) return { colors: new Map(Object.entries(ready!.colors)), generated: false };
+  if (complete(mediaDir, plan, ready)) return { colors: new Map(Object.entries(ready!.colors)), generation: null };
 
   for (const sub of ["audio", "covers", "ads"]) mkdirSync(join(mediaDir, sub), { recursive: true });
   return withLock(mediaDir, progress, async () => {
     // Another process may have finished while this one waited for the lock.
     const again = readManifest(mediaDir);
-    if (complete(mediaDir, plan, again)) return { colors: new Map(Object.entries(again!.colors)), generated: false };
+    if (complete(mediaDir, plan, again)) return { colors: new Map(Object.entries(again!.colors)), generation: null };
 
     // Generation runs in a child process: its workers and image buffers take a few hundred
     // megabytes that a long-running service should not keep afterwards.
-    const colors = await generateInChild({ mediaDir, plan, keepExisting: again !== null }, progress);
+    const { colors, cpuSeconds, wallSeconds } = await generateInChild({ mediaDir, plan, keepExisting: again !== null }, progress);
     const manifest = join(mediaDir, "manifest.json");
-    writeFileSync(`${manifest}.${process.pid}.tmp`, JSON.stringify({ version: GENERATOR_VERSION, colors } satisfies Manifest));
+    writeFileSync(`${manifest}.${process.pid}.tmp`, JSON.stringify({ version: MEDIA_VERSION, colors } satisfies Manifest));
     renameSync(`${manifest}.${process.pid}.tmp`, manifest);
-    return { colors: new Map(Object.entries(colors)), generated: true };
+    progress(`Generated the demo media in ${wallSeconds.toFixed(1)} s (${cpuSeconds.toFixed(0)} CPU-seconds)`, true);
+    return { colors: new Map(Object.entries(colors)), generation: { cpuSeconds, wallSeconds } };
   });
 }

@@ -3,6 +3,13 @@
 
 import type { PieceDesign } from "./synth";
 
+/**
+ * Bump when the generators change what they make. The default media folder carries the number
+ * (see paths.ts), so checkouts of different versions on one machine each keep their own cache
+ * instead of regenerating over each other's.
+ */
+export const MEDIA_VERSION = 7;
+
 export const AUDIO_QUALITIES = [
   { code: "64", kbps: 64, channels: 1 },
   { code: "128", kbps: 128, channels: 2 },

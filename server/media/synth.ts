@@ -59,17 +59,108 @@ class Mix {
     this.right = new Float32Array(length);
   }
 
-  /** Adds a generated voice from `start` seconds; `pan` runs from -1 (left) to 1 (right). */
-  add(startSec: number, durSec: number, pan: number, voice: (t: number, i: number) => number): void {
+  /** The samples a voice from `startSec` lasting `durSec` covers, within the mix. */
+  span(startSec: number, durSec: number): { start: number; end: number } {
     const start = Math.max(0, Math.floor(startSec * SAMPLE_RATE));
-    const end = Math.min(this.length, start + Math.floor(durSec * SAMPLE_RATE));
-    const gl = Math.cos(((pan + 1) * Math.PI) / 4);
-    const gr = Math.sin(((pan + 1) * Math.PI) / 4);
-    for (let i = start; i < end; i++) {
-      const v = voice((i - start) / SAMPLE_RATE, i - start);
-      this.left[i]! += v * gl;
-      this.right[i]! += v * gr;
-    }
+    return { start, end: Math.min(this.length, start + Math.floor(durSec * SAMPLE_RATE)) };
+  }
+}
+
+/** Left and right gains of a pan position from -1 (left) to 1 (right). */
+function panGains(pan: number): { gl: number; gr: number } {
+  return { gl: Math.cos(((pan + 1) * Math.PI) / 4), gr: Math.sin(((pan + 1) * Math.PI) / 4) };
+}
+
+// Each voice is a loop of its own rather than a callback per sample: one shared loop calling
+// six kinds of callbacks cannot be inlined by the JIT, and rendering took nearly twice as long.
+// `t` is the time since the voice started.
+
+/** Pad: a detuned saw-like voice through a one-pole low-pass, with a slow attack. */
+function pad(mix: Mix, startSec: number, durSec: number, pan: number, hz: number, level: number): void {
+  const { start, end } = mix.span(startSec, durSec);
+  const { gl, gr } = panGains(pan);
+  const step = hz / SAMPLE_RATE;
+  let phase = 0;
+  let lp = 0;
+  for (let i = start; i < end; i++) {
+    const t = (i - start) / SAMPLE_RATE;
+    phase += step;
+    const saw = 2 * (phase - Math.floor(phase)) - 1;
+    lp += 0.08 * (saw - lp);
+    const v = lp * level * envelope(t, durSec, 0.3, 0.4);
+    mix.left[i]! += v * gl;
+    mix.right[i]! += v * gr;
+  }
+}
+
+function bass(mix: Mix, startSec: number, durSec: number, hz: number, level: number): void {
+  const { start, end } = mix.span(startSec, durSec);
+  const { gl, gr } = panGains(0);
+  for (let i = start; i < end; i++) {
+    const t = (i - start) / SAMPLE_RATE;
+    const w = Math.sin(2 * Math.PI * hz * t) + 0.3 * Math.sin(4 * Math.PI * hz * t);
+    const v = Math.tanh(w * 1.5) * level * envelope(t, durSec, 0.01, 0.15);
+    mix.left[i]! += v * gl;
+    mix.right[i]! += v * gr;
+  }
+}
+
+/** Lead: a triangle with a little vibrato and a second harmonic. */
+function lead(mix: Mix, startSec: number, durSec: number, hz: number, level: number): void {
+  const { start, end } = mix.span(startSec, durSec);
+  const { gl, gr } = panGains(0.25);
+  let phase = 0;
+  for (let i = start; i < end; i++) {
+    const t = (i - start) / SAMPLE_RATE;
+    const vib = 1 + 0.004 * Math.sin(2 * Math.PI * 5.5 * t);
+    phase += (hz * vib) / SAMPLE_RATE;
+    const p = phase - Math.floor(phase);
+    const tri = 4 * Math.abs(p - 0.5) - 1;
+    const v = (tri * 0.8 + 0.2 * Math.sin(4 * Math.PI * phase)) * level * envelope(t, durSec, 0.01, 0.08);
+    mix.left[i]! += v * gl;
+    mix.right[i]! += v * gr;
+  }
+}
+
+/** Kick: a sine falling from 160 Hz to 50 Hz. */
+function kick(mix: Mix, startSec: number, level: number): void {
+  const { start, end } = mix.span(startSec, 0.35);
+  const { gl, gr } = panGains(0);
+  for (let i = start; i < end; i++) {
+    const t = (i - start) / SAMPLE_RATE;
+    const f = 50 + 110 * Math.exp(-t * 30);
+    const v = Math.sin(2 * Math.PI * f * t) * Math.exp(-t * 9) * level;
+    mix.left[i]! += v * gl;
+    mix.right[i]! += v * gr;
+  }
+}
+
+/** Snare: noise over a 185 Hz body. */
+function snare(mix: Mix, startSec: number, level: number, noise: () => number): void {
+  const { start, end } = mix.span(startSec, 0.2);
+  const { gl, gr } = panGains(-0.1);
+  for (let i = start; i < end; i++) {
+    const t = (i - start) / SAMPLE_RATE;
+    const n = noise() * 2 - 1;
+    const v = (n * 0.7 + 0.4 * Math.sin(2 * Math.PI * 185 * t)) * Math.exp(-t * 22) * level * 0.6;
+    mix.left[i]! += v * gl;
+    mix.right[i]! += v * gr;
+  }
+}
+
+/** Hi-hat: high-passed noise, very short. */
+function hat(mix: Mix, startSec: number, level: number, noise: () => number): void {
+  const { start, end } = mix.span(startSec, 0.06);
+  const { gl, gr } = panGains(-0.4);
+  let prev = 0;
+  for (let i = start; i < end; i++) {
+    const t = (i - start) / SAMPLE_RATE;
+    const n = noise() * 2 - 1;
+    const hp = n - prev;
+    prev = n;
+    const v = hp * Math.exp(-t * 70) * level * 0.18;
+    mix.left[i]! += v * gl;
+    mix.right[i]! += v * gr;
   }
 }
 
@@ -138,34 +229,16 @@ export function renderPiece(piece: PieceDesign): { left: Float32Array; right: Fl
     const outro = b >= bars - 2;
     const inChorus = !intro && Math.floor(b / 8) % 2 === 1;
 
-    // Pad: detuned saw-like voices spread left and right, slow attack.
+    // Pad: detuned voices spread left and right; each chord rings on into the next bar's
+    // attack, so the pad never drops out.
     for (const [n, note] of chord.notes.entries()) {
       const hz = midiHz(note);
-      for (const detune of [-0.004, 0.004]) {
-        let phase = 0;
-        let lp = 0;
-        const f = hz * (1 + detune);
-        // Each chord rings on into the next bar's attack, so the pad never drops out.
-        const ring = bar + 0.35;
-        mix.add(t0, ring, detune < 0 ? -0.6 : 0.6, (t) => {
-          phase += f / SAMPLE_RATE;
-          const saw = 2 * (phase - Math.floor(phase)) - 1;
-          lp += 0.08 * (saw - lp);
-          return lp * arr.pad * envelope(t, ring, 0.3, 0.4) * (n === 0 ? 1 : 0.8);
-        });
-      }
+      for (const detune of [-0.004, 0.004]) pad(mix, t0, bar + 0.35, detune < 0 ? -0.6 : 0.6, hz * (1 + detune), arr.pad * (n === 0 ? 1 : 0.8));
     }
 
     // Bass: root on the beats of a per-style pattern.
     const bassHits = piece.style === "rap" ? [0, 2.5] : piece.style === "dance" ? [0, 1, 2, 3] : [0, 2];
-    for (const at of bassHits) {
-      const hz = midiHz(chord.bass);
-      const dur = piece.style === "rap" ? beat * 1.8 : beat * 0.9;
-      mix.add(t0 + at * beat, dur, 0, (t) => {
-        const v = Math.sin(2 * Math.PI * hz * t) + 0.3 * Math.sin(4 * Math.PI * hz * t);
-        return Math.tanh(v * 1.5) * arr.bass * envelope(t, dur, 0.01, 0.15);
-      });
-    }
+    for (const at of bassHits) bass(mix, t0 + at * beat, piece.style === "rap" ? beat * 1.8 : beat * 0.9, midiHz(chord.bass), arr.bass);
 
     // Lead: the phrase over two bars, resting in the intro and outro.
     if (!intro && !outro && arr.lead > 0) {
@@ -176,47 +249,17 @@ export function renderPiece(piece: PieceDesign): { left: Float32Array; right: Fl
         if (s === null || s === undefined) continue;
         const octave = Math.floor(s / 7);
         const note = piece.root + scale[s % 7]! + 12 * octave;
-        const hz = midiHz(note);
         const swing = i % 2 === 1 ? arr.swing * beat : 0;
-        const dur = beat * 0.5 * 0.95;
-        let phase = 0;
-        mix.add(t0 + i * beat * 0.5 + swing, dur, 0.25, (t) => {
-          const vib = 1 + 0.004 * Math.sin(2 * Math.PI * 5.5 * t);
-          phase += (hz * vib) / SAMPLE_RATE;
-          const p = phase - Math.floor(phase);
-          const tri = 4 * Math.abs(p - 0.5) - 1;
-          return (tri * 0.8 + 0.2 * Math.sin(4 * Math.PI * phase)) * arr.lead * envelope(t, dur, 0.01, 0.08);
-        });
+        lead(mix, t0 + i * beat * 0.5 + swing, beat * 0.5 * 0.95, midiHz(note), arr.lead);
       }
     }
 
     // Drums.
     if (arr.drums > 0 && !(intro && b === 0)) {
       const kicks = piece.style === "rap" ? [0, 1.75, 2.5] : piece.style === "dance" ? [0, 1, 2, 3] : [0, 2.5];
-      for (const at of kicks) {
-        mix.add(t0 + at * beat, 0.35, 0, (t) => {
-          const f = 50 + 110 * Math.exp(-t * 30);
-          return Math.sin(2 * Math.PI * f * t) * Math.exp(-t * 9) * arr.drums;
-        });
-      }
-      if (!intro) {
-        for (const at of [1, 3]) {
-          mix.add(t0 + at * beat, 0.2, -0.1, (t) => {
-            const n = noise() * 2 - 1;
-            return (n * 0.7 + 0.4 * Math.sin(2 * Math.PI * 185 * t)) * Math.exp(-t * 22) * arr.drums * 0.6;
-          });
-        }
-      }
-      for (let h = 0; h < 8; h++) {
-        const swing = h % 2 === 1 ? arr.swing * beat : 0;
-        let prev = 0;
-        mix.add(t0 + h * beat * 0.5 + swing, 0.06, -0.4, (t) => {
-          const n = noise() * 2 - 1;
-          const hp = n - prev;
-          prev = n;
-          return hp * Math.exp(-t * 70) * arr.drums * 0.18;
-        });
-      }
+      for (const at of kicks) kick(mix, t0 + at * beat, arr.drums);
+      if (!intro) for (const at of [1, 3]) snare(mix, t0 + at * beat, arr.drums, noise);
+      for (let h = 0; h < 8; h++) hat(mix, t0 + h * beat * 0.5 + (h % 2 === 1 ? arr.swing * beat : 0), arr.drums, noise);
     }
   }
 

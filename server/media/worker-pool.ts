@@ -5,17 +5,19 @@
 import { createRequire } from "node:module";
 import { availableParallelism } from "node:os";
 import { dirname, join } from "node:path";
-import { pathToFileURL } from "node:url";
+import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { EncodeResult, EncodeTask, Pcm, RenderTask, Task } from "./encode-worker";
 
 type Reply = { ok: true; result: unknown } | { ok: false; error: string };
 
-const workerUrl = new URL("./encode-worker.ts", import.meta.url).href;
-const tsxApi = pathToFileURL(join(dirname(createRequire(import.meta.url).resolve("tsx/package.json")), "dist/esm/api/index.mjs")).href;
+const workerEntry = fileURLToPath(new URL("./encode-worker.ts", import.meta.url));
+const tsxCjsApi = join(dirname(createRequire(import.meta.url).resolve("tsx/package.json")), "dist/cjs/api/index.cjs");
 // A worker's own loader flags are not applied to its entry module on Node 20, so the worker
-// starts from a small script that registers tsx and then imports the TypeScript entry.
-const bootstrap = `import(${JSON.stringify(tsxApi)}).then((m) => { m.register(); return import(${JSON.stringify(workerUrl)}); })`;
+// starts from a small script that registers tsx and then loads the TypeScript entry. tsx's
+// require hook is used rather than its module loader: the loader runs on a thread of its own in
+// every worker and made each worker's start cost several times as much CPU.
+const bootstrap = `require(${JSON.stringify(tsxCjsApi)}).register(); require(${JSON.stringify(workerEntry)});`;
 
 type Pending = { task: Task; resolve: (value: unknown) => void; reject: (err: Error) => void };
 

@@ -5,9 +5,14 @@ import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { OtpService } from "../auth/otp";
 import { bearerToken, type Tokens } from "../auth/tokens";
+import type { CachedAnswers } from "../catalogue/cached-answers";
 import { TAXONOMIES, type Catalogue, type TrackFilter } from "../catalogue/catalogue";
-import { badRequest, HttpError, MSG, notFound } from "../http/errors";
+import type { CatalogueVersion } from "../catalogue/versioned-cache";
+import { badRequest, HttpError, MSG, notFound, tooMany } from "../http/errors";
 import { integer, jsonBody, queryInt, queryText, text } from "../http/input";
+import { addressKey } from "../limits/client-address";
+import type { ServiceLimits } from "../limits/service-limits";
+import { SlidingWindow } from "../limits/sliding-window";
 import { scopeOf } from "../test-mode/scope";
 import type { TestState } from "../test-mode/test-state";
 
@@ -20,6 +25,10 @@ export type ApiDeps = {
   readonly mediaBase: () => string;
   /** Present in test mode only. */
   readonly testState: TestState | null;
+  readonly limits: ServiceLimits;
+  readonly answers: CachedAnswers;
+  /** Told of every write that changes catalogue answers. */
+  readonly version: CatalogueVersion;
 };
 
 const MAX_KEY = 200;
@@ -38,8 +47,10 @@ function found<T>(page: T | null): { data: T } {
 const STARTER_LIKES = ["ghesseye-ma", "koocheh-bagh", "khiyaboon", "safar", "mahtab"];
 
 export function apiRoutes(app: FastifyInstance, deps: ApiDeps): void {
-  const { db, catalogue } = deps;
+  const { db, catalogue, answers } = deps;
   const scope = (req: FastifyRequest) => (deps.testState ? scopeOf(req.headers.cookie) : "");
+  const playsPerTrack = new SlidingWindow(deps.limits.playsPerAddressAndTrack, deps.now);
+  const playsPerAddress = new SlidingWindow(deps.limits.playsPerAddress, deps.now);
 
   const userOf = async (req: FastifyRequest): Promise<string | null> => {
     const token = bearerToken(req.headers.authorization);
@@ -56,8 +67,8 @@ export function apiRoutes(app: FastifyInstance, deps: ApiDeps): void {
 
   app.register(
     async (api) => {
-      api.get("/home", async () => ({ data: catalogue.home() }));
-      api.get("/rap", async () => ({ data: catalogue.rap() }));
+      api.get("/home", (req, reply) => answers.send(req, reply, "home", () => ({ data: catalogue.home() })));
+      api.get("/rap", (req, reply) => answers.send(req, reply, "rap", () => ({ data: catalogue.rap() })));
 
       api.get("/search", async (req) => {
         const q = queryText(req.query, "q");
@@ -65,7 +76,7 @@ export function apiRoutes(app: FastifyInstance, deps: ApiDeps): void {
         return { data: catalogue.search(q.slice(0, 100)) };
       });
 
-      api.get("/tracks", async (req) => {
+      api.get("/tracks", async (req, reply) => {
         const taxonomy = queryText(req.query, "taxonomy");
         const term = queryText(req.query, "term");
         if ((taxonomy === null) !== (term === null)) throw badRequest(MSG.unknownTaxonomy);
@@ -79,34 +90,47 @@ export function apiRoutes(app: FastifyInstance, deps: ApiDeps): void {
           page: queryInt(req.query, "page", 1, 1, 10_000),
           perPage: queryInt(req.query, "perPage", 30, 1, 100),
         };
-        return { data: catalogue.trackList(filter) };
+        return answers.send(req, reply, `tracks ${JSON.stringify(filter)}`, () => ({ data: catalogue.trackList(filter) }));
       });
 
-      api.get<{ Params: { key: string } }>("/tracks/:key", async (req) => found(catalogue.trackPage(key(req.params.key))));
-      api.get<{ Params: { slug: string } }>("/artists/:slug", async (req) => found(catalogue.artistPage(key(req.params.slug))));
-      api.get<{ Params: { slug: string } }>("/albums/:slug", async (req) => found(catalogue.albumPage(key(req.params.slug))));
-      api.get<{ Params: { slug: string } }>("/playlists/:slug", async (req) => found(catalogue.playlistPage(key(req.params.slug))));
+      // Unknown keys fail the build with a 404, which is not kept.
+      api.get<{ Params: { key: string } }>("/tracks/:key", (req, reply) =>
+        answers.send(req, reply, `track ${key(req.params.key)}`, () => found(catalogue.trackPage(req.params.key))),
+      );
+      api.get<{ Params: { slug: string } }>("/artists/:slug", (req, reply) =>
+        answers.send(req, reply, `artist ${key(req.params.slug)}`, () => found(catalogue.artistPage(req.params.slug))),
+      );
+      api.get<{ Params: { slug: string } }>("/albums/:slug", (req, reply) =>
+        answers.send(req, reply, `album ${key(req.params.slug)}`, () => found(catalogue.albumPage(req.params.slug))),
+      );
+      api.get<{ Params: { slug: string } }>("/playlists/:slug", (req, reply) =>
+        answers.send(req, reply, `playlist ${key(req.params.slug)}`, () => found(catalogue.playlistPage(req.params.slug))),
+      );
 
-      api.get("/ads", async (req) => {
+      const adsOfZone = db.prepare(
+        "SELECT id, zone, banner_key, weight FROM ads WHERE zone = ? AND active = 1 AND (platform IS NULL OR platform = ?) ORDER BY id",
+      );
+      api.get("/ads", async (req, reply) => {
         const zone = queryText(req.query, "zone");
         if (!zone) throw badRequest(MSG.missingZone);
         const platform = queryText(req.query, "platform");
         type Row = { id: string; zone: string; banner_key: string; weight: number };
-        const rows = db
-          .prepare("SELECT id, zone, banner_key, weight FROM ads WHERE zone = ? AND active = 1 AND (platform IS NULL OR platform = ?) ORDER BY id")
-          .all(zone, platform) as Row[];
-        if (rows.length === 0) return { ad: null };
-        let pick = Math.random() * rows.reduce((s, r) => s + r.weight, 0);
-        const ad = rows.find((r) => (pick -= r.weight) < 0) ?? rows[rows.length - 1]!;
-        const media = deps.mediaBase();
-        return {
-          ad: {
-            id: ad.id,
-            zone: ad.zone,
-            content: { image: `${media}/ads/${ad.banner_key}-wide.webp`, imageMobile: `${media}/ads/${ad.banner_key}-mobile.webp` },
-            clickUrl: `/ads/${ad.id}/click`,
-          },
-        };
+        return answers.sendOneOf(req, reply, `ads ${JSON.stringify([zone, platform])}`, () => {
+          const rows = adsOfZone.all(zone, platform) as Row[];
+          if (rows.length === 0) return [{ weight: 1, value: { ad: null } }];
+          const media = deps.mediaBase();
+          return rows.map((ad) => ({
+            weight: ad.weight,
+            value: {
+              ad: {
+                id: ad.id,
+                zone: ad.zone,
+                content: { image: `${media}/ads/${ad.banner_key}-wide.webp`, imageMobile: `${media}/ads/${ad.banner_key}-mobile.webp` },
+                clickUrl: `/ads/${ad.id}/click`,
+              },
+            },
+          }));
+        });
       });
 
       api.get("/app/version", async (req) => {
@@ -132,6 +156,12 @@ export function apiRoutes(app: FastifyInstance, deps: ApiDeps): void {
         if (!catalogue.trackExists(trackId)) throw notFound(MSG.unknownTrack);
         const client = queryText(req.query, "client");
         const user = await userOf(req);
+        // Plays raise the chart, so one address counts a track once in a while and only so many tracks.
+        const address = addressKey(req.ip);
+        const verdict = [playsPerTrack.check(`${address} ${trackId}`), playsPerAddress.check(address)].find((v) => !v.ok);
+        if (verdict && !verdict.ok) throw tooMany(MSG.tooManyReports, verdict.retryAfterMs);
+        playsPerTrack.record(`${address} ${trackId}`);
+        playsPerAddress.record(address);
         db.transaction(() => {
           db.prepare("INSERT INTO play_reports (track_id, seconds, platform, client, user_id, scope, at) VALUES (?, ?, ?, ?, ?, ?, ?)").run(
             trackId,
@@ -144,18 +174,19 @@ export function apiRoutes(app: FastifyInstance, deps: ApiDeps): void {
           );
           db.prepare("UPDATE tracks SET play_count = play_count + 1 WHERE id = ?").run(trackId);
         })();
+        deps.version.changed();
         return { data: { accepted: true } };
       });
 
       api.post("/auth/otp/request", async (req) => {
         const body = jsonBody(req.body);
-        const sent = deps.otp.request(text(body, "phone", MSG.invalidPhone));
+        const sent = deps.otp.request(text(body, "phone", MSG.invalidPhone), addressKey(req.ip));
         return { data: { sent: true, expiresIn: sent.expiresInSec } };
       });
 
       api.post("/auth/otp/verify", async (req) => {
         const body = jsonBody(req.body);
-        const { userId, created } = deps.otp.verify(text(body, "phone", MSG.invalidPhone), text(body, "code", MSG.invalidCode));
+        const { userId, created } = deps.otp.verify(text(body, "phone", MSG.invalidPhone), text(body, "code", MSG.invalidCode), addressKey(req.ip));
         if (created) {
           const like = db.prepare("INSERT OR IGNORE INTO likes (user_id, track_id, created_at) SELECT ?, id, ? FROM tracks WHERE slug = ?");
           STARTER_LIKES.forEach((slug, i) => like.run(userId, deps.now() - i * 1000, slug));

@@ -5,6 +5,10 @@ import { join } from "node:path";
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { notFound } from "../http/errors";
+import { sitePath } from "../http/site-path";
+import { addressKey } from "../limits/client-address";
+import type { ServiceLimits } from "../limits/service-limits";
+import { SlidingWindow } from "../limits/sliding-window";
 import { sendFile } from "./media-routes";
 
 export function escapeHtml(text: string): string {
@@ -25,7 +29,7 @@ function toPersianDigits(text: string): string {
   return text.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
 }
 
-export function siteRoutes(app: FastifyInstance, db: Database.Database, mediaDir: string, now: () => number): void {
+export function siteRoutes(app: FastifyInstance, db: Database.Database, mediaDir: string, now: () => number, limits: ServiceLimits): void {
   app.get("/app", async (_req, reply) => {
     const row = db.prepare("SELECT latest_name, changelog FROM version_policies WHERE flavor = 'direct'").get() as
       | { latest_name: string; changelog: string | null }
@@ -76,11 +80,20 @@ export function siteRoutes(app: FastifyInstance, db: Database.Database, mediaDir
     return sendFile(req, reply, join(mediaDir, row.media_path), "audio/mpeg", "public, max-age=86400");
   });
 
+  const adTarget = db.prepare("SELECT target_path FROM ads WHERE id = ? AND active = 1");
+  const countClick = db.prepare("INSERT INTO ad_clicks (ad_id, at) VALUES (?, ?)");
+  const clicks = new SlidingWindow(limits.clicksPerAddressAndAd, now);
   app.get<{ Params: { id: string } }>("/ads/:id/click", async (req, reply) => {
-    const ad = db.prepare("SELECT target_path FROM ads WHERE id = ?").get(req.params.id) as { target_path: string } | undefined;
-    if (!ad) return page(reply, 404, "پیدا نشد", "<h1>این تبلیغ دیگر در دسترس نیست</h1><a class=\"button\" href=\"/\">بازگشت به لومیکا</a>");
-    db.prepare("INSERT INTO ad_clicks (ad_id, at) VALUES (?, ?)").run(req.params.id, now());
-    // Targets are site paths (checked by the table), so the redirect never leaves the site.
-    return reply.code(302).header("location", ad.target_path).header("cache-control", "no-store").send();
+    const ad = adTarget.get(req.params.id) as { target_path: string } | undefined;
+    // A target that would leave the site is treated as no ad at all, whatever the table holds.
+    const target = ad ? sitePath(ad.target_path) : null;
+    if (target === null) return page(reply, 404, "پیدا نشد", "<h1>این تبلیغ دیگر در دسترس نیست</h1><a class=\"button\" href=\"/\">بازگشت به لومیکا</a>");
+    // Repeated clicks still reach the target; only the first of a window is counted.
+    const key = `${addressKey(req.ip)} ${req.params.id}`;
+    if (clicks.check(key).ok) {
+      clicks.record(key);
+      countClick.run(req.params.id, now());
+    }
+    return reply.code(302).header("location", target).header("cache-control", "no-store").send();
   });
 }

@@ -7,6 +7,8 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 const NOT_SPA = /^\/(api|media|__test|download|ads)(\/|$)/;
+/** The build writes source maps for its own tools; they are not part of the site. */
+const SOURCE_MAP = /\.map(\.gz|\.br)?$/i;
 
 export type SpaFallback = (req: FastifyRequest, reply: FastifyReply) => FastifyReply | null;
 
@@ -23,6 +25,7 @@ export async function staticRoutes(app: FastifyInstance, staticDir: string): Pro
       // The build writes "<file>.gz" beside its text assets; clients that accept gzip get those.
       preCompressed: true,
       cacheControl: false,
+      allowedPath: (path: string) => !SOURCE_MAP.test(path),
       setHeaders(reply, path) {
         if (/[\\/]sw\.js$/.test(path)) {
           reply.header("service-worker-allowed", "/");

@@ -3,6 +3,8 @@
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { request as httpRequest } from "node:http";
+import { connect } from "node:net";
 import { join } from "node:path";
 import { startServer, type ServerOptions } from "../app";
 
@@ -20,7 +22,7 @@ export type TestServer = {
 /** First starts on a machine generate the media, which takes a while. */
 export const START_TIMEOUT = 180_000;
 
-type Options = Partial<Pick<ServerOptions, "testMode" | "staticDir" | "otpPolicy">> & { dataDir?: string };
+type Options = Partial<Pick<ServerOptions, "testMode" | "staticDir" | "otpPolicy" | "limits">> & { dataDir?: string };
 
 export async function startTestServer(options: Options = {}, ownsDir = options.dataDir === undefined): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "lumika-server-test-"));
@@ -33,6 +35,7 @@ export async function startTestServer(options: Options = {}, ownsDir = options.d
     staticDir: options.staticDir ?? join(dataDir, "no-app"),
     testMode: options.testMode ?? true,
     otpPolicy: options.otpPolicy,
+    limits: options.limits,
     log: (line) => logs.push(line),
     progress: () => {},
     now: () => Date.now() + offset,
@@ -69,4 +72,59 @@ export async function request(url: string, init: RequestInit & { json?: unknown 
   let body: unknown = null;
   if ((res.headers.get("content-type") ?? "").includes("json") && text) body = JSON.parse(text);
   return { status: res.status, headers: res.headers, body, text };
+}
+
+/**
+ * A JSON request sent from another loopback address (any of 127.0.0.0/8), so that tests can be
+ * many clients; redirects are not followed.
+ */
+export function requestFrom(from: string, url: string, init: { method?: string; json?: unknown } = {}): Promise<Answer> {
+  const body = init.json === undefined ? undefined : JSON.stringify(init.json);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      { method: init.method ?? "GET", localAddress: from, headers: body === undefined ? {} : { "content-type": "application/json" } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("error", reject);
+        res.on("end", () => {
+          const text = Buffer.concat(chunks).toString("utf8");
+          const headers = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === "string") headers.set(k, v);
+          const json = (res.headers["content-type"] ?? "").includes("json") && text ? (JSON.parse(text) as unknown) : null;
+          resolve({ status: res.statusCode ?? 0, headers, body: json, text });
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+export type RawAnswer = { status: number; headers: Record<string, string>; body: string };
+
+/**
+ * Sends `text` as it stands over a new connection and reads the answer until the service
+ * closes it: for requests that fetch would refuse to send (bad headers, raw paths).
+ */
+export function rawExchange(url: string, text: string): Promise<RawAnswer> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.end(text));
+    const chunks: Buffer[] = [];
+    socket.on("data", (c: Buffer) => chunks.push(c));
+    socket.on("error", reject);
+    socket.on("close", () => {
+      const all = Buffer.concat(chunks).toString("utf8");
+      const split = all.indexOf("\r\n\r\n");
+      const [statusLine = "", ...lines] = all.slice(0, split < 0 ? all.length : split).split("\r\n");
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(":");
+        if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      resolve({ status: Number(statusLine.split(" ")[1] ?? 0), headers, body: split < 0 ? "" : all.slice(split + 4) });
+    });
+  });
 }

@@ -1,8 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ApiClient, ApiError } from "./api";
+import { ApiClient, ApiError, OfflineError } from "./api";
 import { DecodeError, Track } from "./models";
+import { SettableNetworkStatus } from "../platform/network-status";
 import { MemorySecureStore, type SecureStore } from "../platform/secure-store";
 
 type Seen = { method: string; path: string; query: string; headers: IncomingMessage["headers"]; body: string };
@@ -139,6 +140,47 @@ describe("re-sending", () => {
   });
 });
 
+describe("with no network", () => {
+  const offlineClient = (network: SettableNetworkStatus) =>
+    new ApiClient({ apiBaseUrl: `${site}/api/v1`, siteBaseUrl: site, secureStore: new MemorySecureStore(), network });
+
+  it("refuses at once, sending nothing, while the device reports no network", async () => {
+    routes.set("GET /api/v1/home", data({ sections: [] }));
+    const network = new SettableNetworkStatus(false);
+    const api = offlineClient(network);
+    for (const call of [api.home(), api.likes(), api.reportPlay("t1", 30)]) {
+      const error = await failure(call);
+      expect(error).toBeInstanceOf(OfflineError);
+      expect((error as OfflineError).response).toBeNull();
+    }
+    expect(seen).toEqual([]);
+    network.set(true);
+    await expect(api.home()).resolves.toEqual([]);
+  });
+
+  it("calls a request that ended without an answer an offline failure, and does not repeat it, when the network went meanwhile", async () => {
+    const network = new SettableNetworkStatus(true);
+    routes.set("GET /api/v1/rap", (req) => {
+      network.set(false);
+      req.socket.destroy();
+    });
+    const error = await failure(offlineClient(network).rap());
+    expect(error).toBeInstanceOf(OfflineError);
+    expect(seen).toHaveLength(1);
+  });
+
+  it("keeps an error status an ordinary failure", async () => {
+    const network = new SettableNetworkStatus(true);
+    routes.set("GET /api/v1/rap", (_req, res) => {
+      network.set(false);
+      json(res, 503, { error: "نه" });
+    });
+    const error = await failure(offlineClient(network).rap());
+    expect(error).not.toBeInstanceOf(OfflineError);
+    expect((error as ApiError).response?.status).toBe(503);
+  });
+});
+
 describe("the token", () => {
   it("is sent after verifyOtp and gone after logout", async () => {
     routes.set("GET /api/v1/rap", data({}));
@@ -244,6 +286,22 @@ describe("answers", () => {
     expect(seen.map((s) => [s.query, s.headers.authorization])).toEqual([
       ["client=direct", "Bearer abc"],
       ["client=direct", "Bearer abc"],
+    ]);
+  });
+
+  it("like() and unlike() PUT and DELETE the track on the site root with the token, never repeated", async () => {
+    routes.set("PUT /api/me/likes/t%2F1", ok({ data: { liked: true } }));
+    routes.set("DELETE /api/me/likes/t%2F1", never);
+    const store = new MemorySecureStore();
+    await store.write("lum_jwt", "abc");
+    const api = client(store);
+    await api.like("t/1");
+    const error = await failure(api.unlike("t/1"));
+    expect((error as ApiError).response).toBeNull();
+    // No body, so no body type: a service that speaks only JSON refuses any other type.
+    expect(seen.map((s) => [s.method, s.path, s.query, s.headers.authorization, s.headers["content-type"], s.body])).toEqual([
+      ["PUT", "/api/me/likes/t%2F1", "client=direct", "Bearer abc", undefined, ""],
+      ["DELETE", "/api/me/likes/t%2F1", "client=direct", "Bearer abc", undefined, ""],
     ]);
   });
 

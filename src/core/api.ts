@@ -7,6 +7,7 @@ import { AppConfig, BuildSettings } from "./config";
 import { DecodeError, HomeSection, Track, asObject, decodeList, type JsonObject } from "./models";
 import { adRequest, formQuery, homeFeedRequest, withClient, type Query, type ServiceRequest } from "./service-requests";
 import { timedFetch, type FetchLike } from "./timed-fetch";
+import type { NetworkStatus } from "../platform/network-status";
 import type { SecureStore } from "../platform/secure-store";
 
 const TOKEN_KEY = "lum_jwt";
@@ -22,6 +23,26 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * A call that could not reach the service because the device has no network: refused before
+ * sending while the platform reports none, or ended without an answer while it reports none.
+ */
+export class OfflineError extends ApiError {
+  constructor(message: string) {
+    super(message, null);
+    this.name = "OfflineError";
+  }
+}
+
+/**
+ * True for an answer that asking again will not change: an error status from 400 to 499, except
+ * 408 (the service gave up waiting) and 429 (too many requests), which ask to try again later.
+ */
+export function refusedForGood(error: unknown): boolean {
+  const status = error instanceof ApiError ? error.response?.status : undefined;
+  return status !== undefined && status >= 400 && status <= 499 && status !== 408 && status !== 429;
+}
+
 export type ApiClientOptions = {
   apiBaseUrl?: string;
   siteBaseUrl?: string;
@@ -32,6 +53,8 @@ export type ApiClientOptions = {
   /** Milliseconds to receive the answer once it started; 20 s by default. */
   receiveTimeoutMs?: number;
   fetch?: FetchLike;
+  /** Whether the device has a network; without it the client assumes it has. */
+  network?: NetworkStatus;
 };
 
 
@@ -69,11 +92,13 @@ export class ApiClient {
   private readonly store: SecureStore;
   private readonly fetchImpl: FetchLike;
   private readonly http: AxiosInstance;
+  private readonly network: NetworkStatus | null;
 
   constructor(options: ApiClientOptions) {
     this.apiBaseUrl = options.apiBaseUrl ?? BuildSettings.apiBaseUrl;
     this.siteBaseUrl = options.siteBaseUrl ?? BuildSettings.siteBaseUrl;
     this.store = options.secureStore;
+    this.network = options.network ?? null;
     this.fetchImpl = timedFetch(
       { connectMs: options.connectTimeoutMs ?? 10_000, receiveMs: options.receiveTimeoutMs ?? 20_000 },
       options.fetch,
@@ -84,6 +109,10 @@ export class ApiClient {
   /** The client for endpoints under the site root (likes): a fresh one with the same hooks and limits. */
   private get root(): AxiosInstance {
     return this._client(this.siteBaseUrl);
+  }
+
+  private _offline(): boolean {
+    return this.network !== null && !this.network.online();
   }
 
   private _client(baseURL: string): AxiosInstance {
@@ -148,6 +177,8 @@ export class ApiClient {
     if (config.retried) throw error;
     if (config.method?.toLowerCase() !== "get") throw error;
     if (error.response && (error.response.status < 200 || error.response.status > 299)) throw error;
+    // With no network the second try could only fail the same way.
+    if (!error.response && this._offline()) throw error;
     config.retried = true;
     try {
       return await http.request(config);
@@ -158,16 +189,25 @@ export class ApiClient {
 
   private async _send<T = unknown>(
     http: AxiosInstance,
-    method: "GET" | "POST",
+    method: "GET" | "POST" | "PUT" | "DELETE",
     path: string,
     options: { query?: Query; body?: JsonObject } = {},
   ): Promise<T> {
+    if (this._offline()) throw new OfflineError(`${method} ${path}: the device has no network`);
     try {
-      const response = await http.request({ method, url: path, params: options.query, data: options.body });
+      const response = await http.request({
+        method,
+        url: path,
+        params: options.query,
+        data: options.body,
+        // Axios names a form body for a PUT without one; a request without a body names no type.
+        ...(options.body === undefined ? { headers: { "Content-Type": false } } : {}),
+      });
       return response.data as T;
     } catch (error) {
       if (!(error instanceof AxiosError)) throw error;
       const answer = error.response;
+      if (!answer && this._offline()) throw new OfflineError(describeFailure(error));
       // The axios error is not kept: its request config holds the bearer token.
       throw new ApiError(describeFailure(error), answer ? { status: answer.status, body: answer.data as unknown } : null);
     }
@@ -225,6 +265,16 @@ export class ApiClient {
   async likes(): Promise<Track[]> {
     const body = await this._send(this.root, "GET", "/api/me/likes");
     return decodeList(body, "likes", Track.fromJson);
+  }
+
+  /** Adds the track to the signed-in listener's likes; liking a liked track changes nothing. */
+  async like(trackId: string): Promise<void> {
+    await this._send(this.root, "PUT", `/api/me/likes/${segment(trackId)}`);
+  }
+
+  /** Takes the track out of the signed-in listener's likes. */
+  async unlike(trackId: string): Promise<void> {
+    await this._send(this.root, "DELETE", `/api/me/likes/${segment(trackId)}`);
   }
 
   /** True for any stored token, also an empty one. */

@@ -1,7 +1,9 @@
 import { QueryObserver, type QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiError, OfflineError } from "./api";
 import { DecodeError } from "./models";
 import { createQueryClient } from "./query";
+import { SettableNetworkStatus } from "../platform/network-status";
 
 let client: QueryClient;
 
@@ -74,5 +76,73 @@ describe("createQueryClient", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(calls).toBe(1);
     expect(second.getCurrentResult()).toMatchObject({ data: 1, isStale: false });
+  });
+
+  it.each([
+    [404, 1],
+    [400, 1],
+    [401, 1],
+    [410, 1],
+    [499, 1],
+    [408, 11],
+    [429, 11],
+    [500, 11],
+    [503, 11],
+  ])("an answer with status %i is tried %i times", async (status, tries) => {
+    const { starts, observer, unsubscribe } = watch(() => new ApiError(`answered ${status}`, { status, body: null }));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(starts).toHaveLength(tries);
+    expect(observer.getCurrentResult().status).toBe("error");
+    unsubscribe();
+  });
+});
+
+describe("with no network", () => {
+  it("fails at once, and runs again by itself when the network is back, for watched queries only", async () => {
+    const network = new SettableNetworkStatus(false);
+    client = createQueryClient({ network });
+    const calls = { shown: 0, closed: 0 };
+    const attempt = (name: keyof typeof calls) => async () => {
+      calls[name]++;
+      if (!network.online()) throw new OfflineError("no network");
+      return name;
+    };
+    const shown = new QueryObserver(client, { queryKey: ["shown"], queryFn: attempt("shown") });
+    shown.subscribe(() => {});
+    const closed = new QueryObserver(client, { queryKey: ["closed"], queryFn: attempt("closed") });
+    const stop = closed.subscribe(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown.getCurrentResult()).toMatchObject({ status: "error", failureCount: 1 });
+    stop();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls).toEqual({ shown: 1, closed: 1 });
+
+    network.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown.getCurrentResult()).toMatchObject({ status: "success", data: "shown" });
+    expect(calls).toEqual({ shown: 2, closed: 1 });
+    // A query nobody watches runs again when it is next watched.
+    const reopened = new QueryObserver(client, { queryKey: ["closed"], queryFn: attempt("closed") });
+    reopened.subscribe(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reopened.getCurrentResult()).toMatchObject({ status: "success", data: "closed" });
+  });
+
+  it("leaves other failures alone when the network comes back", async () => {
+    const network = new SettableNetworkStatus(false);
+    client = createQueryClient({ network });
+    let calls = 0;
+    const observer = new QueryObserver(client, {
+      queryKey: ["broken"],
+      queryFn: async () => {
+        calls++;
+        throw new DecodeError("data", "expected an object");
+      },
+    });
+    observer.subscribe(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+    network.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toBe(1);
   });
 });

@@ -1,9 +1,14 @@
 // The query policy of the app: a value stays cached for the life of the app until a view
 // discards or refreshes it, and a failed computation is tried again up to 10 times with growing
-// delays, except a decoding fault, which is a programming error and would only fail again.
+// delays. Some failures are not tried again, since another try can only fail the same way: a
+// decoding fault (a programming error), an answer that refuses the request for good (a 404), and
+// a request made with no network. Those of the last kind run again by themselves once the
+// network is back.
 
-import { QueryClient } from "@tanstack/react-query";
+import { QueryClient, type Query } from "@tanstack/react-query";
+import { OfflineError, refusedForGood } from "./api";
 import { DecodeError } from "./models";
+import type { NetworkStatus } from "../platform/network-status";
 
 const MAX_RETRIES = 10;
 
@@ -13,11 +18,22 @@ export function retryDelay(n: number): number {
 }
 
 export function shouldRetry(failureCount: number, error: unknown): boolean {
-  return !(error instanceof DecodeError) && failureCount < MAX_RETRIES;
+  if (error instanceof DecodeError || error instanceof OfflineError || refusedForGood(error)) return false;
+  return failureCount < MAX_RETRIES;
 }
 
-export function createQueryClient(): QueryClient {
-  return new QueryClient({
+/** A query whose last computation failed because the device had no network. */
+export function failedOffline(query: Pick<Query, "state">): boolean {
+  return query.state.status === "error" && query.state.error instanceof OfflineError;
+}
+
+export type QueryClientOptions = {
+  /** When given, queries that failed for want of a network run again as it comes back. */
+  readonly network?: NetworkStatus;
+};
+
+export function createQueryClient({ network }: QueryClientOptions = {}): QueryClient {
+  const client = new QueryClient({
     defaultOptions: {
       queries: {
         staleTime: Infinity,
@@ -33,4 +49,14 @@ export function createQueryClient(): QueryClient {
       },
     },
   });
+  if (network) {
+    let online = network.online();
+    // The client lives as long as the app, and so does this subscription.
+    network.subscribe(() => {
+      const now = network.online();
+      if (now && !online) void client.refetchQueries({ type: "active", predicate: failedOffline });
+      online = now;
+    });
+  }
+  return client;
 }

@@ -18,6 +18,8 @@ export const S = {
   // Common views
   connectionFailed: "اتصال برقرار نشد",
   retry: "تلاش دوباره",
+  noNetwork: "اتصال به اینترنت برقرار نیست",
+  toSavedTracks: "رفتن به دانلودهای آفلاین",
   tracksTitle: "آهنگ\u200cها",
   trackCountSuffix: " آهنگ",
   feat: " (فیت ",
@@ -45,11 +47,27 @@ export const S = {
   seekBar: "موقعیت پخش",
   decibelSuffix: " دسی\u200cبل",
   playbackFailed: "پخش این آهنگ ممکن نشد",
+  /** Time left on the sleep timer: "۲۹:۵۹ مانده". */
+  timeLeftSuffix: " مانده",
+  cancelSleepTimer: "لغو تایمر",
+
+  // Likes
+  like: "لایک",
+  likeFailed: "لایک ثبت نشد",
+  unlikeFailed: "لغو لایک ثبت نشد",
+
+  // Sharing
+  share: "اشتراک\u200cگذاری",
+  /** Between a track's title and its artists in a shared text: "قصه ما از ماهان". */
+  byArtist: " از ",
+  addressCopied: "نشانی آهنگ کپی شد",
+  copyFailed: "کپی نشانی آهنگ ممکن نشد",
 
   // Offline button
   saveOffline: "ذخیره آفلاین",
   offline: "آفلاین",
   percent: "٪",
+  storageFull: "فضای کافی برای ذخیره نیست",
 
   // Detail pages
   rapTrack: "ترک رپ",
@@ -74,6 +92,7 @@ export const S = {
   searchHint: "آهنگ، خواننده یا فینگلیش…",
   singers: "خواننده\u200cها",
   noResults: "نتیجه\u200cای پیدا نشد",
+  searchNeedsNetwork: "جستجو به اتصال اینترنت نیاز دارد",
 
   // Rap
   rapPersian: "تازه\u200cهای رپ فارسی",
@@ -90,12 +109,20 @@ export const S = {
   requestCode: "دریافت کد",
   signIn: "ورود",
   connectionError: "خطا در ارتباط",
+  /** "کد به ۰۹۱۲۳۴۵۶۷۸۹ فرستاده شد" */
+  codeSentPrefix: "کد به ",
+  codeSentSuffix: " فرستاده شد",
+  resendCode: "ارسال دوباره",
+  editNumber: "ویرایش شماره",
 
   // Library
   libraryTitle: "کتابخانهٔ من",
   offlineTab: "دانلودهای آفلاین",
   likesTab: "لایک\u200cها",
   noOffline: "هنوز آهنگی ذخیره نکرده\u200cاید",
+  saveAgainNotice: "این آهنگ\u200cها دیگر آفلاین پخش نمی\u200cشوند و باید دوباره ذخیره شوند.",
+  unlistedNotice: "مشخصات این فایل\u200cهای ذخیره\u200cشده خوانده نشد؛ می\u200cتوانید حذفشان کنید.",
+  unlistedFile: "فایل ذخیره\u200cشده بدون مشخصات",
   signInForLikes: "برای همگام\u200cسازی لایک\u200cها وارد شوید",
   remove: "حذف",
 

@@ -17,8 +17,11 @@ const BRAND_END = "#22D3EE";
 export const BRAND_GRADIENT = `linear-gradient(135deg, ${BRAND_START}, ${BRAND_END})`;
 /** The same from corner to corner of a box of any proportions. */
 export const BRAND_GRADIENT_CORNERS = `linear-gradient(to bottom right, ${BRAND_START}, ${BRAND_END})`;
-/** Second lines, numbers and durations: the same grey in every theme. */
-export const SECONDARY_TEXT = "#9A9AB5";
+/**
+ * Second lines, numbers and durations. The dark grey of the dark themes reads at only 2.6:1 on the
+ * light page, so the light theme has a darker one (4.8:1 there).
+ */
+const SECONDARY_TEXT = { dark: "#9A9AB5", light: "#6B6B85" } as const;
 const FONT_FAMILY = '"Vazirmatn", system-ui, sans-serif';
 /** Theme changes fade over this many milliseconds. */
 const THEME_FADE_MS = 200;
@@ -92,7 +95,8 @@ function buildTheme(brightness: Brightness, { scheme, pageBackground }: Palette)
   const text = light ? "#12121C" : "#F4F4FA";
   const navigationBackground = light ? "#FFFFFF" : "#13131F";
   const navigationIndicator = alpha(BRAND_START, 0.2);
-  const lum: LumTokens = { brightness, scheme, pageBackground, secondaryText: SECONDARY_TEXT, navigationBackground, navigationIndicator };
+  const secondaryText = SECONDARY_TEXT[brightness];
+  const lum: LumTokens = { brightness, scheme, pageBackground, secondaryText, navigationBackground, navigationIndicator };
   return createTheme(
     {
       direction: "rtl",
@@ -103,7 +107,7 @@ function buildTheme(brightness: Brightness, { scheme, pageBackground }: Palette)
         secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
         error: { main: scheme.error, contrastText: scheme.onError },
         background: { default: pageBackground, paper: scheme.surface },
-        text: { primary: text, secondary: SECONDARY_TEXT },
+        text: { primary: text, secondary: secondaryText },
         divider: scheme.outlineVariant,
       },
       shape: { borderRadius: 12 },

@@ -2,7 +2,7 @@
 // benchmarks only; the app uses the Origin Private File System (files.ts).
 
 import { randomUUID } from "node:crypto";
-import { mkdir, open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
+import { mkdir, open, readdir, readFile, rename, rm, stat, statfs } from "node:fs/promises";
 import type { FileHandle } from "node:fs/promises";
 import { join } from "node:path";
 import { checkPlainFileName, FileNotFoundError } from "./files";
@@ -149,5 +149,11 @@ export class NodeFiles implements Files {
     const path = join(this.root, checkPlainFileName(name));
     await mkdir(path, { recursive: true });
     return new NodeDirectory(path);
+  }
+
+  async freeBytes(): Promise<number | null> {
+    await mkdir(this.root, { recursive: true });
+    const { bavail, bsize } = await statfs(this.root);
+    return bavail * bsize;
   }
 }

@@ -54,6 +54,8 @@ export interface Directory {
 export interface Files {
   /** A directory directly below the application's private root, created when absent. */
   directory(name: string): Promise<Directory>;
+  /** The platform's estimate of the bytes that may still be stored; null when it gives none. */
+  freeBytes(): Promise<number | null>;
 }
 
 export class FileNotFoundError extends Error {
@@ -61,6 +63,16 @@ export class FileNotFoundError extends Error {
     super(`file not found: ${fileName}`);
     this.name = "FileNotFoundError";
   }
+}
+
+/**
+ * Whether the error is the platform's refusal to store more: the browser's "QuotaExceededError",
+ * or a full disk or exhausted quota of the Node file system.
+ */
+export function isStorageFull(error: unknown): boolean {
+  if (error instanceof DOMException) return error.name === "QuotaExceededError";
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === "ENOSPC" || code === "EDQUOT";
 }
 
 /** True for names that stay inside their directory: not empty, ".", "..", nor with a separator. */
@@ -184,6 +196,11 @@ class OpfsFiles implements Files {
     this.askPersistence();
     const root = await this.storage.getDirectory();
     return new OpfsDirectory(await root.getDirectoryHandle(checkPlainFileName(name), { create: true }));
+  }
+
+  async freeBytes(): Promise<number | null> {
+    const { quota, usage } = await this.storage.estimate();
+    return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
   }
 
   /** Asked once, so saved tracks are not evicted under storage pressure. Pages only. */

@@ -49,18 +49,37 @@ describe("BrowserSecureStore", () => {
     expect(await store.read("lum_jwt")).toBeNull();
   });
 
-  it.each<[string, (backend: MapBackend) => void | Promise<void>]>([
+  type Damage = (backend: MapBackend) => void | Promise<void>;
+
+  it.each<[string, Damage]>([
     ["a damaged entry", (b) => {
       new Uint8Array(stored(b, "lum_jwt").data)[0]! ^= 1;
     }],
     ["an entry moved to another name", (b) => void b.map.set("v:lum_jwt", b.map.get("v:other"))],
     ["an entry that is no entry", (b) => void b.map.set("v:lum_jwt", "plain text")],
+  ])("drops %s alone: every other entry stays readable", async (_case, damage) => {
+    const backend = new MapBackend();
+    const store = new BrowserSecureStore(backend);
+    await store.write("lum_jwt", "token");
+    await store.write("other", "value");
+    await store.write("lum_offline_key", "offline key");
+    await damage(backend);
+
+    expect(await store.read("lum_jwt")).toBeNull();
+    expect(backend.map.has("v:lum_jwt")).toBe(false);
+    expect(await store.read("other")).toBe("value");
+    expect(await store.read("lum_offline_key")).toBe("offline key");
+    await store.write("lum_jwt", "fresh");
+    expect(await store.read("lum_jwt")).toBe("fresh");
+  });
+
+  it.each<[string, Damage]>([
     ["a key that is not the entries' key", async (b) => {
       b.map.set("key", await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]));
     }],
     ["a key record that is no key", (b) => void b.map.set("key", { broken: true })],
     ["a lost key", (b) => void b.map.delete("key")],
-  ])("resets itself after %s instead of failing", async (_case, damage) => {
+  ])("after %s, reads the entries nobody can decrypt as absent and works on", async (_case, damage) => {
     const backend = new MapBackend();
     const store = new BrowserSecureStore(backend);
     await store.write("lum_jwt", "token");
@@ -71,6 +90,24 @@ describe("BrowserSecureStore", () => {
     expect(await store.read("other")).toBeNull();
     await store.write("lum_jwt", "fresh");
     expect(await store.read("lum_jwt")).toBe("fresh");
+    expect(await new BrowserSecureStore(backend).read("lum_jwt")).toBe("fresh");
+  });
+
+  it("keeps an entry that another page wrote while a damaged one was being read", async () => {
+    const backend = new MapBackend();
+    const store = new BrowserSecureStore(backend);
+    await store.write("lum_jwt", "old");
+    new Uint8Array(stored(backend, "lum_jwt").data)[0]! ^= 1;
+    const get = backend.get.bind(backend);
+    let reads = 0;
+    // The second read of the entry is the one that decides whether to drop it.
+    backend.get = async (key: string) => {
+      if (key === "v:lum_jwt" && ++reads === 2) await new BrowserSecureStore(backend).write("lum_jwt", "new");
+      return get(key);
+    };
+    expect(await store.read("lum_jwt")).toBeNull();
+    backend.get = get;
+    expect(await store.read("lum_jwt")).toBe("new");
   });
 
   it("makes one key when first used from several calls at once", async () => {

@@ -1,8 +1,10 @@
 // The browser's secure store: every value is encrypted with AES-GCM under one non-extractable
 // Web Crypto key. The key and the encrypted entries live in IndexedDB (through idb-keyval); the
-// key cannot be read out of the browser, only used. An entry or key that cannot be decrypted
-// (a damaged database, a key from another profile) resets the store: everything is dropped and a
-// new key is made, so the app starts over signed out instead of failing. Values are never logged.
+// key cannot be read out of the browser, only used. An entry that cannot be decrypted (damaged,
+// moved to another name, written under another key) is dropped alone and reads as absent, so
+// one damaged entry never costs the others, the offline key above all. A key record that is not
+// a usable key is replaced, and the entries made under it, which nobody can read any more, are
+// dropped with it. Values are never logged.
 
 import { clear, createStore, del, get, set, update, type UseStore } from "idb-keyval";
 import type { SecureStore } from "./secure-store";
@@ -41,6 +43,12 @@ function isEntry(value: unknown): value is Entry {
   return iv instanceof Uint8Array && iv.byteLength === 12 && data instanceof ArrayBuffer;
 }
 
+/** IndexedDB answers a fresh copy on every read: entries are compared by content. */
+function sameEntry(a: Entry, b: Entry): boolean {
+  const bytes = (x: Entry) => [...x.iv, ...new Uint8Array(x.data)].join(",");
+  return bytes(a) === bytes(b);
+}
+
 function isAesGcmKey(value: unknown): value is CryptoKey {
   return (
     typeof CryptoKey !== "undefined" &&
@@ -75,7 +83,7 @@ export class BrowserSecureStore implements SecureStore {
       );
       return this.decoder.decode(plain);
     } catch {
-      await this.reset();
+      await this.dropIfUnchanged(name, entry);
       return null;
     }
   }
@@ -114,8 +122,11 @@ export class BrowserSecureStore implements SecureStore {
     return kept;
   }
 
-  private async reset(): Promise<void> {
-    await this.backend.clear();
+  /** Drops the entry, unless another page or the service worker has written a new one meanwhile. */
+  private async dropIfUnchanged(name: string, unreadable: unknown): Promise<void> {
+    const current = await this.backend.get(entryKey(name));
+    const rewritten = isEntry(current) && !(isEntry(unreadable) && sameEntry(current, unreadable));
+    if (!rewritten) await this.backend.delete(entryKey(name));
   }
 }
 

@@ -1,6 +1,7 @@
-import type { ReactNode } from "react";
-import { useParams, useSearchParams, type Params } from "react-router";
+import { useMemo, type ReactNode } from "react";
+import { useLocation, useParams, type Params } from "react-router";
 import { PageFailed } from "./not-found";
+import { usePageLocation } from "./page-layer";
 
 export type PageAt = { readonly params: Readonly<Params>; readonly search: URLSearchParams };
 
@@ -19,7 +20,11 @@ export function lazyPage<M>(load: () => Promise<M>, view: (module: M, at: PageAt
     }
     function Page() {
       const params = useParams();
-      const [search] = useSearchParams();
+      // A page kept under the top one is built for its own location, not the one on top.
+      const own = usePageLocation();
+      const current = useLocation();
+      const location = own ?? current;
+      const search = useMemo(() => new URLSearchParams(location.search), [location.search]);
       return <>{view(module, { params, search })}</>;
     }
     return { Component: Page };

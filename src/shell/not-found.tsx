@@ -1,22 +1,14 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { useNavigate } from "react-router";
 import { S } from "../core/strings";
+import { NotFoundView } from "../widgets";
 
+/** A location that is none of the app's routes. */
 export function NotFound() {
-  const navigate = useNavigate();
   return (
-    <Box
-      component="main"
-      sx={{ minHeight: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, p: 3 }}
-    >
-      <Typography component="h1" sx={{ fontSize: 22, fontWeight: 900 }}>
-        {S.notFoundTitle}
-      </Typography>
-      <Button variant="contained" disableElevation onClick={() => void navigate("/", { replace: true })}>
-        {S.notFoundBack}
-      </Button>
+    <Box component="main" sx={{ minHeight: "100%", display: "flex", flexDirection: "column", justifyContent: "center" }}>
+      <NotFoundView />
     </Box>
   );
 }

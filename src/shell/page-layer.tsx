@@ -1,32 +1,66 @@
 import Box from "@mui/material/Box";
-import { useRef, type ReactNode } from "react";
+import { createContext, useContext, useRef, type ReactNode } from "react";
+import type { Location } from "react-router";
 import { ScrollContainerContext } from "../widgets";
 
 /**
- * A pushed page: a full-screen layer above the shell, covering the bottom bar and the mini
- * player. It scrolls on its own so the shell underneath keeps its scroll positions.
+ * Where pushed pages are drawn: a full-screen column above the shell, covering the bottom bar.
+ * The pages fill its first part; a bar shown above pushed pages (the mini player) belongs
+ * below that part, inside the column, so that it takes room from the pages instead of covering
+ * their ends.
  */
-export function PageLayer({ children }: { readonly children: ReactNode }) {
+export function PageArea({ children }: { readonly children: ReactNode }) {
+  return (
+    <div className="lum-pages" style={{ position: "fixed", inset: 0, zIndex: 1200, display: "flex", flexDirection: "column" }}>
+      <div style={{ position: "relative", flex: "1 1 auto", minHeight: 0 }}>{children}</div>
+    </div>
+  );
+}
+
+const PageLocationContext = createContext<Location | null>(null);
+
+/** The location of the page this view belongs to (not the one on top), or null outside a page. */
+export function usePageLocation(): Location | null {
+  return useContext(PageLocationContext);
+}
+
+export type PageLayerProps = {
+  readonly children: ReactNode;
+  /** The location the page was built for. */
+  readonly location?: Location;
+  /** False for a page under the top one: kept as it is, hidden and out of reach. */
+  readonly shown?: boolean;
+};
+
+/**
+ * A pushed page: a layer of the page area. It scrolls on its own, so the shell underneath and
+ * the pages under it keep their scroll positions.
+ */
+export function PageLayer({ children, location, shown = true }: PageLayerProps) {
   const ref = useRef<HTMLDivElement>(null);
   return (
-    <ScrollContainerContext.Provider value={ref}>
-      <Box
-        ref={ref}
-        className="lum-page"
-        sx={{
-          position: "fixed",
-          inset: 0,
-          zIndex: 1200,
-          overflowY: "auto",
-          overscrollBehaviorY: "contain",
-          bgcolor: "background.default",
-          animation: "lum-page-in 180ms ease-out",
-          "@keyframes lum-page-in": { from: { opacity: 0, transform: "translateX(-16px)" }, to: { opacity: 1, transform: "none" } },
-          "@media (prefers-reduced-motion: reduce)": { animation: "none" },
-        }}
-      >
-        {children}
-      </Box>
-    </ScrollContainerContext.Provider>
+    <PageLocationContext.Provider value={location ?? null}>
+      <ScrollContainerContext.Provider value={ref}>
+        <Box
+          ref={ref}
+          className="lum-page"
+          inert={!shown}
+          aria-hidden={shown ? undefined : true}
+          sx={{
+            position: "absolute",
+            inset: 0,
+            overflowY: "auto",
+            overscrollBehaviorY: "contain",
+            bgcolor: "background.default",
+            visibility: shown ? "visible" : "hidden",
+            animation: "lum-page-in 180ms ease-out",
+            "@keyframes lum-page-in": { from: { opacity: 0, transform: "translateX(-16px)" }, to: { opacity: 1, transform: "none" } },
+            "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+          }}
+        >
+          {children}
+        </Box>
+      </ScrollContainerContext.Provider>
+    </PageLocationContext.Provider>
   );
 }

@@ -9,6 +9,7 @@ import type { ApiClient } from "../core/api";
 import type { Track } from "../core/models";
 import { createQueryClient } from "../core/query";
 import type { LumAudioHandler } from "../features/player/audio-handler";
+import type { Services } from "../features/services/services-context";
 import { WithServices } from "./test-services";
 
 /** Every `playList` call: the queue's track ids and the start index. */
@@ -49,7 +50,11 @@ function Where() {
 
 export function renderPage(
   element: ReactNode,
-  { api, client = createQueryClient() }: { api: Partial<ApiClient>; client?: QueryClient },
+  {
+    api,
+    client = createQueryClient(),
+    services = {},
+  }: { api: Partial<ApiClient>; client?: QueryClient; services?: Partial<Services> },
 ) {
   const router = createMemoryRouter(
     [
@@ -60,7 +65,7 @@ export function renderPage(
   );
   const view = render(
     <QueryClientProvider client={client}>
-      <WithServices api={api as ApiClient} audioHandler={recordingHandler}>
+      <WithServices {...services} api={api as ApiClient} audioHandler={recordingHandler}>
         <RouterProvider router={router} />
       </WithServices>
     </QueryClientProvider>,

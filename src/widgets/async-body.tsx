@@ -4,12 +4,18 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { UseQueryResult } from "@tanstack/react-query";
 import type { ReactNode } from "react";
+import { OfflineError } from "../core/api";
 import { S } from "../core/strings";
+import { OfflineNotice } from "./failure-views";
 
 export type AsyncBodyProps<T> = {
   readonly query: UseQueryResult<T>;
   readonly retry?: () => void;
   readonly children: (data: T) => ReactNode;
+  /** The view for a failure that the page shows its own way, or null to leave it to the body. */
+  readonly failure?: (error: unknown) => ReactNode | null;
+  /** Whether the no-network view offers the saved tracks (not where they are a step away). */
+  readonly offerSavedTracks?: boolean;
 };
 
 export type AsyncView = "loading" | "data" | "error";
@@ -25,7 +31,7 @@ export function asyncView(query: Pick<UseQueryResult<unknown>, "status" | "isFet
 
 const centred = { display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1.5, py: 6, px: 2 } as const;
 
-export function AsyncBody<T>({ query, retry, children }: AsyncBodyProps<T>) {
+export function AsyncBody<T>({ query, retry, children, failure, offerSavedTracks = true }: AsyncBodyProps<T>) {
   const view = asyncView(query);
   if (view === "data") return <>{children(query.data as T)}</>;
   if (view === "loading") {
@@ -35,6 +41,10 @@ export function AsyncBody<T>({ query, retry, children }: AsyncBodyProps<T>) {
       </Box>
     );
   }
+  const own = failure?.(query.error) ?? null;
+  if (own !== null) return <>{own}</>;
+  // Retrying cannot help without a network; the query runs again by itself when it is back.
+  if (query.error instanceof OfflineError) return <OfflineNotice toSavedTracks={offerSavedTracks} />;
   return (
     <Box sx={centred} role="alert">
       <Typography>{S.connectionFailed}</Typography>

@@ -2,7 +2,6 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { styled } from "@mui/material/styles";
 import type { ComponentProps } from "react";
 import type { CoverRef } from "../core/models";
-import { SECONDARY_TEXT } from "../core/theme";
 import { CoverImage } from "./cover-image";
 
 export const TILE_WIDTH = 150;
@@ -23,7 +22,7 @@ const Column = styled(ButtonBase)({
 const oneLine = { display: "block", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 
 export const LineTitle = styled("span")({ ...oneLine, fontWeight: 700, fontSize: 14, lineHeight: "20px" });
-export const LineSubtitle = styled("span")({ ...oneLine, fontSize: 13, lineHeight: "18px", color: SECONDARY_TEXT });
+export const LineSubtitle = styled("span")(({ theme }) => ({ ...oneLine, fontSize: 13, lineHeight: "18px", color: theme.palette.text.secondary }));
 
 /** A cover column 150 wide: the cover, then the title and a second line, each on one line. */
 export function TileFrame({

@@ -2,7 +2,6 @@ import ListItemButton from "@mui/material/ListItemButton";
 import { styled } from "@mui/material/styles";
 import { formatDuration, toPersianDigits } from "../core/digits";
 import type { Track } from "../core/models";
-import { SECONDARY_TEXT } from "../core/theme";
 import { CoverImage } from "./cover-image";
 import { LineSubtitle, LineTitle } from "./tile";
 import { useTrackPress } from "./track-press";
@@ -20,9 +19,9 @@ const Row = styled(ListItemButton)({
   userSelect: "none",
   WebkitTouchCallout: "none",
 });
-const Position = styled("span")({ width: 28, flex: "none", textAlign: "center", fontWeight: 900, color: SECONDARY_TEXT });
+const Position = styled("span")(({ theme }) => ({ width: 28, flex: "none", textAlign: "center", fontWeight: 900, color: theme.palette.text.secondary }));
 const Lines = styled("span")({ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column" });
-const Duration = styled("span")({ flex: "none", fontSize: 13, color: SECONDARY_TEXT });
+const Duration = styled("span")(({ theme }) => ({ flex: "none", fontSize: 13, color: theme.palette.text.secondary }));
 
 /** A list row for a track: tap plays its queue from it, long press opens its page. */
 export function TrackTile({ track, queue, number }: TrackTileProps) {

@@ -3,7 +3,11 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { describe, expect, it, vi } from "vitest";
-import type { ApiClient } from "../../core/api";
+import { ApiClient } from "../../core/api";
+import { createQueryClient } from "../../core/query";
+import { SettableNetworkStatus } from "../../platform/network-status";
+import { MemorySecureStore } from "../../platform/secure-store";
+import { startScriptedService } from "../../testing/scripted-service";
 import { WithServices } from "../../testing/test-services";
 import { HomeSection } from "../../core/models";
 import { S } from "../../core/strings";
@@ -25,11 +29,12 @@ function Where() {
   return <output data-testid="where">{l.pathname}</output>;
 }
 
-function show(api: Pick<ApiClient, "home" | "ad">) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity, gcTime: Infinity } } });
+const noRetries = () => new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity, gcTime: Infinity } } });
+
+function show(api: Pick<ApiClient, "home" | "ad">, { network = new SettableNetworkStatus(true), client = noRetries() } = {}) {
   render(
     <QueryClientProvider client={client}>
-      <WithServices api={api as ApiClient}>
+      <WithServices api={api as ApiClient} network={network}>
         <MemoryRouter>
           <Routes>
             <Route path="*" element={<><HomeScreen /><Where /></>} />
@@ -122,5 +127,30 @@ describe("HomeScreen", () => {
     show({ home: async () => [], ad: async () => ad });
     await screen.findByText(S.ad);
     expect(screen.queryByRole("heading", { level: 2 })).toBeNull();
+  });
+
+  it("with no network says so at once, points to the saved tracks, and loads the feed by itself once the network is back", async () => {
+    const service = await startScriptedService({
+      "GET /api/v1/home": { json: { data: { sections: [{ id: "a", kind: "new", title: "اول", items: [{ id: "a1", slug: "a-1", title: "یک" }] }] } } },
+      "GET /api/v1/ads": { json: { ad: null } },
+    });
+    try {
+      const network = new SettableNetworkStatus(false);
+      const api = new ApiClient({ apiBaseUrl: `${service.url}/api/v1`, secureStore: new MemorySecureStore(), network });
+      show(api, { network, client: createQueryClient({ network }) });
+      expect(await screen.findByText(S.noNetwork, {}, { timeout: 500 })).toBeInTheDocument();
+      expect(service.requests).toEqual([]);
+      await userEvent.click(screen.getByRole("button", { name: S.toSavedTracks }));
+      expect(screen.getByTestId("where")).toHaveTextContent("/library");
+
+      act(() => network.set(true));
+      expect(await screen.findByRole("heading", { level: 2, name: "اول" })).toBeInTheDocument();
+      expect(service.requests.map((r) => r.path)).toContain("/api/v1/home");
+
+      act(() => network.set(false));
+      expect(screen.getByRole("heading", { level: 2, name: "اول" })).toBeInTheDocument(); // a feed shown stays
+    } finally {
+      await service.close();
+    }
   });
 });

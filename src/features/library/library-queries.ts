@@ -2,8 +2,9 @@ import { queryOptions, type QueryClient } from "@tanstack/react-query";
 import type { ApiClient } from "../../core/api";
 import type { Track } from "../../core/models";
 import { queryKeys } from "../../core/query-keys";
+import type { OfflineContents } from "../offline/offline-store";
 
-type OfflineList = { list(): Promise<readonly Track[]> };
+type OfflineReader = { contents(): Promise<OfflineContents> };
 
 /** Whether a bearer token is stored. */
 export const signedInQuery = (api: Pick<ApiClient, "signedIn">) =>
@@ -13,9 +14,12 @@ export const signedInQuery = (api: Pick<ApiClient, "signedIn">) =>
 export const likesQuery = (api: Pick<ApiClient, "likes">) =>
   queryOptions<readonly Track[]>({ queryKey: queryKeys.likes, queryFn: () => api.likes() });
 
-/** The tracks saved on this device, most recently saved first. */
-export const offlineQuery = (store: OfflineList) =>
-  queryOptions<readonly Track[]>({ queryKey: queryKeys.offline, queryFn: () => store.list() });
+/**
+ * What is saved on this device: the tracks that play, most recently saved first, the tracks that
+ * must be saved again, and saved files whose entry could not be read.
+ */
+export const offlineQuery = (store: OfflineReader) =>
+  queryOptions<OfflineContents>({ queryKey: queryKeys.offline, queryFn: () => store.contents() });
 
 /**
  * Computes the signed-in flag and the liked tracks again, after the login screen closed or

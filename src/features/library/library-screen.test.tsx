@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -31,6 +31,7 @@ const audioHandler = {
 let service: ScriptedService;
 let root: string;
 let secureStore: MemorySecureStore;
+let offlineSecure: MemorySecureStore;
 let store: OfflineStore;
 
 const trackJson = (id: string, title: string) => ({
@@ -47,14 +48,15 @@ beforeAll(async () => {
     "POST /api/v1/auth/otp/request": { json: {} },
     "POST /api/v1/auth/otp/verify": { json: { token: "jwt-9" } },
   });
-  for (const id of ["a", "b"]) service.route(`GET /media/${id}-128.mp3`, { bytes: new Uint8Array(4000).fill(7), type: "audio/mpeg" });
+  for (const id of ["a", "b", "c"]) service.route(`GET /media/${id}-128.mp3`, { bytes: new Uint8Array(4000).fill(7), type: "audio/mpeg" });
 });
 afterAll(() => service.close());
 
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), "lum-library-"));
   secureStore = new MemorySecureStore();
-  store = new OfflineStore({ files: new NodeFiles(root), secureStore: new MemorySecureStore() });
+  offlineSecure = new MemorySecureStore();
+  store = new OfflineStore({ files: new NodeFiles(root), secureStore: offlineSecure });
   played.length = 0;
   service.requests.length = 0;
 });
@@ -139,6 +141,36 @@ describe("LibraryScreen", () => {
     expect(await store.has("a")).toBe(false);
     expect(await store.list()).toEqual([]);
     expect(played).toEqual([]); // the swipe is not a tap on the row
+  });
+
+  it("names the tracks that must be saved again once, shows files without an entry, and removes either", async () => {
+    const user = userEvent.setup();
+    await save("a", "اول");
+    await save("b", "دوم");
+    // The key is lost: those two no longer play. A track saved since plays.
+    await offlineSecure.delete("lum_offline_key");
+    store = new OfflineStore({ files: new NodeFiles(root), secureStore: offlineSecure });
+    await save("c", "سوم");
+    await writeFile(join(root, "offline", "lost.bin"), new Uint8Array(2 * 1048576));
+    renderApp();
+
+    expect(await screen.findByText("سوم")).toBeInTheDocument();
+    expect(screen.getAllByText(S.saveAgainNotice)).toHaveLength(1);
+    const notes = screen.getAllByRole("note");
+    expect(notes.map((n) => n.textContent)).toEqual([S.saveAgainNotice, S.unlistedNotice]);
+    // Rows follow their notice: the saved track, then the two to save again, then the file.
+    const rows = screen.getAllByRole("button", { name: new RegExp(`^${S.remove} `) }).map((b) => b.getAttribute("aria-label"));
+    expect(rows).toEqual([`${S.remove} سوم`, `${S.remove} دوم`, `${S.remove} اول`, `${S.remove} ${S.unlistedFile}`]);
+    expect(screen.getByText("۲.۰ مگابایت")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: S.playAll }));
+    expect(played).toEqual([{ ids: ["c"], index: 0 }]);
+
+    fireEvent.click(screen.getByRole("button", { name: `${S.remove} ${S.unlistedFile}` }));
+    await waitFor(() => expect(screen.queryByText(S.unlistedFile)).toBeNull(), { timeout: 3000 });
+    fireEvent.click(screen.getByRole("button", { name: `${S.remove} اول` }));
+    await waitFor(() => expect(screen.queryByText("اول")).toBeNull(), { timeout: 3000 });
+    expect((await readdir(join(root, "offline"))).filter((n) => n.endsWith(".bin")).sort()).toEqual(["b.bin", "c.bin"]);
+    expect(screen.getAllByText(S.saveAgainNotice)).toHaveLength(1);
   });
 
   it("a short drag springs back and keeps the track", async () => {

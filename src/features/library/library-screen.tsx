@@ -4,6 +4,7 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -11,13 +12,15 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
+import InsertDriveFileOutlinedIcon from "@mui/icons-material/InsertDriveFileOutlined";
 import PlayCircleFilledIcon from "@mui/icons-material/PlayCircleFilled";
 import { useApi, useOfflineStore } from "../services/services-context";
-import type { Track } from "../../core/models";
 import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
 import { AsyncBody, TrackTile } from "../../widgets";
 import { openLogin } from "../auth/open-login";
+import type { OfflineContents, UnlistedFile } from "../offline/offline-store";
+import { formatMegabytes } from "../settings/megabytes";
 import { usePlayList } from "../player/player-providers";
 import {
   likesQuery,
@@ -100,36 +103,81 @@ function OfflinePage() {
   const query = useQuery(offlineQuery(useOfflineStore()));
   return (
     <AsyncBody query={query}>
-      {(tracks) => (tracks.length === 0 ? <Centered>{S.noOffline}</Centered> : <OfflineList tracks={tracks} />)}
+      {(contents) => (isEmpty(contents) ? <Centered>{S.noOffline}</Centered> : <OfflineList contents={contents} />)}
     </AsyncBody>
   );
 }
 
-function OfflineList({ tracks }: { tracks: readonly Track[] }) {
+const isEmpty = (c: OfflineContents) => c.saved.length === 0 && c.saveAgain.length === 0 && c.unlisted.length === 0;
+
+function Notice({ children }: { children: ReactNode }) {
+  return (
+    <Typography role="note" color="text.secondary" sx={{ px: 2, pt: 3, pb: 1, fontSize: 14, lineHeight: 1.8 }}>
+      {children}
+    </Typography>
+  );
+}
+
+/**
+ * The saved tracks; then, under one notice, the tracks that no longer play and must be saved
+ * again (a tap streams them, a long press opens the page that saves them); then, under another,
+ * saved files whose entry was lost, which can only be removed. Every row can be removed.
+ */
+function OfflineList({ contents }: { contents: OfflineContents }) {
   const queryClient = useQueryClient();
   const store = useOfflineStore();
   const play = usePlayList();
+  const { saved, saveAgain, unlisted } = contents;
 
-  const remove = async (track: Track) => {
-    await store.remove(track.id);
-    await recomputeOffline(queryClient);
+  // Read again also after a failure: a removal cut short can leave its file as an unlisted one.
+  const remove = async (id: string) => {
+    try {
+      await store.remove(id);
+    } finally {
+      await recomputeOffline(queryClient);
+    }
   };
 
   return (
     <Box>
-      <ListItemButton onClick={() => play(tracks)}>
-        <ListItemIcon>
-          <PlayCircleFilledIcon color="primary" />
-        </ListItemIcon>
-        <ListItemText primary={S.playAll} />
-      </ListItemButton>
-      {tracks.map((track) => (
-        <SwipeToDismiss key={track.id} removeLabel={`${S.remove} ${track.title}`} onDismiss={() => remove(track)}>
-          <TrackTile track={track} queue={tracks} />
+      {saved.length > 0 && (
+        <ListItemButton onClick={() => play(saved)}>
+          <ListItemIcon>
+            <PlayCircleFilledIcon color="primary" />
+          </ListItemIcon>
+          <ListItemText primary={S.playAll} />
+        </ListItemButton>
+      )}
+      {saved.map((track) => (
+        <SwipeToDismiss key={track.id} removeLabel={`${S.remove} ${track.title}`} onDismiss={() => remove(track.id)}>
+          <TrackTile track={track} queue={saved} />
+        </SwipeToDismiss>
+      ))}
+      {saveAgain.length > 0 && <Notice>{S.saveAgainNotice}</Notice>}
+      {saveAgain.map((track) => (
+        <SwipeToDismiss key={track.id} removeLabel={`${S.remove} ${track.title}`} onDismiss={() => remove(track.id)}>
+          <TrackTile track={track} queue={saveAgain} />
+        </SwipeToDismiss>
+      ))}
+      {unlisted.length > 0 && <Notice>{S.unlistedNotice}</Notice>}
+      {unlisted.map((file) => (
+        <SwipeToDismiss key={file.id} removeLabel={`${S.remove} ${S.unlistedFile}`} onDismiss={() => remove(file.id)}>
+          <UnlistedRow file={file} />
         </SwipeToDismiss>
       ))}
       <Box sx={{ height: 100 }} />
     </Box>
+  );
+}
+
+function UnlistedRow({ file }: { file: UnlistedFile }) {
+  return (
+    <ListItem sx={{ py: 1 }}>
+      <ListItemIcon>
+        <InsertDriveFileOutlinedIcon />
+      </ListItemIcon>
+      <ListItemText primary={S.unlistedFile} secondary={`${formatMegabytes(file.bytes)}${S.megabytesSuffix}`} />
+    </ListItem>
   );
 }
 
@@ -142,7 +190,8 @@ function LikedTracks() {
   const queryClient = useQueryClient();
   const query = useQuery(likesQuery(api));
   return (
-    <AsyncBody query={query} retry={() => void queryClient.resetQueries({ queryKey: queryKeys.likes })}>
+    // The saved tracks are the library's other tab: no need to point there.
+    <AsyncBody query={query} retry={() => void queryClient.resetQueries({ queryKey: queryKeys.likes })} offerSavedTracks={false}>
       {(tracks) => (
         <Box>
           {tracks.map((track, i) => (

@@ -94,6 +94,15 @@ describe("answerOfflineAudio", () => {
     },
   );
 
+  it("answers 404 for a file written under another key, or with no key at all", async () => {
+    const other = new MemorySecureStore();
+    await other.write("lum_offline_key", btoa(String.fromCharCode(...new Uint8Array(32).fill(3))));
+    expect((await answerOfflineAudio(new Request("http://app.test/offline-audio/7"), { ...deps, secureStore: other })).status).toBe(404);
+    const none = new MemorySecureStore();
+    expect((await answerOfflineAudio(new Request("http://app.test/offline-audio/7"), { ...deps, secureStore: none })).status).toBe(404);
+    expect((await get("/offline-audio/7")).status).toBe(200);
+  });
+
   it("serves a body begun before a re-download from one version, and 404 once the file is removed", async () => {
     const next = new Uint8Array(randomBytes(SIZE));
     let served: Uint8Array<ArrayBuffer> = plain;
@@ -118,6 +127,7 @@ describe("answerOfflineAudio", () => {
 function counting(files: Files) {
   const seen = { reads: 0, bytesRead: 0, open: 0 };
   const wrapped: Files = {
+    freeBytes: () => files.freeBytes(),
     directory: async (name) => {
       const dir = await files.directory(name);
       return {

@@ -8,6 +8,7 @@ import type { Files, ReadableFile, ReadHandle } from "../../platform/files";
 import type { SecureStore } from "../../platform/secure-store";
 import { contentRange, parseRange } from "./byte-range";
 import { EncryptedFileSource } from "./encrypted-file-source";
+import { decryptsToAudio, keyCheck, readKeyChecks } from "./key-check";
 import { OFFLINE_AUDIO_PATH, binName, cipherSpan, decodeKey, IV_LENGTH, isSafeTrackId, KEY_ENTRY, OFFLINE_DIR } from "./offline-format";
 
 
@@ -205,13 +206,23 @@ function windows(source: EncryptedFileSource, file: PinnedFile, start: number, e
   );
 }
 
+/** Whether the key wrote the file, by its key check, or for a file without one by its first bytes. */
+async function writtenUnder(key: Uint8Array, id: string, checks: ReadonlyMap<string, string> | null, file: ReadableFile): Promise<boolean> {
+  if (checks === null) return decryptsToAudio(file, key);
+  return checks.get(id) === (await keyCheck(key));
+}
+
 export async function answerOfflineAudio(request: Request, deps: OfflineAudioDeps): Promise<Response> {
   const id = offlineAudioId(new URL(request.url));
   if (id === null) return plain(404, "not a saved track");
-  // The key is read while the file is opened. It stays in the secure store; this worker only reads it.
+  // The key and the key checks are read while the file is opened. The key stays in the secure
+  // store; this worker only reads it.
   const keyRead = deps.secureStore.read(KEY_ENTRY);
   keyRead.catch(() => {}); // awaited below unless the file is missing
-  const pinned = new PinnedFile((await deps.files.directory(OFFLINE_DIR)).file(binName(id)));
+  const dir = await deps.files.directory(OFFLINE_DIR);
+  const checksRead = readKeyChecks(dir);
+  checksRead.catch(() => {}); // likewise
+  const pinned = new PinnedFile(dir.file(binName(id)));
   const release = () => void pinned.release().catch(() => {});
 
   let source: EncryptedFileSource;
@@ -219,11 +230,13 @@ export async function answerOfflineAudio(request: Request, deps: OfflineAudioDep
   try {
     await pinned.open();
     const keyText = await keyRead;
-    if (keyText === null) {
+    const key = keyText === null ? null : decodeKey(keyText);
+    // A file written under another key is not this installation's saved track: never noise.
+    if (key === null || !(await writtenUnder(key, id, await checksRead, pinned))) {
       release();
-      return plain(500, "no offline key");
+      return plain(404, "not a saved track");
     }
-    source = new EncryptedFileSource(id, pinned, decodeKey(keyText));
+    source = new EncryptedFileSource(id, pinned, key);
     size = (await source.request(0, 0)).sourceLength;
   } catch (error) {
     release();

@@ -4,6 +4,9 @@
 // "<id>.bin" is a 16-byte IV followed by the AES-256-CTR ciphertext of the track, whose counter for
 // cipher block n is IV + n (mod 2^128). "<id>.part" holds a download while it runs; "index.json"
 // lists the saved tracks newest first; the key lives in the secure store under "lum_offline_key".
+// Beside them: "key-checks.json" names, per ".bin", the check value of the key that wrote it;
+// "art-<address>" files keep the pictures of saved tracks; "index-damaged-<n>" files keep index
+// files that could not be read whole.
 
 import { isPlainFileName } from "../../platform/files";
 
@@ -12,6 +15,9 @@ export const INDEX_FILE = "index.json";
 export const KEY_ENTRY = "lum_offline_key";
 export const BIN_SUFFIX = ".bin";
 export const PART_SUFFIX = ".part";
+export const KEY_CHECKS_FILE = "key-checks.json";
+export const ARTWORK_PREFIX = "art-";
+export const DAMAGED_INDEX_PREFIX = "index-damaged-";
 /** The service worker answers a saved track's audio under this path, followed by the track id. */
 export const OFFLINE_AUDIO_PATH = "/offline-audio/";
 
@@ -25,6 +31,9 @@ export function isSafeTrackId(id: string): boolean {
 }
 
 export const binName = (id: string): string => id + BIN_SUFFIX;
+/** The track id of a ".bin" file's name, or null for any other file. */
+export const binId = (name: string): string | null =>
+  name.endsWith(BIN_SUFFIX) && name.length > BIN_SUFFIX.length ? name.slice(0, -BIN_SUFFIX.length) : null;
 export const partName = (id: string): string => id + PART_SUFFIX;
 
 /** The plaintext length of a ".bin" of this many bytes; null when it cannot even hold its IV. */

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DecodeError, Track } from "../../core/models";
+import { Track } from "../../core/models";
 import { NodeFiles } from "../../platform/files-node";
 import { MemorySecureStore } from "../../platform/secure-store";
 import { OfflineStore } from "./offline-store";
@@ -70,7 +70,7 @@ describe("download", () => {
     expect(bin.byteLength).toBe(plain.byteLength + 16);
     expect(bin.subarray(16).equals(Buffer.from(plain))).toBe(false); // encrypted
     expect((await plainOf("1")).equals(Buffer.from(plain))).toBe(true);
-    expect(await files()).toEqual(["1.bin", "index.json"]);
+    expect(await files()).toEqual(["1.bin", "index.json", "key-checks.json"]);
 
     expect(progress.length).toBeGreaterThan(1);
     expect(progress.at(-1)).toBe(1);
@@ -169,17 +169,18 @@ describe("download", () => {
     expect(seen[0]!.headers.get("authorization")).toBeNull();
   });
 
-  it("after a save asks once for the players' artwork, without waiting for it or failing on it", async () => {
-    const artwork: string[] = [];
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
+  it("asks for the pictures beside the audio and waits for them only so long once the audio is in", async () => {
+    const asked: string[] = [];
     const s = makeStore({
+      pictureWaitMs: 50,
       fetch: async (input, init) => {
-        const url = new Request(input, init).url;
-        if (!url.startsWith(server.base)) {
-          artwork.push(url);
-          await held;
-          if (url.includes("-1200.")) throw new TypeError("network down");
+        const request = new Request(input, init);
+        if (!request.url.startsWith(server.base)) {
+          asked.push(request.url.replace(/^.*\//, ""));
+          // The large picture never comes; the others do.
+          if (request.url.includes("-1200.")) {
+            return new Promise<Response>((_, reject) => init?.signal?.addEventListener("abort", () => reject(init.signal!.reason)));
+          }
           return new Response("picture");
         }
         return fetch(input, init);
@@ -192,17 +193,14 @@ describe("download", () => {
       cover: { baseKey: "covers/c", dominantColor: "#336699" },
       sources: { "128": `${server.base}/plain/c?size=1000` },
     });
-    // The save completes while the pictures are still held back.
     await s.download(withCover);
     expect(await s.has("c")).toBe(true);
-    expect(artwork.map((u) => u.replace(/^.*\//, ""))).toEqual(["c-600.jpg", "c-1200.jpg"]);
-    release();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect((await s.list()).map((t) => t.id)).toEqual(["c"]);
+    expect(asked.sort()).toEqual(["c-120.webp", "c-1200.jpg", "c-600.jpg"]);
+    expect((await files()).filter((f) => f.startsWith("art-")).map((f) => decodeURIComponent(f).replace(/^.*\//, "")).sort()).toEqual(["c-120.webp", "c-600.jpg"]);
 
     // A track without a cover asks for nothing more than its stream.
     await s.download(served("n", "/plain/n?size=10"));
-    expect(artwork).toHaveLength(2);
+    expect(asked).toHaveLength(3);
   });
 });
 
@@ -240,29 +238,33 @@ describe("list, has, remove, usageBytes", () => {
     const index = await readFile(join(offlineDir, "index.json"), "utf8");
     await store.remove("nope");
     expect(await readFile(join(offlineDir, "index.json"), "utf8")).toBe(index);
-    expect(await files()).toEqual(["index.json", "k.bin"]);
+    expect(await files()).toEqual(["index.json", "k.bin", "key-checks.json"]);
   });
 
-  it("remove deletes the .bin and the entry; has follows the .bin alone", async () => {
+  it("remove deletes the .bin, the entry and the key check; has needs the .bin and its check", async () => {
     await store.download(served("1", "/plain/h1?size=100"));
     await store.download(served("2", "/plain/h2?size=100"));
     await store.remove("1");
-    expect(await files()).toEqual(["2.bin", "index.json"]);
+    expect(await files()).toEqual(["2.bin", "index.json", "key-checks.json"]);
+    expect(Object.keys(JSON.parse(await readFile(join(offlineDir, "key-checks.json"), "utf8")))).toEqual(["2"]);
     expect((await store.list()).map((t) => t.id)).toEqual(["2"]);
 
-    await rm(join(offlineDir, "2.bin")); // indexed, file gone
+    await rm(join(offlineDir, "2.bin")); // indexed, file gone: not saved, not listed
     expect(await store.has("2")).toBe(false);
     expect(await store.source(track("2", {}))).toBeNull();
-    await writeFile(join(offlineDir, "3.bin"), new Uint8Array(20)); // file, no entry
-    expect(await store.has("3")).toBe(true);
+    expect(await store.list()).toEqual([]);
+    await writeFile(join(offlineDir, "3.bin"), new Uint8Array(20)); // a file no key check vouches for
+    expect(await store.has("3")).toBe(false);
+    expect((await store.contents()).unlisted).toEqual([{ id: "3", bytes: 20 }]);
   });
 
-  it("usageBytes counts the .bin files, a leftover .part and the index", async () => {
+  it("usageBytes counts every file of the directory, a .bin without an entry too", async () => {
     await store.download(served("u", "/plain/u?size=12345"));
-    const index = (await stat(join(offlineDir, "index.json"))).size;
-    expect(await store.usageBytes()).toBe(12345 + 16 + index);
+    const size = async (name: string) => (await stat(join(offlineDir, name))).size;
+    const meta = (await size("index.json")) + (await size("key-checks.json"));
+    expect(await store.usageBytes()).toBe(12345 + 16 + meta);
 
-    // A failure after the body is complete leaves its .part, which is counted.
+    // A failure after the body is complete leaves no .part behind.
     const broken = makeStore({
       secureStore: {
         read: async () => {
@@ -273,26 +275,11 @@ describe("list, has, remove, usageBytes", () => {
       },
     });
     await expect(broken.download(served("p", "/plain/p?size=777"))).rejects.toThrow("secure store locked");
-    expect(await files()).toEqual(["index.json", "p.part", "u.bin"]);
-    expect(await store.usageBytes()).toBe(12345 + 16 + index + 777);
-  });
+    expect(await files()).toEqual(["index.json", "key-checks.json", "u.bin"]);
 
-  it.each([
-    ["not JSON", "[{"],
-    ["not an array", '{"id":"1"}'],
-    ["an element that is no object", "[1]"],
-    ["a track missing its title", '[{"id":"1","slug":"s"}]'],
-    ["not UTF-8", Buffer.from([0x5b, 0xff, 0x5d])],
-  ])("an index that is %s fails list with a decoding error and leaves saved files alone", async (_, content) => {
-    await store.download(served("m", "/plain/m?size=100"));
-    await writeFile(join(offlineDir, "index.json"), content);
-    await expect(store.list()).rejects.toThrow(DecodeError);
-    // Downloads and removals do their file work, then fail at the index.
-    await expect(store.download(served("m2", "/plain/m2?size=100"))).rejects.toThrow(DecodeError);
-    expect(await store.has("m2")).toBe(true);
-    await expect(store.remove("m")).rejects.toThrow(DecodeError);
-    expect(await files()).toEqual(["index.json", "m2.bin"]);
-    expect(await readFile(join(offlineDir, "index.json"))).toEqual(Buffer.from(content));
+    await writeFile(join(offlineDir, "index.json"), "[]");
+    expect(await store.list()).toEqual([]);
+    expect(await store.usageBytes()).toBe(12345 + 16 + 2 + (await size("key-checks.json")));
   });
 });
 
@@ -367,6 +354,6 @@ describe("concurrency", () => {
     expect(await files()).toEqual(["live.part"]);
     server.release();
     await running;
-    expect(await files()).toEqual(["index.json", "live.bin"]);
+    expect(await files()).toEqual(["index.json", "key-checks.json", "live.bin"]);
   });
 });

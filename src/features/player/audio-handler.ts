@@ -94,6 +94,9 @@ export interface OfflineSources {
   source(track: Track): Promise<OfflineSource | null>;
 }
 
+/** A running sleep timer: when it pauses playback, in milliseconds of the handler's clock. */
+export type SleepTimer = { readonly endsAt: number };
+
 export type AudioHandlerDeps = {
   readonly api: PlaybackApi;
   readonly player: AudioPlayer;
@@ -118,6 +121,7 @@ type LoadCause = "picked" | "advanced";
 const realTimers: Timers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  now: () => Date.now(),
 };
 
 export class LumAudioHandler {
@@ -126,7 +130,7 @@ export class LumAudioHandler {
   private readonly _player: AudioPlayer;
   private _queue: readonly Track[] = [];
   private _index = 0;
-  private _sleepTimer: { handle: unknown } | null = null;
+  private _sleepHandle: unknown = null;
   private _lastReported: string | null = null;
 
   private readonly _offline: OfflineSources;
@@ -144,6 +148,7 @@ export class LumAudioHandler {
   private readonly _queueItems = createStore<readonly MediaItem[]>(() => []);
   private readonly _mediaItem = createStore<MediaItem | null>(() => null);
   private readonly _failure = createStore<PlaybackFailure | null>(() => null);
+  private readonly _sleepTimer = createStore<SleepTimer | null>(() => null);
 
   constructor(deps: AudioHandlerDeps) {
     this._index = 0;
@@ -175,6 +180,17 @@ export class LumAudioHandler {
   /** The latest track that could not be played, null until one could not. */
   get failure(): ReadableStore<PlaybackFailure | null> {
     return this._failure;
+  }
+
+  /** The running sleep timer, null when none runs. */
+  get sleepTimer(): ReadableStore<SleepTimer | null> {
+    return this._sleepTimer;
+  }
+
+  /** Milliseconds until the sleep timer pauses playback, null when none runs. */
+  sleepTimerLeftMs(): number | null {
+    const timer = this._sleepTimer.getState();
+    return timer === null ? null : Math.max(0, timer.endsAt - this._timers.now());
   }
 
   get player(): AudioPlayer {
@@ -240,12 +256,21 @@ export class LumAudioHandler {
 
   /** Pauses after `seconds`; a new call replaces the running timer, null cancels it. */
   setSleepTimer(seconds: number | null): void {
-    if (this._sleepTimer) this._timers.clearTimeout(this._sleepTimer.handle);
-    this._sleepTimer = null;
-    if (seconds === null) return;
-    const timer = { handle: null as unknown };
-    timer.handle = this._timers.setTimeout(() => void this.pause(), seconds * 1000);
-    this._sleepTimer = timer;
+    if (this._sleepHandle !== null) this._timers.clearTimeout(this._sleepHandle);
+    this._sleepHandle = null;
+    if (seconds === null) {
+      this._sleepTimer.setState(null, true);
+      return;
+    }
+    const ms = seconds * 1000;
+    const handle = this._timers.setTimeout(() => {
+      if (this._sleepHandle !== handle) return;
+      this._sleepHandle = null;
+      this._sleepTimer.setState(null, true);
+      void this.pause();
+    }, ms);
+    this._sleepHandle = handle;
+    this._sleepTimer.setState({ endsAt: this._timers.now() + ms }, true);
   }
 
   skipToNext(): Promise<void> {

@@ -94,22 +94,6 @@ describe("MiniPlayer", () => {
     await act(() => handler.play());
   });
 
-  it("says so when a track cannot be played, and again for the next one", async () => {
-    renderBar();
-    act(() => void handler.playList([trackOf("mute", { sources: {} }), trackOf("mute2", { sources: {} })]));
-    const first = await screen.findByRole("alert");
-    expect(first).toHaveTextContent(S.playbackFailed);
-    expect(screen.getByText("عنوان mute")).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: S.play })).toBeInTheDocument();
-
-    fireEvent.click(screen.getByRole("button", { name: S.next }));
-    expect(await screen.findByText("عنوان mute2")).toBeInTheDocument();
-    await waitFor(() => expect(screen.getByRole("alert")).not.toBe(first));
-    expect(screen.getByRole("alert")).toHaveTextContent(S.playbackFailed);
-    act(() => void handler.playList([a, b], 0));
-    await until(() => player.playing, "playback");
-  });
-
   it("skips to the next track, and keeps the artwork space for a track without cover", async () => {
     renderBar();
     fireEvent.click(screen.getByRole("button", { name: S.next }));

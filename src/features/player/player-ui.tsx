@@ -9,9 +9,8 @@ import Typography from "@mui/material/Typography";
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import type { MouseEvent, PointerEvent } from "react";
 import { S } from "../../core/strings";
-import { PlaybackMessage } from "./playback-message";
 import { PlayerArtwork } from "./player-artwork";
-import { dropStaleEntry, popPlayerEntry, pushPlayerEntry, useBackCloses } from "./player-history";
+import { dropStaleEntry, popPlayerEntry, popPlayerEntryThen, pushPlayerEntry, useBackCloses } from "./player-history";
 import { useHandler, useMediaItem, usePlaying } from "./player-providers";
 import { runTap } from "./run-tap";
 import { VerticalDrag } from "./vertical-fling";
@@ -27,7 +26,6 @@ const CLICK_AFTER_DRAG_MS = 400;
 /**
  * The bar above the bottom navigation showing the current track, with play/pause and next. A tap
  * outside its buttons, or an upward fling, opens the full player. Absent before the first track.
- * Above it shows the message for a track that cannot be played.
  */
 export function MiniPlayer() {
   const item = useMediaItem();
@@ -38,7 +36,6 @@ export function MiniPlayer() {
   const [entry, setEntry] = useState<string | null>(null);
   const entryRef = useRef<string | null>(null);
   const drag = useRef<VerticalDrag | null>(null);
-  const bar = useRef<HTMLDivElement>(null);
   // When the last drag ended: the click a browser may send after it is not a tap.
   const dragEndedAt = useRef(Number.NEGATIVE_INFINITY);
   const hasItem = item !== null;
@@ -70,6 +67,16 @@ export function MiniPlayer() {
     popPlayerEntry(token);
     closed();
   }, [closed]);
+
+  const closeFullThen = useCallback(
+    (next: () => void) => {
+      const token = entryRef.current;
+      if (token === null) return next();
+      popPlayerEntryThen(token, next);
+      closed();
+    },
+    [closed],
+  );
 
   useBackCloses(entry, closed);
 
@@ -113,7 +120,6 @@ export function MiniPlayer() {
     <>
       {item && (
         <Box
-          ref={bar}
           data-testid="mini-player"
           onClick={onBarClick}
           onPointerDown={onPointerDown}
@@ -179,10 +185,9 @@ export function MiniPlayer() {
           </Tooltip>
         </Box>
       )}
-      <PlaybackMessage bar={bar} />
       {mounted && (
         <Suspense fallback={null}>
-          <FullPlayer open={entry !== null} onClose={closeFull} />
+          <FullPlayer open={entry !== null} onClose={closeFull} closeThen={closeFullThen} />
         </Suspense>
       )}
     </>

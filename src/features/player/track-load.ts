@@ -13,6 +13,8 @@ import { SourceError, SourceReplacedError } from "../../platform/audio-player";
 export type Timers = {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** Milliseconds on the clock the timeouts run by. */
+  now(): number;
 };
 
 /** How long a source may show no progress (no data, no playback) before it counts as failed. */

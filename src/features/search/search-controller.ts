@@ -1,6 +1,8 @@
 // The search tab's logic: a 150 ms pause after the last change sends the trimmed text; only the
-// answer of the latest search sent is shown, however the answers arrive.
+// answer of the latest search sent is shown, however the answers arrive. A search that failed
+// for want of a network is sent again when the network is back.
 
+import { OfflineError } from "../../core/api";
 import { ArtistItem, Track } from "../../core/models";
 
 export const DEBOUNCE_MS = 150;
@@ -43,6 +45,8 @@ export class SearchController {
   /** Number of the latest search sent (or cleared); answers of older ones are dropped. */
   private _latest = 0;
   private _gone = false;
+  /** The text of the latest search when it failed because there was no network. */
+  private _failedOffline: string | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -66,6 +70,12 @@ export class SearchController {
     }, DEBOUNCE_MS);
   }
 
+  /** The network is back: the latest search, if it failed for want of one, is sent again. */
+  onOnline(): void {
+    const text = this._failedOffline;
+    if (text !== null) void this._run(text);
+  }
+
   /** The page is shown (again): results may be set. */
   attach(): void {
     this._gone = false;
@@ -87,6 +97,7 @@ export class SearchController {
   private async _run(text: string): Promise<void> {
     const q = trimQuery(text);
     const mine = ++this._latest;
+    this._failedOffline = null;
     if (q.length < MIN_QUERY_LENGTH) {
       // Answers still on their way belong to a text that is no longer there.
       this._set({ results: null, loading: false });
@@ -96,8 +107,9 @@ export class SearchController {
     let results: SearchResults | null = null;
     try {
       results = decodeResults(await this.search(q));
-    } catch {
+    } catch (error) {
       // A failed search is not shown: the previous results stay and typing again retries.
+      if (mine === this._latest && error instanceof OfflineError) this._failedOffline = text;
     }
     if (mine !== this._latest) return;
     this._set(results === null ? { loading: false } : { results, loading: false });

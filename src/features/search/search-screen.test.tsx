@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { OfflineError } from "../../core/api";
 import type { JsonObject } from "../../core/models";
+import { SettableNetworkStatus } from "../../platform/network-status";
 import { S } from "../../core/strings";
 import { artistJson, played, renderPage, trackJson } from "../../testing/page-kit";
 import { DEBOUNCE_MS, trimQuery } from "./search-controller";
@@ -29,8 +31,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function openSearch() {
-  const view = renderPage(<SearchScreen />, { api: { search: api.search } });
+function openSearch(network = new SettableNetworkStatus(true)) {
+  const view = renderPage(<SearchScreen />, { api: { search: api.search }, services: { network } });
   return { ...view, field: screen.getByRole("textbox", { name: S.searchHint }) };
 }
 
@@ -59,6 +61,31 @@ describe("trimQuery", () => {
 });
 
 describe("SearchScreen", () => {
+  it("says it needs the network while there is none, and sends the search that failed for want of it once it is back", async () => {
+    const network = new SettableNetworkStatus(false);
+    const { field } = openSearch(network);
+    expect(screen.getByText(S.searchNeedsNetwork)).toBeInTheDocument();
+    await type(field, "ab");
+    await act(async () => api.pending[0]!.reject(new OfflineError("no network")));
+    expect(screen.getByText(S.searchNeedsNetwork)).toBeInTheDocument();
+
+    act(() => network.set(true));
+    expect(screen.queryByText(S.searchNeedsNetwork)).toBeNull();
+    expect(api.search.mock.calls).toEqual([["ab"], ["ab"]]);
+    await answer(api.pending[1], answerWith("t1"));
+    expect(screen.getByText("عنوان t1")).toBeInTheDocument();
+  });
+
+  it("does not send again a search that failed otherwise when the network comes back", async () => {
+    const network = new SettableNetworkStatus(true);
+    const { field } = openSearch(network);
+    await type(field, "ab");
+    await act(async () => api.pending[0]!.reject(new Error("503")));
+    act(() => network.set(false));
+    act(() => network.set(true));
+    expect(api.search).toHaveBeenCalledTimes(1);
+  });
+
   it("starts focused and blank", () => {
     const { field } = openSearch();
     expect(field).toHaveFocus();

@@ -9,7 +9,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
-import { useApi } from "../services/services-context";
+import { useApi, useOnline } from "../services/services-context";
 import type { ArtistItem } from "../../core/models";
 import { S } from "../../core/strings";
 import { artistPath } from "../../core/routes";
@@ -69,6 +69,10 @@ export function SearchScreen() {
     controller.attach();
     return () => controller.dispose();
   }, [controller]);
+  const online = useOnline();
+  useEffect(() => {
+    if (online) controller.onOnline();
+  }, [online, controller]);
 
   return (
     <Box sx={{ minHeight: "100%" }}>
@@ -85,7 +89,11 @@ export function SearchScreen() {
           />
         </Toolbar>
       </AppBar>
-      {loading && results === null ? (
+      {!online ? (
+        <Typography role="alert" sx={{ m: "32px", textAlign: "center" }}>
+          {S.searchNeedsNetwork}
+        </Typography>
+      ) : loading && results === null ? (
         <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
           <CircularProgress aria-label={S.loading} />
         </Box>

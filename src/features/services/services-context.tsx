@@ -2,13 +2,17 @@
 // through one context. Views and hooks read them here; none of them builds a service or reaches
 // for a browser global, so view tests hand in their own.
 
-import { createContext, useContext, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from "react";
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
 import type { ApiClient } from "../../core/api";
+import type { Messages } from "../../core/messages";
 import type { ThemeMode, ThemeModeState } from "../../core/theme-mode";
 import type { Connectivity } from "../../platform/connectivity";
+import type { NetworkStatus } from "../../platform/network-status";
 import type { Preferences } from "../../platform/preferences";
+import type { Clipboard, ShareSheet } from "../../platform/share";
+import type { LikeSync } from "../likes/like-sync";
 import type { OfflineStore } from "../offline/offline-store";
 import type { LumAudioHandler } from "../player/audio-handler";
 
@@ -19,7 +23,15 @@ export type Services = {
   readonly audioHandler: LumAudioHandler;
   readonly preferences: () => Promise<Preferences>;
   readonly connectivity: Connectivity;
+  /** Whether the device has a network at all; the API client refuses to send without one. */
+  readonly network: NetworkStatus;
   readonly themeMode: StoreApi<ThemeModeState>;
+  /** Short messages to the listener, shown by the one message bar. */
+  readonly messages: Messages;
+  /** Liking and unliking, kept in line with the service. */
+  readonly likes: LikeSync;
+  readonly shareSheet: ShareSheet;
+  readonly clipboard: Clipboard;
 };
 
 const ServicesContext = createContext<Services | null>(null);
@@ -39,7 +51,22 @@ export function useServices(): Services {
 export const useApi = (): ApiClient => useServices().api;
 export const useOfflineStore = (): OfflineStore => useServices().offline;
 
+/** Shows a short message to the listener. */
+export function useShowMessage(): (text: string) => void {
+  const messages = useServices().messages;
+  return useCallback((text: string) => messages.getState().show(text), [messages]);
+}
+
 /** The listener's theme mode; the view re-renders when it changes. */
 export function useThemeMode(): ThemeMode {
   return useStore(useServices().themeMode, (s) => s.mode);
+}
+
+/** False while the device reports no network; the view re-renders when that changes. */
+export function useOnline(): boolean {
+  const { network } = useServices();
+  return useSyncExternalStore(
+    (listener) => network.subscribe(listener),
+    () => network.online(),
+  );
 }

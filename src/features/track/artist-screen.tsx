@@ -5,7 +5,6 @@ import Typography from "@mui/material/Typography";
 import { toPersianDigits } from "../../core/digits";
 import { CoverRef, Fields, type Track } from "../../core/models";
 import { S } from "../../core/strings";
-import { SECONDARY_TEXT } from "../../core/theme";
 import { SectionTitle, TrackTile } from "../../widgets";
 import { DetailFrame, DetailHero, readTracks } from "./detail-frame";
 import { useArtistDetail, type PageAnswer } from "./detail-queries";
@@ -76,7 +75,7 @@ function ArtistPageView({ page }: { page: ArtistPage }) {
       {page.bio !== null && (
         <>
           <SectionTitle title={S.biography} />
-          <Typography sx={{ color: SECONDARY_TEXT, lineHeight: 1.9, px: "16px", whiteSpace: "pre-line" }}>{page.bio}</Typography>
+          <Typography sx={{ color: "text.secondary", lineHeight: 1.9, px: "16px", whiteSpace: "pre-line" }}>{page.bio}</Typography>
         </>
       )}
     </>

@@ -49,7 +49,6 @@ function CollectionPageView({ page, isAlbum }: { page: CollectionPage; isAlbum: 
       startIcon={<ShuffleIcon />}
       disabled={none}
       onClick={() => play(shuffled(tracks, randomWords))}
-      sx={{ color: "#FFFFFF", borderColor: "rgba(255, 255, 255, 0.5)" }}
     >
       {S.shuffle}
     </Button>,

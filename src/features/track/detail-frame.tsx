@@ -1,20 +1,23 @@
 // The frame shared by the track, artist, album and playlist pages: a transparent bar with only
-// the back control floating over a coloured header, and the page's list below it.
+// the back control floating over a coloured header, and the page's list below it. A page that
+// failed offers to try again; one the service says does not exist says so with the way home;
+// with no network the page shows what it can without one (the screen's own offline view).
 
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
+import { alpha, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { UseQueryResult } from "@tanstack/react-query";
-import { useMemo, type ReactNode } from "react";
+import { useCallback, useMemo, type ReactNode } from "react";
+import { OfflineError, refusedForGood } from "../../core/api";
 import { DecodeError, Track, type CoverRef } from "../../core/models";
 import { S } from "../../core/strings";
-import { AsyncBody, CoverImage, asyncView } from "../../widgets";
+import { AsyncBody, CoverImage, NotFoundView, asyncView } from "../../widgets";
 import { useClosePage } from "../auth/page-bar";
 import type { PageAnswer } from "./detail-queries";
 
 const DEFAULT_TOP = 0xff7c5cff;
-const BOTTOM = "#0A0A12";
 const BAR_HEIGHT = 56;
 export const LIST_END_SPACE = 100;
 
@@ -33,17 +36,30 @@ export type HeroProps = {
   readonly circle?: boolean;
 };
 
-const dim = "rgba(255, 255, 255, 0.7)";
+/**
+ * The header's text colours. Its gradient ends in the page's own background, so below the cover
+ * it is mostly that background: white on the dark themes, the theme's text colour on the light.
+ */
+function useHeroInk(): { readonly ink: string; readonly dim: string; readonly bottom: string } {
+  const { palette } = useTheme();
+  const light = palette.mode === "light";
+  const ink = light ? palette.text.primary : "#FFFFFF";
+  return { ink, dim: alpha(ink, light ? 0.75 : 0.7), bottom: palette.background.default };
+}
 
 /** The page header: cover, label, title, subtitle and the actions, on a gradient. */
 export function DetailHero({ actions, cover, label, subtitle, title, circle = false }: HeroProps) {
+  const { ink, dim, bottom } = useHeroInk();
   return (
     <Box
       component="header"
       data-testid="hero"
       sx={{
-        background: `linear-gradient(to bottom, ${heroTopColor(cover)}, ${BOTTOM})`,
-        color: "#FFFFFF",
+        background: `linear-gradient(to bottom, ${heroTopColor(cover)}, ${bottom})`,
+        color: ink,
+        // Outlined actions (saving, downloads) are drawn in the header's ink, whoever made them.
+        "& .MuiButton-outlined": { color: ink, borderColor: alpha(ink, 0.5) },
+        "& .MuiButton-outlined.Mui-disabled": { color: dim, borderColor: alpha(ink, 0.3) },
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -56,7 +72,7 @@ export function DetailHero({ actions, cover, label, subtitle, title, circle = fa
       <CoverImage cover={cover} size={220} radius={20} circle={circle} />
       <Box sx={{ height: 16 }} />
       <Typography sx={{ fontSize: 13, color: dim }}>{label}</Typography>
-      <Typography component="h1" sx={{ fontSize: 26, fontWeight: 900, color: "#FFFFFF", overflowWrap: "anywhere" }}>
+      <Typography component="h1" sx={{ fontSize: 26, fontWeight: 900, color: ink, overflowWrap: "anywhere" }}>
         {title}
       </Typography>
       <Typography sx={{ color: dim }}>{subtitle}</Typography>
@@ -113,11 +129,23 @@ export type DetailFrameProps<T> = {
   /** Reads the page answer into the page's records; a `DecodeError` shows the failure view. */
   readonly read: Read<T>;
   readonly children: (page: T) => ReactNode;
+  /** What the page shows with no network; the shared no-network view when not given. */
+  readonly offline?: ReactNode;
 };
 
-export function DetailFrame<T>({ query, read, children }: DetailFrameProps<T>) {
+export function DetailFrame<T>({ query, read, children, offline }: DetailFrameProps<T>) {
   const close = useClosePage();
   const overHeader = asyncView(query) === "data";
+  const { refetch } = query;
+  const retry = useCallback(() => void refetch(), [refetch]);
+  const failure = useCallback(
+    (error: unknown) => {
+      if (refusedForGood(error)) return <NotFoundView />;
+      if (error instanceof OfflineError && offline !== undefined) return offline;
+      return null;
+    },
+    [offline],
+  );
   return (
     <Box component="main" sx={{ minHeight: "100%", position: "relative" }}>
       <Box
@@ -142,7 +170,7 @@ export function DetailFrame<T>({ query, read, children }: DetailFrameProps<T>) {
         </IconButton>
       </Box>
       <Box sx={overHeader ? undefined : { pt: `${BAR_HEIGHT}px` }}>
-        <AsyncBody query={query}>
+        <AsyncBody query={query} retry={retry} failure={failure}>
           {(page) => (
             <DecodedPage page={page} read={read}>
               {children}

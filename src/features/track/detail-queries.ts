@@ -1,5 +1,7 @@
 // The per-slug page answers of the detail pages. Each is kept undecoded for the life of the
-// app: reopening a page shows the cached answer (or the cached failure) without a request.
+// app: reopening a page shows the cached answer without a request. A failure is not kept: a
+// page opened again after its request failed (or after it was left while retries were pending)
+// asks again.
 
 import { queryOptions, useQuery, type UseQueryResult } from "@tanstack/react-query";
 import type { ApiClient } from "../../core/api";
@@ -11,8 +13,7 @@ export type PageAnswer = JsonObject;
 
 type DetailApi = Pick<ApiClient, "track" | "artist" | "album" | "playlist">;
 
-// A failure stays cached as well: reopening the page shows it again without a request.
-const forever = { staleTime: Infinity, gcTime: Infinity, retryOnMount: false } as const;
+const forever = { staleTime: Infinity, gcTime: Infinity } as const;
 
 export const trackDetailQuery = (api: Pick<DetailApi, "track">, slug: string) =>
   queryOptions<PageAnswer>({ queryKey: queryKeys.trackDetail(slug), queryFn: () => api.track(slug), ...forever });

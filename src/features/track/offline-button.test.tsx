@@ -11,6 +11,7 @@ import { S } from "../../core/strings";
 import { NodeFiles } from "../../platform/files-node";
 import { MemorySecureStore } from "../../platform/secure-store";
 import { OfflineStore } from "../offline/offline-store";
+import { FaultyFiles } from "../../testing/faulty-files";
 import { WithServices } from "../../testing/test-services";
 import { OfflineButton, OfflineButtonErrorsContext, percentLabel } from "./offline-button";
 import { trackJson } from "../../testing/page-kit";
@@ -44,12 +45,15 @@ function controlledHost() {
     },
     async end() {
       await act(async () => body!.close());
+      // The next download's answer is another stream: `send` waits for it.
+      body = null;
     },
   };
 }
 
 let root: string;
 let host: ReturnType<typeof controlledHost>;
+let secure: MemorySecureStore;
 let store: OfflineStore;
 let client: QueryClient;
 let reported: unknown[];
@@ -58,9 +62,10 @@ const track = Track.fromJson(trackJson("t1"));
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), "lum-offline-button-"));
   host = controlledHost();
-  store = new OfflineStore({ files: new NodeFiles(root), secureStore: new MemorySecureStore(), fetch: host.fetch });
+  secure = new MemorySecureStore();
+  store = new OfflineStore({ files: new NodeFiles(root), secureStore: secure, fetch: host.fetch });
   client = createQueryClient();
-  client.setQueryData(queryKeys.offline, []);
+  client.setQueryData(queryKeys.offline, { saved: [], saveAgain: [], unlisted: [] });
   reported = [];
 });
 afterEach(() => rm(root, { recursive: true, force: true }));
@@ -78,6 +83,16 @@ function renderButton() {
 }
 
 const button = () => screen.getByRole("button");
+
+/** Saves the track with the button, then closes its page. */
+async function saveAndLeave() {
+  const page = renderButton();
+  fireEvent.click(button());
+  await host.send(SIZE);
+  await host.end();
+  await waitFor(() => expect(button()).toHaveTextContent(S.offline));
+  page.unmount();
+}
 const libraryInvalidated = () => client.getQueryState(queryKeys.offline)?.isInvalidated === true;
 
 describe("percentLabel", () => {
@@ -110,7 +125,7 @@ describe("OfflineButton", () => {
     expect(await store.has(track.id)).toBe(true);
     expect(libraryInvalidated()).toBe(true);
 
-    client.setQueryData(queryKeys.offline, [track]);
+    client.setQueryData(queryKeys.offline, { saved: [track], saveAgain: [], unlisted: [] });
     fireEvent.click(button());
     await waitFor(() => expect(button()).toHaveTextContent(S.saveOffline));
     expect(await store.has(track.id)).toBe(false);
@@ -142,12 +157,7 @@ describe("OfflineButton", () => {
   });
 
   it("shows a saved track as saved once the store answers", async () => {
-    const first = renderButton();
-    fireEvent.click(button());
-    await host.send(SIZE);
-    await host.end();
-    await waitFor(() => expect(button()).toHaveTextContent(S.offline));
-    first.unmount();
+    await saveAndLeave();
 
     renderButton();
     expect(button()).toHaveTextContent(S.saveOffline);
@@ -170,5 +180,41 @@ describe("OfflineButton", () => {
     await host.end();
     await waitFor(() => expect(button()).toHaveTextContent(S.offline));
     expect(host.calls).toHaveLength(1);
+  });
+
+  it("says on the page when the storage cannot hold the track, and reports nothing", async () => {
+    store = new OfflineStore({ files: new FaultyFiles(new NodeFiles(root), 100), secureStore: secure, fetch: host.fetch });
+    renderButton();
+    fireEvent.click(button());
+    expect(await screen.findByText(S.storageFull)).toBeInTheDocument();
+    expect(button()).toHaveTextContent(S.saveOffline);
+    expect(button()).toBeEnabled();
+    expect(reported).toEqual([]);
+  });
+
+  it("ends unsaved, without an error, when the track is removed while its download runs", async () => {
+    renderButton();
+    fireEvent.click(button());
+    await host.send(300);
+    await waitFor(() => expect(button()).toHaveTextContent("۳۰٪"));
+    await act(() => store.remove(track.id));
+    await waitFor(() => expect(button()).toHaveTextContent(S.saveOffline));
+    expect(button()).toBeEnabled();
+    expect(await store.has(track.id)).toBe(false);
+    expect(reported).toEqual([]);
+  });
+
+  it("offers to save again a track whose file was written under a key that is gone", async () => {
+    await saveAndLeave();
+
+    await secure.delete("lum_offline_key");
+    store = new OfflineStore({ files: new NodeFiles(root), secureStore: secure, fetch: host.fetch });
+    renderButton();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(button()).toHaveTextContent(S.saveOffline);
+    fireEvent.click(button());
+    await host.send(SIZE);
+    await host.end();
+    await waitFor(() => expect(button()).toHaveTextContent(S.offline));
   });
 });

@@ -1,16 +1,21 @@
 // Saves the page's track for offline listening, shows the download's progress and removes the
 // saved copy again. A button that finds a download of its track already running (another page
 // of the same track, or a page reopened meanwhile) joins that download instead of starting one.
+// A save the storage cannot hold says so on the page; a save undone by a removal (from the
+// library, while it ran) simply ends unsaved.
 
 import DownloadDoneIcon from "@mui/icons-material/DownloadDone";
 import DownloadForOfflineOutlinedIcon from "@mui/icons-material/DownloadForOfflineOutlined";
 import Button from "@mui/material/Button";
+import Portal from "@mui/material/Portal";
+import Snackbar from "@mui/material/Snackbar";
 import { useQueryClient } from "@tanstack/react-query";
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from "react";
 import { toPersianDigits } from "../../core/digits";
 import type { Track } from "../../core/models";
 import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
+import { DownloadCancelledError, StorageFullError } from "../offline/offline-store";
 import { useOfflineStore } from "../services/services-context";
 
 /** Where failures of the button's actions go: nothing is shown to the listener. */
@@ -42,6 +47,7 @@ export function OfflineButton({ track }: { readonly track: Track }) {
     progress: store.isDownloading(track.id) ? 0 : null,
     saved: false,
   }));
+  const [full, setFull] = useState(false);
   const shown = useRef(true);
   // Bumped by every download or removal, so a `has` answer asked before it cannot undo it.
   const epoch = useRef(0);
@@ -65,7 +71,11 @@ export function OfflineButton({ track }: { readonly track: Track }) {
         },
         (error: unknown) => {
           update((s) => ({ ...s, progress: null }));
-          reportError(error);
+          if (error instanceof StorageFullError) {
+            if (shown.current) setFull(true);
+          } else if (!(error instanceof DownloadCancelledError)) {
+            reportError(error);
+          }
         },
       );
   }, [store, track, refreshLibrary, reportError]);
@@ -94,6 +104,7 @@ export function OfflineButton({ track }: { readonly track: Track }) {
   }, [store, track, follow, reportError]);
 
   const startDownload = () => {
+    setFull(false);
     setState((s) => ({ ...s, progress: 0 }));
     follow();
   };
@@ -113,14 +124,20 @@ export function OfflineButton({ track }: { readonly track: Track }) {
 
   const { progress, saved } = state;
   return (
-    <Button
-      variant="outlined"
-      disabled={progress !== null}
-      startIcon={saved ? <DownloadDoneIcon /> : <DownloadForOfflineOutlinedIcon />}
-      onClick={() => (saved ? remove() : startDownload())}
-      sx={{ color: "#FFFFFF", borderColor: "rgba(255, 255, 255, 0.5)", "&.Mui-disabled": { color: "rgba(255, 255, 255, 0.7)" } }}
-    >
-      {progress !== null ? percentLabel(progress) : saved ? S.offline : S.saveOffline}
-    </Button>
+    <>
+      <Button
+        variant="outlined"
+        disabled={progress !== null}
+        startIcon={saved ? <DownloadDoneIcon /> : <DownloadForOfflineOutlinedIcon />}
+        onClick={() => (saved ? remove() : startDownload())}
+        sx={{ color: "#FFFFFF", borderColor: "rgba(255, 255, 255, 0.5)", "&.Mui-disabled": { color: "rgba(255, 255, 255, 0.7)" } }}
+      >
+        {progress !== null ? percentLabel(progress) : saved ? S.offline : S.saveOffline}
+      </Button>
+      {/* Above the page layer, whose transforms would otherwise hold the bar. */}
+      <Portal>
+        <Snackbar open={full} message={S.storageFull} autoHideDuration={6000} onClose={() => setFull(false)} />
+      </Portal>
+    </>
   );
 }

@@ -1,20 +1,29 @@
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
+import ShareRounded from "@mui/icons-material/ShareRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import { useNavigate } from "react-router";
 import Typography from "@mui/material/Typography";
 import { AppConfig } from "../../core/config";
 import { toPersianDigits } from "../../core/digits";
 import { Fields, Track, type JsonObject } from "../../core/models";
 import { siteUrl } from "../../core/site-url";
 import { S } from "../../core/strings";
-import { SECONDARY_TEXT } from "../../core/theme";
 import { openUrl } from "../../platform/url-opener";
 import { HRow, SectionTitle, TrackCard } from "../../widgets";
-import { DetailFrame, DetailHero, readTracks } from "./detail-frame";
+import { DetailFrame, readTracks } from "./detail-frame";
 import { useTrackDetail, type PageAnswer } from "./detail-queries";
 import { OfflineButton } from "./offline-button";
 import { optionalObject, optionalText } from "./page-fields";
+import { SavedTrackPage } from "./saved-track-page";
+import { TrackHero } from "./track-hero";
 import { usePlayList } from "../player/player-providers";
+import { openLogin } from "../auth/open-login";
+import { LikeButton } from "../likes/like-button";
+import { useServices, useShowMessage } from "../services/services-context";
+import { shareTrack } from "./share-track";
 
 /** Download buttons, in the order they are offered. */
 export const DOWNLOAD_QUALITIES = ["320", "128"] as const;
@@ -56,33 +65,46 @@ function openDownload(path: string): void {
   if (url !== null) openUrl(url);
 }
 
-const heroButton = { color: "#FFFFFF", borderColor: "rgba(255, 255, 255, 0.5)" } as const;
+function ShareButton({ track }: { readonly track: Track }) {
+  const services = useServices();
+  const showMessage = useShowMessage();
+  const share = () => {
+    const { shareSheet, clipboard } = services;
+    void shareTrack(track, { shareSheet, clipboard, showMessage });
+  };
+  return (
+    <Tooltip title={S.share}>
+      {/* In the header's ink, which follows the theme. */}
+      <IconButton aria-label={S.share} onClick={share} color="inherit">
+        <ShareRounded />
+      </IconButton>
+    </Tooltip>
+  );
+}
 
 function TrackPageView({ page }: { page: TrackPage }) {
   const { track, similar, intro, lyrics, downloads } = page;
   const play = usePlayList();
+  const navigate = useNavigate();
+  const openSignIn = () => openLogin((to) => void navigate(to));
   const actions = [
     <Button key="play" variant="contained" startIcon={<PlayArrowIcon />} onClick={() => play([track, ...similar])}>
       {S.play}
     </Button>,
     <OfflineButton key={`offline-${track.id}`} track={track} />,
     ...downloads.map(({ quality, path }) => (
-      <Button key={quality} variant="outlined" sx={heroButton} onClick={() => openDownload(path)}>
+      <Button key={quality} variant="outlined" onClick={() => openDownload(path)}>
         {S.download + toPersianDigits(quality)}
       </Button>
     )),
+    <LikeButton key="like" track={track} openSignIn={openSignIn} color="inherit" />,
+    <ShareButton key="share" track={track} />,
   ];
   return (
     <>
-      <DetailHero
-        actions={actions}
-        cover={track.cover}
-        label={track.isRap ? S.rapTrack : S.single}
-        subtitle={track.artistLine}
-        title={track.title}
-      />
+      <TrackHero track={track} actions={actions} />
       {intro !== null && (
-        <Typography data-testid="intro" sx={{ color: SECONDARY_TEXT, lineHeight: 1.9, p: "16px", whiteSpace: "pre-line" }}>
+        <Typography data-testid="intro" sx={{ color: "text.secondary", lineHeight: 1.9, p: "16px", whiteSpace: "pre-line" }}>
           {intro}
         </Typography>
       )}
@@ -115,7 +137,7 @@ function TrackPageView({ page }: { page: TrackPage }) {
 export function TrackScreen({ slug }: { readonly slug: string }) {
   const query = useTrackDetail(slug);
   return (
-    <DetailFrame query={query} read={readTrackPage}>
+    <DetailFrame query={query} read={readTrackPage} offline={<SavedTrackPage slug={slug} />}>
       {(page) => <TrackPageView page={page} />}
     </DetailFrame>
   );

@@ -1,0 +1,44 @@
+// The views a page shows instead of its content when it cannot have it: no network (pointing to
+// the saved tracks, which play without one), and a page the service says does not exist.
+
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import { useNavigate } from "react-router";
+import { TAB_PATHS } from "../core/routes";
+import { S } from "../core/strings";
+
+const LIBRARY_PATH = TAB_PATHS[3];
+
+const centred = { display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1.5, py: 6, px: 2 } as const;
+
+/** No network: says so, and by default offers the library's saved tracks. */
+export function OfflineNotice({ toSavedTracks = true }: { readonly toSavedTracks?: boolean }) {
+  const navigate = useNavigate();
+  return (
+    <Box sx={centred} role="alert">
+      <Typography align="center">{S.noNetwork}</Typography>
+      {toSavedTracks && (
+        // Like a tab of the bottom bar, which replaces rather than adds a history entry.
+        <Button variant="contained" disableElevation onClick={() => void navigate(LIBRARY_PATH, { replace: true })}>
+          {S.toSavedTracks}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+/** A page that does not exist, with the way home. */
+export function NotFoundView() {
+  const navigate = useNavigate();
+  return (
+    <Box sx={{ ...centred, gap: 2, p: 3 }}>
+      <Typography component="h1" sx={{ fontSize: 22, fontWeight: 900 }}>
+        {S.notFoundTitle}
+      </Typography>
+      <Button variant="contained" disableElevation onClick={() => void navigate("/", { replace: true })}>
+        {S.notFoundBack}
+      </Button>
+    </Box>
+  );
+}

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import type { Track } from "../../core/models";
 import type { ReadableStore } from "../../platform/audio-player";
 import { useServices } from "../services/services-context";
-import type { LumAudioHandler, MediaItem, PlaybackFailure, PlaybackState } from "./audio-handler";
+import type { LumAudioHandler, MediaItem, PlaybackState } from "./audio-handler";
 
 export type { LumAudioHandler, MediaItem, PlaybackFailure, PlaybackState, MediaControl, ProcessingState, SleepTimer } from "./audio-handler";
 
@@ -68,15 +68,10 @@ export function usePosition(): number {
   return useStore(useHandler().player.position);
 }
 
-/** The latest track that could not be played, null until one could not. */
-export function usePlaybackFailure(): PlaybackFailure | null {
-  return useStore(useHandler().failure);
-}
-
 /**
  * The one way views start playback: a list from an index, without making the view wait. The
- * handler announces a track that cannot be played through `failure` (the playback message shows
- * it) before its start rejects, so a rejection has been told already and ends here.
+ * handler announces a track that cannot be played through `failure` (the message bar shows it)
+ * before its start rejects, so a rejection has been told already and ends here.
  */
 export function usePlayList(): (list: readonly Track[], index?: number) => void {
   const services = useServices();

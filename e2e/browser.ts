@@ -18,6 +18,8 @@ export type PhonePageOptions = {
   colorScheme?: "dark" | "light";
   /** "block" keeps the service worker out, so that Chromium's link emulation slows the page's requests. */
   serviceWorkers?: "allow" | "block";
+  /** False runs the page with scripts off, as a browser that blocks them would. */
+  scripts?: boolean;
 };
 
 export type PhonePage = { context: BrowserContext; page: Page; scope: string };
@@ -52,10 +54,12 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   );
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** `backForwardCache` keeps the cache that Playwright turns off by default, as phones have it. */
+export function launchBrowser(options: { backForwardCache?: boolean } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    ...(options.backForwardCache ? { ignoreDefaultArgs: ["--disable-back-forward-cache"] } : {}),
     args: [
       "--disable-background-networking",
       "--disable-component-update",
@@ -123,6 +127,7 @@ export async function newPhonePage(browser: Browser, options: PhonePageOptions):
     locale: "fa-IR",
     ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
     ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
+    javaScriptEnabled: options.scripts ?? true,
     userAgent: `Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version} Mobile Safari/537.36`,
   });
   // Under tsx (the benchmarks) functions keep their names through a `__name` helper, which the

@@ -14,7 +14,6 @@ import { useLocation, useNavigate } from "react-router";
 import { useApi } from "../features/services/services-context";
 import { S } from "../core/strings";
 import { HomeScreen } from "../features/home/home-screen";
-import { MiniPlayer } from "../features/player/player-ui";
 import { checkForUpdate, useUpdatePrompt } from "../features/update/update-check";
 import { ScrollContainerContext } from "../widgets";
 import { TAB_PATHS, tabAt, type TabIndex } from "../core/routes";
@@ -72,11 +71,18 @@ function TabPane({ active, Screen, paneRef }: { active: boolean; Screen: Compone
 
 type TabState = { readonly tab: TabIndex; readonly built: readonly TabIndex[] };
 
+export type ShellProps = {
+  /** True while a pushed page covers the shell. */
+  readonly covered: boolean;
+  /** The bar above the navigation: the mini player in the app, nothing in the page's HTML. */
+  readonly miniPlayer: ReactNode;
+};
+
 /**
  * The four tabs, the mini player and the bottom bar. Mounted once: a tab's screen is built the
  * first time it is selected and kept afterwards, with its input and scroll position.
  */
-export function Shell({ covered }: { readonly covered: boolean }) {
+export function Shell({ covered, miniPlayer }: ShellProps) {
   const { pathname } = useLocation();
   const navigate = useNavigate();
   const current = tabAt(pathname);
@@ -131,7 +137,7 @@ export function Shell({ covered }: { readonly covered: boolean }) {
         ))}
       </main>
       <Box sx={{ flex: "none", bgcolor: "background.default", paddingBottom: "env(safe-area-inset-bottom)" }}>
-        <MiniPlayer />
+        {miniPlayer}
         <BottomNavigation component="nav" aria-label={S.mainNavigation} value={state.tab} showLabels>
           {TABS.map((t, i) => {
             const selected = i === state.tab;

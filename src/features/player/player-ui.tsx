@@ -10,7 +10,7 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react"
 import type { MouseEvent, PointerEvent } from "react";
 import { S } from "../../core/strings";
 import { PlayerArtwork } from "./player-artwork";
-import { dropStaleEntry, popPlayerEntry, popPlayerEntryThen, pushPlayerEntry, useBackCloses } from "./player-history";
+import { popPlayerEntry, popPlayerEntryThen, pushPlayerEntry, useBackCloses } from "./player-history";
 import { useHandler, useMediaItem, usePlaying } from "./player-providers";
 import { runTap } from "./run-tap";
 import { VerticalDrag } from "./vertical-fling";
@@ -39,8 +39,6 @@ export function MiniPlayer() {
   // When the last drag ended: the click a browser may send after it is not a tap.
   const dragEndedAt = useRef(Number.NEGATIVE_INFINITY);
   const hasItem = item !== null;
-
-  useEffect(() => dropStaleEntry(), []);
 
   useEffect(() => {
     // Warm the full player's chunk so that the first tap opens it at once; a failure here shows

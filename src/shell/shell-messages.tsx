@@ -1,10 +1,11 @@
 import { useServices } from "../features/services/services-context";
 import { useMediaItem } from "../features/player/player-providers";
+import { NAVIGATION_BAR_HEIGHT } from "../core/theme";
 import { MessageBar } from "../widgets";
 
-// Heights of what sits at the bottom of the shell: the navigation bar, and the mini player with
-// its margin while a track is loaded.
-const NAVIGATION = 56;
+// Heights of what sits at the bottom of the shell: the navigation bar (as the theme sets it), and
+// the mini player with its margin while a track is loaded.
+const NAVIGATION = NAVIGATION_BAR_HEIGHT;
 const MINI_PLAYER = 72;
 const GAP = 8;
 

@@ -303,10 +303,12 @@ export class LumAudioHandler {
   /** What `restore` needs to take playback up again here; null while the queue is empty. */
   saved(): SavedPlayback | null {
     if (this._queue.length === 0) return null;
+    // A track that played to its end starts again on play, as the element does.
+    const ended = this._run?.phase === "on" && this._player.events.getState().processingState === "completed";
     return {
       tracks: this._queue.entries.map((e) => e.track),
       index: this._queue.index,
-      position: this._positionNow(),
+      position: ended ? 0 : this._positionNow(),
       originalOrder: this._queue.originalOrder,
       repeat: this._repeat,
     };

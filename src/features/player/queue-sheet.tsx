@@ -5,7 +5,6 @@ import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRound
 import KeyboardArrowUpRounded from "@mui/icons-material/KeyboardArrowUpRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
@@ -14,6 +13,7 @@ import { toPersianDigits } from "../../core/digits";
 import { S } from "../../core/strings";
 import type { MediaItem, QueueItem } from "./audio-handler";
 import { PlayerArtwork } from "./player-artwork";
+import { PlayerSheet } from "./player-sheet";
 import { useHandler, useQueueView } from "./player-providers";
 import { dropSlot, edgeScroll, shiftAside } from "./queue-drag";
 import { runTap } from "./run-tap";
@@ -37,27 +37,7 @@ export function QueueSheet({ open, onClose }: Props) {
   const current = items[index] ?? null;
   const upcoming = items.slice(index + 1);
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      // Above the full-screen player, itself a modal dialog (a drawer sits below modals by default).
-      sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
-      slotProps={{
-        paper: {
-          "aria-label": S.queue,
-          sx: {
-            maxHeight: "85%",
-            display: "flex",
-            flexDirection: "column",
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            pt: 1.5,
-          },
-        },
-      }}
-    >
-      <Box aria-hidden sx={{ mx: "auto", mb: 1, width: 32, height: 4, borderRadius: 2, bgcolor: "text.disabled", flex: "none" }} />
+    <PlayerSheet label={S.queue} open={open} onClose={onClose} sx={{ maxHeight: "85%", display: "flex", flexDirection: "column" }}>
       <Typography component="h2" sx={{ px: 3, pb: 1, fontWeight: 700, fontSize: 20, lineHeight: 1.6, flex: "none" }}>
         {S.queue}
       </Typography>
@@ -74,7 +54,7 @@ export function QueueSheet({ open, onClose }: Props) {
           <UpNext entries={upcoming} offset={index + 1} scroller={scroller} />
         )}
       </Box>
-    </Drawer>
+    </PlayerSheet>
   );
 }
 

@@ -26,12 +26,7 @@ import { PAGE_PATTERNS, TAB_PATHS, tabAt } from "./core/routes";
 function Root() {
   const location = useLocation();
   const covered = tabAt(location.pathname) === null;
-  return (
-    <>
-      <Shell covered={covered} />
-      <PageStack />
-    </>
-  );
+  return <Shell covered={covered} pages={<PageStack />} />;
 }
 
 function TabSlot() {

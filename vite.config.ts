@@ -1,49 +1,9 @@
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
-import { gzipSync } from "node:zlib";
-import { defineConfig, loadEnv, type Plugin } from "vite";
+import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
-import { homeStartScript } from "./src/features/home/home-start";
-
-// Writes a gzip copy beside each text asset of the build, which the demo service sends to clients
-// that accept it (a phone on a slow network pays for the transferred bytes, not the file size).
-// The service worker is left alone: its scope header is set by its exact name.
-function precompress(): Plugin {
-  let outDir = "dist";
-  const walk = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]));
-  return {
-    name: "lum-precompress",
-    apply: "build",
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      order: "post",
-      handler() {
-        for (const file of walk(outDir)) {
-          if (!/\.(js|css|html|svg|webmanifest)$/.test(file) || /[\\/]sw\.js$/.test(file)) continue;
-          const body = readFileSync(file);
-          if (body.length >= 1024) writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
-        }
-      },
-    },
-  };
-}
-
-// Starts the home feed's and the home banner's requests from the page's head, beside the
-// JavaScript, for the addresses this build's settings give the API client.
-function homeStart(): Plugin {
-  let script = "";
-  return {
-    name: "lum-home-start",
-    configResolved(config) {
-      script = homeStartScript(loadEnv(config.mode, config.envDir || config.root, "VITE_"));
-    },
-    transformIndexHtml: () => [{ tag: "script", children: script, injectTo: "head" }],
-  };
-}
+import { firstScreen } from "./build-plugins/first-screen.ts";
+import { homeStart } from "./build-plugins/home-start.ts";
+import { precompress } from "./build-plugins/precompress.ts";
 
 // The service worker is our own (inject-manifest): it precaches the app shell and answers the
 // offline audio route. The manifest is Persian and right to left.
@@ -51,6 +11,7 @@ export default defineConfig({
   plugins: [
     react(),
     homeStart(),
+    firstScreen(),
     precompress(),
     VitePWA({
       strategies: "injectManifest",
@@ -59,6 +20,9 @@ export default defineConfig({
       registerType: "autoUpdate",
       injectRegister: false,
       injectManifest: {
+        // A classic script, as it is registered; the module format would build it with an
+        // option the bundler has deprecated.
+        rollupFormat: "iife",
         globPatterns: ["**/*.{js,css,html,woff2,svg,png,webmanifest}"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
@@ -83,7 +47,23 @@ export default defineConfig({
       devOptions: { enabled: true, type: "module" },
     }),
   ],
-  build: { target: "es2022", sourcemap: true },
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    rolldownOptions: {
+      output: {
+        // The libraries the first screen loads, in two chunks that change only with their
+        // versions (React, and the rest), apart from the app's own code. Libraries that only
+        // later screens import stay in those screens' chunks.
+        codeSplitting: {
+          groups: [
+            { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, tags: ["$initial"], priority: 2 },
+            { name: "libs", test: /node_modules[\\/]/, tags: ["$initial"], priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   server: {
     proxy: {
       "/api": "http://127.0.0.1:8080",

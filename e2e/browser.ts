@@ -16,6 +16,8 @@ export type PhonePageOptions = {
   /** The `navigator.connection.type` the page sees; left undefined, as on a desktop browser. */
   connectionType?: ConnectionType;
   colorScheme?: "dark" | "light";
+  /** False runs the page with scripts off, as a browser that blocks them would. */
+  scripts?: boolean;
 };
 
 export type PhonePage = { context: BrowserContext; page: Page; scope: string };
@@ -50,10 +52,12 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   );
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** `backForwardCache` keeps the cache that Playwright turns off by default, as phones have it. */
+export function launchBrowser(options: { backForwardCache?: boolean } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    ...(options.backForwardCache ? { ignoreDefaultArgs: ["--disable-back-forward-cache"] } : {}),
     args: [
       "--disable-background-networking",
       "--disable-component-update",
@@ -120,6 +124,7 @@ export async function newPhonePage(browser: Browser, options: PhonePageOptions):
     hasTouch: true,
     locale: "fa-IR",
     ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
+    javaScriptEnabled: options.scripts ?? true,
     userAgent: `Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version} Mobile Safari/537.36`,
   });
   await context.addInitScript(connectionScript, options.connectionType ?? null);

@@ -191,7 +191,8 @@ describe("playback", () => {
       expect(report).toMatchObject({ trackId: track.id, seconds: 30, platform: "app_direct", client: "direct" });
       // Later positions of the same load send nothing more.
       await press(page, "seekto", { seekTime: 45 });
-      await expect.poll(async () => (await audio(page))!.time).toBeGreaterThan(46);
+      // More than the poll's default second: from 45 s, 46 s is reached only after a second of play.
+      await expect.poll(async () => (await audio(page))!.time, { timeout: 10_000 }).toBeGreaterThan(46);
       expect(await playReports(baseUrl, scope)).toHaveLength(1);
     }));
 

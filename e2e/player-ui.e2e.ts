@@ -72,10 +72,20 @@ async function startPlaying(page: Page): Promise<void> {
   await expect.poll(async () => (await audio(page))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.3);
 }
 
-async function choose(page: Page, menu: string, entry: string): Promise<void> {
+async function choose(page: Page, menu: string, entry: string, role: "menuitem" | "menuitemradio" = "menuitem"): Promise<void> {
   await fullPlayer(page).getByRole("button", { name: menu }).click();
-  await page.getByRole("menu", { name: menu }).getByRole("menuitem", { name: entry }).click();
+  await page.getByRole("menu", { name: menu }).getByRole(role, { name: entry }).click();
   await page.getByRole("menu").waitFor({ state: "detached" });
+}
+
+/** The speed menu's entries that are checked. */
+async function checkedSpeeds(page: Page): Promise<string[]> {
+  await fullPlayer(page).getByRole("button", { name: "سرعت پخش" }).click();
+  const menu = page.getByRole("menu", { name: "سرعت پخش" });
+  const checked = await menu.locator('[role=menuitemradio][aria-checked="true"]').allInnerTexts();
+  await page.keyboard.press("Escape");
+  await page.getByRole("menu").waitFor({ state: "detached" });
+  return checked;
 }
 
 /**
@@ -145,17 +155,26 @@ describe("player views", () => {
       }).toBeGreaterThan(0.7);
       await page.screenshot({ path: "/tmp/player-ui-full-dark.png" });
 
-      await choose(page, "سرعت پخش", "۱.۵×");
+      expect(await checkedSpeeds(page)).toEqual(["۱.۰×"]);
+      await choose(page, "سرعت پخش", "۱.۵×", "menuitemradio");
       await expect.poll(async () => (await audio(page))!.rate).toBe(1.5);
-      await choose(page, "سرعت پخش", "۰.۷۵×");
+      expect(await checkedSpeeds(page)).toEqual(["۱.۵×"]);
+      await choose(page, "سرعت پخش", "۰.۷۵×", "menuitemradio");
       await expect.poll(async () => (await audio(page))!.rate).toBe(0.75);
 
       // One sleep timer at a time: the last choice replaces the running one; cancel ends it.
+      // While one runs, its button shows the time left.
+      const sleepButton = player.getByRole("button", { name: /^تایمر خواب/ });
       await choose(page, "تایمر خواب", "۱۵ دقیقه");
+      await expect.poll(() => sleepButton.innerText()).toMatch(/^(۱۵:۰۰|۱۴:۵[۰-۹])$/);
       await choose(page, "تایمر خواب", "۶۰ دقیقه");
       expect(await liveTimers(page)).toEqual([60 * 60_000]);
-      await choose(page, "تایمر خواب", "لغو");
+      await expect.poll(() => sleepButton.innerText()).toMatch(/^(۶۰:۰۰|۵۹:۵[۰-۹])$/);
+      const before = await sleepButton.innerText();
+      await expect.poll(() => sleepButton.innerText(), { timeout: 3000 }).not.toBe(before);
+      await choose(page, "تایمر خواب", "لغو تایمر");
       expect(await liveTimers(page)).toEqual([]);
+      expect(await sleepButton.innerText()).toBe("");
 
       await player.getByRole("button", { name: "اکولایزر" }).click();
       const toggle = page.getByRole("switch", { name: "اکولایزر" });

@@ -55,6 +55,11 @@ const renders: readonly [string, string, number][] = [
   ["apple-touch-icon-180.png", maskable, 180],
 ];
 for (const [name, svg, size] of renders) {
-  await sharp(Buffer.from(svg), { density: 300 }).resize(size, size).png({ compressionLevel: 9 }).toFile(join(out, name));
+  // A palette of 256 colours, dithered, holds the gradient without visible bands at a third of the
+  // bytes; Chrome fetches the 192-pixel icon while the first page loads.
+  await sharp(Buffer.from(svg), { density: 300 })
+    .resize(size, size)
+    .png({ palette: true, quality: 95, dither: 1, compressionLevel: 9, effort: 10 })
+    .toFile(join(out, name));
   process.stdout.write(`${name} ${size}×${size}\n`);
 }

@@ -3,10 +3,12 @@
 // builds a service, so each one's dependencies can be read off this file.
 
 import { ApiClient } from "./core/api";
+import { createMessages } from "./core/messages";
 import { Track } from "./core/models";
 import { createThemeModeStore } from "./core/theme-mode";
 import { offlineAudioUrl } from "./features/offline/offline-audio-url";
 import { OfflineStore } from "./features/offline/offline-store";
+import { LikeSync } from "./features/likes/like-sync";
 import { LumAudioHandler } from "./features/player/audio-handler";
 import type { Services } from "./features/services/services-context";
 import { downloadQuality } from "./features/settings/download-quality";
@@ -19,6 +21,7 @@ import { BrowserNetworkStatus } from "./platform/network-status";
 import { preferences } from "./platform/preferences";
 import type { SecureStore } from "./platform/secure-store";
 import { browserSecureStore } from "./platform/secure-store-browser";
+import { browserClipboard, browserShareSheet } from "./platform/share";
 
 /** The saved tracks, in the Origin Private File System under the browser secure store's key. */
 export function createOfflineStore(secureStore: SecureStore, connectivity: Connectivity): OfflineStore {
@@ -47,5 +50,18 @@ export function createAppServices(): Services {
     Object.assign(window, { __lumBench: { handler: audioHandler, trackFromJson: (json: unknown) => Track.fromJson(json), offline: () => offline } });
   }
 
-  return { api, offline, audioHandler, preferences, connectivity, network, themeMode: createThemeModeStore(preferences) };
+  const messages = createMessages();
+  return {
+    api,
+    offline,
+    audioHandler,
+    preferences,
+    connectivity,
+    network,
+    themeMode: createThemeModeStore(preferences),
+    messages,
+    likes: new LikeSync(api, messages),
+    shareSheet: browserShareSheet(),
+    clipboard: browserClipboard(),
+  };
 }

@@ -116,7 +116,8 @@ describe("the mini player above pushed pages", () => {
     const { go } = openApp("/");
     await act(() => handler.playList([song]));
     await until(() => player.playing, "playback");
-    const shown = bar();
+    // The bar's code loads with the first track.
+    const shown = await screen.findByTestId("mini-player");
     expect(nav()).toBeVisible();
 
     await go("/artist/a");
@@ -145,6 +146,7 @@ describe("the mini player above pushed pages", () => {
   it("keeps a drag on the bar going when a page is pushed meanwhile", async () => {
     const { go } = openApp("/");
     await act(() => handler.playList([song]));
+    await screen.findByTestId("mini-player");
     pointer(createEvent.pointerDown, 500, 1000);
     pointer(createEvent.pointerMove, 480, 1010);
     await go("/artist/b");

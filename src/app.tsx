@@ -1,32 +1,36 @@
-import "@fontsource/vazirmatn/400.css";
-import "@fontsource/vazirmatn/500.css";
-import "@fontsource/vazirmatn/700.css";
-import "@fontsource/vazirmatn/900.css";
+import type { EmotionCache } from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
-import { ThemeProvider } from "@mui/material/styles";
+import { ThemeProvider, type Theme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useQueryClient } from "@tanstack/react-query";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { createBrowserRouter, RouterProvider, useLocation, type RouteObject } from "react-router";
 import { useApi, useThemeMode } from "./features/services/services-context";
 import { S } from "./core/strings";
 import { lumTheme, type Brightness } from "./core/theme";
 import { prefetchHome } from "./features/home/home-screen";
+import { MiniPlayerSlot } from "./features/player/mini-player-slot";
 import { rtlCache } from "./shell/emotion-cache";
 import { lazyPage, optionalParam } from "./shell/lazy-page";
 import { NotFound, PageFailed } from "./shell/not-found";
 import { PageArea, PageLayer } from "./shell/page-layer";
 import { PageStack } from "./shell/page-stack";
 import { Shell } from "./shell/shell";
+import { ShellMessages } from "./shell/shell-messages";
 import { PAGE_PATTERNS, TAB_PATHS, tabAt } from "./core/routes";
 
 /** The shell, and above it the pushed pages when the location is not one of the tabs. */
 function Root() {
   const location = useLocation();
   const covered = tabAt(location.pathname) === null;
-  return <Shell covered={covered} pages={<PageStack />} />;
+  return (
+    <>
+      <Shell covered={covered} miniPlayer={<MiniPlayerSlot />} pages={<PageStack />} />
+      <ShellMessages />
+    </>
+  );
 }
 
 function TabSlot() {
@@ -137,8 +141,23 @@ function useFirstFrameDrawn(): boolean {
   return drawn;
 }
 
+/** What the page's HTML carries of the first screen is marked with this attribute (first-screen.tsx). */
+export const FIRST_SCREEN_MARK = "data-lum-first";
+
+/**
+ * After the first commit the app's own page-wide styles are in place, and its views have replaced
+ * the first screen the HTML carried: that screen's page-wide rules and marks go.
+ */
+function useFirstScreenTakenOver(): void {
+  useEffect(() => {
+    for (const style of document.querySelectorAll(`style[${FIRST_SCREEN_MARK}]`)) style.remove();
+    document.documentElement.removeAttribute(FIRST_SCREEN_MARK);
+    document.documentElement.removeAttribute(`${FIRST_SCREEN_MARK}-hidden`);
+  }, []);
+}
+
 /** The brightness for a mode: "system" follows the device's setting. */
-function brightnessFor(mode: "system" | "light" | "dark", systemDark: boolean): Brightness {
+export function brightnessFor(mode: "system" | "light" | "dark", systemDark: boolean): Brightness {
   return mode === "system" ? (systemDark ? "dark" : "light") : mode;
 }
 
@@ -160,6 +179,7 @@ export function LumApp() {
   const brightness = brightnessFor(mode, systemDark);
   const theme = useMemo(() => lumTheme(brightness), [brightness]);
   const firstFrameDrawn = useFirstFrameDrawn();
+  useFirstScreenTakenOver();
 
   useEffect(() => {
     document.title = S.appName;
@@ -172,12 +192,21 @@ export function LumApp() {
   }, [theme, brightness]);
 
   return (
-    <CacheProvider value={rtlCache}>
+    <AppLook cache={rtlCache} theme={theme}>
+      {!firstFrameDrawn && firstFrameStyles}
+      <RouterProvider router={appRouter()} />
+    </AppLook>
+  );
+}
+
+/** The app's look around its views: the right-to-left style cache, the theme and the page-wide styles. */
+export function AppLook({ cache, theme, children }: { readonly cache: EmotionCache; readonly theme: Theme; readonly children: ReactNode }) {
+  return (
+    <CacheProvider value={cache}>
       <ThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
         {globalStyles}
-        {!firstFrameDrawn && firstFrameStyles}
-        <RouterProvider router={appRouter()} />
+        {children}
       </ThemeProvider>
     </CacheProvider>
   );

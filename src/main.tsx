@@ -2,6 +2,7 @@
 // render; the service worker waits until the first screen has loaded.
 
 import { QueryClientProvider } from "@tanstack/react-query";
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { LumApp } from "./app";
 import { createAppServices } from "./app-services";
@@ -29,10 +30,14 @@ const services = createAppServices();
 // first screen's. Playing a saved track earlier registers it at once (`whenControlled`).
 afterFirstLoad(() => void registerServiceWorker());
 
-root.render(
-  <QueryClientProvider client={createQueryClient({ network: services.network })}>
-    <ServicesProvider services={services}>
-      <LumApp />
-    </ServicesProvider>
-  </QueryClientProvider>,
+// The first screen is on the page already (index.html carries it): the app's first render can
+// yield to the browser between parts instead of holding the main thread until it is done.
+startTransition(() =>
+  root.render(
+    <QueryClientProvider client={createQueryClient({ network: services.network })}>
+      <ServicesProvider services={services}>
+        <LumApp />
+      </ServicesProvider>
+    </QueryClientProvider>,
+  ),
 );

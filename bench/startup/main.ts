@@ -1,6 +1,6 @@
 // Start-up cost of the home tab: the gzip size of the JavaScript a phone loads before the home
-// feed shows, and Lighthouse's mobile performance and accessibility scores of the home page,
-// both against the demo service serving a fresh production build.
+// feed shows, and Lighthouse's mobile scores and paint timings of the home page, both against
+// the demo service serving a fresh production build.
 //
 //   npx tsx bench/startup/main.ts            (builds into a temporary folder)
 //   LUM_DIST=/tmp/x npx tsx bench/startup/main.ts   (measures an existing build)
@@ -11,7 +11,7 @@
 
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import lighthouse from "lighthouse";
@@ -19,9 +19,17 @@ import { chromium } from "playwright-core";
 import { findChromium } from "../../e2e/browser";
 import { buildApp, startBenchService } from "../bench-kit";
 
-const GOAL_KIB = 250;
+const GOAL_KIB = 150;
 const CHROMIUM_ARGS = ["--no-first-run", "--disable-background-networking"];
-const GOAL_SCORE = 90;
+// Playwright turns the back/forward cache off by default; Lighthouse's audit of it would then
+// only report that switch instead of what in the page blocks the cache.
+const LIGHTHOUSE_LAUNCH = { ignoreDefaultArgs: ["--disable-back-forward-cache"] };
+const GOAL_PERFORMANCE = 95;
+const FLOOR_PERFORMANCE = 90;
+const GOAL_ACCESSIBILITY = 100;
+const GOAL_FCP_MS = 1000;
+const GOAL_LCP_MS = 1800;
+const GOAL_TBT_MS = 150;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -35,8 +43,10 @@ function freePort(): Promise<number> {
 }
 
 const kib = (bytes: number) => (bytes / 1024).toFixed(1);
+const load = () => loadavg().map((x) => x.toFixed(1)).join(" ");
 
 async function main() {
+  console.log(`load average at start: ${load()}`);
   const scratch = mkdtempSync(join(tmpdir(), "lum-startup-"));
   const dist = process.env.LUM_DIST ?? join(scratch, "dist");
   if (!process.env.LUM_DIST) buildApp(dist);
@@ -75,17 +85,24 @@ async function main() {
     //    Scores move with the machine's load, so it runs a few times and the median counts. With a
     //    baseline build, its runs alternate with this build's so both see the same load.
     const runs = Number(process.env.LUM_LIGHTHOUSE_RUNS ?? 3);
+    if (!(Number.isInteger(runs) && runs > 0)) throw new Error(`LUM_LIGHTHOUSE_RUNS must be a positive integer, not ${process.env.LUM_LIGHTHOUSE_RUNS}`);
     const baseline = process.env.LUM_BASELINE_DIST
       ? await startBenchService(process.env.LUM_BASELINE_DIST, join(scratch, "baseline-data"))
       : null;
-    type Side = { name: string; url: string; perf: number[]; a11y: number[]; lcp: number[]; tbt: number[] };
-    const sides: Side[] = [{ name: "this build", url: service.url, perf: [], a11y: [], lcp: [], tbt: [] }];
-    if (baseline) sides.unshift({ name: "baseline", url: baseline.url, perf: [], a11y: [], lcp: [], tbt: [] });
+    type Side = { name: string; url: string; perf: number[]; a11y: number[]; fcp: number[]; lcp: number[]; tbt: number[] };
+    const side = (name: string, url: string): Side => ({ name, url, perf: [], a11y: [], fcp: [], lcp: [], tbt: [] });
+    const sides: Side[] = [side("this build", service.url)];
+    if (baseline) sides.unshift(side("baseline", baseline.url));
     try {
       for (let i = 0; i < runs; i++) {
         for (const side of i % 2 === 0 ? sides : [...sides].reverse()) {
           const port = await freePort();
-          const fresh = await chromium.launch({ executablePath: findChromium(), headless: true, args: [`--remote-debugging-port=${port}`, ...CHROMIUM_ARGS] });
+          const fresh = await chromium.launch({
+            executablePath: findChromium(),
+            headless: true,
+            args: [`--remote-debugging-port=${port}`, ...CHROMIUM_ARGS],
+            ...LIGHTHOUSE_LAUNCH,
+          });
           const result = await lighthouse(side.url, {
             port,
             output: "json",
@@ -98,6 +115,7 @@ async function main() {
           const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
           side.perf.push(score("performance"));
           side.a11y.push(score("accessibility"));
+          side.fcp.push(audits["first-contentful-paint"]?.numericValue ?? NaN);
           side.lcp.push(audits["largest-contentful-paint"]?.numericValue ?? NaN);
           side.tbt.push(audits["total-blocking-time"]?.numericValue ?? NaN);
           const metrics = ["first-contentful-paint", "largest-contentful-paint", "total-blocking-time", "cumulative-layout-shift", "speed-index"]
@@ -116,16 +134,23 @@ async function main() {
     }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
     const spread = (xs: number[]) => `${Math.min(...xs)}–${Math.max(...xs)}`;
+    const ms = (xs: number[]) => `${Math.round(median(xs))} ms (spread ${spread(xs.map(Math.round))})`;
     for (const side of sides) {
       const label = baseline ? ` (${side.name})` : "";
-      console.log(`lighthouse performance${label}: ${median(side.perf)} median of ${runs}, spread ${spread(side.perf)} (goal ≥ ${GOAL_SCORE}); ratio to goal ${(median(side.perf) / GOAL_SCORE).toFixed(2)}`);
-      console.log(`lighthouse accessibility${label}: ${median(side.a11y)} median of ${runs}, spread ${spread(side.a11y)} (goal ≥ ${GOAL_SCORE}); ratio to goal ${(median(side.a11y) / GOAL_SCORE).toFixed(2)}`);
-      console.log(`  largest contentful paint${label}: median ${Math.round(median(side.lcp))} ms; total blocking time: median ${Math.round(median(side.tbt))} ms, spread ${spread(side.tbt.map(Math.round))} ms`);
+      console.log(`lighthouse performance${label}: ${median(side.perf)} median of ${runs}, spread ${spread(side.perf)} (goal ≥ ${GOAL_PERFORMANCE}, no run below ${FLOOR_PERFORMANCE}); ratio to goal ${(median(side.perf) / GOAL_PERFORMANCE).toFixed(2)}`);
+      console.log(`lighthouse accessibility${label}: ${median(side.a11y)} median of ${runs}, spread ${spread(side.a11y)} (goal ${GOAL_ACCESSIBILITY}); ratio to goal ${(median(side.a11y) / GOAL_ACCESSIBILITY).toFixed(2)}`);
+      console.log(`  first contentful paint${label}: median ${ms(side.fcp)}, goal ≤ ${GOAL_FCP_MS} ms; ratio to goal ${(median(side.fcp) / GOAL_FCP_MS).toFixed(2)}`);
+      console.log(`  largest contentful paint${label}: median ${ms(side.lcp)}, goal ≤ ${GOAL_LCP_MS} ms; ratio to goal ${(median(side.lcp) / GOAL_LCP_MS).toFixed(2)}`);
+      console.log(`  total blocking time${label}: median ${ms(side.tbt)}, goal ≤ ${GOAL_TBT_MS} ms; ratio to goal ${(median(side.tbt) / GOAL_TBT_MS).toFixed(2)}`);
     }
     const [before, after] = sides;
     if (baseline && before && after) {
-      console.log(`this build / baseline: performance ${(median(after.perf) / median(before.perf)).toFixed(2)}, largest contentful paint ${(median(after.lcp) / median(before.lcp)).toFixed(2)}, total blocking time ${(median(after.tbt) / median(before.tbt)).toFixed(2)}`);
+      const ratio = (pick: (s: Side) => number[]) => (median(pick(after)) / median(pick(before))).toFixed(2);
+      console.log(
+        `this build / baseline: performance ${ratio((s) => s.perf)}, first contentful paint ${ratio((s) => s.fcp)}, largest contentful paint ${ratio((s) => s.lcp)}, total blocking time ${ratio((s) => s.tbt)}`,
+      );
     }
+    console.log(`load average at the end: ${load()}`);
   } finally {
     await browser.close();
     await service.close();

@@ -289,6 +289,22 @@ describe("answers", () => {
     ]);
   });
 
+  it("like() and unlike() PUT and DELETE the track on the site root with the token, never repeated", async () => {
+    routes.set("PUT /api/me/likes/t%2F1", ok({ data: { liked: true } }));
+    routes.set("DELETE /api/me/likes/t%2F1", never);
+    const store = new MemorySecureStore();
+    await store.write("lum_jwt", "abc");
+    const api = client(store);
+    await api.like("t/1");
+    const error = await failure(api.unlike("t/1"));
+    expect((error as ApiError).response).toBeNull();
+    // No body, so no body type: a service that speaks only JSON refuses any other type.
+    expect(seen.map((s) => [s.method, s.path, s.query, s.headers.authorization, s.headers["content-type"], s.body])).toEqual([
+      ["PUT", "/api/me/likes/t%2F1", "client=direct", "Bearer abc", undefined, ""],
+      ["DELETE", "/api/me/likes/t%2F1", "client=direct", "Bearer abc", undefined, ""],
+    ]);
+  });
+
   it("home() and tracks() decode records in the service's order", async () => {
     routes.set("GET /api/v1/home", data({ sections: [{ id: "1", kind: "moods", title: "حال", items: [{ name: "شاد", slug: "happy" }] }] }));
     routes.set("GET /api/v1/tracks", data({ items: [trackJson, { ...trackJson, id: "t2", slug: "song-2" }] }));

@@ -189,13 +189,20 @@ export class ApiClient {
 
   private async _send<T = unknown>(
     http: AxiosInstance,
-    method: "GET" | "POST",
+    method: "GET" | "POST" | "PUT" | "DELETE",
     path: string,
     options: { query?: Query; body?: JsonObject } = {},
   ): Promise<T> {
     if (this._offline()) throw new OfflineError(`${method} ${path}: the device has no network`);
     try {
-      const response = await http.request({ method, url: path, params: options.query, data: options.body });
+      const response = await http.request({
+        method,
+        url: path,
+        params: options.query,
+        data: options.body,
+        // Axios names a form body for a PUT without one; a request without a body names no type.
+        ...(options.body === undefined ? { headers: { "Content-Type": false } } : {}),
+      });
       return response.data as T;
     } catch (error) {
       if (!(error instanceof AxiosError)) throw error;
@@ -258,6 +265,16 @@ export class ApiClient {
   async likes(): Promise<Track[]> {
     const body = await this._send(this.root, "GET", "/api/me/likes");
     return decodeList(body, "likes", Track.fromJson);
+  }
+
+  /** Adds the track to the signed-in listener's likes; liking a liked track changes nothing. */
+  async like(trackId: string): Promise<void> {
+    await this._send(this.root, "PUT", `/api/me/likes/${segment(trackId)}`);
+  }
+
+  /** Takes the track out of the signed-in listener's likes. */
+  async unlike(trackId: string): Promise<void> {
+    await this._send(this.root, "DELETE", `/api/me/likes/${segment(trackId)}`);
   }
 
   /** True for any stored token, also an empty one. */

@@ -47,6 +47,21 @@ export const S = {
   fullPlayer: "پخش\u200cکننده",
   seekBar: "موقعیت پخش",
   decibelSuffix: " دسی\u200cبل",
+  /** Time left on the sleep timer: "۲۹:۵۹ مانده". */
+  timeLeftSuffix: " مانده",
+  cancelSleepTimer: "لغو تایمر",
+
+  // Likes
+  like: "لایک",
+  likeFailed: "لایک ثبت نشد",
+  unlikeFailed: "لغو لایک ثبت نشد",
+
+  // Sharing
+  share: "اشتراک\u200cگذاری",
+  /** Between a track's title and its artists in a shared text: "قصه ما از ماهان". */
+  byArtist: " از ",
+  addressCopied: "نشانی آهنگ کپی شد",
+  copyFailed: "کپی نشانی آهنگ ممکن نشد",
 
   // Offline button
   saveOffline: "ذخیره آفلاین",
@@ -94,6 +109,11 @@ export const S = {
   requestCode: "دریافت کد",
   signIn: "ورود",
   connectionError: "خطا در ارتباط",
+  /** "کد به ۰۹۱۲۳۴۵۶۷۸۹ فرستاده شد" */
+  codeSentPrefix: "کد به ",
+  codeSentSuffix: " فرستاده شد",
+  resendCode: "ارسال دوباره",
+  editNumber: "ویرایش شماره",
 
   // Library
   libraryTitle: "کتابخانهٔ من",

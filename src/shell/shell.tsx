@@ -9,12 +9,11 @@ import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode, type RefObject } from "react";
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode, type RefObject } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { useApi } from "../features/services/services-context";
 import { S } from "../core/strings";
 import { HomeScreen } from "../features/home/home-screen";
-import { MiniPlayer } from "../features/player/player-ui";
 import { checkForUpdate, useUpdatePrompt } from "../features/update/update-check";
 import { DOCK_HEIGHT_VAR, ScrollContainerContext } from "../widgets";
 import { TAB_PATHS, tabAt, type TabIndex } from "../core/routes";
@@ -72,7 +71,7 @@ function TabPane({ active, Screen, paneRef }: { active: boolean; Screen: Compone
 
 /** Keeps the document's `DOCK_HEIGHT_VAR` at the height of `dock` as it changes. */
 function useDockHeight(dock: RefObject<HTMLElement | null>): void {
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = dock.current;
     if (!el) return;
     const root = el.ownerDocument.documentElement;
@@ -92,6 +91,8 @@ type TabState = { readonly tab: TabIndex; readonly built: readonly TabIndex[] };
 export type ShellProps = {
   /** True while a pushed page is shown: the tabs and the bottom bar are then hidden and inert. */
   readonly covered: boolean;
+  /** The bar above the navigation: the mini player in the app, nothing in the page's HTML. */
+  readonly miniPlayer: ReactNode;
   /** The pushed pages, drawn over the tabs, above the mini player. */
   readonly pages?: ReactNode;
 };
@@ -103,7 +104,7 @@ export type ShellProps = {
  * neither rebuilds it nor interrupts a drag on it; pushed pages end where it starts, so it never
  * covers them, and only the bottom bar goes away under them.
  */
-export function Shell({ covered, pages }: ShellProps) {
+export function Shell({ covered, miniPlayer, pages }: ShellProps) {
   const { pathname } = useLocation();
   const navigate = useNavigate();
   const current = tabAt(pathname);
@@ -164,7 +165,7 @@ export function Shell({ covered, pages }: ShellProps) {
         {pages}
       </div>
       <Box ref={dock} sx={{ flex: "none", bgcolor: "background.default", paddingBottom: "env(safe-area-inset-bottom)" }}>
-        <MiniPlayer />
+        {miniPlayer}
         <BottomNavigation
           component="nav"
           aria-label={S.mainNavigation}

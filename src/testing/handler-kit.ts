@@ -44,10 +44,15 @@ export class GatedEqualizer implements Equalizer {
   }
 }
 
-/** Timers that never fire on their own; the test reads which ones are running. */
+/** Timers that never fire on their own; the test reads which ones are running and sets the clock. */
 export class HeldTimers implements Timers {
   readonly running = new Map<number, number>();
+  clock = 0;
   private _next = 1;
+
+  now(): number {
+    return this.clock;
+  }
 
   setTimeout(_fn: () => void, ms: number): unknown {
     const id = this._next++;

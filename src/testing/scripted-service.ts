@@ -60,7 +60,7 @@ export async function startScriptedService(routes: Record<string, Route | Reply>
   const requests: Recorded[] = [];
   const server = createServer((req, res) => {
     res.setHeader("access-control-allow-origin", req.headers.origin ?? "*");
-    res.setHeader("access-control-allow-methods", "GET, POST, OPTIONS");
+    res.setHeader("access-control-allow-methods", "GET, POST, PUT, DELETE, OPTIONS");
     res.setHeader("access-control-allow-headers", req.headers["access-control-request-headers"] ?? "*");
     if (req.method === "OPTIONS") {
       res.writeHead(204).end();

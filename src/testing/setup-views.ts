@@ -1,6 +1,10 @@
 import "@testing-library/jest-dom/vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
+
+// A view that loads a lazy page's code can take over a second on a busy machine; waits are for
+// something that must happen, so a longer limit only changes how long a real failure takes.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => cleanup());
 

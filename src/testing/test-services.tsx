@@ -3,21 +3,39 @@
 // when a view uses it, naming the service.
 
 import { useState, type ReactNode } from "react";
+import { createMessages } from "../core/messages";
 import { createThemeModeStore } from "../core/theme-mode";
+import { LikeSync } from "../features/likes/like-sync";
 import { ServicesProvider, type Services } from "../features/services/services-context";
 import { SettableNetworkStatus } from "../platform/network-status";
 import { MemoryStorage, StoragePreferences } from "../platform/preferences";
 
-const NAMES = ["api", "offline", "audioHandler", "preferences", "connectivity", "network", "themeMode"] as const;
+const NAMES = [
+  "api",
+  "offline",
+  "audioHandler",
+  "preferences",
+  "connectivity",
+  "network",
+  "themeMode",
+  "messages",
+  "likes",
+  "shareSheet",
+  "clipboard",
+] as const;
 
 export function testServices(given: Partial<Services> = {}): Services {
   const store = Promise.resolve(new StoragePreferences(new MemoryStorage()));
   const preferences = given.preferences ?? (() => store);
+  const messages = given.messages ?? createMessages();
   const defaults: Partial<Services> = {
     preferences,
     connectivity: { types: async () => [] },
     network: new SettableNetworkStatus(true),
     themeMode: createThemeModeStore(preferences),
+    messages,
+    // Over the given client, so a view that likes reaches the test's service.
+    ...(given.api ? { likes: new LikeSync(given.api, messages) } : {}),
   };
   const services = {} as Services;
   for (const name of NAMES) {

@@ -1,6 +1,5 @@
 import { act, render, screen, within } from "@testing-library/react";
 import { Profiler, type ReactNode } from "react";
-import { MemoryRouter } from "react-router";
 import { describe, expect, it } from "vitest";
 import { S } from "../core/strings";
 import { lumTheme } from "../core/theme";
@@ -23,13 +22,11 @@ function renderList(view: (typeof views)[number][1]) {
   const renders = new Map<string, number>(queue.map((t) => [t.id, 0]));
   render(
     <ViewProviders audioHandler={handler}>
-      <MemoryRouter>
-        {queue.map((t) => (
-          <Profiler key={t.id} id={t.id} onRender={() => renders.set(t.id, renders.get(t.id)! + 1)}>
-            <div data-testid={`view-${t.id}`}>{view(t, queue)}</div>
-          </Profiler>
-        ))}
-      </MemoryRouter>
+      {queue.map((t) => (
+        <Profiler key={t.id} id={t.id} onRender={() => renders.set(t.id, renders.get(t.id)! + 1)}>
+          <div data-testid={`view-${t.id}`}>{view(t, queue)}</div>
+        </Profiler>
+      ))}
     </ViewProviders>,
   );
   const marked = () =>

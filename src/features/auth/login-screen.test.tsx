@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { render, screen, waitFor } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { createMemoryRouter, RouterProvider } from "react-router";
@@ -141,5 +141,78 @@ describe("LoginScreen", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent("کد منقضی شده");
     expect(screen.getByRole("button", { name: S.signIn })).toBeEnabled();
     expect(await secureStore.read("lum_jwt")).toBeNull();
+  });
+});
+
+describe("LoginScreen's code step", () => {
+  // Fake timers throughout: the countdown moves only when the test moves the clock. Waits poll
+  // in real time (vi.waitFor), moving the fake clock a little only before the code is sent.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    service.route("POST /api/v1/auth/otp/request", { json: {} });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const resend = () => screen.getByRole("button", { name: new RegExp(`^${S.resendCode}`) });
+  /** The clock moves on a second at a time, as the countdown's ticks see it. */
+  async function seconds(n: number) {
+    for (let i = 0; i < n; i++) await act(() => vi.advanceTimersByTimeAsync(1000));
+  }
+
+  async function toCodeStep(number = " 09123456789") {
+    fireEvent.change(screen.getByLabelText(S.phoneLabel), { target: { value: number } });
+    fireEvent.click(screen.getByRole("button", { name: S.requestCode }));
+    await vi.waitFor(() => screen.getByLabelText(S.codeLabel));
+  }
+
+  it("says where the code went and offers another after a minute's countdown", async () => {
+    renderLogin();
+    await toCodeStep();
+    expect(screen.getByText(/^کد به/)).toHaveTextContent("کد به ۰۹۱۲۳۴۵۶۷۸۹ فرستاده شد");
+    expect(resend()).toBeDisabled();
+    expect(resend()).toHaveTextContent(`${S.resendCode} (۱:۰۰)`);
+
+    await seconds(1);
+    expect(resend()).toHaveTextContent("(۰:۵۹)");
+    await seconds(58);
+    expect(resend()).toHaveTextContent("(۰:۰۱)");
+    expect(resend()).toBeDisabled();
+    await seconds(1);
+    expect(resend()).toBeEnabled();
+    expect(resend()).toHaveTextContent(new RegExp(`^${S.resendCode}$`));
+
+    fireEvent.click(resend());
+    await vi.waitFor(() => expect(bodiesOf("/api/v1/auth/otp/request")).toHaveLength(2));
+    expect(bodiesOf("/api/v1/auth/otp/request")[1]).toEqual({ phone: "09123456789" });
+    await vi.waitFor(() => expect(resend()).toBeDisabled());
+    expect(resend()).toHaveTextContent(/\(۱:۰۰\)|\(۰:۵۹\)/);
+    expect(screen.getByLabelText(S.codeLabel)).toBeInTheDocument();
+  });
+
+  it("shows why another code was refused, and lets the listener ask again", async () => {
+    renderLogin();
+    await toCodeStep();
+    await seconds(60);
+    service.route("POST /api/v1/auth/otp/request", { status: 429, json: { error: "کد زیادی خواسته شده" } });
+    fireEvent.click(resend());
+    await vi.waitFor(() => expect(screen.getByRole("alert")).toHaveTextContent("کد زیادی خواسته شده"));
+    expect(resend()).toBeEnabled();
+    expect(screen.getByLabelText(S.codeLabel)).toBeInTheDocument();
+  });
+
+  it("goes back to the number, kept as typed, and on to a new code for the edited number", async () => {
+    renderLogin();
+    await toCodeStep();
+    fireEvent.change(screen.getByLabelText(S.codeLabel), { target: { value: "123" } });
+    fireEvent.click(screen.getByRole("button", { name: S.editNumber }));
+
+    const phone = screen.getByLabelText(S.phoneLabel);
+    expect(phone).toHaveValue(" 09123456789");
+    expect(screen.queryByText(/^کد به/)).toBeNull();
+    fireEvent.change(phone, { target: { value: "09350000000" } });
+    fireEvent.click(screen.getByRole("button", { name: S.requestCode }));
+    await vi.waitFor(() => expect(screen.getByLabelText(S.codeLabel)).toHaveValue(""));
+    expect(screen.getByText(/^کد به/)).toHaveTextContent("کد به ۰۹۳۵۰۰۰۰۰۰۰ فرستاده شد");
+    expect(bodiesOf("/api/v1/auth/otp/request")).toEqual([{ phone: "09123456789" }, { phone: "09350000000" }]);
   });
 });

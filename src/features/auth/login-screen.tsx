@@ -4,10 +4,15 @@ import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useApi } from "../services/services-context";
+import { formatDuration, toPersianDigits } from "../../core/digits";
 import { S } from "../../core/strings";
+import { useCountdown } from "./countdown";
 import { loginFailureText } from "./login-failure";
 import { loginWatch } from "./open-login";
 import { PageBar, useClosePage } from "./page-bar";
+
+/** How long after a code was sent another one may be asked for. */
+export const RESEND_AFTER_MS = 60_000;
 
 /** Sign-in with a one-time code: the mobile number first, then the code the service sent. */
 export function LoginScreen() {
@@ -18,6 +23,9 @@ export function LoginScreen() {
   const [codeSent, setCodeSent] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The number the last code went to; another may be asked for once the countdown has run out.
+  const [sentTo, setSentTo] = useState("");
+  const { left: resendIn, start: startResendCountdown } = useCountdown();
   const shown = useRef(false);
 
   useEffect(() => {
@@ -46,8 +54,24 @@ export function LoginScreen() {
   };
 
   const requestCode = async () => {
-    await api.requestOtp(phone.trim());
-    if (shown.current) setCodeSent(true);
+    const number = phone.trim();
+    await api.requestOtp(number);
+    if (!shown.current) return;
+    setSentTo(number);
+    startResendCountdown(RESEND_AFTER_MS);
+    setCodeSent(true);
+  };
+
+  const resend = () => {
+    if (busy || resendIn > 0) return;
+    void run(requestCode);
+  };
+
+  /** Back to the number, as it was typed; the code typed for it goes. */
+  const editNumber = () => {
+    setCodeSent(false);
+    setCode("");
+    setError(null);
   };
 
   const verify = async () => {
@@ -70,6 +94,15 @@ export function LoginScreen() {
         onSubmit={submit}
         sx={{ p: 3, display: "flex", flexDirection: "column", gap: 2 }}
       >
+        {codeSent && (
+          <Typography sx={{ color: "text.secondary" }}>
+            {S.codeSentPrefix}
+            <Box component="bdi" dir="ltr" sx={{ color: "text.primary", fontWeight: 700 }}>
+              {toPersianDigits(sentTo)}
+            </Box>
+            {S.codeSentSuffix}
+          </Typography>
+        )}
         {codeSent ? (
           <TextField
             key="code"
@@ -108,6 +141,26 @@ export function LoginScreen() {
         <Button type="submit" variant="contained" size="large" disabled={busy}>
           {busy ? S.busy : codeSent ? S.signIn : S.requestCode}
         </Button>
+        {codeSent && (
+          <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
+            <Button type="button" onClick={editNumber} disabled={busy}>
+              {S.editNumber}
+            </Button>
+            <Button type="button" onClick={resend} disabled={busy || resendIn > 0}>
+              {/* One piece of text, so the space before the parenthesis is kept. */}
+              <span>
+                {S.resendCode}
+                {resendIn > 0 && (
+                  <>
+                    {" ("}
+                    <bdi dir="ltr">{formatDuration(resendIn)}</bdi>
+                    {")"}
+                  </>
+                )}
+              </span>
+            </Button>
+          </Box>
+        )}
       </Box>
     </Box>
   );

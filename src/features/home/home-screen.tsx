@@ -88,7 +88,9 @@ function Feed({ sections, go }: { readonly sections: readonly HomeSection[]; rea
   const shown = useDeferredValue(sections, null);
   const count = useGrowingCount(shown?.length ?? 0);
   return (
-    <Box sx={{ pb: "100px" }}>
+    // Its own formatting context: the banner's top margin stays inside instead of moving the list
+    // that held the progress indicator down when the feed replaces it.
+    <Box sx={{ pb: "100px", display: "flow-root" }}>
       <AdBanner zone={HOME_ZONE} aspect={3.2} />
       {shown === null ? (
         <Spinner />
@@ -149,7 +151,10 @@ export function HomeScreen() {
             </span>
           </Typography>
           <Tooltip title={S.refresh}>
-            <span>
+            {/* Holds the tooltip while the button is disabled. A flex box: as an inline box it
+                would lay out a line of text, which fetches the font's regular weight before any
+                text of the first screen uses it. */}
+            <span style={{ display: "inline-flex" }}>
               <IconButton aria-label={S.refresh} onClick={() => void refresh()} disabled={refreshing}>
                 {refreshing ? <CircularProgress size={20} /> : <RefreshRounded />}
               </IconButton>

@@ -430,16 +430,21 @@ describe("the source of a load", () => {
 });
 
 describe("sleep timer", () => {
-  it("a second choice replaces the first; when it fires playback pauses", async () => {
+  it("a second choice replaces the first; when it fires playback pauses and no timer is shown", async () => {
     await handler.playList([track("a")]);
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     handler.setSleepTimer(15 * 60);
+    vi.advanceTimersByTime(60 * 1000);
     handler.setSleepTimer(30 * 60);
     expect(vi.getTimerCount()).toBe(1);
+    expect(handler.sleepTimerLeftMs()).toBe(30 * 60 * 1000);
     vi.advanceTimersByTime(29 * 60 * 1000);
     expect(player.playing).toBe(true);
+    expect(handler.sleepTimerLeftMs()).toBe(60 * 1000);
     vi.advanceTimersByTime(60 * 1000);
     expect(player.playing).toBe(false);
+    expect(handler.sleepTimer.getState()).toBeNull();
+    expect(handler.sleepTimerLeftMs()).toBeNull();
     expect(handler.playbackState.getState().controls[1]?.label).toBe("Play");
     expect(ids()).toEqual(["a"]);
   });
@@ -450,6 +455,7 @@ describe("sleep timer", () => {
     handler.setSleepTimer(30 * 60);
     handler.setSleepTimer(null);
     expect(vi.getTimerCount()).toBe(0);
+    expect(handler.sleepTimer.getState()).toBeNull();
     vi.advanceTimersByTime(60 * 60 * 1000);
     expect(player.playing).toBe(true);
   });

@@ -86,7 +86,12 @@ export interface OfflineSources {
 export type Timers = {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** Milliseconds on the clock the timeouts run by. */
+  now(): number;
 };
+
+/** A running sleep timer: when it pauses playback, in milliseconds of the handler's clock. */
+export type SleepTimer = { readonly endsAt: number };
 
 export type AudioHandlerDeps = {
   readonly api: PlaybackApi;
@@ -110,6 +115,7 @@ const FALLBACK_QUALITY = "64";
 const realTimers: Timers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  now: () => Date.now(),
 };
 
 export class LumAudioHandler {
@@ -118,7 +124,7 @@ export class LumAudioHandler {
   private readonly _player: AudioPlayer;
   private _queue: readonly Track[] = [];
   private _index = 0;
-  private _sleepTimer: { handle: unknown } | null = null;
+  private _sleepHandle: unknown = null;
   private _lastReported: string | null = null;
 
   private readonly _offline: OfflineSources;
@@ -133,6 +139,7 @@ export class LumAudioHandler {
   private readonly _playbackState = createStore<PlaybackState>(() => INITIAL_PLAYBACK_STATE);
   private readonly _queueItems = createStore<readonly MediaItem[]>(() => []);
   private readonly _mediaItem = createStore<MediaItem | null>(() => null);
+  private readonly _sleepTimer = createStore<SleepTimer | null>(() => null);
 
   constructor(deps: AudioHandlerDeps) {
     this._index = 0;
@@ -159,6 +166,17 @@ export class LumAudioHandler {
   /** The current media item, null until the first track is loaded. */
   get mediaItem(): ReadableStore<MediaItem | null> {
     return this._mediaItem;
+  }
+
+  /** The running sleep timer, null when none runs. */
+  get sleepTimer(): ReadableStore<SleepTimer | null> {
+    return this._sleepTimer;
+  }
+
+  /** Milliseconds until the sleep timer pauses playback, null when none runs. */
+  sleepTimerLeftMs(): number | null {
+    const timer = this._sleepTimer.getState();
+    return timer === null ? null : Math.max(0, timer.endsAt - this._timers.now());
   }
 
   get player(): AudioPlayer {
@@ -205,12 +223,21 @@ export class LumAudioHandler {
 
   /** Pauses after `seconds`; a new call replaces the running timer, null cancels it. */
   setSleepTimer(seconds: number | null): void {
-    if (this._sleepTimer) this._timers.clearTimeout(this._sleepTimer.handle);
-    this._sleepTimer = null;
-    if (seconds === null) return;
-    const timer = { handle: null as unknown };
-    timer.handle = this._timers.setTimeout(() => void this.pause(), seconds * 1000);
-    this._sleepTimer = timer;
+    if (this._sleepHandle !== null) this._timers.clearTimeout(this._sleepHandle);
+    this._sleepHandle = null;
+    if (seconds === null) {
+      this._sleepTimer.setState(null, true);
+      return;
+    }
+    const ms = seconds * 1000;
+    const handle = this._timers.setTimeout(() => {
+      if (this._sleepHandle !== handle) return;
+      this._sleepHandle = null;
+      this._sleepTimer.setState(null, true);
+      void this.pause();
+    }, ms);
+    this._sleepHandle = handle;
+    this._sleepTimer.setState({ endsAt: this._timers.now() + ms }, true);
   }
 
   async skipToNext(): Promise<void> {

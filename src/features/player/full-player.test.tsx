@@ -18,7 +18,17 @@ const grey = trackOf("grey", { cover: { baseKey: "covers/grey", dominantColor: "
 /** The full player with its own close button wired, as the mini player does. */
 function Harness() {
   const [open, setOpen] = useState(true);
-  return <FullPlayer open={open} onClose={() => setOpen(false)} />;
+  const close = () => setOpen(false);
+  return (
+    <FullPlayer
+      open={open}
+      onClose={close}
+      closeThen={(next) => {
+        close();
+        next();
+      }}
+    />
+  );
 }
 
 function renderPlayer() {
@@ -37,10 +47,17 @@ async function playAndWait(track: ReturnType<typeof trackOf>) {
 const page = () => screen.getByTestId("full-player");
 const seek = () => screen.getByRole("slider", { name: S.seekBar });
 
-async function chooseFrom(menuButton: string, entry: string) {
-  fireEvent.click(screen.getByRole("button", { name: menuButton }));
-  const menu = await screen.findByRole("menu", { name: menuButton });
-  fireEvent.click(within(menu).getByRole("menuitem", { name: entry }));
+// The sleep-timer button's name also tells the time left while a timer runs.
+const menuButton = (title: string) => screen.getByRole("button", { name: new RegExp(`^${title}`) });
+
+async function openMenu(title: string) {
+  fireEvent.click(menuButton(title));
+  return screen.findByRole("menu", { name: title });
+}
+
+async function chooseFrom(title: string, entry: string, role: "menuitem" | "menuitemradio" = "menuitem") {
+  const menu = await openMenu(title);
+  fireEvent.click(within(menu).getByRole(role, { name: entry }));
   await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
 }
 
@@ -114,26 +131,39 @@ describe("FullPlayer", () => {
     expect(screen.getByTestId("player-artwork").querySelector("img")).toBeNull();
   });
 
-  it("offers the speeds in order and sets the chosen one", async () => {
+  it("offers the speeds in order as a choice, checks the one in force, and sets the chosen one", async () => {
     await playAndWait(a);
     renderPlayer();
-    fireEvent.click(screen.getByRole("button", { name: S.speed }));
-    const menu = await screen.findByRole("menu", { name: S.speed });
-    expect(within(menu).getAllByRole("menuitem").map((i) => i.textContent)).toEqual(["۰.۷۵×", "۱.۰×", "۱.۲۵×", "۱.۵×"]);
-    fireEvent.click(within(menu).getByRole("menuitem", { name: "۱.۵×" }));
+    const speeds = async () => {
+      const items = within(await openMenu(S.speed)).getAllByRole("menuitemradio");
+      const seen = items.map((i) => [i.textContent, i.getAttribute("aria-checked")]);
+      return seen;
+    };
+    expect(await speeds()).toEqual([
+      ["۰.۷۵×", "false"],
+      ["۱.۰×", "true"],
+      ["۱.۲۵×", "false"],
+      ["۱.۵×", "false"],
+    ]);
+    fireEvent.click(screen.getByRole("menuitemradio", { name: "۱.۵×" }));
     await until(() => player.events.getState().speed === 1.5, "the speed");
+    await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+    expect((await speeds()).filter(([, checked]) => checked === "true")).toEqual([["۱.۵×", "true"]]);
+    fireEvent.click(screen.getByRole("menuitemradio", { name: "۱.۰×" }));
+    await until(() => player.events.getState().speed === 1, "the speed back at 1");
   });
 
   it("keeps one sleep timer: the last choice replaces the running one, and cancel ends it", async () => {
     renderPlayer();
-    fireEvent.click(screen.getByRole("button", { name: S.sleepTimer }));
-    const menu = await screen.findByRole("menu", { name: S.sleepTimer });
+    const menu = await openMenu(S.sleepTimer);
     expect(within(menu).getAllByRole("menuitem").map((i) => i.textContent)).toEqual([
       "۱۵ دقیقه",
       "۳۰ دقیقه",
       "۶۰ دقیقه",
       "لغو",
     ]);
+    // Nothing runs, so there is nothing to cancel.
+    expect(within(menu).getByRole("menuitem", { name: S.cancel })).toHaveAttribute("aria-disabled", "true");
     fireEvent.keyDown(menu, { key: "Escape" });
     await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
     expect([...timers.running.values()]).toEqual([]);
@@ -143,8 +173,29 @@ describe("FullPlayer", () => {
     expect([...timers.running.values()]).toEqual([60 * 60 * 1000]);
 
     await chooseFrom(S.sleepTimer, "۳۰ دقیقه");
-    await chooseFrom(S.sleepTimer, S.cancel);
+    await chooseFrom(S.sleepTimer, S.cancelSleepTimer);
     expect([...timers.running.values()]).toEqual([]);
+  });
+
+  it("shows the time left on a running sleep timer as m:ss in Persian digits, until it is cancelled", async () => {
+    await playAndWait(a);
+    renderPlayer();
+    const button = () => menuButton(S.sleepTimer);
+    expect(button()).toHaveAccessibleName(S.sleepTimer);
+    timers.clock = 1_000_000;
+    await chooseFrom(S.sleepTimer, "۳۰ دقیقه");
+    expect(button()).toHaveTextContent("۳۰:۰۰");
+    expect(button()).toHaveAccessibleName(`${S.sleepTimer}، ۳۰:۰۰${S.timeLeftSuffix}`);
+
+    // The clock the timer runs by moves on; the next tick of the view shows it.
+    timers.clock += 61_500;
+    await waitFor(() => expect(button()).toHaveTextContent("۲۸:۵۹"), { timeout: 2000 });
+    timers.clock += 28 * 60_000 + 58_000;
+    await waitFor(() => expect(button()).toHaveTextContent("۰:۰۱"), { timeout: 2000 });
+
+    await chooseFrom(S.sleepTimer, S.cancelSleepTimer);
+    expect(button()).toHaveAccessibleName(S.sleepTimer);
+    expect(button()).not.toHaveTextContent(/\d|[۰-۹]/);
   });
 
   // Must run before the equalizer's parameters are released below.

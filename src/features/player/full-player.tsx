@@ -27,7 +27,8 @@ import { PlayerArtwork } from "./player-artwork";
 import { popPlayerEntry, pushPlayerEntry, useBackCloses } from "./player-history";
 import { cssColor, gradientArgb, largeArtwork, PLAYER_BOTTOM_ARGB, seekBar, wholeSeconds } from "./player-format";
 import { SleepTimerMenuButton, SpeedMenuButton } from "./player-menus";
-import { useHandler, useMediaItem, usePlaying, usePosition } from "./player-providers";
+import { useHandler, useMediaItem, usePlaying, usePosition, useSleepTimerLeft, useSpeed } from "./player-providers";
+import { PlayerLike } from "./player-like";
 import { runTap } from "./run-tap";
 
 // Media transport controls and the seek bar keep their left-to-right layout in the right-to-left
@@ -45,10 +46,12 @@ function SlideUp({ ref, ...props }: TransitionProps & { children: ReactElement; 
 type Props = {
   readonly open: boolean;
   readonly onClose: () => void;
+  /** Closes the player, then runs `next` once the player's history entry is gone. */
+  readonly closeThen: (next: () => void) => void;
 };
 
 /** The full-screen player. Its content is unmounted once closed, so nothing of it outlives a visit. */
-export function FullPlayer({ open, onClose }: Props) {
+export function FullPlayer({ open, onClose, closeThen }: Props) {
   return (
     <Dialog
       fullScreen
@@ -57,7 +60,7 @@ export function FullPlayer({ open, onClose }: Props) {
       slots={{ transition: SlideUp }}
       slotProps={{ paper: { "aria-label": S.fullPlayer, sx: { bgcolor: "background.default", borderRadius: 0 } } }}
     >
-      <PlayerPage open={open} onClose={onClose} />
+      <PlayerPage open={open} onClose={onClose} closeThen={closeThen} />
     </Dialog>
   );
 }
@@ -65,7 +68,7 @@ export function FullPlayer({ open, onClose }: Props) {
 /** The open equalizer sheet; like the page, it holds a history entry so that back closes it first. */
 type Sheet = { readonly equalizer: Equalizer; readonly parameters: EqualizerParameters; readonly entry: string };
 
-function PlayerPage({ open, onClose }: Props) {
+function PlayerPage({ open, onClose, closeThen }: Props) {
   const item = useMediaItem();
   const handler = useHandler();
   const [sheet, setSheet] = useState<Sheet | null>(null);
@@ -138,16 +141,25 @@ function PlayerPage({ open, onClose }: Props) {
               />
             </Box>
             <Box sx={{ flex: 1, minHeight: 16 }} />
-            <Typography
-              component="h2"
-              noWrap
-              sx={{ color: TEXT, fontWeight: 900, fontSize: 24, lineHeight: 1.5, textAlign: "center" }}
-            >
-              {item.title}
-            </Typography>
-            <Typography noWrap sx={{ color: TEXT_SOFT, fontSize: 15, lineHeight: 1.6, textAlign: "center" }}>
-              {item.artist}
-            </Typography>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+              {/* Balances the heart, so the title stays centred on the page. */}
+              <Box sx={{ width: 40, flex: "none" }} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography
+                  component="h2"
+                  noWrap
+                  sx={{ color: TEXT, fontWeight: 900, fontSize: 24, lineHeight: 1.5, textAlign: "center" }}
+                >
+                  {item.title}
+                </Typography>
+                <Typography noWrap sx={{ color: TEXT_SOFT, fontSize: 15, lineHeight: 1.6, textAlign: "center" }}>
+                  {item.artist}
+                </Typography>
+              </Box>
+              <Box sx={{ width: 40, flex: "none", display: "flex", justifyContent: "center" }}>
+                {handler.current && <PlayerLike track={handler.current} closeThen={closeThen} color={TEXT} />}
+              </Box>
+            </Box>
             <Transport item={item} handler={handler} />
           </Box>
           <AdBanner zone="player.fullscreen" aspect={3.2} />
@@ -172,6 +184,8 @@ type TopRowProps = {
 };
 
 function TopRow({ onClose, onEqualizer, handler }: TopRowProps) {
+  const speed = useSpeed();
+  const sleepLeft = useSleepTimerLeft();
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
       <Tooltip title={S.close}>
@@ -180,8 +194,8 @@ function TopRow({ onClose, onEqualizer, handler }: TopRowProps) {
         </IconButton>
       </Tooltip>
       <Box sx={{ flex: 1 }} />
-      <SleepTimerMenuButton onSelect={(seconds) => handler.setSleepTimer(seconds)} />
-      <SpeedMenuButton onSelect={(factor) => runTap(() => handler.setSpeed(factor))} />
+      <SleepTimerMenuButton left={sleepLeft} onSelect={(seconds) => handler.setSleepTimer(seconds)} />
+      <SpeedMenuButton speed={speed} onSelect={(factor) => runTap(() => handler.setSpeed(factor))} />
       <Tooltip title={S.equalizer}>
         <IconButton aria-label={S.equalizer} onClick={onEqualizer} sx={{ color: TEXT }}>
           <EqualizerRounded />

@@ -33,6 +33,19 @@ export function popPlayerEntry(token: string, history: HistoryLike = window.hist
   if (ownsEntry(token, history)) history.back();
 }
 
+/**
+ * Removes the player's entry like `popPlayerEntry`, then runs `next` once the history has moved
+ * back, so that a page `next` pushes takes the place of the player's entry.
+ */
+export function popPlayerEntryThen(token: string, next: () => void, target: Window = window): void {
+  if (!ownsEntry(token, target.history)) {
+    next();
+    return;
+  }
+  target.addEventListener("popstate", () => next(), { once: true });
+  target.history.back();
+}
+
 /** Unmarks an entry that a player opened before the page was reloaded. */
 export function dropStaleEntry(history: HistoryLike = window.history): void {
   const state = stateOf(history);

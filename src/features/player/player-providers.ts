@@ -2,13 +2,13 @@
 // services; the hooks forward its stores. Only the full player watches the position, so nothing
 // else re-renders several times a second while a track plays.
 
-import { useCallback, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import type { Track } from "../../core/models";
 import type { ReadableStore } from "../../platform/audio-player";
 import { useServices } from "../services/services-context";
 import type { LumAudioHandler, MediaItem, PlaybackState } from "./audio-handler";
 
-export type { LumAudioHandler, MediaItem, PlaybackState, MediaControl, ProcessingState } from "./audio-handler";
+export type { LumAudioHandler, MediaItem, PlaybackState, MediaControl, ProcessingState, SleepTimer } from "./audio-handler";
 
 function useStore<T>(store: ReadableStore<T>): T {
   return useSyncExternalStore(store.subscribe, store.getState, store.getState);
@@ -32,6 +32,31 @@ export function usePlaying(): boolean {
   const state = useHandler().playbackState;
   const read = () => state.getState().playing;
   return useSyncExternalStore(state.subscribe, read, read);
+}
+
+/** The playback speed alone, for the same reason as `usePlaying`. */
+export function useSpeed(): number {
+  const state = useHandler().playbackState;
+  const read = () => state.getState().speed;
+  return useSyncExternalStore(state.subscribe, read, read);
+}
+
+/**
+ * Whole seconds until the sleep timer pauses playback (rounded up, so "۰:۰۱" is the last shown),
+ * or null when none runs. Re-renders once a second while one runs, at the moment the number changes.
+ */
+export function useSleepTimerLeft(): number | null {
+  const handler = useHandler();
+  const timer = useStore(handler.sleepTimer);
+  const [, setTick] = useState(0);
+  const leftMs = timer === null ? null : handler.sleepTimerLeftMs();
+  useEffect(() => {
+    if (leftMs === null || leftMs <= 0) return;
+    const untilChange = leftMs % 1000 || 1000;
+    const handle = setTimeout(() => setTick((n) => n + 1), untilChange);
+    return () => clearTimeout(handle);
+  });
+  return leftMs === null ? null : Math.ceil(leftMs / 1000);
 }
 
 export function useMediaItem(): MediaItem | null {

@@ -10,7 +10,7 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react"
 import type { MouseEvent, PointerEvent } from "react";
 import { S } from "../../core/strings";
 import { PlayerArtwork } from "./player-artwork";
-import { dropStaleEntry, popPlayerEntry, pushPlayerEntry, useBackCloses } from "./player-history";
+import { popPlayerEntry, popPlayerEntryThen, pushPlayerEntry, useBackCloses } from "./player-history";
 import { useHandler, useMediaItem, usePlaying } from "./player-providers";
 import { runTap } from "./run-tap";
 import { VerticalDrag } from "./vertical-fling";
@@ -40,8 +40,6 @@ export function MiniPlayer() {
   const dragEndedAt = useRef(Number.NEGATIVE_INFINITY);
   const hasItem = item !== null;
 
-  useEffect(() => dropStaleEntry(), []);
-
   useEffect(() => {
     // Warm the full player's chunk so that the first tap opens it at once; a failure here shows
     // again (and is reported) when the player is actually opened.
@@ -67,6 +65,16 @@ export function MiniPlayer() {
     popPlayerEntry(token);
     closed();
   }, [closed]);
+
+  const closeFullThen = useCallback(
+    (next: () => void) => {
+      const token = entryRef.current;
+      if (token === null) return next();
+      popPlayerEntryThen(token, next);
+      closed();
+    },
+    [closed],
+  );
 
   useBackCloses(entry, closed);
 
@@ -177,7 +185,7 @@ export function MiniPlayer() {
       )}
       {mounted && (
         <Suspense fallback={null}>
-          <FullPlayer open={entry !== null} onClose={closeFull} />
+          <FullPlayer open={entry !== null} onClose={closeFull} closeThen={closeFullThen} />
         </Suspense>
       )}
     </>

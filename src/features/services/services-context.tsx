@@ -2,14 +2,17 @@
 // through one context. Views and hooks read them here; none of them builds a service or reaches
 // for a browser global, so view tests hand in their own.
 
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from "react";
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
 import type { ApiClient } from "../../core/api";
+import type { Messages } from "../../core/messages";
 import type { ThemeMode, ThemeModeState } from "../../core/theme-mode";
 import type { Connectivity } from "../../platform/connectivity";
 import type { NetworkStatus } from "../../platform/network-status";
 import type { Preferences } from "../../platform/preferences";
+import type { Clipboard, ShareSheet } from "../../platform/share";
+import type { LikeSync } from "../likes/like-sync";
 import type { OfflineStore } from "../offline/offline-store";
 import type { LumAudioHandler } from "../player/audio-handler";
 
@@ -23,6 +26,12 @@ export type Services = {
   /** Whether the device has a network at all; the API client refuses to send without one. */
   readonly network: NetworkStatus;
   readonly themeMode: StoreApi<ThemeModeState>;
+  /** Short messages to the listener, shown by the one message bar. */
+  readonly messages: Messages;
+  /** Liking and unliking, kept in line with the service. */
+  readonly likes: LikeSync;
+  readonly shareSheet: ShareSheet;
+  readonly clipboard: Clipboard;
 };
 
 const ServicesContext = createContext<Services | null>(null);
@@ -41,6 +50,12 @@ export function useServices(): Services {
 
 export const useApi = (): ApiClient => useServices().api;
 export const useOfflineStore = (): OfflineStore => useServices().offline;
+
+/** Shows a short message to the listener. */
+export function useShowMessage(): (text: string) => void {
+  const messages = useServices().messages;
+  return useCallback((text: string) => messages.getState().show(text), [messages]);
+}
 
 /** The listener's theme mode; the view re-renders when it changes. */
 export function useThemeMode(): ThemeMode {

@@ -45,6 +45,8 @@ function controlledHost() {
     },
     async end() {
       await act(async () => body!.close());
+      // The next download's answer is another stream: `send` waits for it.
+      body = null;
     },
   };
 }

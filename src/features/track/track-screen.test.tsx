@@ -1,16 +1,18 @@
-import { fireEvent, screen, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BuildSettings, configFor, FLAVORS } from "../../core/config";
+import { createMessages } from "../../core/messages";
 import { S } from "../../core/strings";
+import type { Clipboard, SharePayload, ShareSheet } from "../../platform/share";
 import { played, renderPage, trackJson } from "../../testing/page-kit";
 import { downloadAddress, TrackScreen } from "./track-screen";
 
 // The offline button asks the store on creation; these tests are about the page around it.
 vi.mock("./offline-button", () => ({ OfflineButton: () => <button type="button">{"offline"}</button> }));
 
-function openTrack(page: Record<string, unknown>) {
+function openTrack(page: Record<string, unknown>, services: Parameters<typeof renderPage>[1]["services"] = {}) {
   const track = vi.fn(async (_slug: string) => page);
-  const view = renderPage(<TrackScreen slug="the-slug" />, { api: { track } });
+  const view = renderPage(<TrackScreen slug="the-slug" />, { api: { track, signedIn: async () => false }, services });
   return { ...view, track };
 }
 
@@ -58,8 +60,8 @@ describe("TrackScreen", () => {
     const hero = await screen.findByTestId("hero");
     const labels = within(hero)
       .getAllByRole("button")
-      .map((b) => b.textContent);
-    expect(labels).toEqual([S.play, "offline", "دانلود ۳۲۰", "دانلود ۱۲۸"]);
+      .map((b) => b.getAttribute("aria-label") ?? b.textContent);
+    expect(labels).toEqual([S.play, "offline", "دانلود ۳۲۰", "دانلود ۱۲۸", S.like, S.share]);
     fireEvent.click(screen.getByRole("button", { name: "دانلود ۳۲۰" }));
     expect(open).toHaveBeenCalledWith(`${BuildSettings.siteBaseUrl}/download/t-320?client=direct`, "_blank", "noopener");
   });
@@ -109,6 +111,47 @@ describe("TrackScreen", () => {
   it("shows the error view for a page whose track does not decode", async () => {
     openTrack({ track: { id: "t" } });
     expect(await screen.findByText(S.connectionFailed)).toBeInTheDocument();
+  });
+});
+
+describe("TrackScreen's share button", () => {
+  type Outcome = "shared" | "dismissed" | "refused" | "none";
+  function sharing(outcome: Outcome, copy: "copies" | "fails" = "copies") {
+    const shared: SharePayload[] = [];
+    const copied: string[] = [];
+    const shareSheet: ShareSheet = {
+      canShare: () => outcome !== "none",
+      share: async (payload) => {
+        shared.push(payload);
+        if (outcome === "refused") throw new DOMException("no gesture", "NotAllowedError");
+        return outcome === "dismissed" ? "dismissed" : "shared";
+      },
+    };
+    const clipboard: Clipboard = {
+      writeText: async (text) => {
+        if (copy === "fails") throw new DOMException("denied", "NotAllowedError");
+        copied.push(text);
+      },
+    };
+    return { shareSheet, clipboard, messages: createMessages(), shared, copied };
+  }
+
+  const address = `${BuildSettings.siteBaseUrl}/track/slug-t`;
+
+  it.each<[string, Outcome, "copies" | "fails", boolean, string[], string | undefined]>([
+    ["hands the track's address to the share sheet", "shared", "copies", true, [], undefined],
+    ["leaves it at that when the listener dismisses the sheet", "dismissed", "copies", true, [], undefined],
+    ["copies the address when the sheet refuses it", "refused", "copies", true, [address], S.addressCopied],
+    ["copies the address where there is no share sheet", "none", "copies", false, [address], S.addressCopied],
+    ["says so when the address cannot be copied either", "none", "fails", false, [], S.copyFailed],
+  ])("%s", async (_, outcome, copy, sheetUsed, copied, message) => {
+    const deps = sharing(outcome, copy);
+    openTrack({ track: trackJson("t") }, deps);
+    fireEvent.click(await screen.findByRole("button", { name: S.share }));
+    await waitFor(() => expect(deps.messages.getState().current?.text).toBe(message));
+    // Whatever the outcome, the sheet was asked at most once and got the track's page.
+    expect(deps.shared).toEqual(sheetUsed ? [{ title: "عنوان t", text: "عنوان t از خواننده t", url: address }] : []);
+    expect(deps.copied).toEqual(copied);
   });
 });
 

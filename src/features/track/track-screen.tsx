@@ -1,6 +1,10 @@
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
+import ShareRounded from "@mui/icons-material/ShareRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import { useNavigate } from "react-router";
 import Typography from "@mui/material/Typography";
 import { AppConfig } from "../../core/config";
 import { toPersianDigits } from "../../core/digits";
@@ -16,6 +20,10 @@ import { optionalObject, optionalText } from "./page-fields";
 import { SavedTrackPage } from "./saved-track-page";
 import { TrackHero } from "./track-hero";
 import { usePlayList } from "../player/player-providers";
+import { openLogin } from "../auth/open-login";
+import { LikeButton } from "../likes/like-button";
+import { useServices, useShowMessage } from "../services/services-context";
+import { shareTrack } from "./share-track";
 
 /** Download buttons, in the order they are offered. */
 export const DOWNLOAD_QUALITIES = ["320", "128"] as const;
@@ -57,9 +65,28 @@ function openDownload(path: string): void {
   if (url !== null) openUrl(url);
 }
 
+function ShareButton({ track }: { readonly track: Track }) {
+  const services = useServices();
+  const showMessage = useShowMessage();
+  const share = () => {
+    const { shareSheet, clipboard } = services;
+    void shareTrack(track, { shareSheet, clipboard, showMessage });
+  };
+  return (
+    <Tooltip title={S.share}>
+      {/* In the header's ink, which follows the theme. */}
+      <IconButton aria-label={S.share} onClick={share} color="inherit">
+        <ShareRounded />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
 function TrackPageView({ page }: { page: TrackPage }) {
   const { track, similar, intro, lyrics, downloads } = page;
   const play = usePlayList();
+  const navigate = useNavigate();
+  const openSignIn = () => openLogin((to) => void navigate(to));
   const actions = [
     <Button key="play" variant="contained" startIcon={<PlayArrowIcon />} onClick={() => play([track, ...similar])}>
       {S.play}
@@ -70,6 +97,8 @@ function TrackPageView({ page }: { page: TrackPage }) {
         {S.download + toPersianDigits(quality)}
       </Button>
     )),
+    <LikeButton key="like" track={track} openSignIn={openSignIn} color="inherit" />,
+    <ShareButton key="share" track={track} />,
   ];
   return (
     <>

@@ -1,0 +1,95 @@
+// Writes the app's first screen into index.html (see src/first-screen.tsx), inlines the page's
+// own stylesheet (the font faces) so that nothing blocks the first paint, and preloads the one
+// font file that the first screen's text is mostly set in. The other weights and scripts of the
+// font load when text uses them, and text never waits for them (the faces swap in).
+//
+// The app's code is fetched from the start but run only once the first screen has been painted:
+// evaluating it takes a phone a few hundred milliseconds, which would otherwise come before the
+// first paint whenever the code is already at hand (a second visit, the service worker's cache).
+
+import type { Plugin, ResolvedConfig } from "vite";
+import type * as FirstScreenModule from "../src/first-screen.tsx";
+import { appModule } from "./app-module.ts";
+import { preferPersianFaces } from "./font-faces.ts";
+
+/** The font file preloaded: the Persian letters at the weight of labels and titles. */
+const PRELOADED_FONT = /vazirmatn-arabic-700-normal-[\w-]+\.woff2$/;
+
+/**
+ * Imports the entry once the first screen has been painted. A hidden page paints nothing, so it
+ * starts at once; a paint that has not come within half a second is not waited for any longer.
+ */
+function bootScript(src: string): string {
+  return [
+    "(function(){var started=false;",
+    `function boot(){if(started)return;started=true;import(${JSON.stringify(src)});}`,
+    "if(document.hidden||typeof PerformanceObserver!=='function'){boot();return;}",
+    "try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)boot();}).observe({type:'paint',buffered:true});}catch(e){boot();return;}",
+    "setTimeout(boot,500);",
+    "})();",
+  ].join("");
+}
+
+export function firstScreen(): Plugin {
+  let config: ResolvedConfig;
+  let pageCss = "";
+  return {
+    name: "lum-first-screen",
+    apply: "build",
+    configResolved(resolved) {
+      config = resolved;
+    },
+    // The stylesheet that index.html links goes into the page itself. It is taken out of the build
+    // before the page and the chunks are written: otherwise the page would link it, and a chunk
+    // that shares the entry's code would load it again on its first import.
+    generateBundle: {
+      order: "pre",
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
+        const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith("index.html"));
+        if (!entry) throw new Error("the build has no chunk for index.html");
+        const sheets = [...entry.viteMetadata!.importedCss];
+        pageCss = sheets
+          .map((file) => {
+            const asset = bundle[file];
+            if (asset?.type !== "asset") throw new Error(`index.html links ${file}, which the build did not write`);
+            delete bundle[file];
+            // Without the marker comment Vite leaves in a stylesheet until it writes the file.
+            return preferPersianFaces(String(asset.source).replace(/\/\*\$vite\$:\d+\*\/\s*/g, "").trim());
+          })
+          .join("");
+        for (const chunk of chunks) for (const file of sheets) chunk.viteMetadata?.importedCss.delete(file);
+      },
+    },
+    transformIndexHtml: {
+      order: "post",
+      async handler(html, { bundle }) {
+        if (!bundle) return html;
+        const { firstScreenPage } = await appModule<typeof FirstScreenModule>(config, "/src/first-screen.tsx");
+        const page = firstScreenPage();
+        if (/<link rel="stylesheet"/.test(html)) throw new Error("index.html still links a stylesheet");
+        let out = html;
+
+        const entry = /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/.exec(out);
+        if (!entry) throw new Error("index.html has no module script for the app's entry");
+        out = out.replace(entry[0], () => `<link rel="modulepreload" crossorigin href="${entry[1]}">`);
+        // Fetched from the start, but behind what the first paint needs (the document, its fonts).
+        out = out.replace(/<link rel="modulepreload" crossorigin/g, '<link rel="modulepreload" fetchpriority="low" crossorigin');
+
+        // The body holds only the root and the boot script: whitespace between them would be text
+        // that takes a font file of its own to lay out.
+        const body = /<body>\s*<div id="root"><\/div>\s*<\/body>\s*<\/html>\s*$/;
+        if (!body.test(out)) throw new Error('index.html\'s body must hold only <div id="root"></div>');
+        out = out.replace(body, () => `<body><div id="root">${page.root}</div><script>${bootScript(entry[1]!)}</script></body></html>`);
+
+        const font = Object.keys(bundle).find((f) => PRELOADED_FONT.test(f));
+        if (!font) throw new Error("the build has no Vazirmatn file for the first screen to preload");
+        // Early in the head, so that the browser's preload scanner finds it before the inline styles.
+        const preload = `<link rel="preload" as="font" type="font/woff2" href="/${font}" crossorigin>`;
+        if (!out.includes("</title>")) throw new Error("index.html has no title");
+        out = out.replace("</title>", () => `</title>\n    ${preload}`);
+        return out.replace("</head>", () => `    <style>${pageCss}</style>\n    ${page.head}\n  </head>`);
+      },
+    },
+  };
+}

@@ -1,0 +1,195 @@
+// Start-up in a phone-sized Chromium: the first screen comes with the page's HTML (the shell on the
+// home tab, right to left and in the stored theme's colours) before the app's code runs, the app
+// takes it over without a visible change, and a page left and come back to is kept whole.
+
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { journeyBrowser, launchBrowser, newPhonePage, type PhonePageOptions } from "./browser";
+
+const baseUrl = inject("baseUrl");
+const browser = journeyBrowser();
+
+const phone = (options: Omit<PhonePageOptions, "baseUrl"> = {}) => newPhonePage(browser(), { baseUrl, ...options });
+
+const DARK = "rgb(10, 10, 18)";
+const LIGHT = "rgb(247, 247, 251)";
+const LABELS = ["خانه", "جستجو", "رپ", "کتابخانه"];
+
+type Frame = { readonly app: boolean; readonly fonts: string; readonly look: string };
+
+// Runs in the page before anything else: on every frame, whether the app has taken over yet, and
+// what a reader sees of the frame (the page colour, the title, the app bar's buttons and the
+// navigation with their places).
+function frameRecorder(): void {
+  const frames: Frame[] = [];
+  (window as unknown as { __frames: Frame[] }).__frames = frames;
+  const shown = (selector: string) => [...document.querySelectorAll(selector)].filter((e) => e.getClientRects().length > 0);
+  const place = (e: Element) => {
+    const r = e.getBoundingClientRect();
+    return `${e.textContent}@${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)}x${Math.round(r.height)}`;
+  };
+  const tick = () => {
+    if (document.body && shown("nav").length > 0) {
+      const look = [getComputedStyle(document.body).backgroundColor, ...shown("h1, header button, nav button").map(place)].join(" | ");
+      frames.push({ app: document.querySelector("#root > [data-lum-first]") === null, fonts: document.fonts.status, look });
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+async function readHome(page: Page) {
+  return page.evaluate(() => {
+    const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.getClientRects().length > 0);
+    return {
+      dir: document.documentElement.dir,
+      lang: document.documentElement.lang,
+      background: getComputedStyle(document.body).backgroundColor,
+      themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute("content"),
+      title: shown("h1").map((e) => e.textContent),
+      titleWeight: shown("h1").map((e) => getComputedStyle(e).fontWeight),
+      // Destinations from the right edge to the left one.
+      labels: shown("nav button")
+        .sort((a, b) => b.getBoundingClientRect().x - a.getBoundingClientRect().x)
+        .map((e) => e.textContent),
+      current: shown('nav button[aria-current="page"]').map((e) => e.textContent),
+      text: document.body.innerText,
+    };
+  });
+}
+
+describe("first screen", () => {
+  it("is drawn by the HTML alone: dark, right to left, the brand title and the four tabs from the right", async () => {
+    const { context, page } = await phone({ scripts: false });
+    try {
+      await page.goto(baseUrl);
+      const home = await readHome(page);
+      expect(home).toMatchObject({ dir: "rtl", lang: "fa", background: DARK, themeColor: "#0A0A12", title: ["لومیکا"], titleWeight: ["900"] });
+      expect(home.labels).toEqual(LABELS);
+      expect(home.current).toEqual(["خانه"]);
+      expect(home.text).not.toMatch(/[0-9A-Za-z]/);
+      await page.screenshot({ path: "/tmp/first-screen-html-dark.png" });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ["a stored light mode", "1", "dark", LIGHT, "#F7F7FB"],
+    ["the system mode on a light device", "0", "light", LIGHT, "#F7F7FB"],
+    ["the system mode on a dark device", "0", "dark", DARK, "#0A0A12"],
+    ["a stored value that is not a mode", '"1"', "light", DARK, "#0A0A12"],
+  ] as const)("before the app's code has arrived, takes the colours of %s", async (_, stored, device, background, themeColor) => {
+    const { context, page } = await phone({ colorScheme: device });
+    try {
+      await context.addInitScript((value) => localStorage.setItem("theme", value), stored);
+      await page.route("**/assets/*.js", (route) => route.abort());
+      await page.goto(baseUrl);
+      expect(await readHome(page)).toMatchObject({ background, themeColor, title: ["لومیکا"] });
+      if (stored === "1") await page.screenshot({ path: "/tmp/first-screen-html-light.png" });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ["dark", null],
+    ["light", "1"],
+  ] as const)("in the %s theme is taken over by the app with nothing moving or changing colour", async (_, stored) => {
+    const { context, page } = await phone();
+    try {
+      if (stored !== null) await context.addInitScript((value) => localStorage.setItem("theme", value), stored);
+      await context.addInitScript(frameRecorder);
+      // The app's code comes late, so that the first screen's fonts are in before it takes over.
+      await page.route("**/assets/index-*.js", async (route) => {
+        await new Promise((r) => setTimeout(r, 800));
+        await route.continue();
+      });
+      await page.goto(baseUrl);
+      await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+      const frames = await page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
+      const before = frames.filter((f) => !f.app && f.fonts === "loaded");
+      const after = frames.filter((f) => f.app);
+      expect(before.length).toBeGreaterThan(0);
+      expect(after.length).toBeGreaterThan(0);
+      const looks = new Set([...before, ...after].map((f) => f.look));
+      expect([...looks]).toEqual([before[0]!.look]);
+      expect(before[0]!.look.startsWith(stored === null ? DARK : LIGHT)).toBe(true);
+      // Every frame, from the first one on, had the theme's colours.
+      expect(new Set(frames.map((f) => f.look.split(" | ")[0]))).toEqual(new Set([stored === null ? DARK : LIGHT]));
+      expect(await page.locator("style[data-lum-first]").count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("gives way to the feed without moving what stays on screen", async () => {
+    const { context, page } = await phone();
+    try {
+      // Layout shifts from the moment the feed is let through. Every face of the font is in by
+      // then, so that no text moves by a font swapping in, which is not what this checks.
+      await context.addInitScript(() => {
+        const shifts: string[] = [];
+        const w = window as unknown as { __shifts: string[]; __watching?: boolean };
+        w.__shifts = shifts;
+        new PerformanceObserver((list) => {
+          if (!w.__watching) return;
+          for (const entry of list.getEntries() as (PerformanceEntry & { sources: { node?: Node }[] })[]) {
+            for (const source of entry.sources) shifts.push(source.node?.nodeName ?? "?");
+          }
+        }).observe({ type: "layout-shift", buffered: true });
+      });
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route("**/api/v1/home?**", async (route) => {
+        await released;
+        await route.continue();
+      });
+      await page.goto(baseUrl);
+      await page.evaluate(async () => {
+        const faces = ["400", "500", "700", "900"].flatMap((weight) => ["ب", "a:()"].map((text) => document.fonts.load(`${weight} 16px Vazirmatn`, text)));
+        await Promise.all(faces);
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+        (window as unknown as { __watching: boolean }).__watching = true;
+      });
+      release();
+      await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+      await page.locator('[data-ad-zone="app.home"] img').waitFor();
+      await page.waitForTimeout(500);
+      expect(await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("is not shown at the address of another tab, which the app draws itself", async () => {
+    const { context, page } = await phone();
+    try {
+      await page.route("**/assets/*.js", (route) => route.abort());
+      await page.goto(`${baseUrl}/search`);
+      expect(await readHome(page)).toMatchObject({ background: DARK, title: [], labels: [] });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("back/forward cache", () => {
+  it("keeps the home page whole when the listener goes to another page and comes back", async () => {
+    const cached = await launchBrowser({ backForwardCache: true });
+    try {
+      const { page } = await newPhonePage(cached, { baseUrl });
+      await page.addInitScript(() => addEventListener("pageshow", (e) => ((window as unknown as { __restored: boolean }).__restored = e.persisted)));
+      await page.goto(baseUrl);
+      await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+      await page.evaluate(() => ((window as unknown as { __same: boolean }).__same = true));
+      // The direct build's update page: a document of the site that is not the app.
+      await page.goto(`${baseUrl}/app`);
+      await page.goBack({ waitUntil: "commit" });
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __restored?: boolean }).__restored ?? null)).toBe(true);
+      expect(await page.evaluate(() => (window as unknown as { __same?: boolean }).__same)).toBe(true);
+    } finally {
+      await cached.close();
+    }
+  });
+});

@@ -72,6 +72,7 @@ describe.each(["dark", "light"] as const)("the mini player on an album page, %s 
       const titleColour = await second.locator(".lum-line-title").evaluate((el) => getComputedStyle(el).color);
       expect(titleColour).toBe(PRIMARY[theme]);
       expect(await second.getByRole("img", { name: "در حال پخش" }).isVisible()).toBe(true);
+      await shownPage(page).evaluate((el) => el.scrollTo({ top: 0 }));
       await page.waitForTimeout(300);
       await page.screenshot({ path: `/tmp/mini-player-album-${theme}.png` });
 

@@ -10,6 +10,7 @@ import { offlineAudioUrl } from "./features/offline/offline-audio-url";
 import { OfflineStore } from "./features/offline/offline-store";
 import { LikeSync } from "./features/likes/like-sync";
 import { LumAudioHandler } from "./features/player/audio-handler";
+import { announcePlaybackFailures } from "./features/player/playback-messages";
 import type { Services } from "./features/services/services-context";
 import { downloadQuality } from "./features/settings/download-quality";
 import { BrowserAudioPlayer } from "./platform/audio-player";
@@ -44,13 +45,14 @@ export function createAppServices(): Services {
   const audioHandler = new LumAudioHandler({ api, player, equalizer, offline, preferences, connectivity });
   // The media notification and the lock screen's controls drive the handler.
   if ("mediaSession" in navigator) connectMediaSession(audioHandler);
+  const messages = createMessages();
+  announcePlaybackFailures(audioHandler, messages);
 
   // Benchmark builds reach the handler directly, to time loads without the views around them.
   if (import.meta.env.VITE_BENCH === "1") {
     Object.assign(window, { __lumBench: { handler: audioHandler, trackFromJson: (json: unknown) => Track.fromJson(json), offline: () => offline } });
   }
 
-  const messages = createMessages();
   return {
     api,
     offline,

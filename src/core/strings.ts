@@ -47,6 +47,7 @@ export const S = {
   fullPlayer: "پخش\u200cکننده",
   seekBar: "موقعیت پخش",
   decibelSuffix: " دسی\u200cبل",
+  playbackFailed: "پخش این آهنگ ممکن نشد",
   /** Time left on the sleep timer: "۲۹:۵۹ مانده". */
   timeLeftSuffix: " مانده",
   cancelSleepTimer: "لغو تایمر",

@@ -8,6 +8,7 @@ import { BrowserConnectivity } from "../../platform/connectivity";
 import { WebAudioEqualizer } from "../../platform/equalizer";
 import { MemoryStorage, StoragePreferences } from "../../platform/preferences";
 import { MemorySecureStore } from "../../platform/secure-store";
+import { connectMediaSession } from "../../platform/media-session";
 import { LumAudioHandler } from "./audio-handler";
 import type { OfflineSources } from "./audio-handler";
 import { ScriptedPlayer } from "../../testing/scripted-player";
@@ -209,12 +210,69 @@ describe("playList and the published item", () => {
     expect(handler.playbackState.getState().playing).toBe(false);
   });
 
-  it("stop publishes idle and keeps the queue, the index and the item", async () => {
+  it("stop publishes idle and keeps the queue, the index and the item; play then starts the item again", async () => {
     await handler.playList([track("a"), track("b")], 1);
+    player.advance(20);
     await handler.stop();
     expect(handler.playbackState.getState()).toMatchObject({ processingState: "idle", playing: false, queueIndex: 1 });
     expect(ids()).toEqual(["a", "b"]);
     expect(handler.mediaItem.getState()?.id).toBe("b");
+
+    await handler.play();
+    expect(player.given).toEqual(["u:b", "u:b"]);
+    expect(player.playing).toBe(true);
+    expect(player.currentPosition()).toBe(0);
+    expect(handler.playbackState.getState()).toMatchObject({ processingState: "ready", playing: true, queueIndex: 1 });
+  });
+});
+
+/** A media session that keeps the action handlers the app gives it, as Chrome does. */
+function recordingSession() {
+  const actions = new Map<string, MediaSessionActionHandler>();
+  const session = {
+    metadata: null,
+    playbackState: "none",
+    setActionHandler: (action: string, fn: MediaSessionActionHandler | null) => void (fn ? actions.set(action, fn) : actions.delete(action)),
+    setPositionState: () => {},
+  } as unknown as MediaSession;
+  class Metadata {
+    constructor(readonly init: MediaMetadataInit) {}
+  }
+  connectMediaSession(handler, session, Metadata as unknown as typeof MediaMetadata);
+  return (action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}) => actions.get(action)!({ action, ...details });
+}
+
+describe("positions and seeks", () => {
+  it("a seek forward past the end of a 24-second track ends it at 24 s and reports nothing", async () => {
+    player.media("u:short", { duration: 24 });
+    const press = recordingSession();
+    const positions: number[] = [];
+    player.position.subscribe((p) => positions.push(p));
+    await handler.playList([track("short", undefined, 24), track("b")]);
+    player.advance(21);
+    press("seekforward");
+    await until(() => player.source === "u:b", "the next track after the end");
+    expect(player.seeks).toEqual([24]);
+    expect(Math.max(...positions)).toBe(24);
+    expect(await reportsSoFar()).toEqual([]);
+  });
+
+  // The position feed moves only with the element's updates; decisions read the element itself.
+  it.each([
+    { name: "previous at 3.9 s (last update 3.7 s) loads the track before", update: 3.7, now: 3.9, press: "previoustrack" as const, given: ["u:b", "u:a"], seeks: [] },
+    { name: "previous at 4.1 s (last update 3.9 s) restarts the track", update: 3.9, now: 4.1, press: "previoustrack" as const, given: ["u:b"], seeks: [0] },
+    { name: "seek forward at 4.1 s (last update 3.9 s) goes to 14.1 s", update: 3.9, now: 4.1, press: "seekforward" as const, given: ["u:b"], seeks: [14.1] },
+    { name: "seek backward at 14.1 s (last update 13.9 s) goes to 4.1 s", update: 13.9, now: 14.1, press: "seekbackward" as const, given: ["u:b"], seeks: [4.1] },
+  ])("$name", async ({ update, now, press: action, given, seeks }) => {
+    const press = recordingSession();
+    await handler.playList([track("a"), track("b")], 1);
+    player.advance(update);
+    player.advanceQuietly(now - update);
+    expect(player.position.getState()).toBeCloseTo(update, 9);
+    press(action);
+    await settle();
+    expect(player.given).toEqual(given);
+    expect(player.seeks.map((s) => Math.round(s * 10) / 10)).toEqual(seeks);
   });
 });
 
@@ -345,6 +403,11 @@ describe("the source of a load", () => {
     { type: undefined, prefs: {}, plays: "q:64" },
     { type: "cellular", prefs: { q_data: "320", q_wifi: "64" }, plays: "q:320" },
     { type: "wifi", prefs: { q_data: "320", q_wifi: "64" }, plays: "q:64" },
+    // A stored value that is not a quality counts as the row's default, as the settings show it.
+    { type: "wifi", prefs: { q_wifi: "256" }, plays: "q:320" },
+    { type: "wifi", prefs: { q_wifi: "" }, plays: "q:320" },
+    { type: "wifi", prefs: { q_wifi: 64 }, plays: "q:320" },
+    { type: "cellular", prefs: { q_data: "high" }, plays: "q:64" },
   ])("on $type with $prefs plays $plays", async ({ type, prefs, plays }) => {
     player.media("q:64", { duration: 100 }).media("q:320", { duration: 100 });
     network.connection.type = type;
@@ -425,7 +488,11 @@ describe("the source of a load", () => {
       preferences: async () => new StoragePreferences(storage),
       connectivity: new BrowserConnectivity(network),
     });
+    await handler.playList([track("b")]);
     await expect(h.playList([track("a")])).rejects.toThrow("index unreadable");
+    expect(h.failure.getState()?.item.id).toBe("a");
+    expect(h.playbackState.getState().processingState).toBe("error");
+    expect(player.source).toBeNull();
   });
 });
 
@@ -457,6 +524,170 @@ describe("sleep timer", () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(handler.sleepTimer.getState()).toBeNull();
     vi.advanceTimersByTime(60 * 60 * 1000);
+    expect(player.playing).toBe(true);
+  });
+});
+
+describe("a track that cannot be played", () => {
+  const announced = () => {
+    const ids: string[] = [];
+    handler.failure.subscribe((f) => f && ids.push(f.item.id));
+    return ids;
+  };
+
+  it("stays on a track the listener picked, in the error state, and says so", async () => {
+    const said = announced();
+    await handler.playList([track("mute", {}), track("b")]);
+    expect(handler.current?.id).toBe("mute");
+    expect(handler.playbackState.getState()).toMatchObject({ processingState: "error", playing: false, queueIndex: 0 });
+    expect(said).toEqual(["mute"]);
+    expect(player.given).toEqual([]);
+
+    // Next, pressed by the listener, onto a track whose streams all fail: it stays there too.
+    player.media("bad:128", { duration: 100, fails: true });
+    await handler.playList([track("b"), track("bad", { "64": "bad:64", "128": "bad:128" }), track("c")]);
+    await handler.skipToNext();
+    expect(handler.current?.id).toBe("bad");
+    expect(player.given).toEqual(["u:b", "bad:128", "bad:64"]);
+    expect(said).toEqual(["mute", "bad"]);
+    expect(player.source).toBeNull();
+  });
+
+  it("skips unplayable tracks, each once, when the queue moves on by itself", async () => {
+    const said = announced();
+    player.media("u:a", { duration: 2 }).media("bad:128", { duration: 100, fails: true });
+    similar.set("bad", [json("c")]);
+    await handler.playList([track("a"), track("mute", {}), track("bad", { "64": "bad:64", "128": "bad:128" })]);
+    player.advance(3);
+    await until(() => player.source === "u:c" && player.playing, "the similar track after the unplayable ones");
+    expect(said).toEqual(["mute", "bad"]);
+    expect(player.given).toEqual(["u:a", "bad:128", "bad:64", "u:c"]);
+    expect(ids()).toEqual(["a", "mute", "bad", "c"]);
+    expect(handler.playbackState.getState()).toMatchObject({ processingState: "ready", playing: true, queueIndex: 3 });
+  });
+
+  it("play tries a track that could not be played again", async () => {
+    player.media("bad:128", { duration: 100, fails: true });
+    await handler.playList([track("bad", { "128": "bad:128" })]);
+    expect(handler.playbackState.getState().processingState).toBe("error");
+    player.media("bad:128", { duration: 100 });
+    await handler.play();
+    expect(player.given).toEqual(["bad:128", "bad:128", "bad:128"]);
+    expect(player.playing).toBe(true);
+  });
+});
+
+describe("a stream that stalls or breaks", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    player.media("s:128", { duration: 100 }).media("s:64", { duration: 100 });
+  });
+  /** Lets the scripted player's loads (which wait on real immediates) and the handler's steps run. */
+  const flush = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
+  };
+  const elapse = async (ms: number) => {
+    for (let t = 0; t < ms; t += 100) {
+      await vi.advanceTimersByTimeAsync(Math.min(100, ms - t));
+      await flush();
+    }
+  };
+  const s = () => track("s", { "64": "s:64", "128": "s:128" });
+  const state = () => handler.playbackState.getState();
+
+  it("a load without progress for 8 s falls back to the 64 stream once, then ends in the error state", async () => {
+    player.media("s:128", { duration: 100, silent: true }).media("s:64", { duration: 100, silent: true });
+    const loading = handler.playList([s()]);
+    await elapse(7900);
+    expect(player.given).toEqual(["s:128"]);
+    expect(state().processingState).toBe("loading");
+    await elapse(200);
+    expect(player.given).toEqual(["s:128", "s:64"]);
+    await elapse(8000);
+    await loading;
+    expect(player.given).toEqual(["s:128", "s:64"]);
+    expect(state()).toMatchObject({ processingState: "error", playing: false });
+    expect(handler.failure.getState()?.item.id).toBe("s");
+    expect(player.source).toBeNull();
+  });
+
+  it("progress keeps a slow load going", async () => {
+    player.media("s:128", { duration: 100, silent: true });
+    void handler.playList([s()]);
+    for (let i = 0; i < 5; i++) {
+      await elapse(5000);
+      player.buffer(i + 1);
+    }
+    expect(player.given).toEqual(["s:128"]);
+  });
+
+  it.each([
+    { name: "a stream that breaks", breaks: () => player.breakStream(), after: 0 },
+    { name: "a stream that runs dry for 8 s", breaks: () => player.runDry(), after: 8000 },
+  ])("$name resumes at the same position on the same address", async ({ breaks, after }) => {
+    await handler.playList([s()]);
+    player.advance(42);
+    breaks();
+    await elapse(after);
+    expect(state()).toMatchObject({ processingState: "buffering", playing: true });
+    await elapse(1000);
+    expect(player.given).toEqual(["s:128", "s:128"]);
+    expect(player.currentPosition()).toBe(42);
+    expect(player.playing).toBe(true);
+    expect(state()).toMatchObject({ processingState: "ready", playing: true });
+  });
+
+  it("resumes a few times within about 10 s, then plays the 64 stream from there, then ends in the error state", async () => {
+    await handler.playList([s()]);
+    player.advance(42);
+    player.media("s:128", { duration: 100, fails: true });
+    player.breakStream();
+    await elapse(10_000);
+    const resumes = player.given.slice(1, -1);
+    expect(resumes.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(resumes)).toEqual(new Set(["s:128"]));
+    expect(player.given.at(-1)).toBe("s:64");
+    expect(player.currentPosition()).toBe(42);
+    expect(player.playing).toBe(true);
+    expect(handler.failure.getState()).toBeNull();
+
+    // The 64 stream breaks as well: it is resumed, but there is no second fallback.
+    player.advance(8);
+    player.media("s:64", { duration: 100, fails: true });
+    player.breakStream();
+    const given = player.given.length;
+    await elapse(10_000);
+    expect(new Set(player.given.slice(given))).toEqual(new Set(["s:64"]));
+    expect(state()).toMatchObject({ processingState: "error", playing: false });
+    expect(handler.failure.getState()?.item.id).toBe("s");
+    await elapse(20_000);
+    expect(player.given.length).toBe(given + resumes.length);
+  });
+
+  it.each([
+    { name: "the listener paused during the wait", script: async () => (player.breakStream(), await handler.pause()) },
+    { name: "the system paused before the break", script: async () => (player.systemPause(), player.breakStream()) },
+  ])("a resumed stream waits at its position when $name", async ({ script }) => {
+    await handler.playList([s()]);
+    player.advance(42);
+    await script();
+    await elapse(10_000);
+    expect(player.given).toEqual(["s:128", "s:128"]);
+    expect(player.currentPosition()).toBe(42);
+    expect(player.playing).toBe(false);
+    expect(state().playing).toBe(false);
+    await handler.play();
+    expect(player.playing).toBe(true);
+    expect(player.currentPosition()).toBe(42);
+  });
+
+  it("a new track during the wait ends the resume", async () => {
+    await handler.playList([s()]);
+    player.advance(42);
+    player.breakStream();
+    await handler.playList([track("b")]);
+    await elapse(10_000);
+    expect(player.given).toEqual(["s:128", "u:b"]);
     expect(player.playing).toBe(true);
   });
 });

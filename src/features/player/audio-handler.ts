@@ -1,19 +1,27 @@
 // LumAudioHandler: the one owner of playback. It holds the queue and the current index, picks
 // each track's source (saved copy first, else the stream for the network's quality), continues
 // with similar tracks at the end of the queue, reports each play at 30 seconds and republishes
-// the player's state for the media session and the player views.
+// the player's state for the media session and the player views. Getting one track to play, and
+// keeping it playing when its stream stalls or breaks, is a `TrackLoad`.
 
 import { createStore } from "zustand/vanilla";
 import { Track } from "../../core/models";
 import type { JsonObject } from "../../core/models";
 import { S } from "../../core/strings";
-import type { AudioPlayer, AudioSource, OfflineSource, PlayerEvent, ProcessingState, ReadableStore } from "../../platform/audio-player";
+import type { AudioPlayer, AudioSource, OfflineSource, ProcessingState, ReadableStore } from "../../platform/audio-player";
 import { isWifi } from "../../platform/connectivity";
 import type { Connectivity } from "../../platform/connectivity";
 import type { Equalizer } from "../../platform/equalizer";
 import type { Preferences } from "../../platform/preferences";
+import { storedQuality } from "../settings/quality-settings";
+import { TrackLoad } from "./track-load";
+import type { FailureStage, Timers } from "./track-load";
 
 export type { ProcessingState, ReadableStore } from "../../platform/audio-player";
+export type { Timers } from "./track-load";
+
+/** The player's states, and "error": the current track could not be played. */
+export type PlaybackProcessingState = ProcessingState | "error";
 
 export type MediaAction = "skipToPrevious" | "play" | "pause" | "skipToNext";
 
@@ -35,7 +43,7 @@ export type SystemAction = "seek" | "seekForward" | "seekBackward";
 
 /** What the media session and the player views show of playback. Positions in seconds. */
 export type PlaybackState = {
-  readonly processingState: ProcessingState;
+  readonly processingState: PlaybackProcessingState;
   readonly playing: boolean;
   readonly controls: readonly MediaControl[];
   readonly systemActions: readonly SystemAction[];
@@ -60,6 +68,9 @@ export type MediaItem = {
   readonly extras: { readonly slug: string };
 };
 
+/** A track that could not be played; numbered, so that the same track failing again is news again. */
+export type PlaybackFailure = { readonly serial: number; readonly item: MediaItem };
+
 const INITIAL_PLAYBACK_STATE: PlaybackState = {
   processingState: "idle",
   playing: false,
@@ -83,13 +94,6 @@ export interface OfflineSources {
   source(track: Track): Promise<OfflineSource | null>;
 }
 
-export type Timers = {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  /** Milliseconds on the clock the timeouts run by. */
-  now(): number;
-};
-
 /** A running sleep timer: when it pauses playback, in milliseconds of the handler's clock. */
 export type SleepTimer = { readonly endsAt: number };
 
@@ -106,11 +110,13 @@ export type AudioHandlerDeps = {
 const REPORT_AT = 30;
 const RESTART_WITHIN = 4;
 
-const QUALITY_WIFI_KEY = "q_wifi";
-const QUALITY_DATA_KEY = "q_data";
-const DEFAULT_WIFI_QUALITY = "320";
-const DEFAULT_DATA_QUALITY = "128";
 const FALLBACK_QUALITY = "64";
+
+/**
+ * Who chose the track being loaded: the listener (a failure stays on it) or the queue moving on
+ * by itself (an unplayable track is skipped).
+ */
+type LoadCause = "picked" | "advanced";
 
 const realTimers: Timers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
@@ -131,14 +137,17 @@ export class LumAudioHandler {
   private readonly _preferences: () => Promise<Preferences>;
   private readonly _connectivity: Connectivity;
   private readonly _timers: Timers;
-  /** Number of the latest load; an older load that sees a different number was superseded. */
-  private _loadSerial = 0;
-  /** The load whose source the player holds; position updates count for reports only then. */
-  private _sourceOf: number | null = null;
+  /** The current track's load; null before the first and after a stop. A load that finds another one here was superseded. */
+  private _run: TrackLoad | null = null;
+  /** Whether the listener wants sound: false after a pause (theirs, the system's, the sleep timer's). */
+  private _wantsPlaying = false;
+  /** Queue positions skipped as unplayable since a track last played (each is skipped once). */
+  private readonly _skipped = new Set<number>();
 
   private readonly _playbackState = createStore<PlaybackState>(() => INITIAL_PLAYBACK_STATE);
   private readonly _queueItems = createStore<readonly MediaItem[]>(() => []);
   private readonly _mediaItem = createStore<MediaItem | null>(() => null);
+  private readonly _failure = createStore<PlaybackFailure | null>(() => null);
   private readonly _sleepTimer = createStore<SleepTimer | null>(() => null);
 
   constructor(deps: AudioHandlerDeps) {
@@ -168,6 +177,11 @@ export class LumAudioHandler {
     return this._mediaItem;
   }
 
+  /** The latest track that could not be played, null until one could not. */
+  get failure(): ReadableStore<PlaybackFailure | null> {
+    return this._failure;
+  }
+
   /** The running sleep timer, null when none runs. */
   get sleepTimer(): ReadableStore<SleepTimer | null> {
     return this._sleepTimer;
@@ -192,29 +206,48 @@ export class LumAudioHandler {
     this._player.onSystemPause(() => void this.pause());
     let lastState: ProcessingState = this._player.events.getState().processingState;
     this._player.events.subscribe((event) => {
-      this._broadcast(event);
+      this._broadcast();
       if (event.processingState === lastState) return;
       lastState = event.processingState;
-      if (lastState === "completed") void this.skipToNext();
+      // A failure on the way has been announced already; the queue just stops there.
+      if (lastState === "completed") this._next("advanced").catch(() => undefined);
     });
     this._player.position.subscribe((seconds) => this._report(seconds));
   }
 
+  /** Plays `list` from `index`; a failure has been announced through `failure` when this rejects. */
   async playList(list: readonly Track[], index = 0): Promise<void> {
     this._setQueue(list);
-    await this._load(index);
+    this._skipped.clear();
+    await this._load(index, "picked");
   }
 
-  play(): Promise<void> {
-    return this._player.play();
+  /** Plays on; after a stop, or when the track could not be played, loads the current track again. */
+  async play(): Promise<void> {
+    this._wantsPlaying = true;
+    const run = this._run;
+    if (this.current !== null && (run === null || run.phase === "failed")) {
+      await this._load(this._index, "picked", run?.failedAt ?? 0);
+      return;
+    }
+    await this._player.play();
+    this._broadcast();
   }
 
-  pause(): Promise<void> {
-    return this._player.pause();
+  async pause(): Promise<void> {
+    this._wantsPlaying = false;
+    await this._player.pause();
+    this._broadcast();
   }
 
+  /** Moves to `seconds`, clamped into the track by the player. */
   seek(seconds: number): Promise<void> {
     return this._player.seek(seconds);
+  }
+
+  /** Moves by `seconds` from where the element is now (the seek forward and backward actions). */
+  seekBy(seconds: number): Promise<void> {
+    return this._player.seek(this._player.currentPosition() + seconds);
   }
 
   setSpeed(factor: number): Promise<void> {
@@ -240,9 +273,14 @@ export class LumAudioHandler {
     this._sleepTimer.setState({ endsAt: this._timers.now() + ms }, true);
   }
 
-  async skipToNext(): Promise<void> {
+  skipToNext(): Promise<void> {
+    return this._next("picked");
+  }
+
+  private async _next(cause: LoadCause): Promise<void> {
     if (this._index + 1 < this._queue.length) {
-      await this._load(this._index + 1);
+      if (cause === "advanced" && this._skipped.has(this._index + 1)) return;
+      await this._load(this._index + 1, cause);
       return;
     }
     const current = this.current;
@@ -256,22 +294,25 @@ export class LumAudioHandler {
       const kept = Track.listFromJson(page["similar"], "similar").filter((t) => !queued.has(t.id));
       if (kept.length === 0) return;
       this._setQueue([...queue, ...kept]);
-      await this._load(this._index + 1);
     } catch {
       // The continuation is not something the listener asked for: it just does not happen.
+      return;
     }
+    await this._load(this._index + 1, cause);
   }
 
   async skipToPrevious(): Promise<void> {
-    const seconds = Math.trunc(this._player.position.getState());
-    if (seconds < RESTART_WITHIN && this._index !== 0) await this._load(this._index - 1);
+    // The position feed lags the element by up to an update: the element's own position decides.
+    const seconds = Math.trunc(this._player.currentPosition());
+    if (seconds < RESTART_WITHIN && this._index !== 0) await this._load(this._index - 1, "picked");
     else await this._player.seek(0);
   }
 
   async stop(): Promise<void> {
     // A load still under way must not start playing (or its fallback) after the stop.
-    this._loadSerial++;
-    this._sourceOf = null;
+    this._run?.end();
+    this._run = null;
+    this._wantsPlaying = false;
     await this._player.stop();
     this._playbackState.setState({ ...this._playbackState.getState(), processingState: "idle", playing: false }, true);
   }
@@ -286,60 +327,77 @@ export class LumAudioHandler {
     this._queueItems.setState(list.map((t) => this._item(t)), true);
   }
 
-  private async _load(i: number): Promise<void> {
+  private async _load(i: number, cause: LoadCause, at = 0): Promise<void> {
     if (i < 0 || i >= this._queue.length) return;
-    const serial = ++this._loadSerial;
-    this._sourceOf = null;
+    this._run?.end();
     this._index = i;
     const track = this._queue[i]!;
     this._lastReported = null;
+    this._wantsPlaying = true;
+    const run = new TrackLoad({
+      player: this._player,
+      timers: this._timers,
+      wantsPlaying: () => this._wantsPlaying,
+      changed: (load) => {
+        // A track that plays ends a run of skips: a later failure may skip those positions again.
+        if (load.phase === "on") this._skipped.clear();
+        this._broadcast();
+      },
+      failed: (load, stage) => this._cannotPlay(load, i, cause, stage),
+    });
+    this._run = run;
     this._mediaItem.setState(this._item(track), true);
-    this._broadcast(this._player.events.getState());
+    this._broadcast();
 
-    const offline = await this._offline.source(track);
-    if (serial !== this._loadSerial) return;
+    let offline: OfflineSource | null;
     try {
-      if (offline) {
-        await this._give(serial, { offline });
-      } else {
-        const quality = await this._quality();
-        if (serial !== this._loadSerial) return;
-        const url = track.sourceFor(quality);
-        if (url === null) {
-          // Nothing to play: silence the previous track rather than leave it under this item.
-          await this._player.stop();
-          return;
-        }
-        await this._give(serial, { url });
+      offline = await this._offline.source(track);
+    } catch (error) {
+      // Not a source that failed: the saved tracks cannot be read. The listener hears that the
+      // track cannot be played, and whoever started the load hears why.
+      if (run === this._run) run.cannotPlay();
+      throw error;
+    }
+    if (run !== this._run) return;
+    let preferred: AudioSource | null = offline ? { offline } : null;
+    if (!preferred) {
+      try {
+        const url = track.sourceFor(await this._quality());
+        preferred = url === null ? null : { url };
+      } catch {
+        // The preferences or the network type could not be read: as a source that failed.
       }
-      await this._player.play();
-    } catch {
-      if (serial !== this._loadSerial) return; // a newer load owns the player now
-      const url = track.sourceFor(FALLBACK_QUALITY);
-      if (url === null) {
-        await this._player.stop();
-        return;
-      }
-      await this._give(serial, { url });
-      await this._player.play();
+      if (run !== this._run) return;
+    }
+    await run.start(preferred, track.sourceFor(FALLBACK_QUALITY), at);
+  }
+
+  /** The track at `index` cannot be played: say so, and move on if the queue was moving on by itself. */
+  private _cannotPlay(load: TrackLoad, index: number, cause: LoadCause, stage: FailureStage): void {
+    if (load !== this._run) return;
+    const track = this._queue[index];
+    if (track) this._announce(track);
+    if (cause === "advanced" && stage === "start") {
+      this._skipped.add(index);
+      this._next("advanced").catch(() => undefined);
     }
   }
 
-  private _give(serial: number, source: AudioSource): Promise<void> {
-    this._sourceOf = serial;
-    return this._player.setSource(source);
+  private _announce(track: Track): void {
+    const serial = (this._failure.getState()?.serial ?? 0) + 1;
+    this._failure.setState({ serial, item: this._item(track) }, true);
   }
 
   private async _quality(): Promise<string> {
     const preferences = await this._preferences();
     const wifi = isWifi(await this._connectivity.types());
-    const stored = preferences.getString(wifi ? QUALITY_WIFI_KEY : QUALITY_DATA_KEY);
-    return stored ?? (wifi ? DEFAULT_WIFI_QUALITY : DEFAULT_DATA_QUALITY);
+    return storedQuality(preferences, wifi ? "q_wifi" : "q_data");
   }
 
   private _report(position: number): void {
     const track = this.current;
-    if (!track || this._sourceOf !== this._loadSerial) return;
+    // Until the current load has given the player its source, updates are the previous one's.
+    if (!track || !this._run?.holdsPlayer) return;
     const seconds = Math.trunc(position);
     if (seconds < REPORT_AT || track.id === this._lastReported) return;
     this._lastReported = track.id;
@@ -361,11 +419,24 @@ export class LumAudioHandler {
     };
   }
 
-  private _broadcast(event: PlayerEvent): void {
-    const playing = event.playing;
+  private _broadcast(): void {
+    const event = this._player.events.getState();
+    let processingState: PlaybackProcessingState = event.processingState;
+    let playing = event.playing;
+    switch (this._run?.phase) {
+      case "recovering":
+        // Between the tries of a broken stream: waiting for data, as far as the listener can tell.
+        processingState = "buffering";
+        playing = this._wantsPlaying;
+        break;
+      case "failed":
+        processingState = "error";
+        playing = false;
+        break;
+    }
     this._playbackState.setState({
       ...this._playbackState.getState(),
-      processingState: event.processingState,
+      processingState,
       playing,
       controls: [MediaControls.skipToPrevious, playing ? MediaControls.pause : MediaControls.play, MediaControls.skipToNext],
       systemActions: ["seek", "seekForward", "seekBackward"],

@@ -8,7 +8,7 @@ import type { ReadableStore } from "../../platform/audio-player";
 import { useServices } from "../services/services-context";
 import type { LumAudioHandler, MediaItem, PlaybackState } from "./audio-handler";
 
-export type { LumAudioHandler, MediaItem, PlaybackState, MediaControl, ProcessingState, SleepTimer } from "./audio-handler";
+export type { LumAudioHandler, MediaItem, PlaybackFailure, PlaybackState, MediaControl, ProcessingState, SleepTimer } from "./audio-handler";
 
 function useStore<T>(store: ReadableStore<T>): T {
   return useSyncExternalStore(store.subscribe, store.getState, store.getState);
@@ -80,14 +80,15 @@ export function usePosition(): number {
 }
 
 /**
- * Starts a list from an index without making the view wait. A start that fails is not shown
- * here: the player publishes its own state.
+ * The one way views start playback: a list from an index, without making the view wait. The
+ * handler announces a track that cannot be played through `failure` (the message bar shows it)
+ * before its start rejects, so a rejection has been told already and ends here.
  */
 export function usePlayList(): (list: readonly Track[], index?: number) => void {
   const services = useServices();
   return useCallback(
     (list, index = 0) => {
-      services.audioHandler.playList(list, index).catch(() => {});
+      services.audioHandler.playList(list, index).catch(() => undefined);
     },
     [services],
   );

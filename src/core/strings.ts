@@ -43,6 +43,7 @@ export const S = {
   minutesSuffix: " دقیقه",
   cancel: "لغو",
   openPlayer: "باز کردن پخش\u200cکننده",
+  nowPlaying: "در حال پخش",
   fullPlayer: "پخش\u200cکننده",
   seekBar: "موقعیت پخش",
   decibelSuffix: " دسی\u200cبل",

@@ -5,9 +5,11 @@
 //      every streamed load uses a fresh address so none is served from the media cache, as a
 //      saved track's per-load source id does for it;
 //  (b) React commits per second while a track plays, with the tab shell alone (goal 0: only the
-//      full player watches the position) and with the full player open (about the rate of the
-//      element's position updates), counted through the React DevTools hook; the shell is
-//      counted a second time while a streamed track is still downloading over a slow link;
+//      full player watches the position), with an album page open above the mini player (goal 0:
+//      its rows watch only whether they are the current track) and with the full player open
+//      (about the rate of the element's position updates), counted through the React DevTools
+//      hook; the shell is counted a second time while a streamed track is still downloading over a
+//      slow link;
 //  (c) time from a seek (to three quarters of the track) to playing again at the new position,
 //      for a streamed and a saved track, 20 each, interleaved, with their ratio (goal: saved ≤
 //      streamed): once a second after the track started (the element then holds all of either
@@ -263,6 +265,14 @@ async function main(): Promise<void> {
     await page.waitForTimeout(2000);
     const shell = await rendersOver(page, SHELL_SECONDS);
 
+    const albums = page.getByRole("list", { name: "آلبوم\u200cهای تازه" });
+    await albums.scrollIntoViewIfNeeded();
+    await albums.getByRole("button").first().click();
+    await page.locator(".lum-page ul [role=button]").first().waitFor();
+    await page.waitForTimeout(1000);
+    const album = await rendersOver(page, SHELL_SECONDS);
+    await page.goBack();
+
     await page.getByRole("button", { name: "باز کردن پخش\u200cکننده" }).click();
     await page.getByRole("dialog").first().waitFor();
     await page.waitForTimeout(1000);
@@ -271,10 +281,13 @@ async function main(): Promise<void> {
     console.log(`React commits per second while a track plays:`);
     console.log(`  tab shell alone    ${shell.perSecond.toFixed(2)}/s over ${SHELL_SECONDS} s (audio advanced ${shell.played.toFixed(1)} s)`);
     console.log(`  tab shell, stream still downloading  ${downloading.perSecond.toFixed(2)}/s over ${SHELL_SECONDS} s (buffered ${downloading.buffered.end.toFixed(0)} of ${downloading.buffered.duration.toFixed(0)} s)`);
+    console.log(`  album page above the mini player  ${album.perSecond.toFixed(2)}/s over ${SHELL_SECONDS} s (audio advanced ${album.played.toFixed(1)} s)`);
     console.log(`  full player open   ${full.perSecond.toFixed(2)}/s over ${FULL_SECONDS} s (audio advanced ${full.played.toFixed(1)} s)`);
-    const met = shell.perSecond === 0 && downloading.perSecond === 0;
-    console.log(`  goal: 0/s for the shell alone, also while a stream downloads -> ${met ? "met" : "NOT met"}`);
-    if (shell.paused || shell.played < SHELL_SECONDS * 0.8) throw new Error("the track did not play during the render count");
+    const met = shell.perSecond === 0 && downloading.perSecond === 0 && album.perSecond === 0;
+    console.log(`  goal: 0/s for the shell alone, also while a stream downloads, and under an album page -> ${met ? "met" : "NOT met"}`);
+    for (const count of [shell, album]) {
+      if (count.paused || count.played < SHELL_SECONDS * 0.8) throw new Error("the track did not play during the render count");
+    }
 
     // (c) seek → playing again at the new position, streamed and saved, interleaved.
     const seeksAfter = (playedMs: number) => page.evaluate(async ([count, playedMs]) => {

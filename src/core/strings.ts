@@ -43,6 +43,7 @@ export const S = {
   minutesSuffix: " دقیقه",
   cancel: "لغو",
   openPlayer: "باز کردن پخش\u200cکننده",
+  nowPlaying: "در حال پخش",
   fullPlayer: "پخش\u200cکننده",
   seekBar: "موقعیت پخش",
   decibelSuffix: " دسی\u200cبل",
@@ -57,7 +58,6 @@ export const S = {
 
   // The queue
   queue: "صف پخش",
-  nowPlaying: "در حال پخش",
   upNext: "آهنگ\u200cهای بعدی",
   queueEnds: "آهنگ دیگری در صف نیست",
   moveUp: "انتقال به بالا",

@@ -1,18 +1,13 @@
 import { useServices } from "../features/services/services-context";
-import { useMediaItem } from "../features/player/player-providers";
-import { NAVIGATION_BAR_HEIGHT } from "../core/theme";
-import { MessageBar } from "../widgets";
+import { aboveDock, MessageBar } from "../widgets";
 
-// Heights of what sits at the bottom of the shell: the navigation bar (as the theme sets it), and
-// the mini player with its margin while a track is loaded.
-const NAVIGATION = NAVIGATION_BAR_HEIGHT;
-const MINI_PLAYER = 72;
+// Above whatever the shell shows at its foot (the mini player, the bottom bar), or this far from
+// the screen's edge when nothing is there.
 const GAP = 8;
+const EDGE = 16;
 
-/** The message bar, just above whatever the shell shows at the bottom, or near the edge of a pushed page. */
-export function ShellMessages({ covered }: { readonly covered: boolean }) {
+/** The message bar, just above the shell's foot, on the tabs and under pushed pages alike. */
+export function ShellMessages() {
   const { messages } = useServices();
-  const miniPlayer = useMediaItem() !== null;
-  const above = covered ? 16 : NAVIGATION + (miniPlayer ? MINI_PLAYER : 0) + GAP;
-  return <MessageBar messages={messages} bottom={`calc(env(safe-area-inset-bottom, 0px) + ${above}px)`} />;
+  return <MessageBar messages={messages} bottom={`max(${EDGE}px, ${aboveDock(GAP)})`} />;
 }

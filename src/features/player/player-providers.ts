@@ -75,6 +75,17 @@ export function useMediaItem(): MediaItem | null {
   return useStore(useHandler().mediaItem);
 }
 
+/**
+ * Whether the track with this id is the current item, for marking it in lists. Each row watches
+ * only this flag, so a change of track re-renders the two rows whose flag flips and nothing else,
+ * and the position never does.
+ */
+export function useIsCurrentTrack(trackId: string): boolean {
+  const item = useHandler().mediaItem;
+  const read = () => item.getState()?.id === trackId;
+  return useSyncExternalStore(item.subscribe, read, read);
+}
+
 /** The position in the current track, in seconds; for the full player only. */
 export function usePosition(): number {
   return useStore(useHandler().position);

@@ -1,6 +1,5 @@
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import DragIndicatorRounded from "@mui/icons-material/DragIndicatorRounded";
-import GraphicEqRounded from "@mui/icons-material/GraphicEqRounded";
 import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
 import KeyboardArrowUpRounded from "@mui/icons-material/KeyboardArrowUpRounded";
 import Box from "@mui/material/Box";
@@ -11,6 +10,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { PointerEvent, ReactNode, RefObject } from "react";
 import { toPersianDigits } from "../../core/digits";
 import { S } from "../../core/strings";
+import { NowPlayingMark } from "../../widgets/now-playing";
 import type { MediaItem, QueueItem } from "./audio-handler";
 import { PlayerArtwork } from "./player-artwork";
 import { PlayerSheet } from "./player-sheet";
@@ -73,6 +73,7 @@ function TrackLines({ item, highlight }: { readonly item: MediaItem; readonly hi
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: "start" }}>
       <Typography noWrap sx={{ fontWeight: 700, fontSize: 15, lineHeight: 1.5, color: highlight ? "primary.main" : "text.primary" }}>
+        {highlight && <NowPlayingMark />}
         {item.title}
       </Typography>
       <Typography noWrap sx={{ fontSize: 13, lineHeight: 1.5, color: "text.secondary" }}>
@@ -84,10 +85,9 @@ function TrackLines({ item, highlight }: { readonly item: MediaItem; readonly hi
 
 function NowPlayingRow({ item }: { readonly item: MediaItem }) {
   return (
-    <Box data-testid="queue-current" sx={{ height: ROW_HEIGHT, display: "flex", alignItems: "center", gap: 1.5, px: 1 }}>
+    <Box data-testid="queue-current" aria-current="true" sx={{ height: ROW_HEIGHT, display: "flex", alignItems: "center", gap: 1.5, px: 1 }}>
       <PlayerArtwork uri={item.artUri} size={44} radius={8} placeholder="rgba(127, 127, 127, 0.16)" />
       <TrackLines item={item} highlight />
-      <GraphicEqRounded aria-hidden sx={{ color: "primary.main", mx: 1.5 }} />
     </Box>
   );
 }

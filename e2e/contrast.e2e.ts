@@ -93,6 +93,10 @@ describe.each(["dark", "light"] as const)("text contrast in the %s theme", (them
       await mini.click();
       await page.getByRole("dialog").waitFor();
       await check("full player");
+      await page.getByRole("button", { name: "صف پخش" }).click();
+      await page.locator('[aria-label="صف پخش"].MuiDrawer-paper').getByRole("listitem").first().waitFor();
+      await check("queue");
+      await page.goBack();
       await page.goBack();
       // A detail page above the mini player, its playing row marked in the primary colour.
       const albums = shownTab(page).getByRole("list", { name: "آلبوم\u200cهای تازه" });

@@ -11,6 +11,7 @@ import { OfflineStore } from "./features/offline/offline-store";
 import { LikeSync } from "./features/likes/like-sync";
 import { LumAudioHandler } from "./features/player/audio-handler";
 import { announcePlaybackFailures } from "./features/player/playback-messages";
+import { rememberPlayback } from "./features/player/playback-memory";
 import type { Services } from "./features/services/services-context";
 import { downloadQuality } from "./features/settings/download-quality";
 import { BrowserAudioPlayer } from "./platform/audio-player";
@@ -19,6 +20,7 @@ import { WebAudioEqualizer } from "./platform/equalizer";
 import { browserFiles } from "./platform/files";
 import { connectMediaSession } from "./platform/media-session";
 import { BrowserNetworkStatus } from "./platform/network-status";
+import { onPageHidden } from "./platform/page-lifecycle";
 import { preferences } from "./platform/preferences";
 import type { SecureStore } from "./platform/secure-store";
 import { browserSecureStore } from "./platform/secure-store-browser";
@@ -45,6 +47,8 @@ export function createAppServices(): Services {
   const audioHandler = new LumAudioHandler({ api, player, equalizer, offline, preferences, connectivity });
   // The media notification and the lock screen's controls drive the handler.
   if ("mediaSession" in navigator) connectMediaSession(audioHandler);
+  // What played last shows again after a reload or a restart, paused where it was.
+  void rememberPlayback({ handler: audioHandler, preferences, pageHidden: (listener) => onPageHidden(listener) });
   const messages = createMessages();
   announcePlaybackFailures(audioHandler, messages);
 

@@ -51,6 +51,18 @@ export const S = {
   /** Time left on the sleep timer: "۲۹:۵۹ مانده". */
   timeLeftSuffix: " مانده",
   cancelSleepTimer: "لغو تایمر",
+  repeatOff: "تکرار: خاموش",
+  repeatAll: "تکرار: همه",
+  repeatOne: "تکرار: یک آهنگ",
+  shuffleMode: "پخش تصادفی",
+
+  // The queue
+  queue: "صف پخش",
+  upNext: "آهنگ\u200cهای بعدی",
+  queueEnds: "آهنگ دیگری در صف نیست",
+  moveUp: "انتقال به بالا",
+  moveDown: "انتقال به پایین",
+  removeFromQueue: "حذف از صف",
 
   // Likes
   like: "لایک",

@@ -88,6 +88,8 @@ let offline: SavedTracks;
 let storage: MemoryStorage;
 let network: { connection: { type?: string } };
 let handler: LumAudioHandler;
+/** Deterministic 32-bit words for the shuffles: a fixed multiplicative sequence. */
+let words: () => number;
 
 /** A player that knows every address the fixtures use: `u:<id>` and `64:<id>` last 200 s. */
 function knownMedia(p: ScriptedPlayer, ids: string[]): void {
@@ -103,6 +105,8 @@ beforeEach(() => {
   offline = new SavedTracks();
   storage = new MemoryStorage();
   network = { connection: { type: "cellular" } };
+  let n = 0;
+  words = () => Math.imul(++n, 2654435761) >>> 0;
   handler = new LumAudioHandler({
     api: new ApiClient({ apiBaseUrl: `${base}/api/v1`, siteBaseUrl: base, secureStore: new MemorySecureStore() }),
     player,
@@ -110,6 +114,7 @@ beforeEach(() => {
     offline,
     preferences: async () => new StoragePreferences(storage),
     connectivity: new BrowserConnectivity(network),
+    random: () => words(),
   });
 });
 
@@ -689,5 +694,226 @@ describe("a stream that stalls or breaks", () => {
     await elapse(10_000);
     expect(player.given).toEqual(["s:128", "u:b"]);
     expect(player.playing).toBe(true);
+  });
+});
+
+describe("repeat", () => {
+  it.each([
+    { repeat: "one" as const, given: ["u:b"], asks: [] },
+    { repeat: "all" as const, given: ["u:b", "u:a"], asks: [] },
+    { repeat: "off" as const, given: ["u:b", "u:c"], asks: ["b"] },
+  ])("at the end of the last track, repeat $repeat plays $given", async ({ repeat, given, asks }) => {
+    player.media("u:b", { duration: 40 });
+    similar.set("b", [json("c")]);
+    handler.setRepeatMode(repeat);
+    await handler.playList([track("a"), track("b")], 1);
+    player.advance(41);
+    await until(() => player.playing && player.source === given.at(-1) && player.currentPosition() < 1, `${given.at(-1)} to play from its start`);
+    expect(player.given).toEqual(given);
+    expect(trackRequests).toEqual(asks);
+    expect(handler.playbackState.getState()).toMatchObject({ processingState: "ready", playing: true });
+  });
+
+  it("repeat one replays without loading again, and each listen is reported", async () => {
+    player.media("u:a", { duration: 40 });
+    handler.setRepeatMode("one");
+    await handler.playList([track("a"), track("b")]);
+    player.advance(41);
+    await until(() => player.playing, "the replay");
+    player.advance(31);
+    expect(player.given).toEqual(["u:a"]);
+    expect(player.seeks).toEqual([0]);
+    expect(await reportsSoFar()).toEqual([
+      { trackId: "a", seconds: 30 },
+      { trackId: "a", seconds: 30 },
+    ]);
+  });
+
+  it("repeat all on a one-track queue loads it again at its end", async () => {
+    player.media("u:a", { duration: 2 });
+    handler.setRepeatMode("all");
+    await handler.playList([track("a")]);
+    player.advance(3);
+    await until(() => player.given.length === 2 && player.playing, "the track again");
+    expect(player.given).toEqual(["u:a", "u:a"]);
+  });
+
+  // The listener's next and previous (also from the media notification) move through the queue
+  // with repeat one as with repeat all: only the end of a track replays it.
+  it.each([
+    { repeat: "off" as const, press: "next", at: 1, loads: null, asks: ["b"] },
+    { repeat: "all" as const, press: "next", at: 1, loads: "u:a", asks: [] },
+    { repeat: "one" as const, press: "next", at: 1, loads: "u:a", asks: [] },
+    { repeat: "off" as const, press: "previous", at: 0, loads: null, asks: [] },
+    { repeat: "all" as const, press: "previous", at: 0, loads: "u:b", asks: [] },
+    { repeat: "one" as const, press: "previous", at: 0, loads: "u:b", asks: [] },
+  ])("$press on the track at $at with repeat $repeat loads $loads", async ({ repeat, press, at, loads, asks }) => {
+    handler.setRepeatMode(repeat);
+    await handler.playList([track("a"), track("b")], at);
+    player.advance(2);
+    await (press === "next" ? handler.skipToNext() : handler.skipToPrevious());
+    await settle();
+    expect(player.given.slice(1)).toEqual(loads ? [loads] : []);
+    expect(trackRequests).toEqual(asks);
+  });
+
+  it("with repeat all, a queue where nothing plays any more is tried once round, not for ever", async () => {
+    const said: string[] = [];
+    handler.failure.subscribe((f) => f && said.push(f.item.id));
+    player.media("u:a", { duration: 2 });
+    handler.setRepeatMode("all");
+    const bad = (id: string) => track(id, { "64": `64:${id}`, "128": `u:${id}` });
+    await handler.playList([bad("a"), bad("b"), bad("c")]);
+    // The network goes: from now on every source fails.
+    for (const id of ["a", "b", "c"]) player.media(`u:${id}`, { duration: 2, fails: true }).media(`64:${id}`, { duration: 2, fails: true });
+    player.advance(3);
+    await until(() => said.length === 3, "each track announced");
+    await settle();
+    expect(said).toEqual(["b", "c", "a"]);
+    expect(player.given).toEqual(["u:a", "u:b", "64:b", "u:c", "64:c", "u:a", "64:a"]);
+    expect(handler.playbackState.getState()).toMatchObject({ processingState: "error", playing: false });
+  });
+});
+
+describe("shuffle", () => {
+  const list = () => ["a", "b", "c", "d", "e"].map((id) => track(id));
+
+  it("on: what comes after the current track is reordered and the current one plays on; off restores the order", async () => {
+    await handler.playList(list(), 1);
+    player.advance(5);
+    handler.setShuffle(true);
+    const order = ids();
+    expect(order.slice(0, 2)).toEqual(["a", "b"]);
+    expect([...order.slice(2)].sort()).toEqual(["c", "d", "e"]);
+    expect(order.slice(2)).not.toEqual(["c", "d", "e"]);
+    expect(handler.modes.getState()).toEqual({ repeat: "off", shuffle: true });
+    expect(player.given).toEqual(["u:b"]);
+    expect(player.currentPosition()).toBe(5);
+    expect(handler.playbackState.getState().queueIndex).toBe(1);
+
+    await handler.skipToNext();
+    expect(handler.current?.id).toBe(order[2]);
+    handler.setShuffle(false);
+    expect(ids()).toEqual(["a", "b", "c", "d", "e"]);
+    expect(handler.current?.id).toBe(order[2]);
+    expect(handler.playbackState.getState().queueIndex).toBe(ids().indexOf(order[2]!));
+    expect(handler.modes.getState().shuffle).toBe(false);
+  });
+
+  it("a list played while shuffle is on starts with the chosen track, the others after it in a random order", async () => {
+    handler.setShuffle(true);
+    const tracks = list();
+    await handler.playList(tracks, 3);
+    expect(ids()[0]).toBe("d");
+    expect([...ids()].sort()).toEqual(["a", "b", "c", "d", "e"]);
+    expect(player.given).toEqual(["u:d"]);
+    expect(tracks.map((t) => t.id)).toEqual(["a", "b", "c", "d", "e"]);
+    handler.setShuffle(false);
+    expect(ids()).toEqual(["a", "b", "c", "d", "e"]);
+    expect(handler.playbackState.getState().queueIndex).toBe(3);
+  });
+
+  it("similar tracks appended while shuffled stay at the end when shuffle goes off", async () => {
+    handler.setShuffle(true);
+    await handler.playList([track("a"), track("b"), track("c")]);
+    const last = ids().at(-1)!;
+    similar.set(last, [json("d")]);
+    await handler.skipToNext();
+    await handler.skipToNext();
+    await handler.skipToNext();
+    expect(handler.current?.id).toBe("d");
+    handler.setShuffle(false);
+    expect(ids()).toEqual(["a", "b", "c", "d"]);
+    expect(handler.playbackState.getState().queueIndex).toBe(3);
+  });
+});
+
+describe("the queue, changed by the listener", () => {
+  const keys = () => handler.queueView.getState().items.map((q) => q.key);
+  const keyOf = (id: string) => handler.queueView.getState().items.find((q) => q.item.id === id)!.key;
+
+  it("moving and removing entries changes what plays next", async () => {
+    await handler.playList(["a", "b", "c", "d"].map((id) => track(id)));
+    handler.moveQueueItem(keyOf("d"), 1);
+    expect(ids()).toEqual(["a", "d", "b", "c"]);
+    handler.removeQueueItem(keyOf("b"));
+    expect(ids()).toEqual(["a", "d", "c"]);
+    await handler.skipToNext();
+    expect(handler.current?.id).toBe("d");
+    await handler.skipToNext();
+    expect(handler.current?.id).toBe("c");
+    expect(player.given).toEqual(["u:a", "u:d", "u:c"]);
+  });
+
+  it("the current entry stays current and cannot be removed; the published index follows it", async () => {
+    await handler.playList(["a", "b", "c"].map((id) => track(id)), 1);
+    const before = keys();
+    handler.removeQueueItem(keyOf("b"));
+    expect(keys()).toEqual(before);
+    handler.moveQueueItem(keyOf("a"), 2);
+    expect(ids()).toEqual(["b", "c", "a"]);
+    expect(handler.queueView.getState().index).toBe(0);
+    expect(handler.playbackState.getState().queueIndex).toBe(0);
+    handler.removeQueueItem(keyOf("c"));
+    expect(ids()).toEqual(["b", "a"]);
+    expect(handler.current?.id).toBe("b");
+    expect(player.given).toEqual(["u:b"]);
+  });
+
+  it("the same track queued twice is two entries; a tap plays the one tapped", async () => {
+    const a = track("a");
+    await handler.playList([a, track("b"), a]);
+    const [first, , last] = keys();
+    expect(first).not.toBe(last);
+    await handler.skipToQueueItem(last!);
+    expect(handler.queueView.getState().index).toBe(2);
+    handler.removeQueueItem(first!);
+    expect(ids()).toEqual(["b", "a"]);
+    expect(handler.queueView.getState().index).toBe(1);
+  });
+
+  it("an entry of a list replaced meanwhile changes nothing", async () => {
+    await handler.playList([track("a"), track("b")]);
+    const old = keyOf("b");
+    await handler.playList([track("c"), track("d")]);
+    handler.removeQueueItem(old);
+    handler.moveQueueItem(old, 0);
+    await handler.skipToQueueItem(old);
+    expect(ids()).toEqual(["c", "d"]);
+    expect(player.given).toEqual(["u:a", "u:c"]);
+  });
+
+  it("a track skipped as unplayable is skipped by its entry, wherever it was moved", async () => {
+    player.media("u:a", { duration: 2 });
+    await handler.playList([track("a"), track("mute", {}), track("c")]);
+    handler.moveQueueItem(keyOf("c"), 1);
+    player.advance(3);
+    await until(() => player.source === "u:c" && player.playing, "c after a");
+    expect(ids()).toEqual(["a", "c", "mute"]);
+  });
+});
+
+describe("seeking while no load holds the player", () => {
+  it("after a stop a seek moves where play starts, and the published position shows it", async () => {
+    await handler.playList([track("a"), track("b")]);
+    player.advance(20);
+    await handler.stop();
+    expect(handler.position.getState()).toBe(0);
+    await handler.seek(50);
+    await handler.seekBy(10);
+    expect(handler.position.getState()).toBe(60);
+    await handler.seek(500);
+    expect(handler.position.getState()).toBe(200);
+    await handler.seek(60);
+    await handler.play();
+    expect(player.given).toEqual(["u:a", "u:a"]);
+    expect(player.currentPosition()).toBe(60);
+    expect(player.playing).toBe(true);
+    // Past 4 s, previous restarts the track rather than loading the one before.
+    await handler.stop();
+    await handler.seek(30);
+    await handler.skipToPrevious();
+    expect(handler.position.getState()).toBe(0);
+    expect(player.given).toEqual(["u:a", "u:a"]);
   });
 });

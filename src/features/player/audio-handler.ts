@@ -1,8 +1,9 @@
 // LumAudioHandler: the one owner of playback. It holds the queue and the current index, picks
 // each track's source (saved copy first, else the stream for the network's quality), continues
-// with similar tracks at the end of the queue, reports each play at 30 seconds and republishes
-// the player's state for the media session and the player views. Getting one track to play, and
-// keeping it playing when its stream stalls or breaks, is a `TrackLoad`.
+// with similar tracks at the end of the queue (or starts it again, or the track, as repeat says),
+// reports each play at 30 seconds and republishes the player's state for the media session and
+// the player views. Getting one track to play, and keeping it playing when its stream stalls or
+// breaks, is a `TrackLoad`; the queue's order, shuffled or not, is a `PlayQueue`.
 
 import { createStore } from "zustand/vanilla";
 import { Track } from "../../core/models";
@@ -13,12 +14,18 @@ import { isWifi } from "../../platform/connectivity";
 import type { Connectivity } from "../../platform/connectivity";
 import type { Equalizer } from "../../platform/equalizer";
 import type { Preferences } from "../../platform/preferences";
+import { webCrypto } from "../../platform/web-crypto";
 import { storedQuality } from "../settings/quality-settings";
+import { cryptoWords } from "../track/shuffle";
+import type { RandomWords } from "../track/shuffle";
+import { PlayQueue } from "./play-queue";
+import type { RepeatMode } from "./repeat-mode";
 import { TrackLoad } from "./track-load";
 import type { FailureStage, Timers } from "./track-load";
 
 export type { ProcessingState, ReadableStore } from "../../platform/audio-player";
 export type { Timers } from "./track-load";
+export type { RepeatMode } from "./repeat-mode";
 
 /** The player's states, and "error": the current track could not be played. */
 export type PlaybackProcessingState = ProcessingState | "error";
@@ -68,6 +75,29 @@ export type MediaItem = {
   readonly extras: { readonly slug: string };
 };
 
+/** One place in the queue: the key stays with it when the queue is reordered or shuffled. */
+export type QueueItem = { readonly key: number; readonly item: MediaItem };
+
+/** The queue in play order and the position of the current track in it. */
+export type QueueView = { readonly items: readonly QueueItem[]; readonly index: number };
+
+export type PlayModes = { readonly repeat: RepeatMode; readonly shuffle: boolean };
+
+/**
+ * What is needed to take playback up again after the app was closed: the queue in play order, the
+ * current position in it and within the track, the order to go back to when it is shuffled, and
+ * the repeat mode.
+ */
+export type SavedPlayback = {
+  readonly tracks: readonly Track[];
+  readonly index: number;
+  /** Seconds into the current track. */
+  readonly position: number;
+  /** While shuffled: the positions in `tracks` in the order before shuffling. */
+  readonly originalOrder: readonly number[] | null;
+  readonly repeat: RepeatMode;
+};
+
 /** A track that could not be played; numbered, so that the same track failing again is news again. */
 export type PlaybackFailure = { readonly serial: number; readonly item: MediaItem };
 
@@ -105,6 +135,8 @@ export type AudioHandlerDeps = {
   readonly preferences: () => Promise<Preferences>;
   readonly connectivity: Connectivity;
   readonly timers?: Timers;
+  /** Where shuffles draw from; the platform's cryptographic source unless a test gives one. */
+  readonly random?: RandomWords;
 };
 
 const REPORT_AT = 30;
@@ -128,8 +160,8 @@ export class LumAudioHandler {
   private readonly _api: PlaybackApi;
   readonly equalizer: Equalizer;
   private readonly _player: AudioPlayer;
-  private _queue: readonly Track[] = [];
-  private _index = 0;
+  private readonly _queue: PlayQueue;
+  private _repeat: RepeatMode = "off";
   private _sleepHandle: unknown = null;
   private _lastReported: string | null = null;
 
@@ -141,17 +173,22 @@ export class LumAudioHandler {
   private _run: TrackLoad | null = null;
   /** Whether the listener wants sound: false after a pause (theirs, the system's, the sleep timer's). */
   private _wantsPlaying = false;
-  /** Queue positions skipped as unplayable since a track last played (each is skipped once). */
+  /** Queue entries (by key) skipped as unplayable since a track last played (each is skipped once). */
   private readonly _skipped = new Set<number>();
+  /** Where the current track starts when it is next loaded while no load holds the player. */
+  private _startAt = 0;
 
   private readonly _playbackState = createStore<PlaybackState>(() => INITIAL_PLAYBACK_STATE);
   private readonly _queueItems = createStore<readonly MediaItem[]>(() => []);
+  private readonly _queueView = createStore<QueueView>(() => ({ items: [], index: 0 }));
+  private readonly _modes = createStore<PlayModes>(() => ({ repeat: "off", shuffle: false }));
   private readonly _mediaItem = createStore<MediaItem | null>(() => null);
+  private readonly _position = createStore<number>(() => 0);
   private readonly _failure = createStore<PlaybackFailure | null>(() => null);
   private readonly _sleepTimer = createStore<SleepTimer | null>(() => null);
 
   constructor(deps: AudioHandlerDeps) {
-    this._index = 0;
+    this._queue = new PlayQueue(deps.random ?? cryptoWords((array) => webCrypto.getRandomValues(array)));
     this.equalizer = deps.equalizer;
     this._api = deps.api;
     this._player = deps.player;
@@ -170,6 +207,25 @@ export class LumAudioHandler {
   /** The queue's media items. */
   get queue(): ReadableStore<readonly MediaItem[]> {
     return this._queueItems;
+  }
+
+  /** The queue's entries in play order with the current position, for the queue view. */
+  get queueView(): ReadableStore<QueueView> {
+    return this._queueView;
+  }
+
+  /** Repeat and shuffle. */
+  get modes(): ReadableStore<PlayModes> {
+    return this._modes;
+  }
+
+  /**
+   * Seconds into the current track as the listener sees it: the player's position while the track
+   * plays (or waits paused), and otherwise where it will start: after a reload of the app, while
+   * a source is being tried, between the resumes of a broken stream, after it failed.
+   */
+  get position(): ReadableStore<number> {
+    return this._position;
   }
 
   /** The current media item, null until the first track is loaded. */
@@ -198,7 +254,7 @@ export class LumAudioHandler {
   }
 
   get current(): Track | null {
-    return this._queue[this._index] ?? null;
+    return this._queue.current?.track ?? null;
   }
 
   private _init(): void {
@@ -210,24 +266,60 @@ export class LumAudioHandler {
       if (event.processingState === lastState) return;
       lastState = event.processingState;
       // A failure on the way has been announced already; the queue just stops there.
-      if (lastState === "completed") this._next("advanced").catch(() => undefined);
+      if (lastState === "completed") this._completed().catch(() => undefined);
     });
-    this._player.position.subscribe((seconds) => this._report(seconds));
+    this._player.position.subscribe((seconds) => {
+      this._report(seconds);
+      if (this._run?.phase === "on") this._position.setState(seconds, true);
+    });
   }
 
   /** Plays `list` from `index`; a failure has been announced through `failure` when this rejects. */
   async playList(list: readonly Track[], index = 0): Promise<void> {
-    this._setQueue(list);
+    this._queue.replace(list, index, this._queue.shuffled);
+    this._publishQueue();
     this._skipped.clear();
-    await this._load(index, "picked");
+    await this._load(this._queue.index, "picked");
   }
 
-  /** Plays on; after a stop, or when the track could not be played, loads the current track again. */
+  /**
+   * Takes up a queue kept from an earlier run: its track shows, paused at the kept position, and
+   * play loads it from there. Nothing loads or plays before that. Ignored (false) once anything
+   * has been queued, so a list the listener chose meanwhile is never replaced.
+   */
+  restore(saved: SavedPlayback): boolean {
+    if (this._queue.length > 0 || this._run !== null) return false;
+    this._queue.restore(saved.tracks, saved.index, saved.originalOrder);
+    this._repeat = saved.repeat;
+    this._publishModes();
+    this._publishQueue();
+    this._startAt = saved.position;
+    this._position.setState(saved.position, true);
+    this._mediaItem.setState(this._item(this.current!), true);
+    this._broadcast();
+    return true;
+  }
+
+  /** What `restore` needs to take playback up again here; null while the queue is empty. */
+  saved(): SavedPlayback | null {
+    if (this._queue.length === 0) return null;
+    // A track that played to its end starts again on play, as the element does.
+    const ended = this._run?.phase === "on" && this._player.events.getState().processingState === "completed";
+    return {
+      tracks: this._queue.entries.map((e) => e.track),
+      index: this._queue.index,
+      position: ended ? 0 : this._positionNow(),
+      originalOrder: this._queue.originalOrder,
+      repeat: this._repeat,
+    };
+  }
+
+  /** Plays on; after a stop, a restore, or when the track could not be played, loads the current track again. */
   async play(): Promise<void> {
     this._wantsPlaying = true;
     const run = this._run;
     if (this.current !== null && (run === null || run.phase === "failed")) {
-      await this._load(this._index, "picked", run?.failedAt ?? 0);
+      await this._load(this._queue.index, "picked", run === null ? this._startAt : run.failedAt);
       return;
     }
     await this._player.play();
@@ -240,14 +332,59 @@ export class LumAudioHandler {
     this._broadcast();
   }
 
-  /** Moves to `seconds`, clamped into the track by the player. */
-  seek(seconds: number): Promise<void> {
-    return this._player.seek(seconds);
+  /**
+   * Moves to `seconds`, clamped into the track by the player. While no load holds the player
+   * (after a restore or a stop) it moves where play will start, clamped into the catalogue's duration.
+   */
+  async seek(seconds: number): Promise<void> {
+    const track = this.current;
+    if (this._run === null && track !== null) {
+      const end = track.durationSec > 0 ? track.durationSec : Infinity;
+      this._startAt = Math.min(Math.max(0, Number.isFinite(seconds) ? seconds : 0), end);
+      this._position.setState(this._startAt, true);
+      return;
+    }
+    await this._player.seek(seconds);
   }
 
-  /** Moves by `seconds` from where the element is now (the seek forward and backward actions). */
+  /** Moves by `seconds` from where the track is now (the seek forward and backward actions). */
   seekBy(seconds: number): Promise<void> {
-    return this._player.seek(this._player.currentPosition() + seconds);
+    return this.seek(this._positionNow() + seconds);
+  }
+
+  /** Repeat off, all or one, from now on (the full player's button cycles them). */
+  setRepeatMode(mode: RepeatMode): void {
+    this._repeat = mode;
+    this._publishModes();
+  }
+
+  /**
+   * On: what comes after the current track is put in a random order, and so is every list played
+   * from now on (the chosen track first). Off: back to the order before, the current track still
+   * current.
+   */
+  setShuffle(on: boolean): void {
+    if (on === this._queue.shuffled) return;
+    if (on) this._queue.shuffle();
+    else this._queue.unshuffle();
+    this._publishModes();
+    this._queueChanged();
+  }
+
+  /** Plays the queue entry `key` (a tap in the queue view); an entry no longer queued does nothing. */
+  async skipToQueueItem(key: number): Promise<void> {
+    const i = this._queue.indexOf(key);
+    if (i >= 0) await this._load(i, "picked");
+  }
+
+  /** Takes the entry `key` out of the queue; the current track cannot be taken out. */
+  removeQueueItem(key: number): void {
+    if (this._queue.remove(key)) this._queueChanged();
+  }
+
+  /** Moves the entry `key` to position `to` of the play order. */
+  moveQueueItem(key: number, to: number): void {
+    if (this._queue.move(key, to)) this._queueChanged();
   }
 
   setSpeed(factor: number): Promise<void> {
@@ -273,39 +410,63 @@ export class LumAudioHandler {
     this._sleepTimer.setState({ endsAt: this._timers.now() + ms }, true);
   }
 
+  /** The next track; at the end of the queue the first again while repeat is on, else similar tracks. */
   skipToNext(): Promise<void> {
     return this._next("picked");
   }
 
+  /** The current track has played to its end. */
+  private async _completed(): Promise<void> {
+    if (this._repeat !== "one") return this._next("advanced");
+    // Played again from the start: a new listen, reported again at 30 seconds.
+    this._lastReported = null;
+    await this._player.seek(0);
+    await this._player.play();
+  }
+
   private async _next(cause: LoadCause): Promise<void> {
-    if (this._index + 1 < this._queue.length) {
-      if (cause === "advanced" && this._skipped.has(this._index + 1)) return;
-      await this._load(this._index + 1, cause);
+    const queue = this._queue;
+    const index = queue.index;
+    const target = index + 1 < queue.length ? index + 1 : this._repeat !== "off" && queue.length > 0 ? 0 : null;
+    if (target !== null) {
+      if (cause === "advanced" && this._skipped.has(queue.at(target)!.key)) return;
+      await this._load(target, cause);
       return;
     }
-    const current = this.current;
+    const current = queue.current;
     if (!current) return;
-    const queue = this._queue;
+    const generation = queue.generation;
     try {
-      const page = await this._api.track(current.id);
+      const page = await this._api.track(current.track.id);
       // A list chosen meanwhile is not extended with tracks similar to the old one.
-      if (this._queue !== queue || this.current !== current) return;
-      const queued = new Set(queue.map((t) => t.id));
+      if (queue.generation !== generation || queue.current !== current) return;
+      const queued = new Set(queue.entries.map((e) => e.track.id));
       const kept = Track.listFromJson(page["similar"], "similar").filter((t) => !queued.has(t.id));
       if (kept.length === 0) return;
-      this._setQueue([...queue, ...kept]);
+      queue.append(kept);
+      this._publishQueue();
     } catch {
       // The continuation is not something the listener asked for: it just does not happen.
       return;
     }
-    await this._load(this._index + 1, cause);
+    await this._load(queue.index + 1, cause);
   }
 
+  /**
+   * Within the first 4 seconds the track before; later the start of this track. On the first
+   * track it restarts it, unless repeat is on: then the last track of the queue.
+   */
   async skipToPrevious(): Promise<void> {
-    // The position feed lags the element by up to an update: the element's own position decides.
-    const seconds = Math.trunc(this._player.currentPosition());
-    if (seconds < RESTART_WITHIN && this._index !== 0) await this._load(this._index - 1, "picked");
-    else await this._player.seek(0);
+    const seconds = Math.trunc(this._positionNow());
+    const { index, length } = this._queue;
+    if (seconds < RESTART_WITHIN && index !== 0) await this._load(index - 1, "picked");
+    else if (seconds < RESTART_WITHIN && this._repeat !== "off" && length > 1) await this._load(length - 1, "picked");
+    else await this.seek(0);
+  }
+
+  /** Where the current track is now; the position feed lags the element by up to an update, so the element decides while it plays. */
+  private _positionNow(): number {
+    return this._run?.phase === "on" ? this._player.currentPosition() : this._position.getState();
   }
 
   async stop(): Promise<void> {
@@ -313,7 +474,9 @@ export class LumAudioHandler {
     this._run?.end();
     this._run = null;
     this._wantsPlaying = false;
+    this._startAt = 0;
     await this._player.stop();
+    this._position.setState(0, true);
     this._playbackState.setState({ ...this._playbackState.getState(), processingState: "idle", playing: false }, true);
   }
 
@@ -322,28 +485,51 @@ export class LumAudioHandler {
     return this._queueItems.getState();
   }
 
-  private _setQueue(list: readonly Track[]): void {
-    this._queue = list;
-    this._queueItems.setState(list.map((t) => this._item(t)), true);
+  /** Publishes the queue's items and the current position in it. */
+  private _publishQueue(): void {
+    const entries = this._queue.entries;
+    const items = this._queueItems.getState();
+    // Items are built once per entry, so the views' rows keep theirs across moves.
+    const previous = new Map(this._queueView.getState().items.map((q) => [q.key, q]));
+    const view = entries.map((e) => previous.get(e.key) ?? { key: e.key, item: this._item(e.track) });
+    const sameOrder = items.length === view.length && view.every((q, i) => items[i] === q.item);
+    if (!sameOrder) this._queueItems.setState(view.map((q) => q.item), true);
+    this._queueView.setState({ items: view, index: this._queue.index }, true);
+  }
+
+  private _publishModes(): void {
+    this._modes.setState({ repeat: this._repeat, shuffle: this._queue.shuffled }, true);
+  }
+
+  /** The order changed without a load: the views and the published index follow. */
+  private _queueChanged(): void {
+    this._publishQueue();
+    this._broadcast();
   }
 
   private async _load(i: number, cause: LoadCause, at = 0): Promise<void> {
-    if (i < 0 || i >= this._queue.length) return;
+    const entry = this._queue.at(i);
+    if (entry === null) return;
     this._run?.end();
-    this._index = i;
-    const track = this._queue[i]!;
+    this._queue.setIndex(i);
+    this._publishQueue();
+    const track = entry.track;
     this._lastReported = null;
     this._wantsPlaying = true;
+    this._position.setState(at, true);
     const run = new TrackLoad({
       player: this._player,
       timers: this._timers,
       wantsPlaying: () => this._wantsPlaying,
       changed: (load) => {
-        // A track that plays ends a run of skips: a later failure may skip those positions again.
-        if (load.phase === "on") this._skipped.clear();
+        if (load.phase === "on") {
+          // A track that plays ends a run of skips: a later failure may skip those entries again.
+          this._skipped.clear();
+          this._position.setState(this._player.position.getState(), true);
+        }
         this._broadcast();
       },
-      failed: (load, stage) => this._cannotPlay(load, i, cause, stage),
+      failed: (load, stage) => this._cannotPlay(load, entry.key, cause, stage),
     });
     this._run = run;
     this._mediaItem.setState(this._item(track), true);
@@ -372,13 +558,13 @@ export class LumAudioHandler {
     await run.start(preferred, track.sourceFor(FALLBACK_QUALITY), at);
   }
 
-  /** The track at `index` cannot be played: say so, and move on if the queue was moving on by itself. */
-  private _cannotPlay(load: TrackLoad, index: number, cause: LoadCause, stage: FailureStage): void {
+  /** The track of entry `key` cannot be played: say so, and move on if the queue was moving on by itself. */
+  private _cannotPlay(load: TrackLoad, key: number, cause: LoadCause, stage: FailureStage): void {
     if (load !== this._run) return;
-    const track = this._queue[index];
-    if (track) this._announce(track);
+    const entry = this._queue.at(this._queue.indexOf(key));
+    if (entry) this._announce(entry.track);
     if (cause === "advanced" && stage === "start") {
-      this._skipped.add(index);
+      this._skipped.add(key);
       this._next("advanced").catch(() => undefined);
     }
   }
@@ -444,7 +630,7 @@ export class LumAudioHandler {
       updatePosition: event.position,
       bufferedPosition: event.bufferedPosition,
       speed: event.speed,
-      queueIndex: this._index,
+      queueIndex: this._queue.index,
     }, true);
   }
 }

@@ -112,7 +112,7 @@ describe("FullPlayer", () => {
     const block = seek().closest("[dir]");
     expect(block).toHaveAttribute("dir", "ltr");
     const buttons = within(block as HTMLElement).getAllByRole("button").map((b) => b.getAttribute("aria-label"));
-    expect(buttons).toEqual([S.previous, S.playPause, S.next]);
+    expect(buttons).toEqual([S.shuffleMode, S.previous, S.playPause, S.next, S.repeatOff]);
   });
 
   it("pins the seek bar of a track with duration 0 at its end once it plays", async () => {

@@ -6,9 +6,21 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import type { Track } from "../../core/models";
 import type { ReadableStore } from "../../platform/audio-player";
 import { useServices } from "../services/services-context";
-import type { LumAudioHandler, MediaItem, PlaybackState } from "./audio-handler";
+import type { LumAudioHandler, MediaItem, PlaybackState, PlayModes, QueueView } from "./audio-handler";
 
-export type { LumAudioHandler, MediaItem, PlaybackFailure, PlaybackState, MediaControl, ProcessingState, SleepTimer } from "./audio-handler";
+export type {
+  LumAudioHandler,
+  MediaItem,
+  PlaybackFailure,
+  PlaybackState,
+  PlayModes,
+  MediaControl,
+  ProcessingState,
+  QueueItem,
+  QueueView,
+  RepeatMode,
+  SleepTimer,
+} from "./audio-handler";
 
 function useStore<T>(store: ReadableStore<T>): T {
   return useSyncExternalStore(store.subscribe, store.getState, store.getState);
@@ -74,9 +86,19 @@ export function useIsCurrentTrack(trackId: string): boolean {
   return useSyncExternalStore(item.subscribe, read, read);
 }
 
-/** The playback position in seconds; for the full player only. */
+/** The position in the current track, in seconds; for the full player only. */
 export function usePosition(): number {
-  return useStore(useHandler().player.position);
+  return useStore(useHandler().position);
+}
+
+/** The queue in play order and the current position in it; changes with the queue and the track, not with playback. */
+export function useQueueView(): QueueView {
+  return useStore(useHandler().queueView);
+}
+
+/** Repeat and shuffle. */
+export function usePlayModes(): PlayModes {
+  return useStore(useHandler().modes);
 }
 
 /**

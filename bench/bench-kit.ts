@@ -16,14 +16,15 @@ export function buildApp(outDir: string, env: Record<string, string> = {}): void
   if (run.status !== 0) throw new Error("vite build failed");
 }
 
-export function startBenchService(staticDir: string, dataDir: string): ReturnType<typeof startServer> {
+/** `testMode` adds the service's fault injection, for figures about failing networks. */
+export function startBenchService(staticDir: string, dataDir: string, options: { testMode?: boolean } = {}): ReturnType<typeof startServer> {
   return startServer({
     port: 0,
     host: "127.0.0.1",
     dataDir,
     mediaDir: defaultMediaDir(),
     staticDir,
-    testMode: false,
+    testMode: options.testMode ?? false,
     log: () => {},
   });
 }

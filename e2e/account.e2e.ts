@@ -105,6 +105,8 @@ describe("account, library and settings", () => {
         await page.goto(`${baseUrl}/track/${track.slug}`);
         await hero(page).getByRole("button", { name: "پخش", exact: true }).click();
         await expect.poll(async () => (await playing(page)).title, { timeout: 15_000 }).toBe(track.title);
+        // The item shows before its source is chosen (the saved copy is looked up first).
+        await expect.poll(async () => (await playing(page)).src, { timeout: 15_000 }).not.toBe("");
         return (await playing(page)).src;
       };
       expect(await playOnItsPage()).toBe(track.sources["128"]);

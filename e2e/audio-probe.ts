@@ -1,4 +1,7 @@
+// What journeys read of the app's audio element, and the media notification's buttons.
+
 import type { Page } from "playwright-core";
+import { expect } from "vitest";
 
 /** What the one audio element plays, as the media session and the element see it. */
 export function playing(page: Page) {
@@ -13,3 +16,44 @@ export function playing(page: Page) {
     };
   });
 }
+
+export type AudioProbe = { readonly src: string; readonly path: string; readonly time: number; readonly paused: boolean };
+
+/** The element's source (and its path), position and paused flag; null before it has a source. */
+export const audio = (page: Page) =>
+  page.evaluate((): AudioProbe | null => {
+    const el = document.querySelector("audio");
+    return el && el.currentSrc ? { src: el.currentSrc, path: new URL(el.currentSrc).pathname, time: el.currentTime, paused: el.paused } : null;
+  });
+
+/**
+ * The element plays one source: not paused, and its clock moves on over a second. Sampled
+ * until it holds, since right after a skip the previous source may still be in the element.
+ */
+export async function expectAdvancing(page: Page, timeout = 20_000): Promise<AudioProbe> {
+  let last: AudioProbe | null = null;
+  await expect
+    .poll(
+      async () => {
+        const before = await audio(page);
+        await page.waitForTimeout(1000);
+        const after = await audio(page);
+        last = after;
+        return !!before && !!after && !after.paused && after.src === before.src && after.time - before.time > 0.5;
+      },
+      { timeout, interval: 100 },
+    )
+    .toBe(true);
+  return last!;
+}
+
+/** Presses a button of the media notification: the handler the app gave the media session. */
+export const press = (page: Page, action: string, details: Record<string, unknown> = {}) =>
+  page.evaluate(
+    ([a, d]) => {
+      const handler = (window as unknown as { __mediaActions: Record<string, (d: unknown) => void> }).__mediaActions[a];
+      if (!handler) throw new Error(`the app has no handler for ${a}`);
+      handler({ action: a, ...d });
+    },
+    [action, details] as const,
+  );

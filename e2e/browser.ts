@@ -16,6 +16,8 @@ export type PhonePageOptions = {
   /** The `navigator.connection.type` the page sees; left undefined, as on a desktop browser. */
   connectionType?: ConnectionType;
   colorScheme?: "dark" | "light";
+  /** "block" keeps the service worker out, so that Chromium's link emulation slows the page's requests. */
+  serviceWorkers?: "allow" | "block";
   /** False runs the page with scripts off, as a browser that blocks them would. */
   scripts?: boolean;
 };
@@ -124,9 +126,13 @@ export async function newPhonePage(browser: Browser, options: PhonePageOptions):
     hasTouch: true,
     locale: "fa-IR",
     ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
+    ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
     javaScriptEnabled: options.scripts ?? true,
     userAgent: `Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version} Mobile Safari/537.36`,
   });
+  // Under tsx (the benchmarks) functions keep their names through a `__name` helper, which the
+  // page must have before any of the scripts below runs there.
+  await context.addInitScript({ content: "window.__name = (f) => f;" });
   await context.addInitScript(connectionScript, options.connectionType ?? null);
   await context.addInitScript(mediaActionsScript);
   const scope = randomBytes(12).toString("hex");

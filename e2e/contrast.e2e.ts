@@ -1,6 +1,7 @@
 // Text contrast on every screen, in the dark and in the light theme: axe's color-contrast rule in
 // a real phone-sized Chromium against the demo service, for the tabs, the pushed pages, the
-// players, and the views of failures (not found, no network).
+// players (also above a page whose playing row is marked), and the views of failures (not found,
+// no network).
 
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
@@ -92,7 +93,18 @@ describe.each(["dark", "light"] as const)("text contrast in the %s theme", (them
       await mini.click();
       await page.getByRole("dialog").waitFor();
       await check("full player");
+      await page.getByRole("button", { name: "صف پخش" }).click();
+      await page.locator('[aria-label="صف پخش"].MuiDrawer-paper').getByRole("listitem").first().waitFor();
+      await check("queue");
       await page.goBack();
+      await page.goBack();
+      // A detail page above the mini player, its playing row marked in the primary colour.
+      const albums = shownTab(page).getByRole("list", { name: "آلبوم\u200cهای تازه" });
+      await albums.scrollIntoViewIfNeeded();
+      await albums.getByRole("button").first().click();
+      await shownPage(page).locator("ul [role=button]").first().click();
+      await shownPage(page).locator("[aria-current=true]").waitFor({ timeout: 15_000 });
+      await check("album page with the mini player");
 
       await context.setOffline(true);
       await page.goto(baseUrl);

@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { newPhonePage, journeyBrowser } from "./browser";
 import type { ConnectionType, PhonePage } from "./browser";
+import { audio, expectAdvancing, press } from "./audio-probe";
 import { apiData, injectFault, playReports } from "./test-api";
 
 const baseUrl = inject("baseUrl");
@@ -43,34 +44,6 @@ async function journey(run: (p: PhonePage) => Promise<void>, connectionType?: Co
 
 const HTMLMediaElementNetworkEmpty = 0;
 
-type AudioProbe = { src: string; time: number; paused: boolean };
-const audio = (page: Page) =>
-  page.evaluate((): AudioProbe | null => {
-    const el = document.querySelector("audio");
-    return el ? { src: el.currentSrc, time: el.currentTime, paused: el.paused } : null;
-  });
-
-/**
- * The element plays one source: not paused, and its clock moves on over a second. Sampled
- * until it holds, since right after a skip the previous source may still be in the element.
- */
-async function expectAdvancing(page: Page): Promise<AudioProbe> {
-  let last: AudioProbe | null = null;
-  await expect
-    .poll(
-      async () => {
-        const before = await audio(page);
-        await page.waitForTimeout(1000);
-        const after = await audio(page);
-        last = after;
-        return !!before && !!after && !after.paused && after.src === before.src && after.time - before.time > 0.5;
-      },
-      { timeout: 20_000, interval: 100 },
-    )
-    .toBe(true);
-  return last!;
-}
-
 const metadata = (page: Page) =>
   page.evaluate(() => {
     const m = navigator.mediaSession.metadata;
@@ -78,17 +51,6 @@ const metadata = (page: Page) =>
   });
 
 const title = (page: Page) => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
-
-/** Presses a button of the media notification: the handler the app gave the media session. */
-const press = (page: Page, action: string, details: Record<string, unknown> = {}) =>
-  page.evaluate(
-    ([a, d]) => {
-      const handler = (window as unknown as { __mediaActions: Record<string, (d: unknown) => void> }).__mediaActions[a];
-      if (!handler) throw new Error(`the app has no handler for ${a}`);
-      handler({ action: a, ...d });
-    },
-    [action, details] as const,
-  );
 
 async function openTrack(page: Page, slug: string): Promise<void> {
   await page.goto(`${baseUrl}/track/${slug}`);
@@ -157,6 +119,13 @@ describe("playback", () => {
         HTMLMediaElementNetworkEmpty,
       ]);
       expect(await page.getByRole("button", { name: "باز کردن پخش\u200cکننده" }).textContent()).toContain(third.title);
+
+      // Play after the stop loads the same track again and plays it from the start.
+      await page.getByTestId("mini-player").getByRole("button", { name: "پخش", exact: true }).click();
+      const again = await expectAdvancing(page);
+      expect(again.time).toBeLessThan(5);
+      expect(await title(page)).toBe(third.title);
+      expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
     }));
 
   it("continues into similar tracks after the last track of the queue ends", () =>

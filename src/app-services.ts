@@ -11,12 +11,15 @@ import { offlineAudioUrl } from "./features/offline/offline-audio-url";
 import { offlineOnDemand } from "./features/offline/offline-on-demand";
 import { LikeSync } from "./features/likes/like-sync";
 import { LumAudioHandler } from "./features/player/audio-handler";
+import { announcePlaybackFailures } from "./features/player/playback-messages";
+import { rememberPlayback } from "./features/player/playback-memory";
 import type { Services } from "./features/services/services-context";
 import { BrowserAudioPlayer } from "./platform/audio-player";
 import { BrowserConnectivity } from "./platform/connectivity";
 import { WebAudioEqualizer } from "./platform/equalizer";
 import { connectMediaSession } from "./platform/media-session";
 import { BrowserNetworkStatus } from "./platform/network-status";
+import { onPageHidden } from "./platform/page-lifecycle";
 import { preferences } from "./platform/preferences";
 import type { SecureStore } from "./platform/secure-store";
 import { browserClipboard, browserShareSheet } from "./platform/share";
@@ -49,13 +52,16 @@ export function createAppServices(): Services {
   const audioHandler = new LumAudioHandler({ api, player, equalizer, offline, preferences, connectivity });
   // The media notification and the lock screen's controls drive the handler.
   if ("mediaSession" in navigator) connectMediaSession(audioHandler);
+  // What played last shows again after a reload or a restart, paused where it was.
+  void rememberPlayback({ handler: audioHandler, preferences, pageHidden: (listener) => onPageHidden(listener) });
+  const messages = createMessages();
+  announcePlaybackFailures(audioHandler, messages);
 
   // Benchmark builds reach the handler directly, to time loads without the views around them.
   if (import.meta.env.VITE_BENCH === "1") {
     Object.assign(window, { __lumBench: { handler: audioHandler, trackFromJson: (json: unknown) => Track.fromJson(json), offline: () => offline } });
   }
 
-  const messages = createMessages();
   return {
     api,
     offline,

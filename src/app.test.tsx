@@ -1,6 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { QueryClientProvider } from "@tanstack/react-query";
-import { act, render, screen, within } from "@testing-library/react";
+import { act, createEvent, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { describe, expect, it, vi } from "vitest";
 import { routes } from "./app";
@@ -9,14 +9,15 @@ import { Track } from "./core/models";
 import { createQueryClient } from "./core/query";
 import { lumTheme } from "./core/theme";
 import { KEPT_PAGES } from "./shell/page-history";
-import { createTestHandler } from "./testing/handler-kit";
+import { S } from "./core/strings";
+import { createTestHandler, until } from "./testing/handler-kit";
 import { trackJson } from "./testing/page-kit";
 import { WithServices } from "./testing/test-services";
 
 // The offline button reads the store on creation; these tests are about the pages around it.
 vi.mock("./features/track/offline-button", () => ({ OfflineButton: () => null }));
 
-const { handler } = createTestHandler();
+const { handler, player } = createTestHandler();
 
 /** The app's route table in a memory router, over a catalogue that answers every page. */
 function openApp(at: string) {
@@ -94,6 +95,66 @@ describe("the page stack", () => {
     expect(top().contains(rebuilt)).toBe(true);
     await go(-1);
     expect(layers()).toEqual([]);
-    expect(document.querySelector(".lum-shell")).not.toHaveAttribute("aria-hidden");
+    expect(document.querySelector(".lum-tabs")).not.toHaveAttribute("aria-hidden");
+  });
+});
+
+describe("the mini player above pushed pages", () => {
+  const song = Track.fromJson(trackJson("m1"));
+  player.media("http://media.invalid/m1-128.mp3", { duration: 200 });
+  const bar = () => screen.getByTestId("mini-player");
+  const nav = () => screen.getByRole("navigation", { hidden: true });
+
+  /** A pointer event on the bar at height `y`, stamped with its own time. */
+  function pointer(make: typeof createEvent.pointerDown, y: number, t: number) {
+    const event = make(bar(), { pointerId: 1, button: 0, clientX: 100, clientY: y });
+    Object.defineProperty(event, "timeStamp", { value: t });
+    fireEvent(bar(), event);
+  }
+
+  it("is the same bar on the tabs and above a page, laid out after the pages, which end where it starts", async () => {
+    const { go } = openApp("/");
+    await act(() => handler.playList([song]));
+    await until(() => player.playing, "playback");
+    // The bar's code loads with the first track.
+    const shown = await screen.findByTestId("mini-player");
+    expect(nav()).toBeVisible();
+
+    await go("/artist/a");
+    await within(top()).findByRole("heading", { name: "هنرمند a" });
+    expect(bar()).toBe(shown);
+    // Out of the hidden and inert shell, and out of the page area: in the column below it.
+    expect(shown.closest("[inert], [aria-hidden]")).toBeNull();
+    const area = document.querySelector<HTMLElement>(".lum-pages")!;
+    const pagesPart = area.parentElement!;
+    expect(pagesPart.contains(shown)).toBe(false);
+    expect(pagesPart.compareDocumentPosition(shown) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(area).toHaveStyle({ position: "absolute" });
+    expect(pagesPart).toHaveStyle({ flex: "1 1 auto" });
+    // Only the bottom bar goes away under the page.
+    expect(nav()).not.toBeVisible();
+    expect(document.querySelector(".lum-tabs")).toHaveAttribute("inert");
+    // The bar still answers above the page.
+    fireEvent.click(within(shown).getByRole("button", { name: S.pause }));
+    await until(() => !player.playing, "pause from above the page");
+
+    await go(-1);
+    expect(bar()).toBe(shown);
+    expect(nav()).toBeVisible();
+  });
+
+  it("keeps a drag on the bar going when a page is pushed meanwhile", async () => {
+    const { go } = openApp("/");
+    await act(() => handler.playList([song]));
+    await screen.findByTestId("mini-player");
+    pointer(createEvent.pointerDown, 500, 1000);
+    pointer(createEvent.pointerMove, 480, 1010);
+    await go("/artist/b");
+    await within(top()).findByRole("heading", { name: "هنرمند b" });
+    for (let i = 1; i <= 8; i++) pointer(createEvent.pointerMove, 480 - i * 12, 1010 + i * 10);
+    pointer(createEvent.pointerUp, 384, 1090);
+    expect(await screen.findByRole("dialog", { name: S.fullPlayer })).toBeInTheDocument();
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: S.fullPlayer })).toBeNull());
   });
 });

@@ -28,9 +28,8 @@ function Root() {
   const covered = tabAt(location.pathname) === null;
   return (
     <>
-      <Shell covered={covered} miniPlayer={<MiniPlayerSlot />} />
-      <PageStack />
-      <ShellMessages covered={covered} />
+      <Shell covered={covered} miniPlayer={<MiniPlayerSlot />} pages={<PageStack />} />
+      <ShellMessages />
     </>
   );
 }

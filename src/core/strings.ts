@@ -43,12 +43,26 @@ export const S = {
   minutesSuffix: " دقیقه",
   cancel: "لغو",
   openPlayer: "باز کردن پخش\u200cکننده",
+  nowPlaying: "در حال پخش",
   fullPlayer: "پخش\u200cکننده",
   seekBar: "موقعیت پخش",
   decibelSuffix: " دسی\u200cبل",
+  playbackFailed: "پخش این آهنگ ممکن نشد",
   /** Time left on the sleep timer: "۲۹:۵۹ مانده". */
   timeLeftSuffix: " مانده",
   cancelSleepTimer: "لغو تایمر",
+  repeatOff: "تکرار: خاموش",
+  repeatAll: "تکرار: همه",
+  repeatOne: "تکرار: یک آهنگ",
+  shuffleMode: "پخش تصادفی",
+
+  // The queue
+  queue: "صف پخش",
+  upNext: "آهنگ\u200cهای بعدی",
+  queueEnds: "آهنگ دیگری در صف نیست",
+  moveUp: "انتقال به بالا",
+  moveDown: "انتقال به پایین",
+  removeFromQueue: "حذف از صف",
 
   // Likes
   like: "لایک",

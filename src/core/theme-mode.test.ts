@@ -17,6 +17,7 @@ function withSetInt(prefs: Preferences, setInt: Preferences["setInt"]): Preferen
     getString: (k) => prefs.getString(k),
     setString: (k, v) => prefs.setString(k, v),
     setInt,
+    remove: (k) => prefs.remove(k),
   };
 }
 

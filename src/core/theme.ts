@@ -14,6 +14,9 @@ const BRAND_END = "#22D3EE";
  * The brand gradient from the top-left to the bottom-right corner of a square, for inline styles:
  * Emotion's RTL pass would mirror a gradient written in a stylesheet.
  */
+/** Height of the bottom navigation bar; what sits above it (the message bar) is placed by it. */
+export const NAVIGATION_BAR_HEIGHT = 72;
+
 export const BRAND_GRADIENT = `linear-gradient(135deg, ${BRAND_START}, ${BRAND_END})`;
 /** The same from corner to corner of a box of any proportions. */
 export const BRAND_GRADIENT_CORNERS = `linear-gradient(to bottom right, ${BRAND_START}, ${BRAND_END})`;
@@ -128,7 +131,7 @@ function buildTheme(brightness: Brightness, { scheme, pageBackground }: Palette)
           },
         },
         MuiBottomNavigation: {
-          styleOverrides: { root: { backgroundColor: navigationBackground, height: 72, transition: fade } },
+          styleOverrides: { root: { backgroundColor: navigationBackground, height: NAVIGATION_BAR_HEIGHT, transition: fade } },
         },
         MuiBottomNavigationAction: {
           styleOverrides: {

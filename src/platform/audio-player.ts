@@ -4,6 +4,7 @@
 
 import { createStore } from "zustand/vanilla";
 import type { StoreApi } from "zustand/vanilla";
+import { Listeners } from "./listeners";
 
 export type ProcessingState = "idle" | "loading" | "buffering" | "ready" | "completed";
 
@@ -46,8 +47,13 @@ export class SourceError extends Error {
 export interface AudioPlayer {
   /** The latest playback event: state changes, seeks, speed and buffering, not position ticks. */
   readonly events: ReadableStore<PlayerEvent>;
-  /** The position in seconds, updated several times a second while playing and on seeks. */
+  /**
+   * The position in seconds, within [0, duration], updated several times a second while playing
+   * and on seeks. It lags the element by up to an update; decisions read `currentPosition()`.
+   */
   readonly position: ReadableStore<number>;
+  /** The element's position at this moment, within [0, duration]. */
+  currentPosition(): number;
   /**
    * Replaces the source at once (from this call on, position updates belong to it) and
    * resolves when it has loaded; rejects with `SourceError` when it cannot be loaded and with
@@ -57,12 +63,20 @@ export interface AudioPlayer {
   /** Starts playback; resolves once it plays. Does nothing without a source. */
   play(): Promise<void>;
   pause(): Promise<void>;
+  /** Moves to `seconds`, clamped into [0, duration]; a seek to the end completes the source. */
   seek(seconds: number): Promise<void>;
   setSpeed(factor: number): Promise<void>;
   /** Pauses and drops the source: idle. */
   stop(): Promise<void>;
   /** Called when the platform paused playback without being asked (output lost, focus lost). */
   onSystemPause(listener: () => void): () => void;
+  /** Called whenever data of the current source arrives or its playback moves on. */
+  onActivity(listener: () => void): () => void;
+  /**
+   * Called when the current source fails after it has loaded (the connection broke, the stream
+   * was cut): the player is then idle and holds no playable source.
+   */
+  onFailure(listener: (error: SourceError) => void): () => void;
 }
 
 export const INITIAL_PLAYER_EVENT: PlayerEvent = {
@@ -112,7 +126,9 @@ export class BrowserAudioPlayer implements AudioPlayer {
   /** Whether we want the element to play; a play or pause event against it is the platform's. */
   private _wantPlaying = false;
   private _switching = false;
-  private readonly _systemPause = new Set<() => void>();
+  private readonly _systemPause = new Listeners();
+  private readonly _activity = new Listeners();
+  private readonly _failure = new Listeners<[SourceError]>();
 
   constructor(options: BrowserAudioPlayerOptions) {
     this._offlineUrl = options.offlineUrl;
@@ -150,12 +166,15 @@ export class BrowserAudioPlayer implements AudioPlayer {
     });
     on("error", () => {
       if (!this._hasSource) return;
-      const message = el.error?.message || `media error ${el.error?.code ?? "unknown"}`;
+      const error = new SourceError(el.error?.message || `media error ${el.error?.code ?? "unknown"}`);
       const pending = this._pendingLoad;
       this._pendingLoad = null;
       this._wantPlaying = false;
+      // The element keeps nothing it can play after an error; only a new source helps.
+      this._hasSource = false;
+      if (pending) pending.reject(error);
+      else this._failure.notify(error);
       this._setState("idle");
-      pending?.reject(new SourceError(message));
     });
     on("play", () => {
       // The platform resumed on its own (for example after an interruption): we never do.
@@ -165,13 +184,25 @@ export class BrowserAudioPlayer implements AudioPlayer {
     on("pause", () => {
       if (this._wantPlaying && !el.ended) {
         this._wantPlaying = false;
-        for (const fn of [...this._systemPause]) fn();
+        this._systemPause.notify();
       }
       this._emit();
     });
     for (const type of ["progress", "ratechange", "durationchange", "seeking"]) on(type, () => this._emit());
     // While a source is being swapped the element may still report the old one's position.
-    on("timeupdate", () => !this._switching && this.position.setState(finite(el.currentTime)));
+    on("timeupdate", () => !this._switching && this.position.setState(this.currentPosition()));
+    // Data arriving or playback moving on: what tells a slow source from a stalled one.
+    for (const type of ["progress", "loadedmetadata", "loadeddata", "canplay", "canplaythrough", "playing", "timeupdate"]) {
+      on(type, () => {
+        if (this._hasSource && !this._switching) this._activity.notify();
+      });
+    }
+  }
+
+  currentPosition(): number {
+    const el = this.element;
+    const t = Math.max(0, finite(el.currentTime));
+    return Number.isFinite(el.duration) ? Math.min(t, el.duration) : t;
   }
 
   private _setState(state: ProcessingState): void {
@@ -275,10 +306,12 @@ export class BrowserAudioPlayer implements AudioPlayer {
   async seek(seconds: number): Promise<void> {
     if (!this._hasSource) return;
     const el = this.element;
-    const to = Math.max(0, finite(seconds));
+    const end = finite(el.duration, Infinity);
+    const to = Math.min(Math.max(0, finite(seconds)), end);
     el.currentTime = to;
-    this.position.setState(to);
-    if (this._state === "completed" && to < finite(el.duration, Infinity)) this._state = "ready";
+    // Only a position the element has: before its metadata it has none (the seek waits for it).
+    if (el.readyState >= HTMLMediaElement.HAVE_METADATA) this.position.setState(this.currentPosition());
+    if (this._state === "completed" && to < end) this._state = "ready";
     this._emit();
   }
 
@@ -303,7 +336,14 @@ export class BrowserAudioPlayer implements AudioPlayer {
   }
 
   onSystemPause(listener: () => void): () => void {
-    this._systemPause.add(listener);
-    return () => this._systemPause.delete(listener);
+    return this._systemPause.add(listener);
+  }
+
+  onActivity(listener: () => void): () => void {
+    return this._activity.add(listener);
+  }
+
+  onFailure(listener: (error: SourceError) => void): () => void {
+    return this._failure.add(listener);
   }
 }

@@ -1,6 +1,8 @@
 // The equalizer: five peaking filters between the audio element and the output. The element is
 // wired into Web Audio once, on its first play, and never re-wired (a routed element cannot be
-// detached); disabling flattens the filters while the chosen band gains are kept.
+// detached); disabling flattens the filters while the chosen band gains are kept. The bands and
+// the gains are known before any of that, so the sheet can show them (and take changes) before
+// anything has played; the filters take the gains when they are made.
 
 import type { AudioPipeline } from "./audio-player";
 
@@ -14,7 +16,7 @@ export type EqualizerParameters = {
 
 export interface Equalizer {
   readonly enabled: boolean;
-  /** Resolves once the audio stage runs (after the first play). Gains are the chosen ones. */
+  /** The bands with the chosen gains, and the gain range; known before the audio stage runs. */
   parameters(): Promise<EqualizerParameters>;
   setEnabled(on: boolean): Promise<void>;
   /** Gain in dB, clamped to the band range; applied at once when enabled, kept when not. */
@@ -82,11 +84,8 @@ export class WebAudioEqualizer implements Equalizer, AudioPipeline {
   private readonly _settings = new EqualizerSettings();
   private _context: AudioContext | null = null;
   private _filters: BiquadFilterNode[] = [];
-  private _running: Promise<void> | null = null;
-  private _markRunning: (() => void) | null = null;
 
   constructor(private readonly _createContext: () => AudioContext = () => new AudioContext()) {
-    this._running = new Promise((resolve) => (this._markRunning = resolve));
     this._settings.subscribe(() => this._apply());
   }
 
@@ -118,11 +117,6 @@ export class WebAudioEqualizer implements Equalizer, AudioPipeline {
     }
     node.connect(context.destination);
     this._apply();
-    const check = () => {
-      if (context.state === "running") this._markRunning?.();
-    };
-    context.addEventListener("statechange", check);
-    check();
   }
 
   resume(): void {
@@ -134,7 +128,6 @@ export class WebAudioEqualizer implements Equalizer, AudioPipeline {
   }
 
   async parameters(): Promise<EqualizerParameters> {
-    await this._running;
     return { minDecibels: MIN_DECIBELS, maxDecibels: MAX_DECIBELS, bands: this._settings.bands() };
   }
 

@@ -15,6 +15,7 @@ describe("positionStateFor", () => {
     { name: "a speed of 0 is not passed on", s: state({ speed: 0 }), item: 200, player: null, want: { duration: 200, position: 10, playbackRate: 1 } },
     { name: "the speed in force", s: state({ speed: 1.5 }), item: 200, player: null, want: { duration: 200, position: 10, playbackRate: 1.5 } },
     { name: "idle clears it", s: state({ processingState: "idle" }), item: 200, player: 200, want: null },
+    { name: "a track that could not be played clears it", s: state({ processingState: "error", playing: false }), item: 200, player: 200, want: null },
     { name: "an infinite stream duration falls back", s: state({}), item: 90, player: Infinity, want: { duration: 90, position: 10, playbackRate: 1 } },
   ])("$name", ({ s, item, player, want }) => {
     expect(positionStateFor(s, item, player)).toEqual(want);
@@ -28,6 +29,8 @@ describe("sessionPlaybackState", () => {
     { s: state({ playing: false }), item, want: "paused" },
     { s: state({ playing: false, processingState: "completed" }), item, want: "paused" },
     { s: state({ playing: false, processingState: "idle" }), item, want: "none" },
+    // Play tries the track again, so the notification keeps offering it.
+    { s: state({ playing: false, processingState: "error" }), item, want: "paused" },
     { s: state({ playing: false }), item: null, want: "none" },
   ])("$want", ({ s, item: i, want }) => {
     expect(sessionPlaybackState(s, i)).toBe(want);

@@ -16,7 +16,8 @@ export type SessionItem = {
 };
 
 export type SessionState = {
-  readonly processingState: ProcessingState;
+  /** The player's states, and "error" when the current track could not be played. */
+  readonly processingState: ProcessingState | "error";
   readonly playing: boolean;
   readonly updatePosition: number;
   readonly speed: number;
@@ -28,11 +29,13 @@ export interface SessionHandler {
   readonly mediaItem: ReadableStore<SessionItem | null>;
   readonly player: {
     readonly events: ReadableStore<{ readonly duration: number | null }>;
-    readonly position: ReadableStore<number>;
   };
   play(): Promise<void>;
   pause(): Promise<void>;
+  /** Clamped into the track. */
   seek(seconds: number): Promise<void>;
+  /** From the element's position at this moment, clamped into the track. */
+  seekBy(seconds: number): Promise<void>;
   skipToNext(): Promise<void>;
   skipToPrevious(): Promise<void>;
   stop(): Promise<void>;
@@ -47,7 +50,7 @@ export function positionStateFor(
   itemDuration: number | null,
   playerDuration: number | null,
 ): MediaPositionState | null {
-  if (state.processingState === "idle") return null;
+  if (state.processingState === "idle" || state.processingState === "error") return null;
   const duration = playerDuration !== null && playerDuration > 0 && Number.isFinite(playerDuration) ? playerDuration : itemDuration;
   if (duration === null || !(duration > 0) || !Number.isFinite(duration)) return null;
   const position = Number.isFinite(state.updatePosition) ? Math.min(Math.max(state.updatePosition, 0), duration) : 0;
@@ -74,8 +77,8 @@ export function connectMediaSession(
     ["previoustrack", () => void handler.skipToPrevious()],
     ["nexttrack", () => void handler.skipToNext()],
     ["seekto", (d) => d.seekTime !== undefined && void handler.seek(d.seekTime)],
-    ["seekforward", (d) => void handler.seek(handler.player.position.getState() + (d.seekOffset ?? SEEK_STEP))],
-    ["seekbackward", (d) => void handler.seek(Math.max(0, handler.player.position.getState() - (d.seekOffset ?? SEEK_STEP)))],
+    ["seekforward", (d) => void handler.seekBy(d.seekOffset ?? SEEK_STEP)],
+    ["seekbackward", (d) => void handler.seekBy(-(d.seekOffset ?? SEEK_STEP))],
     ["stop", () => void handler.stop()],
   ];
   for (const [action, fn] of actions) {

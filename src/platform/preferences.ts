@@ -7,9 +7,11 @@ export interface Preferences {
   getInt(key: string): number | null;
   setString(key: string, value: string): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
+  /** Forgets the key's value. */
+  remove(key: string): Promise<void>;
 }
 
-type KeyValue = Pick<Storage, "getItem" | "setItem">;
+type KeyValue = Pick<Storage, "getItem" | "setItem" | "removeItem">;
 
 /** Values are kept as JSON so that a text "2" and an integer 2 stay distinguishable. */
 export class StoragePreferences implements Preferences {
@@ -42,6 +44,10 @@ export class StoragePreferences implements Preferences {
   async setInt(key: string, value: number): Promise<void> {
     this.storage.setItem(key, JSON.stringify(Math.trunc(value)));
   }
+
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(key);
+  }
 }
 
 /** A Storage-like map for tests. */
@@ -52,6 +58,9 @@ export class MemoryStorage implements KeyValue {
   }
   setItem(key: string, value: string): void {
     this.map.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.map.delete(key);
   }
 }
 

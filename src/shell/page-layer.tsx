@@ -4,15 +4,14 @@ import type { Location } from "react-router";
 import { ScrollContainerContext } from "../widgets";
 
 /**
- * Where pushed pages are drawn: a full-screen column above the shell, covering the bottom bar.
- * The pages fill its first part; a bar shown above pushed pages (the mini player) belongs
- * below that part, inside the column, so that it takes room from the pages instead of covering
- * their ends.
+ * Where pushed pages are drawn: over the whole of the positioned box it is put in. In the shell
+ * that is the part above the mini player, so the bar takes room from the pages instead of
+ * covering their ends; without a shell (the root's error page) it is the whole screen.
  */
 export function PageArea({ children }: { readonly children: ReactNode }) {
   return (
-    <div className="lum-pages" style={{ position: "fixed", inset: 0, zIndex: 1200, display: "flex", flexDirection: "column" }}>
-      <div style={{ position: "relative", flex: "1 1 auto", minHeight: 0 }}>{children}</div>
+    <div className="lum-pages" style={{ position: "absolute", inset: 0, zIndex: 1 }}>
+      {children}
     </div>
   );
 }

@@ -1,30 +1,27 @@
 import { lazy, Suspense, useState } from "react";
 import { useStore } from "zustand";
 import { useServices } from "../features/services/services-context";
-import { useMediaItem } from "../features/player/player-providers";
+import { aboveDock } from "../widgets";
 
 // The bar's code loads with the first message of the run: most starts show none.
 const MessageBar = lazy(() => import("../widgets/message-bar").then((m) => ({ default: m.MessageBar })));
 
-// Heights of what sits at the bottom of the shell: the navigation bar, and the mini player with
-// its margin while a track is loaded.
-const NAVIGATION = 56;
-const MINI_PLAYER = 72;
+// Above whatever the shell shows at its foot (the mini player, the bottom bar), or this far from
+// the screen's edge when nothing is there.
 const GAP = 8;
+const EDGE = 16;
 
-/** The message bar, just above whatever the shell shows at the bottom, or near the edge of a pushed page. */
-export function ShellMessages({ covered }: { readonly covered: boolean }) {
+/** The message bar, just above the shell's foot, on the tabs and under pushed pages alike. */
+export function ShellMessages() {
   const { messages } = useServices();
-  const miniPlayer = useMediaItem() !== null;
   // Once built, the bar stays: it slides each message away itself.
   const posted = useStore(messages, (s) => s.current !== null);
   const [wanted, setWanted] = useState(posted);
   if (posted && !wanted) setWanted(true);
   if (!wanted) return null;
-  const above = covered ? 16 : NAVIGATION + (miniPlayer ? MINI_PLAYER : 0) + GAP;
   return (
     <Suspense fallback={null}>
-      <MessageBar messages={messages} bottom={`calc(env(safe-area-inset-bottom, 0px) + ${above}px)`} />
+      <MessageBar messages={messages} bottom={`max(${EDGE}px, ${aboveDock(GAP)})`} />
     </Suspense>
   );
 }

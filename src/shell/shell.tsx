@@ -9,13 +9,13 @@ import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode, type RefObject } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { useApi } from "../features/services/services-context";
 import { S } from "../core/strings";
 import { HomeScreen } from "../features/home/home-screen";
 import { checkForUpdate, useUpdatePrompt } from "../features/update/update-check";
-import { ScrollContainerContext } from "../widgets";
+import { DOCK_HEIGHT_VAR, ScrollContainerContext } from "../widgets";
 import { TAB_PATHS, tabAt, type TabIndex } from "../core/routes";
 
 const SearchScreen = lazy(() => import("../features/search/search-screen").then((m) => ({ default: m.SearchScreen })));
@@ -69,20 +69,42 @@ function TabPane({ active, Screen, paneRef }: { active: boolean; Screen: Compone
   );
 }
 
+/** Keeps the document's `DOCK_HEIGHT_VAR` at the height of `dock` as it changes. */
+function useDockHeight(dock: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const el = dock.current;
+    if (!el) return;
+    const root = el.ownerDocument.documentElement;
+    const write = () => root.style.setProperty(DOCK_HEIGHT_VAR, `${el.offsetHeight}px`);
+    write();
+    const observer = new ResizeObserver(write);
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      root.style.removeProperty(DOCK_HEIGHT_VAR);
+    };
+  }, [dock]);
+}
+
 type TabState = { readonly tab: TabIndex; readonly built: readonly TabIndex[] };
 
 export type ShellProps = {
-  /** True while a pushed page covers the shell. */
+  /** True while a pushed page is shown: the tabs and the bottom bar are then hidden and inert. */
   readonly covered: boolean;
   /** The bar above the navigation: the mini player in the app, nothing in the page's HTML. */
   readonly miniPlayer: ReactNode;
+  /** The pushed pages, drawn over the tabs, above the mini player. */
+  readonly pages?: ReactNode;
 };
 
 /**
- * The four tabs, the mini player and the bottom bar. Mounted once: a tab's screen is built the
- * first time it is selected and kept afterwards, with its input and scroll position.
+ * The four tabs, the pushed pages over them, the mini player and the bottom bar. Mounted once: a
+ * tab's screen is built the first time it is selected and kept afterwards, with its input and
+ * scroll position. The mini player stays in one place whatever is shown above it, so a push
+ * neither rebuilds it nor interrupts a drag on it; pushed pages end where it starts, so it never
+ * covers them, and only the bottom bar goes away under them.
  */
-export function Shell({ covered, miniPlayer }: ShellProps) {
+export function Shell({ covered, miniPlayer, pages }: ShellProps) {
   const { pathname } = useLocation();
   const navigate = useNavigate();
   const current = tabAt(pathname);
@@ -91,6 +113,8 @@ export function Shell({ covered, miniPlayer }: ShellProps) {
     setState({ tab: current, built: state.built.includes(current) ? state.built : [...state.built, current] });
   }
   const panes = useRef(new Map<TabIndex, HTMLDivElement>());
+  const dock = useRef<HTMLDivElement>(null);
+  useDockHeight(dock);
 
   const select = (index: TabIndex) => {
     if (index === state.tab) {
@@ -125,25 +149,35 @@ export function Shell({ covered, miniPlayer }: ShellProps) {
   }, [context, api]);
 
   return (
-    <div
-      className="lum-shell"
-      inert={covered}
-      aria-hidden={covered ? true : undefined}
-      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", visibility: covered ? "hidden" : "visible" }}
-    >
-      <main style={{ flex: "1 1 auto", position: "relative", minHeight: 0 }}>
-        {state.built.map((i) => (
-          <TabPane
-            key={i}
-            active={i === state.tab}
-            Screen={TABS[i]!.Screen}
-            paneRef={(el) => (el ? panes.current.set(i, el) : panes.current.delete(i))}
-          />
-        ))}
-      </main>
-      <Box sx={{ flex: "none", bgcolor: "background.default", paddingBottom: "env(safe-area-inset-bottom)" }}>
+    <div className="lum-shell" style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column" }}>
+      <div style={{ flex: "1 1 auto", position: "relative", minHeight: 0 }}>
+        <main
+          className="lum-tabs"
+          inert={covered}
+          aria-hidden={covered ? true : undefined}
+          // Its own stacking context: the tabs' sticky bars stay under the pages drawn above it.
+          style={{ position: "absolute", inset: 0, zIndex: 0, visibility: covered ? "hidden" : "visible" }}
+        >
+          {state.built.map((i) => (
+            <TabPane
+              key={i}
+              active={i === state.tab}
+              Screen={TABS[i]!.Screen}
+              paneRef={(el) => (el ? panes.current.set(i, el) : panes.current.delete(i))}
+            />
+          ))}
+        </main>
+        {pages}
+      </div>
+      <Box ref={dock} sx={{ flex: "none", bgcolor: "background.default", paddingBottom: "env(safe-area-inset-bottom)" }}>
         {miniPlayer}
-        <BottomNavigation component="nav" aria-label={S.mainNavigation} value={state.tab} showLabels>
+        <BottomNavigation
+          component="nav"
+          aria-label={S.mainNavigation}
+          value={state.tab}
+          showLabels
+          sx={covered ? { display: "none" } : undefined}
+        >
           {TABS.map((t, i) => {
             const selected = i === state.tab;
             return (

@@ -78,9 +78,9 @@ export function trackOf(id: string, extra: Record<string, unknown> = {}): Track 
   });
 }
 
-export function createTestHandler() {
+export function createTestHandler<E extends Equalizer = GatedEqualizer>(options: { equalizer?: E } = {}) {
   const player = new ScriptedPlayer();
-  const equalizer = new GatedEqualizer();
+  const equalizer = options.equalizer ?? (new GatedEqualizer() as Equalizer as E);
   const timers = new HeldTimers();
   const handler = new LumAudioHandler({
     api: {

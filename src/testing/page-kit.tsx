@@ -5,18 +5,20 @@ import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
+import { createStore } from "zustand/vanilla";
 import type { ApiClient } from "../core/api";
 import type { Track } from "../core/models";
 import { createQueryClient } from "../core/query";
-import type { LumAudioHandler } from "../features/player/audio-handler";
+import type { LumAudioHandler, MediaItem } from "../features/player/audio-handler";
 import type { Services } from "../features/services/services-context";
 import { WithServices } from "./test-services";
 
 /** Every `playList` call: the queue's track ids and the start index. */
 export const played: { ids: string[]; index: number }[] = [];
 
-/** An audio handler that only records what it was asked to play. */
+/** An audio handler that only records what it was asked to play; nothing is ever current. */
 export const recordingHandler = {
+  mediaItem: createStore<MediaItem | null>(() => null),
   async playList(list: readonly Track[], index = 0) {
     played.push({ ids: list.map((t) => t.id), index });
   },

@@ -3,11 +3,12 @@ import { styled } from "@mui/material/styles";
 import type { ComponentProps } from "react";
 import type { CoverRef } from "../core/models";
 import { CoverImage } from "./cover-image";
+import { currentTrackStyles, NowPlayingMark } from "./now-playing";
 
 export const TILE_WIDTH = 150;
 
 // Styled once per module rather than per element: rows build many of these at start-up.
-const Column = styled(ButtonBase)({
+const Column = styled(ButtonBase)(({ theme }) => ({
   display: "flex",
   flexDirection: "column",
   alignItems: "stretch",
@@ -17,27 +18,33 @@ const Column = styled(ButtonBase)({
   borderRadius: 14,
   userSelect: "none",
   WebkitTouchCallout: "none",
-});
+  ...currentTrackStyles(theme),
+}));
 
 const oneLine = { display: "block", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 
 export const LineTitle = styled("span")({ ...oneLine, fontWeight: 700, fontSize: 14, lineHeight: "20px" });
 export const LineSubtitle = styled("span")(({ theme }) => ({ ...oneLine, fontSize: 13, lineHeight: "18px", color: theme.palette.text.secondary }));
 
-/** A cover column 150 wide: the cover, then the title and a second line, each on one line. */
+/**
+ * A cover column 150 wide: the cover, then the title and a second line, each on one line.
+ * `current` marks the track the player is on.
+ */
 export function TileFrame({
   cover,
   title,
   subtitle,
+  current = false,
   ...button
-}: { readonly cover: CoverRef | null; readonly title: string; readonly subtitle: string } & Omit<
+}: { readonly cover: CoverRef | null; readonly title: string; readonly subtitle: string; readonly current?: boolean } & Omit<
   ComponentProps<typeof ButtonBase>,
   "title"
 >) {
   return (
-    <Column focusRipple {...button}>
+    <Column focusRipple aria-current={current || undefined} {...button}>
       <CoverImage cover={cover} size={TILE_WIDTH} radius={14} />
       <LineTitle className="lum-line-title" style={{ marginTop: 8 }}>
+        {current && <NowPlayingMark />}
         {title}
       </LineTitle>
       <LineSubtitle>{subtitle}</LineSubtitle>

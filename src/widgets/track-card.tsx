@@ -1,11 +1,25 @@
 import type { Track } from "../core/models";
+import { useIsCurrentTrack } from "../features/player/player-providers";
 import { TileFrame } from "./tile";
 import { useTrackPress } from "./track-press";
 
 export type TrackCardProps = { readonly track: Track; readonly queue: readonly Track[] };
 
-/** A track as a 150-wide card: tap plays its queue from it, long press opens its page. */
+/**
+ * A track as a 150-wide card: tap plays its queue from it, long press opens its page. The card of
+ * the player's current track is marked.
+ */
 export function TrackCard({ track, queue }: TrackCardProps) {
   const press = useTrackPress(track, queue);
-  return <TileFrame cover={track.cover} title={track.title} subtitle={track.artistLine} aria-keyshortcuts="Shift+F10" {...press} />;
+  const current = useIsCurrentTrack(track.id);
+  return (
+    <TileFrame
+      cover={track.cover}
+      title={track.title}
+      subtitle={track.artistLine}
+      current={current}
+      aria-keyshortcuts="Shift+F10"
+      {...press}
+    />
+  );
 }

@@ -2,7 +2,9 @@ import ListItemButton from "@mui/material/ListItemButton";
 import { styled } from "@mui/material/styles";
 import { formatDuration, toPersianDigits } from "../core/digits";
 import type { Track } from "../core/models";
+import { useIsCurrentTrack } from "../features/player/player-providers";
 import { CoverImage } from "./cover-image";
+import { currentTrackStyles, NowPlayingMark } from "./now-playing";
 import { LineSubtitle, LineTitle } from "./tile";
 import { useTrackPress } from "./track-press";
 
@@ -13,25 +15,31 @@ export type TrackTileProps = {
   readonly number?: number;
 };
 
-const Row = styled(ListItemButton)({
+const Row = styled(ListItemButton)(({ theme }) => ({
   padding: "8px 16px",
   gap: 12,
   userSelect: "none",
   WebkitTouchCallout: "none",
-});
+  ...currentTrackStyles(theme),
+}));
 const Position = styled("span")(({ theme }) => ({ width: 28, flex: "none", textAlign: "center", fontWeight: 900, color: theme.palette.text.secondary }));
 const Lines = styled("span")({ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column" });
 const Duration = styled("span")(({ theme }) => ({ flex: "none", fontSize: 13, color: theme.palette.text.secondary }));
 
-/** A list row for a track: tap plays its queue from it, long press opens its page. */
+/**
+ * A list row for a track: tap plays its queue from it, long press opens its page. The row of the
+ * player's current track is marked.
+ */
 export function TrackTile({ track, queue, number }: TrackTileProps) {
   const press = useTrackPress(track, queue);
+  const current = useIsCurrentTrack(track.id);
   return (
-    <Row {...press} aria-keyshortcuts="Shift+F10">
+    <Row {...press} aria-keyshortcuts="Shift+F10" aria-current={current || undefined}>
       {number !== undefined && <Position>{toPersianDigits(number)}</Position>}
       <CoverImage cover={track.cover} size={48} radius={8} />
       <Lines>
         <LineTitle className="lum-line-title" style={{ fontSize: 15, lineHeight: "22px" }}>
+          {current && <NowPlayingMark />}
           {track.title}
         </LineTitle>
         <LineSubtitle>{track.artistLine}</LineSubtitle>

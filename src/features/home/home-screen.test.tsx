@@ -8,6 +8,7 @@ import { createQueryClient } from "../../core/query";
 import { SettableNetworkStatus } from "../../platform/network-status";
 import { MemorySecureStore } from "../../platform/secure-store";
 import { startScriptedService } from "../../testing/scripted-service";
+import { recordingHandler } from "../../testing/page-kit";
 import { WithServices } from "../../testing/test-services";
 import { HomeSection } from "../../core/models";
 import { S } from "../../core/strings";
@@ -34,7 +35,7 @@ const noRetries = () => new QueryClient({ defaultOptions: { queries: { retry: fa
 function show(api: Pick<ApiClient, "home" | "ad">, { network = new SettableNetworkStatus(true), client = noRetries() } = {}) {
   render(
     <QueryClientProvider client={client}>
-      <WithServices api={api as ApiClient} network={network}>
+      <WithServices api={api as ApiClient} network={network} audioHandler={recordingHandler}>
         <MemoryRouter>
           <Routes>
             <Route path="*" element={<><HomeScreen /><Where /></>} />

@@ -4,11 +4,12 @@ import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { HomeSection, type Track } from "../../core/models";
 import type { LumAudioHandler } from "../player/audio-handler";
+import { recordingHandler } from "../../testing/page-kit";
 import { WithServices } from "../../testing/test-services";
 import { HomeSectionView, moodPath } from "./home-sections";
 
 const playList = vi.fn<(list: readonly Track[], index?: number) => Promise<void>>(async () => {});
-const audioHandler = { playList } as unknown as LumAudioHandler;
+const audioHandler = { playList, mediaItem: recordingHandler.mediaItem } as unknown as LumAudioHandler;
 beforeEach(() => playList.mockClear());
 
 const track = (i: number) => ({ id: `t${i}`, slug: `song-${i}`, title: `آهنگ ${i}`, durationSec: 200 + i, artists: [{ id: "a", slug: "a", name: "خواننده" }] });

@@ -16,17 +16,12 @@ import { NodeFiles } from "../../platform/files-node";
 import { MemorySecureStore } from "../../platform/secure-store";
 import { LoginScreen } from "../auth/login-screen";
 import { OfflineStore } from "../offline/offline-store";
-import type { LumAudioHandler } from "../player/audio-handler";
 import { SettingsScreen } from "../settings/settings-screen";
 import { LibraryScreen } from "./library-screen";
+import { played, recordingHandler } from "../../testing/page-kit";
 import { startScriptedService, type ScriptedService } from "../../testing/scripted-service";
 
-const played: { ids: string[]; index: number }[] = [];
-const audioHandler = {
-  async playList(list: readonly Track[], index = 0) {
-    played.push({ ids: list.map((t) => t.id), index });
-  },
-} as unknown as LumAudioHandler;
+const audioHandler = recordingHandler;
 
 let service: ScriptedService;
 let root: string;

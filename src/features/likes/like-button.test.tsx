@@ -8,7 +8,7 @@ import { createMessages, type Messages } from "../../core/messages";
 import { Track } from "../../core/models";
 import { S } from "../../core/strings";
 import { MemorySecureStore } from "../../platform/secure-store";
-import { noRetryClient } from "../../testing/page-kit";
+import { noRetryClient, recordingHandler } from "../../testing/page-kit";
 import { startScriptedService, type Reply, type ScriptedService } from "../../testing/scripted-service";
 import { WithServices } from "../../testing/test-services";
 import { MessageBar } from "../../widgets/message-bar";
@@ -61,7 +61,7 @@ async function renderHeart() {
   ]);
   render(
     <QueryClientProvider client={noRetryClient()}>
-      <WithServices api={api} offline={offline} messages={messages}>
+      <WithServices api={api} offline={offline} messages={messages} audioHandler={recordingHandler}>
         <RouterProvider router={router} />
         <MessageBar messages={messages} bottom="0px" />
       </WithServices>

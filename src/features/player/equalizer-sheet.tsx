@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import Drawer from "@mui/material/Drawer";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Slider from "@mui/material/Slider";
 import Switch from "@mui/material/Switch";
@@ -9,6 +8,7 @@ import { toPersianDigits } from "../../core/digits";
 import { S } from "../../core/strings";
 import type { Equalizer, EqualizerParameters } from "../../platform/equalizer";
 import { bandLabel } from "./player-format";
+import { PlayerSheet } from "./player-sheet";
 import { runTap } from "./run-tap";
 
 type Props = {
@@ -58,26 +58,7 @@ export function EqualizerSheet({ equalizer, parameters, open, onClose }: Props) 
   };
 
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      // Above the full-screen player, itself a modal dialog (a drawer sits below modals by default).
-      sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
-      slotProps={{
-        paper: {
-          "aria-label": S.equalizer,
-          sx: {
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            px: 3,
-            pt: 1.5,
-            pb: "calc(24px + env(safe-area-inset-bottom, 0px))",
-          },
-        },
-      }}
-    >
-      <Box aria-hidden sx={{ mx: "auto", mb: 1, width: 32, height: 4, borderRadius: 2, bgcolor: "text.disabled" }} />
+    <PlayerSheet label={S.equalizer} open={open} onClose={onClose} sx={{ px: 3, pb: "calc(24px + env(safe-area-inset-bottom, 0px))" }}>
       <FormControlLabel
         control={<Switch checked={enabled} onChange={(_, on) => toggle(on)} />}
         label={<Typography sx={{ fontWeight: 700, fontSize: 16 }}>{S.equalizer}</Typography>}
@@ -111,6 +92,6 @@ export function EqualizerSheet({ equalizer, parameters, open, onClose }: Props) 
           </Box>
         );
       })}
-    </Drawer>
+    </PlayerSheet>
   );
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { S } from "../../core/strings";
+import { WebAudioEqualizer } from "../../platform/equalizer";
 import { FullPlayer } from "./full-player";
 import { createTestHandler, trackOf, until } from "../../testing/handler-kit";
 import { ViewProviders } from "../../testing/view-providers";
@@ -61,6 +62,24 @@ async function chooseFrom(title: string, entry: string, role: "menuitem" | "menu
   await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
 }
 
+describe("the equalizer sheet before any sound", () => {
+  it("opens at once with the five bands and the gains held, for a track that could not play", async () => {
+    const kit = createTestHandler({ equalizer: new WebAudioEqualizer() });
+    await kit.equalizer.setBandGain(1, 4.5);
+    await act(() => kit.handler.playList([trackOf("mute", { sources: {} })]));
+    expect(kit.handler.playbackState.getState().processingState).toBe("error");
+    render(
+      <ViewProviders audioHandler={kit.handler}>
+        <FullPlayer open onClose={() => {}} closeThen={() => {}} />
+      </ViewProviders>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: S.equalizer }));
+    expect(await screen.findByRole("switch", { name: S.equalizer })).not.toBeChecked();
+    expect(screen.getAllByRole("slider").filter((s) => s.getAttribute("aria-valuemin") === "-15")).toHaveLength(5);
+    expect(screen.getByRole("slider", { name: "0.2k" })).toHaveAttribute("aria-valuenow", "4.5");
+  });
+});
+
 describe("FullPlayer", () => {
   // Runs first: the handler has no current item yet.
   it("is an empty page without controls before anything has played", () => {
@@ -93,7 +112,7 @@ describe("FullPlayer", () => {
     const block = seek().closest("[dir]");
     expect(block).toHaveAttribute("dir", "ltr");
     const buttons = within(block as HTMLElement).getAllByRole("button").map((b) => b.getAttribute("aria-label"));
-    expect(buttons).toEqual([S.previous, S.playPause, S.next]);
+    expect(buttons).toEqual([S.shuffleMode, S.previous, S.playPause, S.next, S.repeatOff]);
   });
 
   it("pins the seek bar of a track with duration 0 at its end once it plays", async () => {

@@ -4,9 +4,11 @@ import EqualizerRounded from "@mui/icons-material/EqualizerRounded";
 import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
 import PauseRounded from "@mui/icons-material/PauseRounded";
 import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
+import QueueMusicRounded from "@mui/icons-material/QueueMusicRounded";
 import SkipNextRounded from "@mui/icons-material/SkipNextRounded";
 import SkipPreviousRounded from "@mui/icons-material/SkipPreviousRounded";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
 import Slide from "@mui/material/Slide";
@@ -16,7 +18,7 @@ import Typography from "@mui/material/Typography";
 import type { TransitionProps } from "@mui/material/transitions";
 import RtlProvider from "@mui/system/RtlProvider";
 import { useEffect, useRef, useState } from "react";
-import type { ReactElement, Ref } from "react";
+import type { ReactElement, ReactNode, Ref } from "react";
 import { formatDuration } from "../../core/digits";
 import { S } from "../../core/strings";
 import type { Equalizer, EqualizerParameters } from "../../platform/equalizer";
@@ -26,9 +28,11 @@ import { EqualizerSheet } from "./equalizer-sheet";
 import { PlayerArtwork } from "./player-artwork";
 import { popPlayerEntry, pushPlayerEntry, useBackCloses } from "./player-history";
 import { cssColor, gradientArgb, largeArtwork, PLAYER_BOTTOM_ARGB, seekBar, wholeSeconds } from "./player-format";
+import { RepeatButton, ShuffleButton } from "./play-mode-buttons";
 import { SleepTimerMenuButton, SpeedMenuButton } from "./player-menus";
-import { useHandler, useMediaItem, usePlaying, usePosition, useSleepTimerLeft, useSpeed } from "./player-providers";
+import { useHandler, useMediaItem, usePlaying, usePlayModes, usePosition, useSleepTimerLeft, useSpeed } from "./player-providers";
 import { PlayerLike } from "./player-like";
+import { QueueSheet } from "./queue-sheet";
 import { runTap } from "./run-tap";
 
 // Media transport controls and the seek bar keep their left-to-right layout in the right-to-left
@@ -102,6 +106,16 @@ function PlayerPage({ open, onClose, closeThen }: Props) {
     sheetClosed();
   };
 
+  // The queue sheet holds a history entry too, while it is open.
+  const [queueEntry, setQueueEntry] = useState<string | null>(null);
+  const openQueue = () => setQueueEntry((held) => held ?? pushPlayerEntry());
+  const queueClosed = () => setQueueEntry(null);
+  useBackCloses(queueEntry, queueClosed);
+  const closeQueue = () => {
+    if (queueEntry !== null) popPlayerEntry(queueEntry);
+    queueClosed();
+  };
+
   const top = cssColor(gradientArgb(handler.current), 0.9);
   const bottom = cssColor(PLAYER_BOTTOM_ARGB);
 
@@ -160,11 +174,25 @@ function PlayerPage({ open, onClose, closeThen }: Props) {
                 {handler.current && <PlayerLike track={handler.current} closeThen={closeThen} color={TEXT} />}
               </Box>
             </Box>
-            <Transport item={item} handler={handler} />
+            <LeftToRight>
+              <SeekBlock item={item} handler={handler} />
+              <TransportRow handler={handler} />
+            </LeftToRight>
+            <Box sx={{ display: "flex", justifyContent: "center", mt: 1 }}>
+              <Button
+                onClick={openQueue}
+                // A list icon follows the reading direction: its lines start at the right here.
+                startIcon={<QueueMusicRounded sx={{ transform: (theme) => (theme.direction === "rtl" ? "scaleX(-1)" : "none") }} />}
+                sx={{ color: TEXT, borderRadius: "20px", px: 2, fontWeight: 700, "& .MuiButton-startIcon": { marginInlineStart: 0, marginInlineEnd: 1 } }}
+              >
+                {S.queue}
+              </Button>
+            </Box>
           </Box>
           <AdBanner zone="player.fullscreen" aspect={3.2} />
         </>
       )}
+      {queueEntry !== null && <QueueSheet open={open} onClose={closeQueue} />}
       {sheet && (
         <EqualizerSheet
           equalizer={sheet.equalizer}
@@ -205,73 +233,93 @@ function TopRow({ onClose, onEqualizer, handler }: TopRowProps) {
   );
 }
 
-/** Seek bar, times and transport buttons: watches the position, so only this part rebuilds with it. */
-function Transport({ item, handler }: { readonly item: MediaItem; readonly handler: LumAudioHandler }) {
-  const position = usePosition();
-  const playing = usePlaying();
-  const bar = seekBar(item.duration, position);
-  const positionText = formatDuration(wholeSeconds(position));
+/** The seek bar, the times and the transport row keep their left-to-right layout (media controls are not mirrored). */
+function LeftToRight({ children }: { readonly children: ReactNode }) {
   return (
     <CacheProvider value={ltrCache}>
       <RtlProvider value={false}>
         <Box dir="ltr" sx={{ mt: 2 }}>
-          <Slider
-            aria-label={S.seekBar}
-            min={0}
-            max={bar.max}
-            step={1}
-            shiftStep={10_000}
-            value={bar.value}
-            getAriaValueText={() => positionText}
-            onChange={(_, value) => {
-              if (typeof value === "number") runTap(() => handler.seek(Math.round(value) / 1000));
-            }}
-            sx={{ color: "#22D3EE", py: "14px", display: "block" }}
-          />
-          <Box
-            sx={{
-              display: "flex",
-              justifyContent: "space-between",
-              color: TEXT_SOFT,
-              fontSize: 12,
-              fontVariantNumeric: "tabular-nums",
-              mt: "-2px",
-            }}
-          >
-            <span data-testid="position">{positionText}</span>
-            <span data-testid="duration">{formatDuration(wholeSeconds(item.duration))}</span>
-          </Box>
-          <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", gap: 3, mt: 1.5 }}>
-            <Tooltip title={S.previous}>
-              <IconButton aria-label={S.previous} onClick={() => runTap(() => handler.skipToPrevious())} sx={{ color: TEXT }}>
-                <SkipPreviousRounded sx={{ fontSize: 40 }} />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title={S.playPause}>
-              <IconButton
-                aria-label={S.playPause}
-                aria-pressed={playing}
-                onClick={() => runTap(() => (playing ? handler.pause() : handler.play()))}
-                sx={{
-                  width: 76,
-                  height: 76,
-                  bgcolor: TEXT,
-                  color: "#0A0A12",
-                  boxShadow: "0 8px 24px rgba(0, 0, 0, 0.35)",
-                  "&:hover": { bgcolor: "rgba(255, 255, 255, 0.88)" },
-                }}
-              >
-                {playing ? <PauseRounded sx={{ fontSize: 44 }} /> : <PlayArrowRounded sx={{ fontSize: 44 }} />}
-              </IconButton>
-            </Tooltip>
-            <Tooltip title={S.next}>
-              <IconButton aria-label={S.next} onClick={() => runTap(() => handler.skipToNext())} sx={{ color: TEXT }}>
-                <SkipNextRounded sx={{ fontSize: 40 }} />
-              </IconButton>
-            </Tooltip>
-          </Box>
+          {children}
         </Box>
       </RtlProvider>
     </CacheProvider>
+  );
+}
+
+/** Seek bar and times: watches the position, so only this part rebuilds with it. */
+function SeekBlock({ item, handler }: { readonly item: MediaItem; readonly handler: LumAudioHandler }) {
+  const position = usePosition();
+  const bar = seekBar(item.duration, position);
+  const positionText = formatDuration(wholeSeconds(position));
+  return (
+    <>
+      <Slider
+        aria-label={S.seekBar}
+        min={0}
+        max={bar.max}
+        step={1}
+        shiftStep={10_000}
+        value={bar.value}
+        getAriaValueText={() => positionText}
+        onChange={(_, value) => {
+          if (typeof value === "number") runTap(() => handler.seek(Math.round(value) / 1000));
+        }}
+        sx={{ color: "#22D3EE", py: "14px", display: "block" }}
+      />
+      <Box
+        sx={{
+          display: "flex",
+          justifyContent: "space-between",
+          color: TEXT_SOFT,
+          fontSize: 12,
+          fontVariantNumeric: "tabular-nums",
+          mt: "-2px",
+        }}
+      >
+        <span data-testid="position">{positionText}</span>
+        <span data-testid="duration">{formatDuration(wholeSeconds(item.duration))}</span>
+      </Box>
+    </>
+  );
+}
+
+/** Shuffle, previous, play/pause, next and repeat. */
+function TransportRow({ handler }: { readonly handler: LumAudioHandler }) {
+  const playing = usePlaying();
+  const modes = usePlayModes();
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mt: 1.5 }}>
+      <ShuffleButton on={modes.shuffle} onToggle={(on) => handler.setShuffle(on)} />
+      <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+        <Tooltip title={S.previous}>
+          <IconButton aria-label={S.previous} onClick={() => runTap(() => handler.skipToPrevious())} sx={{ color: TEXT }}>
+            <SkipPreviousRounded sx={{ fontSize: 40 }} />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title={S.playPause}>
+          <IconButton
+            aria-label={S.playPause}
+            aria-pressed={playing}
+            onClick={() => runTap(() => (playing ? handler.pause() : handler.play()))}
+            sx={{
+              width: 76,
+              height: 76,
+              bgcolor: TEXT,
+              color: "#0A0A12",
+              boxShadow: "0 8px 24px rgba(0, 0, 0, 0.35)",
+              "&:hover": { bgcolor: "rgba(255, 255, 255, 0.88)" },
+            }}
+          >
+            {playing ? <PauseRounded sx={{ fontSize: 44 }} /> : <PlayArrowRounded sx={{ fontSize: 44 }} />}
+          </IconButton>
+        </Tooltip>
+        <Tooltip title={S.next}>
+          <IconButton aria-label={S.next} onClick={() => runTap(() => handler.skipToNext())} sx={{ color: TEXT }}>
+            <SkipNextRounded sx={{ fontSize: 40 }} />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <RepeatButton mode={modes.repeat} onSelect={(mode) => handler.setRepeatMode(mode)} />
+    </Box>
   );
 }

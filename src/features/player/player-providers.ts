@@ -6,9 +6,21 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import type { Track } from "../../core/models";
 import type { ReadableStore } from "../../platform/audio-player";
 import { useServices } from "../services/services-context";
-import type { LumAudioHandler, MediaItem, PlaybackState } from "./audio-handler";
+import type { LumAudioHandler, MediaItem, PlaybackState, PlayModes, QueueView } from "./audio-handler";
 
-export type { LumAudioHandler, MediaItem, PlaybackState, MediaControl, ProcessingState, SleepTimer } from "./audio-handler";
+export type {
+  LumAudioHandler,
+  MediaItem,
+  PlaybackFailure,
+  PlaybackState,
+  PlayModes,
+  MediaControl,
+  ProcessingState,
+  QueueItem,
+  QueueView,
+  RepeatMode,
+  SleepTimer,
+} from "./audio-handler";
 
 function useStore<T>(store: ReadableStore<T>): T {
   return useSyncExternalStore(store.subscribe, store.getState, store.getState);
@@ -63,20 +75,42 @@ export function useMediaItem(): MediaItem | null {
   return useStore(useHandler().mediaItem);
 }
 
-/** The playback position in seconds; for the full player only. */
+/**
+ * Whether the track with this id is the current item, for marking it in lists. Each row watches
+ * only this flag, so a change of track re-renders the two rows whose flag flips and nothing else,
+ * and the position never does.
+ */
+export function useIsCurrentTrack(trackId: string): boolean {
+  const item = useHandler().mediaItem;
+  const read = () => item.getState()?.id === trackId;
+  return useSyncExternalStore(item.subscribe, read, read);
+}
+
+/** The position in the current track, in seconds; for the full player only. */
 export function usePosition(): number {
-  return useStore(useHandler().player.position);
+  return useStore(useHandler().position);
+}
+
+/** The queue in play order and the current position in it; changes with the queue and the track, not with playback. */
+export function useQueueView(): QueueView {
+  return useStore(useHandler().queueView);
+}
+
+/** Repeat and shuffle. */
+export function usePlayModes(): PlayModes {
+  return useStore(useHandler().modes);
 }
 
 /**
- * Starts a list from an index without making the view wait. A start that fails is not shown
- * here: the player publishes its own state.
+ * The one way views start playback: a list from an index, without making the view wait. The
+ * handler announces a track that cannot be played through `failure` (the message bar shows it)
+ * before its start rejects, so a rejection has been told already and ends here.
  */
 export function usePlayList(): (list: readonly Track[], index?: number) => void {
   const services = useServices();
   return useCallback(
     (list, index = 0) => {
-      services.audioHandler.playList(list, index).catch(() => {});
+      services.audioHandler.playList(list, index).catch(() => undefined);
     },
     [services],
   );

@@ -76,6 +76,17 @@ describe("SettingsScreen", () => {
     expect(screen.getByText("direct • ۱")).toBeInTheDocument();
   });
 
+  it("shows a stored value that is not a quality as the row's default, as the player counts it", async () => {
+    localStorage.setItem("q_wifi", JSON.stringify("256"));
+    localStorage.setItem("q_data", JSON.stringify(64));
+    localStorage.setItem("dl_wifi", JSON.stringify(""));
+    renderSettings();
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(
+      [S.qualityWifi, S.qualityData, S.downloadWifi, S.downloadData].map((t) => qualityBox(t).textContent),
+    ).toEqual(["۳۲۰", "۱۲۸", "۳۲۰", "۱۲۸"]);
+  });
+
   it("stores a chosen quality and shows it when opened again", async () => {
     const user = userEvent.setup();
     const view = renderSettings();

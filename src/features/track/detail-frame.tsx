@@ -19,6 +19,8 @@ import type { PageAnswer } from "./detail-queries";
 
 const DEFAULT_TOP = 0xff7c5cff;
 const BAR_HEIGHT = 56;
+const BACK_DISC = "rgba(0, 0, 0, 0.32)";
+const BACK_DISC_HOVER = "rgba(0, 0, 0, 0.45)";
 export const LIST_END_SPACE = 100;
 
 /** The header's top colour: the cover's dominant colour, its own alpha replaced by 0.85. */
@@ -164,7 +166,12 @@ export function DetailFrame<T>({ query, read, children, offline }: DetailFramePr
         <IconButton
           aria-label={S.back}
           onClick={close}
-          sx={{ pointerEvents: "auto", color: overHeader ? "#FFFFFF" : "text.primary" }}
+          sx={{
+            pointerEvents: "auto",
+            color: overHeader ? "#FFFFFF" : "text.primary",
+            // Over a cover's colours, pale ones included, the arrow sits on its own dark disc.
+            ...(overHeader && { bgcolor: BACK_DISC, "&:hover": { bgcolor: BACK_DISC_HOVER } }),
+          }}
         >
           <ArrowForwardIcon />
         </IconButton>

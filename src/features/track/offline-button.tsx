@@ -15,6 +15,7 @@ import { toPersianDigits } from "../../core/digits";
 import type { Track } from "../../core/models";
 import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
+import { aboveDock } from "../../widgets";
 import { DownloadCancelledError, StorageFullError } from "../offline/offline-store";
 import { useOfflineStore } from "../services/services-context";
 
@@ -134,9 +135,15 @@ export function OfflineButton({ track }: { readonly track: Track }) {
       >
         {progress !== null ? percentLabel(progress) : saved ? S.offline : S.saveOffline}
       </Button>
-      {/* Above the page layer, whose transforms would otherwise hold the bar. */}
+      {/* Above the page layer, whose transforms would otherwise hold the bar; above the mini player. */}
       <Portal>
-        <Snackbar open={full} message={S.storageFull} autoHideDuration={6000} onClose={() => setFull(false)} />
+        <Snackbar
+          open={full}
+          message={S.storageFull}
+          autoHideDuration={6000}
+          onClose={() => setFull(false)}
+          sx={{ "&&": { bottom: aboveDock(8) } }}
+        />
       </Portal>
     </>
   );

@@ -1,0 +1,269 @@
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import DragIndicatorRounded from "@mui/icons-material/DragIndicatorRounded";
+import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
+import KeyboardArrowUpRounded from "@mui/icons-material/KeyboardArrowUpRounded";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { PointerEvent, ReactNode, RefObject } from "react";
+import { toPersianDigits } from "../../core/digits";
+import { S } from "../../core/strings";
+import { NowPlayingMark } from "../../widgets/now-playing";
+import type { MediaItem, QueueItem } from "./audio-handler";
+import { PlayerArtwork } from "./player-artwork";
+import { PlayerSheet } from "./player-sheet";
+import { useHandler, useQueueView } from "./player-providers";
+import { dropSlot, edgeScroll, shiftAside } from "./queue-drag";
+import { runTap } from "./run-tap";
+
+/** Every row is this tall, so a drag's distance alone tells where the row lands. */
+const ROW_HEIGHT = 64;
+/** Within this distance of the list's top or bottom edge a dragged row scrolls the list. */
+const EDGE_ZONE = 56;
+const EDGE_STEP = 14;
+
+type Props = { readonly open: boolean; readonly onClose: () => void };
+
+/**
+ * The queue as a bottom sheet above the full player: the current track, then what comes next.
+ * A tap on a row plays it; a row is reordered by dragging its handle, or with its up and down
+ * buttons, and taken out with its remove button.
+ */
+export function QueueSheet({ open, onClose }: Props) {
+  const { items, index } = useQueueView();
+  const scroller = useRef<HTMLDivElement>(null);
+  const current = items[index] ?? null;
+  const upcoming = items.slice(index + 1);
+  return (
+    <PlayerSheet label={S.queue} open={open} onClose={onClose} sx={{ maxHeight: "85%", display: "flex", flexDirection: "column" }}>
+      <Typography component="h2" sx={{ px: 3, pb: 1, fontWeight: 700, fontSize: 20, lineHeight: 1.6, flex: "none" }}>
+        {S.queue}
+      </Typography>
+      <Box
+        ref={scroller}
+        sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain", px: 1, pb: "calc(16px + env(safe-area-inset-bottom, 0px))" }}
+      >
+        <SectionLabel>{S.nowPlaying}</SectionLabel>
+        {current && <NowPlayingRow item={current.item} />}
+        <SectionLabel end={upcoming.length > 0 ? `${toPersianDigits(upcoming.length)}${S.trackCountSuffix}` : undefined}>{S.upNext}</SectionLabel>
+        {upcoming.length === 0 ? (
+          <Typography sx={{ px: 2, py: 1.5, color: "text.secondary", fontSize: 14 }}>{S.queueEnds}</Typography>
+        ) : (
+          <UpNext entries={upcoming} offset={index + 1} scroller={scroller} />
+        )}
+      </Box>
+    </PlayerSheet>
+  );
+}
+
+function SectionLabel({ children, end }: { readonly children: ReactNode; readonly end?: string | undefined }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "baseline", justifyContent: "space-between", px: 2, pt: 2, pb: 0.5 }}>
+      <Typography component="h3" sx={{ fontWeight: 700, fontSize: 14, color: "text.secondary" }}>
+        {children}
+      </Typography>
+      {end && <Typography sx={{ fontSize: 13, color: "text.secondary" }}>{end}</Typography>}
+    </Box>
+  );
+}
+
+function TrackLines({ item, highlight }: { readonly item: MediaItem; readonly highlight?: boolean }) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, textAlign: "start" }}>
+      <Typography noWrap sx={{ fontWeight: 700, fontSize: 15, lineHeight: 1.5, color: highlight ? "primary.main" : "text.primary" }}>
+        {highlight && <NowPlayingMark />}
+        {item.title}
+      </Typography>
+      <Typography noWrap sx={{ fontSize: 13, lineHeight: 1.5, color: "text.secondary" }}>
+        {item.artist}
+      </Typography>
+    </Box>
+  );
+}
+
+function NowPlayingRow({ item }: { readonly item: MediaItem }) {
+  return (
+    <Box data-testid="queue-current" aria-current="true" sx={{ height: ROW_HEIGHT, display: "flex", alignItems: "center", gap: 1.5, px: 1 }}>
+      <PlayerArtwork uri={item.artUri} size={44} radius={8} placeholder="rgba(127, 127, 127, 0.16)" />
+      <TrackLines item={item} highlight />
+    </Box>
+  );
+}
+
+type Drag = {
+  readonly key: number;
+  readonly from: number;
+  readonly startY: number;
+  readonly y: number;
+  readonly startScroll: number;
+  readonly scroll: number;
+};
+
+const draggedBy = (d: Drag) => d.y - d.startY + (d.scroll - d.startScroll);
+
+type Control = "up" | "down" | "remove";
+
+type UpNextProps = {
+  readonly entries: readonly QueueItem[];
+  /** The position of the first entry in the whole queue. */
+  readonly offset: number;
+  readonly scroller: RefObject<HTMLDivElement | null>;
+};
+
+function UpNext({ entries, offset, scroller }: UpNextProps) {
+  const handler = useHandler();
+  const [drag, setDragState] = useState<Drag | null>(null);
+  // The latest drag, for the pointer's and the frames' handlers between renders.
+  const latest = useRef<Drag | null>(null);
+  const setDrag = (d: Drag | null) => {
+    latest.current = d;
+    setDragState(d);
+  };
+  const list = useRef<HTMLDivElement>(null);
+  // The control to give the focus back to once a keyboard move or removal has re-rendered the list.
+  const refocus = useRef<{ readonly key: number; readonly control: Control } | null>(null);
+  const dragging = drag !== null;
+
+  // While a row is held near an edge, the list scrolls under it.
+  useEffect(() => {
+    if (!dragging) return;
+    let frame = 0;
+    const step = () => {
+      const el = scroller.current;
+      const d = latest.current;
+      if (el !== null && d !== null) {
+        const box = el.getBoundingClientRect();
+        const by = edgeScroll(d.y, box.top, box.bottom, EDGE_ZONE, EDGE_STEP);
+        if (by !== 0) el.scrollTop += by;
+        if (el.scrollTop !== d.scroll) {
+          latest.current = { ...d, scroll: el.scrollTop };
+          setDragState(latest.current);
+        }
+      }
+      frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [dragging, scroller]);
+
+  useLayoutEffect(() => {
+    const wanted = refocus.current;
+    refocus.current = null;
+    if (wanted === null || list.current === null) return;
+    const find = (key: number, control: Control) =>
+      list.current!.querySelector<HTMLButtonElement>(`[data-queue-key="${key}"] [data-control="${control}"]:not(:disabled)`);
+    const target = find(wanted.key, wanted.control) ?? find(wanted.key, wanted.control === "up" ? "down" : "up");
+    target?.focus();
+  });
+
+  const to = drag === null ? -1 : dropSlot(drag.from, draggedBy(drag), ROW_HEIGHT, entries.length);
+
+  const pickUp = (e: PointerEvent<HTMLElement>, key: number, from: number) => {
+    if (e.button !== 0) return;
+    e.preventDefault();
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    const scroll = scroller.current?.scrollTop ?? 0;
+    setDrag({ key, from, startY: e.clientY, y: e.clientY, startScroll: scroll, scroll });
+  };
+  const follow = (e: PointerEvent<HTMLElement>) => {
+    const d = latest.current;
+    if (d !== null) setDrag({ ...d, y: e.clientY });
+  };
+  const drop = (e: PointerEvent<HTMLElement>) => {
+    const d = latest.current;
+    if (d === null) return;
+    setDrag(null);
+    const slot = dropSlot(d.from, draggedBy({ ...d, y: e.clientY }), ROW_HEIGHT, entries.length);
+    if (slot !== d.from) handler.moveQueueItem(d.key, offset + slot);
+  };
+
+  const move = (key: number, i: number, by: -1 | 1) => {
+    refocus.current = { key, control: by < 0 ? "up" : "down" };
+    handler.moveQueueItem(key, offset + i + by);
+  };
+  const remove = (i: number) => {
+    // The focus goes to the row that takes this one's place, or else the one before it.
+    const heir = entries[i + 1] ?? entries[i - 1];
+    if (heir) refocus.current = { key: heir.key, control: "remove" };
+    handler.removeQueueItem(entries[i]!.key);
+  };
+
+  return (
+    <Box ref={list} role="list" aria-label={S.upNext} sx={{ position: "relative" }}>
+      {entries.map((q, i) => {
+        const held = drag?.key === q.key;
+        const shift = drag === null ? 0 : held ? draggedBy(drag) : shiftAside(i, drag.from, to, ROW_HEIGHT);
+        return (
+          <Box
+            key={q.key}
+            role="listitem"
+            data-queue-key={q.key}
+            sx={{
+              height: ROW_HEIGHT,
+              display: "flex",
+              alignItems: "center",
+              borderRadius: "12px",
+              position: "relative",
+              zIndex: held ? 1 : 0,
+              bgcolor: held ? "background.paper" : undefined,
+              boxShadow: held ? "0 6px 18px rgba(0, 0, 0, 0.3)" : undefined,
+              // Rows slide aside while another is held; a drop lands at once.
+              transition: drag !== null && !held ? "transform 150ms ease-out" : "none",
+            }}
+            style={shift !== 0 ? { transform: `translateY(${shift}px)` } : undefined}
+          >
+            <ButtonBase
+              onClick={() => runTap(() => handler.skipToQueueItem(q.key))}
+              sx={{ flex: 1, minWidth: 0, height: "100%", gap: 1.5, px: 1, justifyContent: "flex-start", borderRadius: "12px" }}
+            >
+              <PlayerArtwork uri={q.item.artUri} size={44} radius={8} placeholder="rgba(127, 127, 127, 0.16)" />
+              <TrackLines item={q.item} />
+            </ButtonBase>
+            <Box sx={{ display: "flex", flexDirection: "column", flex: "none" }}>
+              <IconButton size="small" aria-label={S.moveUp} data-control="up" disabled={i === 0} onClick={() => move(q.key, i, -1)} sx={{ p: "2px" }}>
+                <KeyboardArrowUpRounded fontSize="small" />
+              </IconButton>
+              <IconButton
+                size="small"
+                aria-label={S.moveDown}
+                data-control="down"
+                disabled={i === entries.length - 1}
+                onClick={() => move(q.key, i, 1)}
+                sx={{ p: "2px" }}
+              >
+                <KeyboardArrowDownRounded fontSize="small" />
+              </IconButton>
+            </Box>
+            <IconButton aria-label={S.removeFromQueue} data-control="remove" onClick={() => remove(i)} sx={{ flex: "none" }}>
+              <CloseRounded />
+            </IconButton>
+            {/* The pointer's way to reorder; the buttons beside it are the keyboard's. */}
+            <Box
+              aria-hidden
+              data-testid="queue-handle"
+              onPointerDown={(e) => pickUp(e, q.key, i)}
+              onPointerMove={held ? follow : undefined}
+              onPointerUp={held ? drop : undefined}
+              onPointerCancel={held ? () => setDrag(null) : undefined}
+              sx={{
+                flex: "none",
+                alignSelf: "stretch",
+                width: 44,
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                color: "text.secondary",
+                cursor: held ? "grabbing" : "grab",
+                touchAction: "none",
+              }}
+            >
+              <DragIndicatorRounded />
+            </Box>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}

@@ -75,12 +75,16 @@ describe("firstScreenBodyScript", () => {
    * A page running the script: the kept ad answer, the shown screen's banner slot, the paint
    * observer, timers and frames that the test moves on by hand, and when the app's code started.
    */
-  function page(kept: Record<string, unknown> | null, { shown = "dark", hidden = false, pageHidden = false }: { shown?: string | null; hidden?: boolean; pageHidden?: boolean } = {}) {
+  function page(
+    kept: Record<string, unknown> | null,
+    { shown = "dark", hidden = false, pageHidden = false, lcp = true }: { shown?: string | null; hidden?: boolean; pageHidden?: boolean; lcp?: boolean } = {},
+  ) {
     const slot: Slot = { hidden: true, img: { src: "", onload: null, onerror: null } };
     const selectors: string[] = [];
     const timers: { at: number; run: () => void }[] = [];
     let frames: (() => void)[] = [];
-    let paints: ((list: { getEntriesByName: (n: string) => unknown[] }) => void) | null = null;
+    type Entries = { getEntriesByName: (n: string) => unknown[]; getEntries: () => unknown[] };
+    const observers = new Map<string, (list: Entries) => void>();
     const state = { now: 0, booted: null as number | null, imported: "", preloaded: [] as string[] };
     const window: Record<string, unknown> = kept === null ? {} : { [EARLY_ANSWERS]: { [EARLY_AD]: kept } };
     const script = firstScreenBodyScript({ entry: ENTRY, chunks: CHUNKS }).replace(`import(${JSON.stringify(ENTRY)})`, `start(${JSON.stringify(ENTRY)})`);
@@ -95,10 +99,11 @@ describe("firstScreenBodyScript", () => {
       setTimeout: (run: () => void, ms = 0) => timers.push({ at: state.now + ms, run }),
       requestAnimationFrame: (run: () => void) => frames.push(run),
       PerformanceObserver: class {
-        constructor(callback: typeof paints) {
-          paints = callback;
+        static supportedEntryTypes = lcp ? ["paint", "largest-contentful-paint"] : ["paint"];
+        constructor(private readonly callback: (list: Entries) => void) {}
+        observe({ type }: { type: string }) {
+          observers.set(type, this.callback);
         }
-        observe() {}
       },
       document: {
         hidden: pageHidden,
@@ -129,7 +134,9 @@ describe("firstScreenBodyScript", () => {
       selectors,
       state,
       until,
-      firstPaint: () => paints?.({ getEntriesByName: (n) => (n === "first-contentful-paint" ? [{}] : []) }),
+      firstPaint: () => observers.get("paint")?.({ getEntriesByName: (n) => (n === "first-contentful-paint" ? [{}] : []), getEntries: () => [{}] }),
+      /** The browser's report that `element` is the largest thing painted so far. */
+      largestPaint: (element: unknown) => observers.get("largest-contentful-paint")?.({ getEntriesByName: () => [], getEntries: () => [{ element }] }),
       frame: () => {
         const due = frames;
         frames = [];
@@ -177,7 +184,7 @@ describe("firstScreenBodyScript", () => {
     p.until(2000);
   });
 
-  it("waits for an answer still on its way, and starts the app's code once the frame with the picture is drawn", () => {
+  it("waits for an answer still on its way, and starts the app's code once the picture is reported painted", () => {
     const kept = { done: false, ok: false, body: null, taken: false, listeners: [] as ((e: unknown) => void)[] };
     const p = page(kept);
     p.firstPaint();
@@ -188,17 +195,27 @@ describe("firstScreenBodyScript", () => {
     for (const l of listeners) l(kept);
     expect({ hidden: p.slot.hidden, src: p.slot.img.src }).toEqual({ hidden: false, src: "https://m.example/ad.webp" });
     p.until(200);
+    p.largestPaint({});
+    expect(p.state.booted).toBeNull();
+    p.largestPaint(p.slot.img);
+    expect(p.state.booted).toBe(200);
+  });
+
+  it("without reports of the largest paint, starts the app's code after the frame that follows the picture's load", () => {
+    const p = page(answered(ad), { lcp: false });
+    p.firstPaint();
+    p.until(100);
     p.slot.img.onload!();
-    p.until(300);
+    p.until(200);
     expect(p.state.booted).toBeNull();
     p.frame();
-    p.until(301);
-    expect(p.state.booted).toBe(300);
+    p.until(201);
+    expect(p.state.booted).toBe(200);
   });
 
   it.each([
     ["a picture that fails to load", (p: ReturnType<typeof page>) => p.slot.img.onerror!(), 100],
-    ["a picture that never loads", () => {}, 1000],
+    ["a picture that is never reported painted", () => {}, 1000],
   ])("with %s, starts the app's code all the same", (_, picture, at) => {
     const p = page(answered(ad));
     p.firstPaint();

@@ -151,7 +151,7 @@ const BANNER_WAIT_MS = 1000;
  * is not shown.
  *
  * The app's code is fetched and run once the first screen has been painted, and the banner with
- * it (or it is known that there is none): its download would take the bandwidth that the fonts
+ * it (or it is known that there is none, or its picture failed): its download would take the bandwidth that the fonts
  * and the banner's picture need, and evaluating it takes a phone a few hundred milliseconds, which
  * would hold those paints back whenever the code is at hand already (a second visit, the service
  * worker's cache). A hidden page paints nothing, so it starts at once; the paints are not waited
@@ -185,15 +185,20 @@ export function firstScreenBodyScript({ entry, chunks }: AppCode): string {
     "if(document.hidden||typeof PerformanceObserver!=='function'){boot();return;}",
     "try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length){painted=true;ready();}}).observe({type:'paint',buffered:true});}catch(e){boot();return;}",
     `setTimeout(function(){painted=true;ready();},${PAINT_WAIT_MS});setTimeout(boot,${BANNER_WAIT_MS});`,
-    // Once the frame that shows the picture has been drawn (or it failed to load).
+    // Once the browser reports the picture as painted (its largest-contentful-paint entry), or
+    // without such reports once the frame after its load has been drawn; at once if it fails.
     "function settled(){bannerDone=true;ready();}",
     "function drawn(){requestAnimationFrame(function(){setTimeout(settled);});}",
+    "function painting(img){var types=PerformanceObserver.supportedEntryTypes||[];",
+    'if(types.indexOf("largest-contentful-paint")<0){img.onload=drawn;return;}',
+    "try{new PerformanceObserver(function(l){l.getEntries().forEach(function(en){if(en.element===img)settled();});})",
+    '.observe({type:"largest-contentful-paint",buffered:true});}catch(x){img.onload=drawn;}}',
     `var adPicture=(${picture});`,
     `function show(e){var d=document.documentElement,m=${literal(FIRST_SCREEN_MARK)},b=d.getAttribute(m),shown=0;`,
     'if(e.ok&&!e.taken&&b&&!d.hasAttribute(m+"-hidden")){',
     'var src=adPicture(e.body!==null&&typeof e.body==="object"?e.body.ad:null);',
     `if(src!==null)document.querySelectorAll("#root>["+m+"="+b+"] [${BANNER_SLOT.replace(/"/g, '\\"')}]").forEach(function(slot){`,
-    'var img=slot.querySelector("img");if(!img)return;img.onload=img.onerror=drawn;img.src=src;slot.hidden=false;shown++;});}',
+    'var img=slot.querySelector("img");if(!img)return;img.onerror=settled;painting(img);img.src=src;slot.hidden=false;shown++;});}',
     "if(!shown)settled();}",
     `var e=(window[${literal(EARLY_ANSWERS)}]||{})[${literal(EARLY_AD)}];`,
     "if(!e)settled();else if(e.done)show(e);else e.listeners.push(show);",

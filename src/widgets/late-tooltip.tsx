@@ -1,5 +1,5 @@
 import type Tooltip from "@mui/material/Tooltip";
-import { useEffect, useState, type ReactElement } from "react";
+import { useEffect, useRef, useState, type ReactElement } from "react";
 
 type TooltipView = typeof Tooltip;
 
@@ -19,16 +19,37 @@ export type LateTooltipProps = {
 /**
  * A tooltip whose code loads only once `ready` turns true (the home screen's buttons: once its
  * feed is on screen). Until then the child stands alone; a tooltip that cannot be loaded never
- * comes.
+ * comes. Putting the tooltip around the child builds the child anew, which would lose a press
+ * under way (its release would reach another element) or the focus: it waits until neither holds.
  */
 export function LateTooltip({ title, ready, children }: LateTooltipProps) {
   const [View, setView] = useState<TooltipView | null>(null);
+  const box = useRef<HTMLSpanElement>(null);
   useEffect(() => {
-    if (!ready || View !== null) return;
+    const node = box.current;
+    if (!ready || View !== null || node === null) return;
     let alive = true;
+    let loaded: TooltipView | null = null;
+    let pressed = false;
+    const swap = () => {
+      if (alive && loaded !== null && !pressed && !node.contains(document.activeElement)) setView(() => loaded);
+    };
+    const press = () => (pressed = true);
+    const release = () => {
+      pressed = false;
+      setTimeout(swap);
+    };
+    const blur = () => setTimeout(swap);
+    node.addEventListener("pointerdown", press);
+    node.addEventListener("focusout", blur);
+    document.addEventListener("pointerup", release, true);
+    document.addEventListener("pointercancel", release, true);
     const load = () =>
       loadTooltip().then(
-        (view) => alive && setView(() => view),
+        (view) => {
+          loaded = view;
+          swap();
+        },
         () => {
           // Without its code the button simply has no tooltip.
         },
@@ -39,7 +60,17 @@ export function LateTooltip({ title, ready, children }: LateTooltipProps) {
       alive = false;
       if (idle !== null) cancelIdleCallback(idle);
       clearTimeout(timer);
+      node.removeEventListener("pointerdown", press);
+      node.removeEventListener("focusout", blur);
+      document.removeEventListener("pointerup", release, true);
+      document.removeEventListener("pointercancel", release, true);
     };
   }, [ready, View]);
-  return View === null ? children : <View title={title}>{children}</View>;
+  return (
+    // Its own box holds no layout (its contents are laid out as if it were not there); it only
+    // hears the child's presses and focus.
+    <span ref={box} style={{ display: "contents" }}>
+      {View === null ? children : <View title={title}>{children}</View>}
+    </span>
+  );
 }

@@ -99,6 +99,22 @@ describe("HomeScreen", () => {
     });
   });
 
+  it.each([
+    ["a press", (b: HTMLElement) => fireEvent.pointerDown(b), (b: HTMLElement) => fireEvent.pointerUp(b)],
+    ["the focus", (b: HTMLElement) => b.focus(), (b: HTMLElement) => b.blur()],
+  ])("does not rebuild a button under %s when its tooltip comes, but once it ends", async (_, hold, end) => {
+    show({ home: async () => [section("a", "اول")], ad: async () => null });
+    await screen.findByRole("heading", { level: 2 });
+    // The tooltips are wanted from the render after the feed's, and load a moment later.
+    await new Promise((r) => setTimeout(r, 20));
+    const settings = screen.getByRole("button", { name: S.settings });
+    hold(settings);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(screen.getByRole("button", { name: S.settings })).toBe(settings);
+    end(settings);
+    await vi.waitFor(() => expect(screen.getByRole("button", { name: S.settings })).not.toBe(settings));
+  });
+
   it("stops waiting for a slow banner after a moment", async () => {
     show({ home: async () => [section("a", "اول")], ad: () => new Promise(() => {}) });
     const heading = await screen.findByRole("heading", { level: 2 }, { timeout: BANNER_WAIT_MS + 1000 });

@@ -230,6 +230,28 @@ describe("first screen", () => {
     }
   });
 
+  it.each([
+    ["a tab", (page: Page) => page.locator("nav").getByRole("button", { name: "جستجو" }), (page: Page) => page.locator(".lum-tab:not([aria-hidden]) input")],
+    ["the settings button", (page: Page) => page.getByRole("button", { name: "تنظیمات" }), (page: Page) => page.locator(".lum-page").getByRole("heading", { name: "تنظیمات" })],
+  ])("answers a tap on %s made before the app's code has run, once it has", async (_, button, shows) => {
+    const { context, page } = await phone();
+    try {
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route("**/assets/index-*.js", async (route) => {
+        await released;
+        await route.continue();
+      });
+      await page.goto(baseUrl);
+      await button(page).click();
+      expect(await page.evaluate(() => document.querySelector("#root > [data-lum-first]") !== null)).toBe(true);
+      release();
+      await shows(page).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   it("sets every text in Vazirmatn, before the app's code and with the feed", async () => {
     const { context, page } = await phone();
     try {

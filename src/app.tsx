@@ -150,14 +150,36 @@ export const FIRST_SCREEN_MARK = "data-lum-first";
 
 /**
  * After the first commit the app's own page-wide styles are in place, and its views have replaced
- * the first screen the HTML carried: that screen's page-wide rules and marks go.
+ * the first screen the HTML carried: that screen's page-wide rules and marks go, and a tap the
+ * listener made on it (which no code was there to answer) is answered now.
  */
 function useFirstScreenTakenOver(): void {
   useEffect(() => {
     for (const style of document.querySelectorAll(`style[${FIRST_SCREEN_MARK}]`)) style.remove();
     document.documentElement.removeAttribute(FIRST_SCREEN_MARK);
     document.documentElement.removeAttribute(`${FIRST_SCREEN_MARK}-hidden`);
+    replayFirstTap();
   }, []);
+}
+
+/**
+ * Where the page's script keeps the name of the last button tapped on the first screen before
+ * the app took it over (first-screen.tsx): the app's own button of that name is then pressed.
+ */
+export const FIRST_SCREEN_TAP = "__lumFirstTap";
+
+/** A button's name as a listener hears it: its label, else its text. */
+export const buttonName = (button: Element): string => button.getAttribute("aria-label") || button.textContent || "";
+
+function replayFirstTap(): void {
+  const holder = window as unknown as Record<string, unknown>;
+  const name = holder[FIRST_SCREEN_TAP];
+  delete holder[FIRST_SCREEN_TAP];
+  if (typeof name !== "string" || name === "") return;
+  const button = [...document.querySelectorAll<HTMLButtonElement>("#root button")].find(
+    (b) => buttonName(b) === name && b.getClientRects().length > 0 && !b.disabled,
+  );
+  button?.click();
 }
 
 /** The brightness for a mode: "system" follows the device's setting. */

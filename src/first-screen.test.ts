@@ -108,6 +108,7 @@ describe("firstScreenBodyScript", () => {
       document: {
         hidden: pageHidden,
         createElement: () => ({}),
+        getElementById: () => null,
         head: { appendChild: (l: { rel: string; crossOrigin: string; href: string }) => state.preloaded.push(`${l.rel} ${l.crossOrigin} ${l.href}`) },
         documentElement: {
           getAttribute: (name: string) => (name === FIRST_SCREEN_MARK ? shown : null),

@@ -7,7 +7,7 @@ import type { EmotionCache } from "@emotion/cache";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { renderToString } from "react-dom/server";
 import { MemoryRouter } from "react-router";
-import { AppLook, FIRST_SCREEN_MARK } from "./app";
+import { AppLook, FIRST_SCREEN_MARK, FIRST_SCREEN_TAP } from "./app";
 import { ApiClient } from "./core/api";
 import type { CatalogueApi } from "./core/api-on-demand";
 import { createQueryClient } from "./core/query";
@@ -142,7 +142,8 @@ const BANNER_WAIT_MS = 1000;
 
 /**
  * The script, right after the first screen in the page's body, that sets its progress indicator
- * turning by the page's clock, shows the home banner and then fetches and starts the app's code.
+ * turning by the page's clock, keeps the name of a button tapped before the app is there, shows
+ * the home banner and then fetches and starts the app's code.
  *
  * The banner: when the head script's answer for it names a picture (by the app's own rules,
  * `adPicture`, whose source text it runs), the shown screen's banner slot gets that address and
@@ -176,6 +177,11 @@ export function firstScreenBodyScript({ entry, chunks }: AppCode): string {
     // it takes over, goes on at the same angle.
     '[].forEach.call(document.querySelectorAll("#root [role=progressbar]"),function(p){',
     'if(p.getAnimations)p.getAnimations({subtree:true}).forEach(function(a){a.startTime=0;});});',
+    // A tap on one of the first screen's buttons: the app presses its own button of that name
+    // when it takes over (its name is the label, else the text, as buttonName reads it).
+    `var root=document.getElementById("root");if(root)root.addEventListener("click",function(ev){`,
+    `var b=ev.target&&ev.target.closest?ev.target.closest("button"):null;`,
+    `if(b&&b.closest("#root>[${FIRST_SCREEN_MARK}]"))window[${literal(FIRST_SCREEN_TAP)}]=b.getAttribute("aria-label")||b.textContent||"";},true);`,
     `var started=false,painted=false,bannerDone=false;`,
     // The entry's chunks are fetched side by side, not one after the other as the imports are found.
     `function boot(){if(started)return;started=true;${literal(chunks)}.forEach(function(h){`,

@@ -4,12 +4,14 @@ import { VitePWA } from "vite-plugin-pwa";
 import { firstScreen } from "./build-plugins/first-screen.ts";
 import { homeStart } from "./build-plugins/home-start.ts";
 import { precompress } from "./build-plugins/precompress.ts";
+import { routerTreeShaking } from "./build-plugins/router-tree-shaking.ts";
 
 // The service worker is our own (inject-manifest): it precaches the app shell and answers the
 // offline audio route. The manifest is Persian and right to left.
 export default defineConfig({
   plugins: [
     react(),
+    routerTreeShaking(),
     homeStart(),
     firstScreen(),
     precompress(),
@@ -53,12 +55,14 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // The libraries the first screen loads, in two chunks that change only with their
-        // versions (React, and the rest), apart from the app's own code. Libraries that only
-        // later screens import stay in those screens' chunks.
+        // versions (React, and the rest), and the app's own code of the first screen in one
+        // (modules that later screens share would otherwise be split into small chunks of their
+        // own, each a request of the start). What only later screens import stays in their chunks.
         codeSplitting: {
           groups: [
             { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, tags: ["$initial"], priority: 2 },
             { name: "libs", test: /node_modules[\\/]/, tags: ["$initial"], priority: 1 },
+            { name: "app", test: /[\\/]src[\\/].*\.tsx?$/, tags: ["$initial"], priority: 0 },
           ],
         },
       },

@@ -3,9 +3,8 @@
 // font file that the first screen's text is mostly set in. The other weights and scripts of the
 // font load when text uses them, and text never waits for them (the faces swap in).
 //
-// The app's code is fetched from the start but run only once the first screen has been painted:
-// evaluating it takes a phone a few hundred milliseconds, which would otherwise come before the
-// first paint whenever the code is already at hand (a second visit, the service worker's cache).
+// The app's code is fetched and run only once the first screen (and its banner) has been painted,
+// by the script that follows the first screen (see src/first-screen.tsx).
 
 import type { Plugin, ResolvedConfig } from "vite";
 import type * as FirstScreenModule from "../src/first-screen.tsx";
@@ -14,21 +13,6 @@ import { preferPersianFaces } from "./font-faces.ts";
 
 /** The font file preloaded: the Persian letters at the weight of labels and titles. */
 const PRELOADED_FONT = /vazirmatn-arabic-700-normal-[\w-]+\.woff2$/;
-
-/**
- * Imports the entry once the first screen has been painted. A hidden page paints nothing, so it
- * starts at once; a paint that has not come within half a second is not waited for any longer.
- */
-function bootScript(src: string): string {
-  return [
-    "(function(){var started=false;",
-    `function boot(){if(started)return;started=true;import(${JSON.stringify(src)});}`,
-    "if(document.hidden||typeof PerformanceObserver!=='function'){boot();return;}",
-    "try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)boot();}).observe({type:'paint',buffered:true});}catch(e){boot();return;}",
-    "setTimeout(boot,500);",
-    "})();",
-  ].join("");
-}
 
 export function firstScreen(): Plugin {
   let config: ResolvedConfig;
@@ -65,22 +49,28 @@ export function firstScreen(): Plugin {
       order: "post",
       async handler(html, { bundle }) {
         if (!bundle) return html;
-        const { firstScreenPage } = await appModule<typeof FirstScreenModule>(config, "/src/first-screen.tsx");
-        const page = firstScreenPage();
         if (/<link rel="stylesheet"/.test(html)) throw new Error("index.html still links a stylesheet");
         let out = html;
 
         const entry = /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/.exec(out);
         if (!entry) throw new Error("index.html has no module script for the app's entry");
-        out = out.replace(entry[0], () => `<link rel="modulepreload" crossorigin href="${entry[1]}">`);
-        // Fetched from the start, but behind what the first paint needs (the document, its fonts).
-        out = out.replace(/<link rel="modulepreload" crossorigin/g, '<link rel="modulepreload" fetchpriority="low" crossorigin');
+        out = out.replace(entry[0], "");
+        // The entry's chunks are fetched by the body's script when it starts the app, not by the
+        // head: the first screen's own requests go first.
+        const chunks: string[] = [];
+        out = out.replace(/\s*<link rel="modulepreload" crossorigin href="(\/assets\/[^"]+\.js)">/g, (_, href: string) => {
+          chunks.push(href);
+          return "";
+        });
+        const { firstScreenPage } = await appModule<typeof FirstScreenModule>(config, "/src/first-screen.tsx");
+        const page = firstScreenPage({ entry: entry[1]!, chunks });
+        if (/modulepreload|type="module"/.test(out)) throw new Error("index.html still loads the app's code from its head");
 
-        // The body holds only the root and the boot script: whitespace between them would be text
-        // that takes a font file of its own to lay out.
+        // The body holds only the root and the scripts: whitespace between them would be text that
+        // takes a font file of its own to lay out.
         const body = /<body>\s*<div id="root"><\/div>\s*<\/body>\s*<\/html>\s*$/;
         if (!body.test(out)) throw new Error('index.html\'s body must hold only <div id="root"></div>');
-        out = out.replace(body, () => `<body><div id="root">${page.root}</div><script>${bootScript(entry[1]!)}</script></body></html>`);
+        out = out.replace(body, () => `<body><div id="root">${page.root}</div>${page.body}</body></html>`);
 
         const font = Object.keys(bundle).find((f) => PRELOADED_FONT.test(f));
         if (!font) throw new Error("the build has no Vazirmatn file for the first screen to preload");

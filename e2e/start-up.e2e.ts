@@ -38,6 +38,41 @@ function frameRecorder(): void {
   requestAnimationFrame(tick);
 }
 
+// Runs in the page before anything else: on every frame, whether the app has taken over yet, and
+// the banner that is shown (its box and picture), if any.
+function bannerRecorder(): void {
+  const frames: BannerFrame[] = [];
+  (window as unknown as { __banners: BannerFrame[] }).__banners = frames;
+  const tick = () => {
+    const shown = [...document.querySelectorAll('[data-ad-zone="app.home"]')].find((e) => e.getClientRects().length > 0);
+    const img = shown?.querySelector("img");
+    const r = shown?.getBoundingClientRect();
+    frames.push({
+      app: document.querySelector("#root > [data-lum-first]") === null,
+      banner: r && img ? `${img.src}@${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)}x${Math.round(r.height)}` : null,
+    });
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+type BannerFrame = { readonly app: boolean; readonly banner: string | null };
+
+/** Each shown text of the page whose font is not Vazirmatn, with that font. */
+function textsNotInVazirmatn(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (!element || !node.textContent?.trim() || element.closest("script, style") || element.getClientRects().length === 0) continue;
+      const family = getComputedStyle(element).fontFamily;
+      if (!family.startsWith("Vazirmatn")) found.push(`${node.textContent}: ${family}`);
+    }
+    return found;
+  });
+}
+
 async function readHome(page: Page) {
   return page.evaluate(() => {
     const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.getClientRects().length > 0);
@@ -68,6 +103,8 @@ describe("first screen", () => {
       expect(home.labels).toEqual(LABELS);
       expect(home.current).toEqual(["خانه"]);
       expect(home.text).not.toMatch(/[0-9A-Za-z]/);
+      // The banner needs the page's script, which shows it once its answer names a picture.
+      expect(await page.locator('[data-ad-zone="app.home"]').first().isVisible()).toBe(false);
       await page.screenshot({ path: "/tmp/first-screen-html-dark.png" });
     } finally {
       await context.close();
@@ -118,6 +155,114 @@ describe("first screen", () => {
       // Every frame, from the first one on, had the theme's colours.
       expect(new Set(frames.map((f) => f.look.split(" | ")[0]))).toEqual(new Set([stored === null ? DARK : LIGHT]));
       expect(await page.locator("style[data-lum-first]").count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("shows the banner before the app's code, which keeps it in its place: one request for each, no frame without it", async () => {
+    const { context, page } = await phone();
+    try {
+      await context.addInitScript(bannerRecorder);
+      const asked: string[] = [];
+      page.on("request", (r) => asked.push(new URL(r.url()).pathname));
+      await page.route("**/assets/index-*.js", async (route) => {
+        await new Promise((r) => setTimeout(r, 800));
+        await route.continue();
+      });
+      await page.goto(baseUrl);
+      await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+      const frames = await page.evaluate(() => (window as unknown as { __banners: BannerFrame[] }).__banners);
+      const first = frames.findIndex((f) => f.banner !== null);
+      expect(first).toBeGreaterThanOrEqual(0);
+      expect(frames[first]!.app).toBe(false);
+      expect(frames.some((f) => f.app)).toBe(true);
+      // From its first frame on, the same picture in the same box: 16 px from the sides, 3.2 to 1.
+      expect(new Set(frames.slice(first).map((f) => f.banner))).toEqual(new Set([frames[first]!.banner]));
+      const [src, box] = frames[first]!.banner!.split("@");
+      const [, , , w, h] = /^(\d+),(\d+),(\d+)x(\d+)$/.exec(box!)!.map(Number);
+      expect(w).toBe(412 - 32);
+      expect(Math.abs(w! / h! - 3.2)).toBeLessThan(0.05);
+      const picture = new URL(src!).pathname;
+      expect(asked.filter((p) => p === picture)).toHaveLength(1);
+      expect(asked.filter((p) => p === "/api/v1/ads")).toHaveLength(1);
+      expect(asked.filter((p) => p === "/api/v1/home")).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("keeps the progress indicator turning through the takeover, by the page's clock", async () => {
+    const { context, page } = await phone();
+    try {
+      // On every frame: how far the shown indicator's turn is from the one the page's clock gives.
+      await context.addInitScript(() => {
+        const w = window as unknown as { __turns: { app: boolean; off: number }[] };
+        w.__turns = [];
+        const tick = () => {
+          const spinner = [...document.querySelectorAll<HTMLElement>("[role=progressbar]")].find((e) => e.getClientRects().length > 0);
+          const turn = spinner?.getAnimations().find((a) => a.effect?.getTiming().iterations === Infinity && getComputedStyle(spinner).transform !== "none");
+          if (spinner && turn) {
+            const [a, b] = getComputedStyle(spinner).transform.slice(7, -1).split(",").map(Number);
+            const angle = ((Math.atan2(b!, a!) * 180) / Math.PI + 360) % 360;
+            const period = Number(turn.effect!.getTiming().duration);
+            const expected = ((Number(document.timeline.currentTime) % period) / period) * 360;
+            const off = Math.abs(angle - expected) % 360;
+            w.__turns.push({ app: document.querySelector("#root > [data-lum-first]") === null, off: Math.min(off, 360 - off) });
+          }
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      // The feed stays on its way, so the indicator is there before and after the takeover.
+      await page.route("**/api/v1/home?**", () => {});
+      await page.route("**/assets/index-*.js", async (route) => {
+        await new Promise((r) => setTimeout(r, 800));
+        await route.continue();
+      });
+      await page.goto(baseUrl);
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __turns: { app: boolean }[] }).__turns.filter((t) => t.app).length), { timeout: 10_000 }).toBeGreaterThan(10);
+      const turns = await page.evaluate(() => (window as unknown as { __turns: { app: boolean; off: number }[] }).__turns);
+      expect(turns.some((t) => !t.app)).toBe(true);
+      expect(Math.max(...turns.map((t) => t.off))).toBeLessThan(10);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ["a tab", (page: Page) => page.locator("nav").getByRole("button", { name: "جستجو" }), (page: Page) => page.locator(".lum-tab:not([aria-hidden]) input")],
+    ["the settings button", (page: Page) => page.getByRole("button", { name: "تنظیمات" }), (page: Page) => page.locator(".lum-page").getByRole("heading", { name: "تنظیمات" })],
+  ])("answers a tap on %s made before the app's code has run, once it has", async (_, button, shows) => {
+    const { context, page } = await phone();
+    try {
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route("**/assets/index-*.js", async (route) => {
+        await released;
+        await route.continue();
+      });
+      await page.goto(baseUrl);
+      await button(page).click();
+      expect(await page.evaluate(() => document.querySelector("#root > [data-lum-first]") !== null)).toBe(true);
+      release();
+      await shows(page).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("sets every text in Vazirmatn, before the app's code and with the feed", async () => {
+    const { context, page } = await phone();
+    try {
+      await page.route("**/assets/*.js", (route) => route.abort());
+      await page.goto(baseUrl);
+      await page.locator('[data-ad-zone="app.home"]').filter({ visible: true }).waitFor();
+      expect(await textsNotInVazirmatn(page)).toEqual([]);
+      await page.unrouteAll();
+      await page.reload();
+      await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+      expect(await textsNotInVazirmatn(page)).toEqual([]);
     } finally {
       await context.close();
     }

@@ -2,42 +2,47 @@
 // platform adapters, and handed to the views through `ServicesProvider`. Nothing else in the app
 // builds a service, so each one's dependencies can be read off this file.
 
-import { ApiClient } from "./core/api";
+import { apiOnDemand } from "./core/api-on-demand";
+import { onDemand } from "./core/on-demand";
 import { createMessages } from "./core/messages";
 import { Track } from "./core/models";
 import { createThemeModeStore } from "./core/theme-mode";
 import { offlineAudioUrl } from "./features/offline/offline-audio-url";
-import { OfflineStore } from "./features/offline/offline-store";
+import { offlineOnDemand } from "./features/offline/offline-on-demand";
 import { LikeSync } from "./features/likes/like-sync";
 import { LumAudioHandler } from "./features/player/audio-handler";
 import { announcePlaybackFailures } from "./features/player/playback-messages";
 import { rememberPlayback } from "./features/player/playback-memory";
 import type { Services } from "./features/services/services-context";
-import { downloadQuality } from "./features/settings/download-quality";
 import { BrowserAudioPlayer } from "./platform/audio-player";
-import { BrowserConnectivity, type Connectivity } from "./platform/connectivity";
+import { BrowserConnectivity } from "./platform/connectivity";
 import { WebAudioEqualizer } from "./platform/equalizer";
-import { browserFiles } from "./platform/files";
 import { connectMediaSession } from "./platform/media-session";
 import { BrowserNetworkStatus } from "./platform/network-status";
 import { onPageHidden } from "./platform/page-lifecycle";
 import { preferences } from "./platform/preferences";
 import type { SecureStore } from "./platform/secure-store";
-import { browserSecureStore } from "./platform/secure-store-browser";
 import { browserClipboard, browserShareSheet } from "./platform/share";
 
-/** The saved tracks, in the Origin Private File System under the browser secure store's key. */
-export function createOfflineStore(secureStore: SecureStore, connectivity: Connectivity): OfflineStore {
-  return new OfflineStore({ files: browserFiles(), secureStore, downloadQuality: downloadQuality({ preferences, connectivity }) });
+/** The browser's secure store, loaded with its first read or write (no start needs one). */
+function secureStoreOnDemand(): SecureStore {
+  const store = onDemand(() => import("./platform/secure-store-browser").then((m) => m.browserSecureStore()));
+  return {
+    read: (key) => store.get().then((s) => s.read(key)),
+    write: (key, value) => store.get().then((s) => s.write(key, value)),
+    delete: (key) => store.get().then((s) => s.delete(key)),
+  };
 }
 
 export function createAppServices(): Services {
-  const secureStore = browserSecureStore();
+  // Shared by the API client and the offline store.
+  const secureStore = secureStoreOnDemand();
   const connectivity = new BrowserConnectivity();
   const network = new BrowserNetworkStatus();
-  // The one client: the views and the audio handler share it.
-  const api = new ApiClient({ secureStore, network });
-  const offline = createOfflineStore(secureStore, connectivity);
+  // The one client: the views and the audio handler share it. Its code loads on its first call.
+  const api = apiOnDemand({ secureStore, network });
+  // The offline store's code loads when a saved track is first played, saved or listed.
+  const offline = offlineOnDemand(() => import("./offline-service").then((m) => m.createOfflineStore(secureStore, connectivity)));
 
   const equalizer = new WebAudioEqualizer();
   const player = new BrowserAudioPlayer({ offlineUrl: offlineAudioUrl, pipeline: equalizer });

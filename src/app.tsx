@@ -10,7 +10,7 @@ import { createBrowserRouter, RouterProvider, useLocation, type RouteObject } fr
 import { useApi, useThemeMode } from "./features/services/services-context";
 import { S } from "./core/strings";
 import { lumTheme, type Brightness } from "./core/theme";
-import { prefetchHome } from "./features/home/home-screen";
+import { prefetchHome } from "./features/home/home-prefetch";
 import { MiniPlayerSlot } from "./features/player/mini-player-slot";
 import { rtlCache } from "./shell/emotion-cache";
 import { lazyPage, optionalParam } from "./shell/lazy-page";
@@ -20,6 +20,7 @@ import { PageStack } from "./shell/page-stack";
 import { Shell } from "./shell/shell";
 import { ShellMessages } from "./shell/shell-messages";
 import { PAGE_PATTERNS, TAB_PATHS, tabAt } from "./core/routes";
+import { NO_EARLY_ANSWERS, type EarlyAnswers } from "./platform/early-answers";
 
 /** The shell, and above it the pushed pages when the location is not one of the tabs. */
 function Root() {
@@ -124,6 +125,9 @@ const globalStyles = (
       "html, body, #root": { height: "100%" },
       "html, body": { overscrollBehaviorY: "none" },
       body: { WebkitTapHighlightColor: "transparent" },
+      // A button's text would otherwise be set in the browser's own font for controls, not the
+      // theme's: buttons built on ButtonBase (tiles, cards, the banner) hold plain text.
+      button: { fontFamily: "inherit" },
     }}
   />
 );
@@ -146,14 +150,36 @@ export const FIRST_SCREEN_MARK = "data-lum-first";
 
 /**
  * After the first commit the app's own page-wide styles are in place, and its views have replaced
- * the first screen the HTML carried: that screen's page-wide rules and marks go.
+ * the first screen the HTML carried: that screen's page-wide rules and marks go, and a tap the
+ * listener made on it (which no code was there to answer) is answered now.
  */
 function useFirstScreenTakenOver(): void {
   useEffect(() => {
     for (const style of document.querySelectorAll(`style[${FIRST_SCREEN_MARK}]`)) style.remove();
     document.documentElement.removeAttribute(FIRST_SCREEN_MARK);
     document.documentElement.removeAttribute(`${FIRST_SCREEN_MARK}-hidden`);
+    replayFirstTap();
   }, []);
+}
+
+/**
+ * Where the page's script keeps the name of the last button tapped on the first screen before
+ * the app took it over (first-screen.tsx): the app's own button of that name is then pressed.
+ */
+export const FIRST_SCREEN_TAP = "__lumFirstTap";
+
+/** A button's name as a listener hears it: its label, else its text. */
+export const buttonName = (button: Element): string => button.getAttribute("aria-label") || button.textContent || "";
+
+function replayFirstTap(): void {
+  const holder = window as unknown as Record<string, unknown>;
+  const name = holder[FIRST_SCREEN_TAP];
+  delete holder[FIRST_SCREEN_TAP];
+  if (typeof name !== "string" || name === "") return;
+  const button = [...document.querySelectorAll<HTMLButtonElement>("#root button")].find(
+    (b) => buttonName(b) === name && b.getClientRects().length > 0 && !b.disabled,
+  );
+  button?.click();
 }
 
 /** The brightness for a mode: "system" follows the device's setting. */
@@ -162,18 +188,23 @@ export function brightnessFor(mode: "system" | "light" | "dark", systemDark: boo
 }
 
 /** Once, before the first render: the shell builds the home tab first unless it opens on another tab. */
-function usePrefetchHome(): void {
+function usePrefetchHome(early: EarlyAnswers): void {
   const client = useQueryClient();
   const api = useApi();
   useState(() => {
     const tab = tabAt(window.location.pathname);
-    if (tab === 0 || tab === null) prefetchHome(client, api);
+    if (tab === 0 || tab === null) prefetchHome(client, api, early);
     return null;
   });
 }
 
-export function LumApp() {
-  usePrefetchHome();
+export type LumAppProps = {
+  /** Answers the page's start-up script has asked for already (index.html). */
+  readonly early?: EarlyAnswers;
+};
+
+export function LumApp({ early = NO_EARLY_ANSWERS }: LumAppProps) {
+  usePrefetchHome(early);
   const mode = useThemeMode();
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const brightness = brightnessFor(mode, systemDark);

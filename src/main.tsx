@@ -7,7 +7,9 @@ import { createRoot } from "react-dom/client";
 import { LumApp } from "./app";
 import { createAppServices } from "./app-services";
 import { createQueryClient } from "./core/query";
+import { EARLY_ANSWERS } from "./features/home/home-start";
 import { ServicesProvider } from "./features/services/services-context";
+import { pageEarlyAnswers } from "./platform/early-answers";
 import { registerServiceWorker } from "./platform/service-worker";
 
 /** Runs `task` after the page's load event, when the main thread is next idle (or after 2 s). */
@@ -36,7 +38,7 @@ startTransition(() =>
   root.render(
     <QueryClientProvider client={createQueryClient({ network: services.network })}>
       <ServicesProvider services={services}>
-        <LumApp />
+        <LumApp early={pageEarlyAnswers(window, EARLY_ANSWERS)} />
       </ServicesProvider>
     </QueryClientProvider>,
   ),

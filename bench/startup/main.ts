@@ -54,8 +54,10 @@ async function main() {
   const service = await startBenchService(dist, join(scratch, "data"));
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
   try {
-    // 1. JavaScript before the feed: a cold phone context, every script response until the first
-    //    section heading of the feed is on screen.
+    // 1. JavaScript before the feed: a cold phone context, every script whose response had ended
+    //    by the frame in which the first section heading of the feed was drawn. Both moments come
+    //    from the page's own clock, so that a script fetched just after the feed shows is not
+    //    counted for the time the bench takes to notice the feed.
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
       deviceScaleFactor: 2.625,
@@ -64,17 +66,36 @@ async function main() {
       locale: "fa-IR",
       serviceWorkers: "block",
     });
+    // Text, not a function: the bench's own transpiler would give a function helpers the page lacks.
+    await context.addInitScript(`(() => {
+      const check = () => {
+        const shown = [...document.querySelectorAll("section h2")].some((e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility === "visible");
+        if (shown) window.__feedShownAt = performance.now();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    })()`);
     const page = await context.newPage();
-    const scripts = new Map<string, number>();
-    let feedShown = false;
-    page.on("response", async (response) => {
-      if (feedShown || response.request().resourceType() !== "script") return;
-      const body = await response.body().catch(() => null);
-      if (body) scripts.set(new URL(response.url()).pathname, gzipSync(body).length);
+    const bodies = new Map<string, Promise<number | null>>();
+    page.on("response", (response) => {
+      if (response.request().resourceType() !== "script") return;
+      bodies.set(response.url(), response.body().then((b) => gzipSync(b).length, () => null));
     });
     await page.goto(service.url, { waitUntil: "domcontentloaded" });
-    await page.locator("section h2").first().waitFor({ timeout: 60_000 });
-    feedShown = true;
+    await page.waitForFunction(() => (window as unknown as { __feedShownAt?: number }).__feedShownAt !== undefined, null, { timeout: 60_000 });
+    const loadedBefore = await page.evaluate(() => {
+      const shownAt = (window as unknown as { __feedShownAt: number }).__feedShownAt;
+      return performance
+        .getEntriesByType("resource")
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= shownAt && new URL(e.name).pathname.endsWith(".js"))
+        .map((e) => e.name);
+    });
+    const scripts = new Map<string, number>();
+    for (const url of loadedBefore) {
+      const size = await bodies.get(url);
+      if (size === undefined || size === null) throw new Error(`no body for ${url}, which loaded before the feed showed`);
+      scripts.set(new URL(url).pathname, size);
+    }
     await context.close();
     const total = [...scripts.values()].reduce((a, b) => a + b, 0);
     console.log("JavaScript before the home feed shows (gzip):");

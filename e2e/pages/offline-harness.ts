@@ -4,7 +4,7 @@
 
 import { Track } from "../../src/core/models";
 import { offlineAudioUrl } from "../../src/features/offline/offline-audio-url";
-import { createOfflineStore } from "../../src/app-services";
+import { createOfflineStore } from "../../src/offline-service";
 import { OFFLINE_DIR } from "../../src/features/offline/offline-format";
 import { BrowserConnectivity } from "../../src/platform/connectivity";
 import { browserFiles } from "../../src/platform/files";

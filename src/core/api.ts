@@ -3,45 +3,18 @@
 // sends a GET that got no usable answer once more. Operations unwrap and decode the answers.
 
 import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
+import { ApiError, OfflineError } from "./api-errors";
 import { AppConfig, BuildSettings } from "./config";
-import { DecodeError, HomeSection, Track, asObject, decodeList, type JsonObject } from "./models";
+import { DecodeError, Track, asObject, decodeList, type HomeSection, type JsonObject } from "./models";
+import { adFromAnswer, answerData, homeFromAnswer, requireArray } from "./service-answers";
 import { adRequest, formQuery, homeFeedRequest, withClient, type Query, type ServiceRequest } from "./service-requests";
-import { timedFetch, type FetchLike } from "./timed-fetch";
+import { SERVICE_TIME_LIMITS, timedFetch, type FetchLike } from "./timed-fetch";
 import type { NetworkStatus } from "../platform/network-status";
 import type { SecureStore } from "../platform/secure-store";
 
 const TOKEN_KEY = "lum_jwt";
 
-/** A failed call. `response` is set when the service answered with an error status. */
-export class ApiError extends Error {
-  constructor(
-    message: string,
-    readonly response: { readonly status: number; readonly body: unknown } | null,
-  ) {
-    super(message);
-    this.name = "ApiError";
-  }
-}
-
-/**
- * A call that could not reach the service because the device has no network: refused before
- * sending while the platform reports none, or ended without an answer while it reports none.
- */
-export class OfflineError extends ApiError {
-  constructor(message: string) {
-    super(message, null);
-    this.name = "OfflineError";
-  }
-}
-
-/**
- * True for an answer that asking again will not change: an error status from 400 to 499, except
- * 408 (the service gave up waiting) and 429 (too many requests), which ask to try again later.
- */
-export function refusedForGood(error: unknown): boolean {
-  const status = error instanceof ApiError ? error.response?.status : undefined;
-  return status !== undefined && status >= 400 && status <= 499 && status !== 408 && status !== 429;
-}
+export { ApiError, OfflineError, refusedForGood } from "./api-errors";
 
 export type ApiClientOptions = {
   apiBaseUrl?: string;
@@ -100,7 +73,10 @@ export class ApiClient {
     this.store = options.secureStore;
     this.network = options.network ?? null;
     this.fetchImpl = timedFetch(
-      { connectMs: options.connectTimeoutMs ?? 10_000, receiveMs: options.receiveTimeoutMs ?? 20_000 },
+      {
+        connectMs: options.connectTimeoutMs ?? SERVICE_TIME_LIMITS.connectMs,
+        receiveMs: options.receiveTimeoutMs ?? SERVICE_TIME_LIMITS.receiveMs,
+      },
       options.fetch,
     );
     this.http = this._client(this.apiBaseUrl);
@@ -215,12 +191,11 @@ export class ApiClient {
 
   /** The answer's "data" member, which must be an object. */
   private async _data(path: string, query?: Query): Promise<JsonObject> {
-    const body = await this._send(this.http, "GET", path, query ? { query } : {});
-    return asObject(asObject(body, "answer").data, "data");
+    return answerData(await this._send(this.http, "GET", path, query ? { query } : {}));
   }
 
-  private _get(request: ServiceRequest): Promise<JsonObject> {
-    return this._data(request.path, request.query);
+  private _get(request: ServiceRequest): Promise<unknown> {
+    return this._send(this.http, "GET", request.path, { query: request.query });
   }
 
   search(q: string): Promise<JsonObject> {
@@ -228,8 +203,7 @@ export class ApiClient {
   }
 
   async home(): Promise<HomeSection[]> {
-    const data = await this._get(homeFeedRequest);
-    return decodeList(requireArray(data.sections, "data.sections"), "data.sections", HomeSection.fromJson);
+    return homeFromAnswer(await this._get(homeFeedRequest));
   }
 
   rap(): Promise<JsonObject> {
@@ -300,11 +274,7 @@ export class ApiClient {
 
   /** The banner of a zone, or null when the service has none. */
   async ad(zone: string): Promise<JsonObject | null> {
-    const { path, query } = adRequest(zone, AppConfig.platform);
-    const body = await this._send(this.http, "GET", path, { query });
-    if (body === null) return null;
-    const ad = asObject(body, "answer").ad;
-    return ad === undefined || ad === null ? null : asObject(ad, "ad");
+    return adFromAnswer(await this._get(adRequest(zone, AppConfig.platform)));
   }
 
   versionPolicy(): Promise<JsonObject> {
@@ -316,9 +286,4 @@ export class ApiClient {
       body: { trackId, seconds: Math.trunc(seconds), platform: AppConfig.platform },
     });
   }
-}
-
-function requireArray(value: unknown, path: string): unknown[] {
-  if (!Array.isArray(value)) throw new DecodeError(path, "expected an array");
-  return value;
 }

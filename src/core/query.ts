@@ -6,7 +6,7 @@
 // network is back.
 
 import { QueryClient, type Query } from "@tanstack/react-query";
-import { OfflineError, refusedForGood } from "./api";
+import { OfflineError, refusedForGood } from "./api-errors";
 import { DecodeError } from "./models";
 import type { NetworkStatus } from "../platform/network-status";
 

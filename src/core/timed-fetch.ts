@@ -11,6 +11,9 @@ export type TimeLimits = {
   readonly receiveMs: number;
 };
 
+/** The limits of the catalogue service's requests, unless a client is given others. */
+export const SERVICE_TIME_LIMITS: TimeLimits = { connectMs: 10_000, receiveMs: 20_000 };
+
 /** The failure of a request that ran out of time; `code` is what the HTTP client reports. */
 class TimeoutError extends Error {
   readonly code = "ETIMEDOUT";

@@ -1,5 +1,10 @@
+import { lazy, Suspense, useState } from "react";
+import { useStore } from "zustand";
 import { useServices } from "../features/services/services-context";
-import { aboveDock, MessageBar } from "../widgets";
+import { aboveDock } from "../widgets";
+
+// The bar's code loads with the first message of the run: most starts show none.
+const MessageBar = lazy(() => import("../widgets/message-bar").then((m) => ({ default: m.MessageBar })));
 
 // Above whatever the shell shows at its foot (the mini player, the bottom bar), or this far from
 // the screen's edge when nothing is there.
@@ -9,5 +14,14 @@ const EDGE = 16;
 /** The message bar, just above the shell's foot, on the tabs and under pushed pages alike. */
 export function ShellMessages() {
   const { messages } = useServices();
-  return <MessageBar messages={messages} bottom={`max(${EDGE}px, ${aboveDock(GAP)})`} />;
+  // Once built, the bar stays: it slides each message away itself.
+  const posted = useStore(messages, (s) => s.current !== null);
+  const [wanted, setWanted] = useState(posted);
+  if (posted && !wanted) setWanted(true);
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <MessageBar messages={messages} bottom={`max(${EDGE}px, ${aboveDock(GAP)})`} />
+    </Suspense>
+  );
 }

@@ -130,16 +130,21 @@ export function Shell({ covered, miniPlayer, pages }: ShellProps) {
   useEffect(() => {
     if (checked.current) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // After the first frame has been drawn: the next animation frame, then a task.
+    let idle: number | undefined;
+    const check = () => {
+      checked.current = true;
+      void checkForUpdate(context, api);
+    };
+    // After the first frame has been drawn: the next animation frame, then the first moment the
+    // page is idle, so that the first screen's own work (the feed appearing) goes first.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        checked.current = true;
-        void checkForUpdate(context, api);
-      });
+      if (typeof requestIdleCallback === "function") idle = requestIdleCallback(check, { timeout: 2000 });
+      else timer = setTimeout(check);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
     };
   }, [context, api]);
 

@@ -4,7 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { UseQueryResult } from "@tanstack/react-query";
 import type { ReactNode } from "react";
-import { OfflineError } from "../core/api";
+import { OfflineError } from "../core/api-errors";
 import { S } from "../core/strings";
 import { OfflineNotice } from "./failure-views";
 

@@ -3,7 +3,7 @@ export { NotFoundView, OfflineNotice } from "./failure-views";
 export { aboveDock, DOCK_HEIGHT_VAR } from "./dock";
 export { CoverImage, coverPixels, type CoverImageProps } from "./cover-image";
 export { HRow, type HRowProps } from "./h-row";
-export { MessageBar, type MessageBarProps } from "./message-bar";
+export { LateTooltip, type LateTooltipProps } from "./late-tooltip";
 export { SectionTitle } from "./section-title";
 export { LineSubtitle, LineTitle, Tile, TILE_WIDTH, type TileProps } from "./tile";
 export { TrackCard, type TrackCardProps } from "./track-card";

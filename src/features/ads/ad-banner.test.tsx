@@ -19,6 +19,15 @@ describe("adView", () => {
     [{ clickUrl: "/go" }, null],
     [{ content: "x" }, null],
     [null, null],
+    // Only web addresses become a picture; a relative one is on the site.
+    [{ content: { image: "/media/ad.jpg" } }, { image: "/media/ad.jpg", link: null }],
+    [{ content: { image: "//cdn.example/ad.jpg" } }, { image: "//cdn.example/ad.jpg", link: null }],
+    [{ content: { image: "HTTP://m/i.jpg" } }, { image: "HTTP://m/i.jpg", link: null }],
+    [{ content: { imageMobile: "javascript:alert(1)", image: "https://m/i.jpg" } }, null],
+    [{ content: { image: "data:image/svg+xml,<svg/>" } }, null],
+    [{ content: { image: " blob:https://m/1" } }, null],
+    [{ content: { image: "http://[bad" } }, null],
+    [{ content: { imageMobile: 7, image: "https://m/i.jpg" } }, { image: "https://m/i.jpg", link: null }],
   ])("%o shows %o", (ad, view) => {
     expect(adView(ad, site)).toEqual(view);
   });

@@ -34,7 +34,8 @@ export function AdBanner({ zone, aspect }: AdBannerProps) {
           src={view.image}
           // The mark on the picture already says what it is.
           alt=""
-          decoding="async"
+          // Decoded with the frame that shows it: the page's first screen may have shown the same
+          // picture in the same place already, and the app's first frame must not blink it out.
           fetchPriority="high"
           onError={() => setBroken(view.image)}
           style={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
@@ -49,7 +50,10 @@ export function AdBanner({ zone, aspect }: AdBannerProps) {
           px: "6px",
           py: "1px",
           borderRadius: "4px",
+          // The weight of the navigation's labels, also 11 in size: the first screen, which shows
+          // the banner, then needs no font file of another weight.
           fontSize: 11,
+          fontWeight: 700,
           lineHeight: "16px",
           color: "#FFFFFF",
           bgcolor: "rgba(0, 0, 0, 0.55)",

@@ -1,4 +1,4 @@
-import { ApiError } from "../../core/api";
+import { ApiError } from "../../core/api-errors";
 import { S } from "../../core/strings";
 
 /**

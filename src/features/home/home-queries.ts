@@ -4,7 +4,10 @@ import { queryKeys } from "../../core/query-keys";
 
 export type HomeSource = { home(): Promise<readonly HomeSection[]> };
 
-/** The home feed, requested once and kept for the run until refreshed or discarded. */
-export function homeQuery(api: HomeSource) {
-  return queryOptions({ queryKey: queryKeys.home, queryFn: () => api.home() });
+/**
+ * The home feed, requested once and kept for the run until refreshed or discarded. `load` is how
+ * it is loaded when this query's options start the load (by default, asking the service).
+ */
+export function homeQuery(api: HomeSource, load: () => Promise<readonly HomeSection[]> = () => api.home()) {
+  return queryOptions({ queryKey: queryKeys.home, queryFn: load });
 }

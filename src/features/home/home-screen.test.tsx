@@ -72,6 +72,49 @@ describe("HomeScreen", () => {
     expect(document.querySelector("[data-ad-zone]")).toBeNull();
   });
 
+  it("shows the banner above the progress indicator while the feed is on its way, and not with the feed's failure", async () => {
+    const feed = deferred<HomeSection[]>();
+    show({ home: () => feed.promise, ad: async () => ad });
+    await screen.findByText(S.ad);
+    const progress = screen.getByRole("progressbar");
+    expect(document.querySelector("[data-ad-zone='app.home']")!.compareDocumentPosition(progress) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await act(async () => feed.reject(new Error("500")));
+    expect(await screen.findByText(S.connectionFailed)).toBeInTheDocument();
+    expect(screen.queryByText(S.ad)).toBeNull();
+  });
+
+  it("gives its buttons their tooltips once the feed shows", async () => {
+    const feed = deferred<HomeSection[]>();
+    show({ home: () => feed.promise, ad: async () => null });
+    const settings = screen.getByRole("button", { name: S.settings });
+    await userEvent.hover(settings);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(screen.queryByRole("tooltip")).toBeNull();
+    await userEvent.unhover(settings);
+    await act(async () => feed.resolve([section("a", "اول")]));
+    await screen.findByRole("heading", { level: 2 });
+    await vi.waitFor(async () => {
+      await userEvent.hover(screen.getByRole("button", { name: S.settings }));
+      expect(await screen.findByRole("tooltip", {}, { timeout: 500 })).toHaveTextContent(S.settings);
+    });
+  });
+
+  it.each([
+    ["a press", (b: HTMLElement) => fireEvent.pointerDown(b), (b: HTMLElement) => fireEvent.pointerUp(b)],
+    ["the focus", (b: HTMLElement) => b.focus(), (b: HTMLElement) => b.blur()],
+  ])("does not rebuild a button under %s when its tooltip comes, but once it ends", async (_, hold, end) => {
+    show({ home: async () => [section("a", "اول")], ad: async () => null });
+    await screen.findByRole("heading", { level: 2 });
+    // The tooltips are wanted from the render after the feed's, and load a moment later.
+    await new Promise((r) => setTimeout(r, 20));
+    const settings = screen.getByRole("button", { name: S.settings });
+    hold(settings);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(screen.getByRole("button", { name: S.settings })).toBe(settings);
+    end(settings);
+    await vi.waitFor(() => expect(screen.getByRole("button", { name: S.settings })).not.toBe(settings));
+  });
+
   it("stops waiting for a slow banner after a moment", async () => {
     show({ home: async () => [section("a", "اول")], ad: () => new Promise(() => {}) });
     const heading = await screen.findByRole("heading", { level: 2 }, { timeout: BANNER_WAIT_MS + 1000 });

@@ -5,11 +5,9 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
-import { startTransition, useCallback, useDeferredValue, useEffect, useState } from "react";
-import { preload } from "react-dom";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { useApi } from "../services/services-context";
 import type { HomeSection } from "../../core/models";
@@ -17,11 +15,11 @@ import { queryKeys } from "../../core/query-keys";
 import { SETTINGS_PATH } from "../../core/routes";
 import { S } from "../../core/strings";
 import { BRAND_GRADIENT_CORNERS } from "../../core/theme";
-import { AsyncBody } from "../../widgets";
-import { adQuery, type AdSource } from "../ads/ad-queries";
+import { AsyncBody, asyncView, LateTooltip } from "../../widgets";
+import { adQuery } from "../ads/ad-queries";
 import { AdBanner } from "../ads/ad-banner";
-import { adView } from "../ads/ad-content";
-import { homeQuery, type HomeSource } from "./home-queries";
+import { preloadBanner } from "./home-prefetch";
+import { homeQuery } from "./home-queries";
 import { HOME_ZONE } from "./home-start";
 import { HomeSectionView } from "./home-sections";
 import { PullToRefresh } from "./pull-to-refresh";
@@ -41,23 +39,6 @@ function useHoldForBanner(feedReady: boolean, bannerSettled: boolean): boolean {
     return () => clearTimeout(timer);
   }, [feedReady, bannerSettled, waitedOut]);
   return feedReady && !bannerSettled && !waitedOut;
-}
-
-/**
- * Starts the feed's and the banner's requests before any view exists, for a start on which the
- * home screen is the first thing built: they then run while the app renders, not after.
- */
-export function prefetchHome(client: QueryClient, api: HomeSource & AdSource): void {
-  void client.prefetchQuery(homeQuery(api));
-  // The banner's picture is the largest thing on the first screen: its download starts as soon as
-  // the answer names it, while the first views are still being built.
-  const ad = adQuery(api, HOME_ZONE);
-  void client.prefetchQuery(ad).then(() => preloadBanner(client.getQueryData(ad.queryKey)));
-}
-
-function preloadBanner(ad: unknown): void {
-  const picture = ad === undefined ? null : (adView(ad)?.image ?? null);
-  if (picture !== null) preload(picture, { as: "image", fetchPriority: "high" });
 }
 
 /** Sections built with the first commit: more than a phone's first screen shows. */
@@ -80,30 +61,36 @@ function useGrowingCount(total: number): number {
 }
 
 /**
- * The banner and the sections. The banner shows at once (its picture is the largest thing on the
- * first screen); the sections are built as a background render that yields to the browser
- * between parts, so a long feed never blocks taps and scrolling while it appears.
+ * The sections, built as a background render that yields to the browser between parts, so a long
+ * feed never blocks taps and scrolling while it appears.
  */
-function Feed({ sections, go }: { readonly sections: readonly HomeSection[]; readonly go: (to: string) => void }) {
+function Sections({ sections, go, onShown }: { readonly sections: readonly HomeSection[]; readonly go: (to: string) => void; readonly onShown: () => void }) {
   const shown = useDeferredValue(sections, null);
   const count = useGrowingCount(shown?.length ?? 0);
-  return (
-    // Its own formatting context: the banner's top margin stays inside instead of moving the list
-    // that held the progress indicator down when the feed replaces it.
-    <Box sx={{ pb: "100px", display: "flow-root" }}>
-      <AdBanner zone={HOME_ZONE} aspect={3.2} />
-      {shown === null ? (
-        <Spinner />
-      ) : (
-        shown.slice(0, count).map((section, i) => <HomeSectionView key={i} section={section} go={go} />)
-      )}
-    </Box>
-  );
+  useEffect(() => {
+    if (shown !== null) onShown();
+  }, [shown, onShown]);
+  if (shown === null) return <Spinner />;
+  return shown.slice(0, count).map((section, i) => <HomeSectionView key={i} section={section} go={go} />);
 }
 
+/**
+ * The feed's progress indicator, in the middle of the tab: the banner, which shows as soon as its
+ * answer is in (often before the feed's), appears above it without moving it. It turns by the
+ * page's clock rather than from when it was built, as the one in the page's HTML does (see
+ * first-screen.tsx): the app's, which replaces that one, goes on at the same angle.
+ */
 function Spinner() {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const box = ref.current;
+    if (box && typeof box.getAnimations === "function") for (const a of box.getAnimations({ subtree: true })) a.startTime = 0;
+  }, []);
   return (
-    <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
+    <Box
+      ref={ref}
+      sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", pointerEvents: "none" }}
+    >
       <CircularProgress aria-label={S.loading} />
     </Box>
   );
@@ -117,6 +104,11 @@ export function HomeScreen() {
   // The banner heads the feed; asking for it beside the feed saves a round trip before it shows.
   const ad = useQuery(adQuery(api, HOME_ZONE));
   const holding = useHoldForBanner(query.status === "success", ad.status !== "pending");
+  const view = asyncView(query);
+  // The buttons' tooltips once the feed (or its failure) is on screen: the first screen has no use for them.
+  const [feedShown, setFeedShown] = useState(false);
+  const onFeedShown = useCallback(() => setFeedShown(true), []);
+  const tooltips = feedShown || view === "error";
   // The banner's picture is the largest thing on the first screen: fetch it as soon as its
   // address is known, while the feed may still be on its way.
   preloadBanner(ad.data);
@@ -150,7 +142,7 @@ export function HomeScreen() {
               {S.appName}
             </span>
           </Typography>
-          <Tooltip title={S.refresh}>
+          <LateTooltip title={S.refresh} ready={tooltips}>
             {/* Holds the tooltip while the button is disabled. A flex box: as an inline box it
                 would lay out a line of text, which fetches the font's regular weight before any
                 text of the first screen uses it. */}
@@ -159,22 +151,27 @@ export function HomeScreen() {
                 {refreshing ? <CircularProgress size={20} /> : <RefreshRounded />}
               </IconButton>
             </span>
-          </Tooltip>
-          <Tooltip title={S.settings}>
+          </LateTooltip>
+          <LateTooltip title={S.settings} ready={tooltips}>
             <IconButton aria-label={S.settings} onClick={() => go(SETTINGS_PATH)}>
               <SettingsOutlined />
             </IconButton>
-          </Tooltip>
+          </LateTooltip>
         </Toolbar>
       </AppBar>
       <PullToRefresh onRefresh={refresh} refreshing={refreshing}>
-        {holding ? (
-          <Spinner />
-        ) : (
-          <AsyncBody query={query} retry={retry}>
-            {(sections) => <Feed sections={sections} go={go} />}
-          </AsyncBody>
-        )}
+        {/* Its own formatting context: the banner's top margin stays inside. */}
+        <Box sx={{ pb: "100px", display: "flow-root" }}>
+          {/* The banner heads the feed, and shows while the feed is on its way; a failure shows alone. */}
+          {view !== "error" && <AdBanner zone={HOME_ZONE} aspect={3.2} />}
+          {holding || view === "loading" ? (
+            <Spinner />
+          ) : (
+            <AsyncBody query={query} retry={retry}>
+              {(sections) => <Sections sections={sections} go={go} onShown={onFeedShown} />}
+            </AsyncBody>
+          )}
+        </Box>
       </PullToRefresh>
     </>
   );

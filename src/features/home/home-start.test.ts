@@ -1,22 +1,23 @@
-import { describe, expect, it } from "vitest";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { runInNewContext } from "node:vm";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiClient } from "../../core/api";
+import { pageEarlyAnswers, type EarlyResult } from "../../platform/early-answers";
 import { MemorySecureStore } from "../../platform/secure-store";
-import { HOME_ZONE, homeStartRequests, homeStartScript, type StartEnv } from "./home-start";
+import { EARLY_AD, EARLY_ANSWERS, EARLY_HOME, HOME_ZONE, homeStartRequests, homeStartScript, type StartEnv } from "./home-start";
 
 // Where the client runs outside a page (Node): the default origin of the build settings.
 const ORIGIN = "http://127.0.0.1:8080";
 
-type Sent = { url: string; mode: string; credentials: string };
-
 /** The requests the app's client (with this build's settings) makes for the home feed and banner. */
-async function clientRequests(): Promise<Sent[]> {
-  const sent: Sent[] = [];
+async function clientRequests(): Promise<string[]> {
+  const sent: string[] = [];
   const api = new ApiClient({
     secureStore: new MemorySecureStore(),
     fetch: (input, init) => {
-      const request = new Request(input, init);
-      sent.push({ url: request.url, mode: request.mode, credentials: request.credentials });
-      const body = request.url.includes("/ads?") ? { ad: null } : { data: { sections: [] } };
+      sent.push(new Request(input, init).url);
+      const body = sent.length === 2 ? { ad: null } : { data: { sections: [] } };
       return Promise.resolve(new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } }));
     },
   });
@@ -26,11 +27,8 @@ async function clientRequests(): Promise<Sent[]> {
 }
 
 describe("homeStartRequests", () => {
-  it("names exactly the requests the client makes, in a form whose preload the client reuses", async () => {
-    const sent = await clientRequests();
-    expect(homeStartRequests({}).map((u) => new URL(u, ORIGIN).href)).toEqual(sent.map((s) => s.url));
-    // A preload with crossorigin="anonymous" is reused only by a CORS request with these credentials.
-    for (const s of sent) expect({ mode: s.mode, credentials: s.credentials }).toEqual({ mode: "cors", credentials: "same-origin" });
+  it("names exactly the requests the client makes", async () => {
+    expect(homeStartRequests({}).map((u) => new URL(u, ORIGIN).href)).toEqual(await clientRequests());
   });
 
   it.each<[StartEnv, string, string]>([
@@ -53,15 +51,79 @@ describe("homeStartRequests", () => {
 });
 
 describe("homeStartScript", () => {
-  function run(pathname: string, env: StartEnv = {}): { rel: string; as: string; crossOrigin: string; href: string }[] {
-    const links: { rel: string; as: string; crossOrigin: string; href: string }[] = [];
-    const document = {
-      createElement: () => ({ rel: "", as: "", crossOrigin: "", href: "" }),
-      head: { appendChild: (l: (typeof links)[number]) => links.push(l) },
+  // How the service answers each request: the path decides (the feed's and the banner's alike).
+  type Answer = { status?: number; body?: string; stallHead?: boolean; stallBody?: boolean };
+  let answer: Answer = {};
+  const seen: { url: string; credentials: string }[] = [];
+  let server: Server;
+  let origin = "";
+  const LIMITS = { connectMs: 300, receiveMs: 300 };
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      const { status = 200, body = "", stallHead, stallBody } = answer;
+      if (stallHead) return;
+      res.writeHead(status, { "content-type": "application/json" });
+      if (stallBody) res.write(body.slice(0, 1));
+      else res.end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => {
+    server.closeAllConnections();
+    server.close();
+  });
+
+  /** Runs the script as a page at `pathname` would, against the test's service. */
+  function start(pathname: string) {
+    seen.length = 0;
+    const page: Record<string, unknown> = {
+      location: { pathname },
+      AbortController,
+      setTimeout,
+      clearTimeout,
+      fetch: (url: string, init: RequestInit) => {
+        seen.push({ url, credentials: String(init.credentials) });
+        return fetch(origin + url, init);
+      },
     };
-    new Function("location", "document", homeStartScript(env))({ pathname }, document);
-    return links;
+    page.window = page;
+    runInNewContext(homeStartScript({}, LIMITS), page);
+    return page;
   }
+
+  it.each<[string, Answer, EarlyResult]>([
+    ["a JSON answer", { body: '{"ad":{"id":"a"}}' }, { body: { ad: { id: "a" } } }],
+    ["an empty answer", { body: "" }, { body: null }],
+    ["an answer that is not JSON", { body: "<html>" }, null],
+    ["an error status", { status: 503, body: '{"error":"x"}' }, null],
+    ["an answer that does not start in time", { stallHead: true }, null],
+    ["a body that does not end in time", { body: '{"ad":null}', stallBody: true }, null],
+  ])("hands %s to the app once", async (_, given, expected) => {
+    answer = given;
+    const page = start("/");
+    expect(seen).toEqual(homeStartRequests({}).map((url) => ({ url, credentials: "same-origin" })));
+    const early = pageEarlyAnswers(page, EARLY_ANSWERS);
+    const [home, ad] = [early.take(EARLY_HOME)!, early.take(EARLY_AD)!];
+    expect(home.result).toBeUndefined();
+    expect(await home.settled).toEqual(expected);
+    expect(await ad.settled).toEqual(expected);
+    expect(home.result).toEqual(expected);
+    expect(early.take(EARLY_HOME)).toBeNull();
+  });
+
+  it("tells the page's listeners of the end, unless the app has taken the answer", async () => {
+    answer = { body: '{"ad":null}' };
+    const page = start("/");
+    const kept = page[EARLY_ANSWERS] as Record<string, { listeners: ((e: unknown) => void)[]; settled: Promise<void> }>;
+    const heard: string[] = [];
+    kept[EARLY_HOME]!.listeners.push(() => heard.push(EARLY_HOME));
+    kept[EARLY_AD]!.listeners.push(() => heard.push(EARLY_AD));
+    pageEarlyAnswers(page, EARLY_ANSWERS).take(EARLY_AD);
+    await Promise.all([kept[EARLY_HOME]!.settled, kept[EARLY_AD]!.settled]);
+    expect(heard).toEqual([EARLY_HOME]);
+  });
 
   it.each([
     ["/", true],
@@ -71,10 +133,12 @@ describe("homeStartScript", () => {
     ["/search/", false],
     ["/rap", false],
     ["/library", false],
-  ])("on %s starts the home requests: %s", (pathname, starts) => {
-    const links = run(pathname);
-    expect(links.map((l) => l.href)).toEqual(starts ? homeStartRequests({}) : []);
-    for (const l of links) expect(l).toMatchObject({ rel: "preload", as: "fetch", crossOrigin: "anonymous" });
+  ])("on %s asks early: %s", async (pathname, asks) => {
+    answer = { body: "{}" };
+    const page = start(pathname);
+    expect(seen.length).toBe(asks ? 2 : 0);
+    expect(pageEarlyAnswers(page, EARLY_ANSWERS).take(EARLY_HOME) !== null).toBe(asks);
+    await Promise.all(Object.values((page[EARLY_ANSWERS] ?? {}) as Record<string, { settled: Promise<void> }>).map((e) => e.settled));
   });
 
   it("cannot be ended early by a setting's text", () => {

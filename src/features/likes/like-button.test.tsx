@@ -11,7 +11,7 @@ import { MemorySecureStore } from "../../platform/secure-store";
 import { noRetryClient, recordingHandler } from "../../testing/page-kit";
 import { startScriptedService, type Reply, type ScriptedService } from "../../testing/scripted-service";
 import { WithServices } from "../../testing/test-services";
-import { MessageBar } from "../../widgets";
+import { MessageBar } from "../../widgets/message-bar";
 import { LoginScreen } from "../auth/login-screen";
 import { openLogin } from "../auth/open-login";
 import { LibraryScreen } from "../library/library-screen";

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { createMessages } from "../../core/messages";
 import { S } from "../../core/strings";
 import { createTestHandler, trackOf } from "../../testing/handler-kit";
-import { MessageBar } from "../../widgets";
+import { MessageBar } from "../../widgets/message-bar";
 import { announcePlaybackFailures } from "./playback-messages";
 
 describe("announcePlaybackFailures", () => {

@@ -2,7 +2,7 @@
 // answer of the latest search sent is shown, however the answers arrive. A search that failed
 // for want of a network is sent again when the network is back.
 
-import { OfflineError } from "../../core/api";
+import { OfflineError } from "../../core/api-errors";
 import { ArtistItem, Track } from "../../core/models";
 
 export const DEBOUNCE_MS = 150;

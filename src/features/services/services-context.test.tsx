@@ -1,18 +1,19 @@
 import { render } from "@testing-library/react";
 import { expect, it, vi } from "vitest";
 import { ApiClient } from "../../core/api";
+import type { CatalogueApi } from "../../core/api-on-demand";
 import { MemorySecureStore } from "../../platform/secure-store";
 import { testServices } from "../../testing/test-services";
 import { ServicesProvider, useApi } from "./services-context";
 
-function Probe({ seen }: { seen: ApiClient[] }) {
+function Probe({ seen }: { seen: CatalogueApi[] }) {
   seen.push(useApi());
   return null;
 }
 
 it("gives every view the one client of the root", () => {
   const api = new ApiClient({ secureStore: new MemorySecureStore() });
-  const seen: ApiClient[] = [];
+  const seen: CatalogueApi[] = [];
   render(
     <ServicesProvider services={testServices({ api })}>
       <Probe seen={seen} />

@@ -5,7 +5,7 @@
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from "react";
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
-import type { ApiClient } from "../../core/api";
+import type { CatalogueApi } from "../../core/api-on-demand";
 import type { Messages } from "../../core/messages";
 import type { ThemeMode, ThemeModeState } from "../../core/theme-mode";
 import type { Connectivity } from "../../platform/connectivity";
@@ -13,13 +13,13 @@ import type { NetworkStatus } from "../../platform/network-status";
 import type { Preferences } from "../../platform/preferences";
 import type { Clipboard, ShareSheet } from "../../platform/share";
 import type { LikeSync } from "../likes/like-sync";
-import type { OfflineStore } from "../offline/offline-store";
+import type { OfflineLibrary } from "../offline/offline-on-demand";
 import type { LumAudioHandler } from "../player/audio-handler";
 
 export type Services = {
   /** The one client of the catalogue service; the audio handler uses the same one. */
-  readonly api: ApiClient;
-  readonly offline: OfflineStore;
+  readonly api: CatalogueApi;
+  readonly offline: OfflineLibrary;
   readonly audioHandler: LumAudioHandler;
   readonly preferences: () => Promise<Preferences>;
   readonly connectivity: Connectivity;
@@ -48,8 +48,8 @@ export function useServices(): Services {
   return services;
 }
 
-export const useApi = (): ApiClient => useServices().api;
-export const useOfflineStore = (): OfflineStore => useServices().offline;
+export const useApi = (): CatalogueApi => useServices().api;
+export const useOfflineStore = (): OfflineLibrary => useServices().offline;
 
 /** Shows a short message to the listener. */
 export function useShowMessage(): (text: string) => void {

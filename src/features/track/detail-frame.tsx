@@ -10,7 +10,7 @@ import { alpha, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { UseQueryResult } from "@tanstack/react-query";
 import { useCallback, useMemo, type ReactNode } from "react";
-import { OfflineError, refusedForGood } from "../../core/api";
+import { OfflineError, refusedForGood } from "../../core/api-errors";
 import { DecodeError, Track, type CoverRef } from "../../core/models";
 import { S } from "../../core/strings";
 import { AsyncBody, CoverImage, NotFoundView, asyncView } from "../../widgets";

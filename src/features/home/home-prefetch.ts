@@ -1,0 +1,73 @@
+// The home tab's first requests, started before any view exists on a start where the home
+// screen is the first thing built: they then run while the app renders, not after. Answers the
+// page's head script already asked for (see home-start.ts) are used instead of asking again.
+
+import type { QueryClient } from "@tanstack/react-query";
+import { preload } from "react-dom";
+import { adFromAnswer, homeFromAnswer } from "../../core/service-answers";
+import type { EarlyAnswer, EarlyAnswers } from "../../platform/early-answers";
+import { adView } from "../ads/ad-content";
+import { adQuery, type AdSource } from "../ads/ad-queries";
+import { homeQuery, type HomeSource } from "./home-queries";
+import { EARLY_AD, EARLY_HOME, HOME_ZONE } from "./home-start";
+
+/** A first load from the early answer: its body decoded, or without a usable answer what `ask` gets. */
+function fromEarly<T>(early: EarlyAnswer | null, decode: (body: unknown) => T, ask: () => Promise<T>): () => Promise<T> {
+  return async () => {
+    const result = early ? await early.settled : null;
+    return result ? decode(result.body) : ask();
+  };
+}
+
+/**
+ * The decoded value of an early answer that is in already: the first render shows it at once. An
+ * answer that cannot be decoded is left to the query, which fails with the same fault.
+ */
+function arrived<T>(early: EarlyAnswer | null, decode: (body: unknown) => T): { readonly value: T } | null {
+  const result = early?.result;
+  if (!result) return null;
+  try {
+    return { value: decode(result.body) };
+  } catch {
+    return null;
+  }
+}
+
+/** Any fault of an ad answer is "no ad", as for the ad query itself. */
+function adOrNone(body: unknown): unknown {
+  try {
+    return adFromAnswer(body);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Starts the feed's and the banner's first loads. Later loads (a refresh, a discarded value) ask
+ * the client, as the views' own queries do.
+ */
+export function prefetchHome(client: QueryClient, api: HomeSource & AdSource, early: EarlyAnswers): void {
+  const earlyHome = early.take(EARLY_HOME);
+  const home = homeQuery(api, fromEarly(earlyHome, homeFromAnswer, () => api.home()));
+  const homeNow = arrived(earlyHome, homeFromAnswer);
+  if (homeNow) client.setQueryData(home.queryKey, homeNow.value);
+  else void client.prefetchQuery(home);
+
+  const earlyAd = early.take(EARLY_AD);
+  const ad = adQuery(api, HOME_ZONE, fromEarly(earlyAd, adOrNone, () => api.ad(HOME_ZONE)));
+  const adNow = arrived(earlyAd, adOrNone);
+  // The banner's picture is the largest thing on the first screen: its download starts as soon as
+  // the answer names it, while the first views are still being built.
+  if (adNow) {
+    client.setQueryData(ad.queryKey, adNow.value);
+    preloadBanner(adNow.value);
+  } else {
+    void client.prefetchQuery(ad).then(() => preloadBanner(client.getQueryData(ad.queryKey)));
+  }
+}
+
+/** Starts the download of the banner's picture, if the ad has one. */
+export function preloadBanner(ad: unknown): void {
+  const picture = ad === undefined ? null : (adView(ad)?.image ?? null);
+  if (picture !== null) preload(picture, { as: "image", fetchPriority: "high" });
+}

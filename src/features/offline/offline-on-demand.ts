@@ -1,0 +1,41 @@
+// The offline store, built with its code (files, encryption, the index) on its first use: a
+// start needs none of it until the listener plays, saves or lists a saved track.
+
+import { onDemand } from "../../core/on-demand";
+import type { Track } from "../../core/models";
+import type { OfflineStore, ProgressListener } from "./offline-store";
+
+/** What the app asks of the offline store: its operations. */
+export type OfflineLibrary = { readonly [K in keyof OfflineStore]: OfflineStore[K] };
+
+export function offlineOnDemand(build: () => Promise<OfflineStore>): OfflineLibrary {
+  const store = onDemand(build);
+  // Downloads asked for while the store was being built: they are running already, as far as
+  // the views can tell.
+  const starting = new Map<string, number>();
+  const count = (id: string, by: number) => {
+    const n = (starting.get(id) ?? 0) + by;
+    if (n > 0) starting.set(id, n);
+    else starting.delete(id);
+  };
+  return {
+    async download(track: Track, onProgress?: ProgressListener) {
+      if (store.current) return store.current.download(track, onProgress);
+      count(track.id, 1);
+      let built: OfflineStore;
+      try {
+        built = await store.get();
+      } finally {
+        count(track.id, -1);
+      }
+      return built.download(track, onProgress);
+    },
+    isDownloading: (id) => starting.has(id) || (store.current?.isDownloading(id) ?? false),
+    list: () => store.get().then((s) => s.list()),
+    contents: () => store.get().then((s) => s.contents()),
+    has: (id) => store.get().then((s) => s.has(id)),
+    remove: (id) => store.get().then((s) => s.remove(id)),
+    source: (track) => store.get().then((s) => s.source(track)),
+    usageBytes: () => store.get().then((s) => s.usageBytes()),
+  };
+}

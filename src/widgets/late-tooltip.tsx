@@ -1,0 +1,76 @@
+import type Tooltip from "@mui/material/Tooltip";
+import { useEffect, useRef, useState, type ReactElement } from "react";
+
+type TooltipView = typeof Tooltip;
+
+// The toolkit's tooltip brings a positioning engine with it, which the first screen can do without.
+const loadTooltip = (): Promise<TooltipView> => import("@mui/material/Tooltip").then((m) => m.default);
+
+export type LateTooltipProps = {
+  readonly title: string;
+  /**
+   * From when on the tooltip is wanted: its code loads when the page is next idle after that (and
+   * the child is then built anew, once).
+   */
+  readonly ready: boolean;
+  readonly children: ReactElement;
+};
+
+/**
+ * A tooltip whose code loads only once `ready` turns true (the home screen's buttons: once its
+ * feed is on screen). Until then the child stands alone; a tooltip that cannot be loaded never
+ * comes. Putting the tooltip around the child builds the child anew, which would lose a press
+ * under way (its release would reach another element) or the focus: it waits until neither holds.
+ */
+export function LateTooltip({ title, ready, children }: LateTooltipProps) {
+  const [View, setView] = useState<TooltipView | null>(null);
+  const box = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const node = box.current;
+    if (!ready || View !== null || node === null) return;
+    let alive = true;
+    let loaded: TooltipView | null = null;
+    let pressed = false;
+    const swap = () => {
+      if (alive && loaded !== null && !pressed && !node.contains(document.activeElement)) setView(() => loaded);
+    };
+    const press = () => (pressed = true);
+    const release = () => {
+      pressed = false;
+      setTimeout(swap);
+    };
+    const blur = () => setTimeout(swap);
+    node.addEventListener("pointerdown", press);
+    node.addEventListener("focusout", blur);
+    document.addEventListener("pointerup", release, true);
+    document.addEventListener("pointercancel", release, true);
+    const load = () =>
+      loadTooltip().then(
+        (view) => {
+          loaded = view;
+          swap();
+        },
+        () => {
+          // Without its code the button simply has no tooltip.
+        },
+      );
+    const idle = typeof requestIdleCallback === "function" ? requestIdleCallback(load, { timeout: 2000 }) : null;
+    const timer = idle === null ? setTimeout(load, 200) : undefined;
+    return () => {
+      alive = false;
+      if (idle !== null) cancelIdleCallback(idle);
+      clearTimeout(timer);
+      node.removeEventListener("pointerdown", press);
+      node.removeEventListener("focusout", blur);
+      document.removeEventListener("pointerup", release, true);
+      document.removeEventListener("pointercancel", release, true);
+    };
+  }, [ready, View]);
+  return (
+    // Its own box holds no layout (its contents are laid out as if it were not there); it only
+    // hears the child's presses and focus.
+    <span ref={box} style={{ display: "contents" }}>
+      {View === null ? children : <View title={title}>{children}</View>}
+    </span>
+  );
+}

@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ApiClient, ApiError, OfflineError } from "./api";
+import { ApiError, OfflineError } from "./api-errors";
+import { ApiClient } from "./api";
 import { DecodeError, Track } from "./models";
 import { SettableNetworkStatus } from "../platform/network-status";
 import { MemorySecureStore, type SecureStore } from "../platform/secure-store";

@@ -14,7 +14,6 @@ import type { SecureStore } from "../platform/secure-store";
 
 const TOKEN_KEY = "lum_jwt";
 
-export { ApiError, OfflineError, refusedForGood } from "./api-errors";
 
 export type ApiClientOptions = {
   apiBaseUrl?: string;

@@ -1,6 +1,6 @@
 import { QueryObserver, type QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError, OfflineError } from "./api";
+import { ApiError, OfflineError } from "./api-errors";
 import { DecodeError } from "./models";
 import { createQueryClient } from "./query";
 import { SettableNetworkStatus } from "../platform/network-status";

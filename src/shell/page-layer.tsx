@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import { createContext, useContext, useRef, type ReactNode } from "react";
 import type { Location } from "react-router";
 import { ScrollContainerContext } from "../widgets";
+import { keptPane } from "./kept-pane";
 
 /**
  * Where pushed pages are drawn: over the whole of the positioned box it is put in. In the shell
@@ -37,21 +38,17 @@ export type PageLayerProps = {
  */
 export function PageLayer({ children, location, shown = true }: PageLayerProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const { style, ...kept } = keptPane(shown);
   return (
     <PageLocationContext.Provider value={location ?? null}>
       <ScrollContainerContext.Provider value={ref}>
         <Box
           ref={ref}
           className="lum-page"
-          inert={!shown}
-          aria-hidden={shown ? undefined : true}
+          {...kept}
           sx={{
-            position: "absolute",
-            inset: 0,
-            overflowY: "auto",
-            overscrollBehaviorY: "contain",
+            ...style,
             bgcolor: "background.default",
-            visibility: shown ? "visible" : "hidden",
             animation: "lum-page-in 180ms ease-out",
             "@keyframes lum-page-in": { from: { opacity: 0, transform: "translateX(-16px)" }, to: { opacity: 1, transform: "none" } },
             "@media (prefers-reduced-motion: reduce)": { animation: "none" },

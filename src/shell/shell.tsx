@@ -17,6 +17,7 @@ import { HomeScreen } from "../features/home/home-screen";
 import { checkForUpdate, useUpdatePrompt } from "../features/update/update-check";
 import { DOCK_HEIGHT_VAR, ScrollContainerContext } from "../widgets";
 import { TAB_PATHS, tabAt, type TabIndex } from "../core/routes";
+import { keptPane } from "./kept-pane";
 
 const SearchScreen = lazy(() => import("../features/search/search-screen").then((m) => ({ default: m.SearchScreen })));
 const RapScreen = lazy(() => import("../features/rap/rap-screen").then((m) => ({ default: m.RapScreen })));
@@ -42,6 +43,7 @@ function Spinner() {
 /** One tab's screen in its own scroll container, kept (hidden) while other tabs show. */
 function TabPane({ active, Screen, paneRef }: { active: boolean; Screen: ComponentType; paneRef: (el: HTMLDivElement | null) => void }) {
   const ref = useRef<HTMLDivElement | null>(null);
+  const pane = keptPane(active);
   return (
     <ScrollContainerContext.Provider value={ref}>
       <div
@@ -50,16 +52,8 @@ function TabPane({ active, Screen, paneRef }: { active: boolean; Screen: Compone
           paneRef(el);
         }}
         className="lum-tab"
-        inert={!active}
-        aria-hidden={active ? undefined : true}
-        style={{
-          position: "absolute",
-          inset: 0,
-          overflowY: "auto",
-          overflowX: "hidden",
-          overscrollBehaviorY: "contain",
-          visibility: active ? "visible" : "hidden",
-        }}
+        {...pane}
+        style={{ ...pane.style, overflowX: "hidden" }}
       >
         <Suspense fallback={<Spinner />}>
           <Screen />

@@ -6,7 +6,7 @@ import type { UseQueryResult } from "@tanstack/react-query";
 import type { ReactNode } from "react";
 import { OfflineError } from "../core/api-errors";
 import { S } from "../core/strings";
-import { OfflineNotice } from "./failure-views";
+import { centred, OfflineNotice } from "./failure-views";
 
 export type AsyncBodyProps<T> = {
   readonly query: UseQueryResult<T>;
@@ -28,8 +28,6 @@ export function asyncView(query: Pick<UseQueryResult<unknown>, "status" | "isFet
   if (query.isFetching && query.failureCount > 0) return "loading";
   return query.status === "pending" ? "loading" : query.status === "success" ? "data" : "error";
 }
-
-const centred = { display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1.5, py: 6, px: 2 } as const;
 
 export function AsyncBody<T>({ query, retry, children, failure, offerSavedTracks = true }: AsyncBodyProps<T>) {
   const view = asyncView(query);

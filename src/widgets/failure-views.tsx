@@ -10,7 +10,8 @@ import { S } from "../core/strings";
 
 const LIBRARY_PATH = TAB_PATHS[3];
 
-const centred = { display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1.5, py: 6, px: 2 } as const;
+/** The layout of a view that stands in for a page's content. */
+export const centred = { display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1.5, py: 6, px: 2 } as const;
 
 /** No network: says so, and by default offers the library's saved tracks. */
 export function OfflineNotice({ toSavedTracks = true }: { readonly toSavedTracks?: boolean }) {

@@ -20,11 +20,12 @@ export function LoginScreen() {
   const close = useClosePage();
   const [phone, setPhone] = useState("");
   const [code, setCode] = useState("");
-  const [codeSent, setCodeSent] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // The number the last code went to; another may be asked for once the countdown has run out.
-  const [sentTo, setSentTo] = useState("");
+  // The number the last code went to, null on the number step; another code may be asked for
+  // once the countdown has run out.
+  const [sentTo, setSentTo] = useState<string | null>(null);
+  const codeSent = sentTo !== null;
   const { left: resendIn, start: startResendCountdown } = useCountdown();
   const shown = useRef(false);
 
@@ -59,7 +60,6 @@ export function LoginScreen() {
     if (!shown.current) return;
     setSentTo(number);
     startResendCountdown(RESEND_AFTER_MS);
-    setCodeSent(true);
   };
 
   const resend = () => {
@@ -69,7 +69,7 @@ export function LoginScreen() {
 
   /** Back to the number, as it was typed; the code typed for it goes. */
   const editNumber = () => {
-    setCodeSent(false);
+    setSentTo(null);
     setCode("");
     setError(null);
   };
@@ -94,7 +94,7 @@ export function LoginScreen() {
         onSubmit={submit}
         sx={{ p: 3, display: "flex", flexDirection: "column", gap: 2 }}
       >
-        {codeSent && (
+        {sentTo !== null && (
           <Typography sx={{ color: "text.secondary" }}>
             {S.codeSentPrefix}
             <Box component="bdi" dir="ltr" sx={{ color: "text.primary", fontWeight: 700 }}>

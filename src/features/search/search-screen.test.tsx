@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { OfflineError } from "../../core/api";
+import { OfflineError } from "../../core/api-errors";
 import type { JsonObject } from "../../core/models";
 import { SettableNetworkStatus } from "../../platform/network-status";
 import { S } from "../../core/strings";

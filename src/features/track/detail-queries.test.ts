@@ -1,6 +1,6 @@
 import { QueryObserver, type QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "../../core/api";
+import { ApiError } from "../../core/api-errors";
 import { createQueryClient } from "../../core/query";
 import { albumDetailQuery, artistDetailQuery, playlistDetailQuery, trackDetailQuery } from "./detail-queries";
 

@@ -131,7 +131,6 @@ export function OfflineButton({ track }: { readonly track: Track }) {
         disabled={progress !== null}
         startIcon={saved ? <DownloadDoneIcon /> : <DownloadForOfflineOutlinedIcon />}
         onClick={() => (saved ? remove() : startDownload())}
-        sx={{ color: "#FFFFFF", borderColor: "rgba(255, 255, 255, 0.5)", "&.Mui-disabled": { color: "rgba(255, 255, 255, 0.7)" } }}
       >
         {progress !== null ? percentLabel(progress) : saved ? S.offline : S.saveOffline}
       </Button>

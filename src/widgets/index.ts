@@ -1,4 +1,4 @@
-export { AsyncBody, asyncView, type AsyncBodyProps } from "./async-body";
+export { AsyncBody, asyncView, useAsyncView, type AsyncBodyProps } from "./async-body";
 export { NotFoundView, OfflineNotice } from "./failure-views";
 export { aboveDock, DOCK_HEIGHT_VAR } from "./dock";
 export { CoverImage, coverPixels, type CoverImageProps } from "./cover-image";

@@ -15,7 +15,7 @@ import { queryKeys } from "../../core/query-keys";
 import { SETTINGS_PATH } from "../../core/routes";
 import { S } from "../../core/strings";
 import { BRAND_GRADIENT_CORNERS } from "../../core/theme";
-import { AsyncBody, asyncView, LateTooltip } from "../../widgets";
+import { AsyncBody, LateTooltip, useAsyncView } from "../../widgets";
 import { adQuery } from "../ads/ad-queries";
 import { AdBanner } from "../ads/ad-banner";
 import { preloadBanner } from "./home-prefetch";
@@ -104,7 +104,7 @@ export function HomeScreen() {
   // The banner heads the feed; asking for it beside the feed saves a round trip before it shows.
   const ad = useQuery(adQuery(api, HOME_ZONE));
   const holding = useHoldForBanner(query.status === "success", ad.status !== "pending");
-  const view = asyncView(query);
+  const view = useAsyncView(query);
   // The buttons' tooltips once the feed (or its failure) is on screen: the first screen has no use for them.
   const [feedShown, setFeedShown] = useState(false);
   const onFeedShown = useCallback(() => setFeedShown(true), []);

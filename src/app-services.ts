@@ -49,7 +49,7 @@ export function createAppServices(): Services {
   // In the document (hidden: no controls) so that the page's tools and tests can find it.
   player.element.hidden = true;
   document.body.append(player.element);
-  const audioHandler = new LumAudioHandler({ api, player, equalizer, offline, preferences, connectivity });
+  const audioHandler = new LumAudioHandler({ api, player, equalizer, offline, preferences, connectivity, network });
   // The media notification and the lock screen's controls drive the handler.
   if ("mediaSession" in navigator) connectMediaSession(audioHandler);
   // What played last shows again after a reload or a restart, paused where it was.

@@ -13,6 +13,7 @@ import type { AudioPlayer, AudioSource, OfflineSource, ProcessingState, Readable
 import { isWifi } from "../../platform/connectivity";
 import type { Connectivity } from "../../platform/connectivity";
 import type { Equalizer } from "../../platform/equalizer";
+import type { NetworkStatus } from "../../platform/network-status";
 import type { Preferences } from "../../platform/preferences";
 import { webCrypto } from "../../platform/web-crypto";
 import { storedQuality } from "../settings/quality-settings";
@@ -134,6 +135,8 @@ export type AudioHandlerDeps = {
   readonly offline: OfflineSources;
   readonly preferences: () => Promise<Preferences>;
   readonly connectivity: Connectivity;
+  /** Whether the device has a network: a stream that broke for want of one plays on when it is back. */
+  readonly network?: NetworkStatus;
   readonly timers?: Timers;
   /** Where shuffles draw from; the platform's cryptographic source unless a test gives one. */
   readonly random?: RandomWords;
@@ -196,7 +199,7 @@ export class LumAudioHandler {
     this._preferences = deps.preferences;
     this._connectivity = deps.connectivity;
     this._timers = deps.timers ?? realTimers;
-    this._init();
+    this._init(deps.network);
   }
 
   /** The latest playback state; replays to every new reader. */
@@ -257,7 +260,18 @@ export class LumAudioHandler {
     return this._queue.current?.track ?? null;
   }
 
-  private _init(): void {
+  private _init(network: NetworkStatus | undefined): void {
+    if (network) {
+      let online = network.online();
+      // The handler lives as long as the app, and so does this subscription.
+      network.subscribe(() => {
+        const back = network.online() && !online;
+        online = network.online();
+        // A track whose stream broke and could not be resumed plays on from where it stopped,
+        // unless the listener paused or chose something else meanwhile.
+        if (back && this._run?.failedMidway && this._wantsPlaying) this.play().catch(() => undefined);
+      });
+    }
     // The platform paused us (output lost, focus taken): stay paused, never resume on our own.
     this._player.onSystemPause(() => void this.pause());
     let lastState: ProcessingState = this._player.events.getState().processingState;

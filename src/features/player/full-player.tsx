@@ -9,6 +9,7 @@ import SkipNextRounded from "@mui/icons-material/SkipNextRounded";
 import SkipPreviousRounded from "@mui/icons-material/SkipPreviousRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
 import Slide from "@mui/material/Slide";
@@ -30,7 +31,7 @@ import { popPlayerEntry, pushPlayerEntry, useBackCloses } from "./player-history
 import { cssColor, gradientArgb, largeArtwork, PLAYER_BOTTOM_ARGB, seekBar, wholeSeconds } from "./player-format";
 import { RepeatButton, ShuffleButton } from "./play-mode-buttons";
 import { SleepTimerMenuButton, SpeedMenuButton } from "./player-menus";
-import { useHandler, useMediaItem, usePlaying, usePlayModes, usePosition, useSleepTimerLeft, useSpeed } from "./player-providers";
+import { useHandler, useMediaItem, usePlaying, usePlayModes, usePosition, useSleepTimerLeft, useSpeed, useWaiting } from "./player-providers";
 import { PlayerLike } from "./player-like";
 import { QueueSheet } from "./queue-sheet";
 import { runTap } from "./run-tap";
@@ -286,6 +287,7 @@ function SeekBlock({ item, handler }: { readonly item: MediaItem; readonly handl
 /** Shuffle, previous, play/pause, next and repeat. */
 function TransportRow({ handler }: { readonly handler: LumAudioHandler }) {
   const playing = usePlaying();
+  const waiting = useWaiting();
   const modes = usePlayModes();
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mt: 1.5 }}>
@@ -310,7 +312,13 @@ function TransportRow({ handler }: { readonly handler: LumAudioHandler }) {
               "&:hover": { bgcolor: "rgba(255, 255, 255, 0.88)" },
             }}
           >
-            {playing ? <PauseRounded sx={{ fontSize: 44 }} /> : <PlayArrowRounded sx={{ fontSize: 44 }} />}
+            {waiting ? (
+              <CircularProgress size={40} aria-label={S.loading} sx={{ color: "inherit" }} />
+            ) : playing ? (
+              <PauseRounded sx={{ fontSize: 44 }} />
+            ) : (
+              <PlayArrowRounded sx={{ fontSize: 44 }} />
+            )}
           </IconButton>
         </Tooltip>
         <Tooltip title={S.next}>

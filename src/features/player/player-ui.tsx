@@ -3,6 +3,7 @@ import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import SkipNextRounded from "@mui/icons-material/SkipNextRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -11,7 +12,7 @@ import type { MouseEvent, PointerEvent } from "react";
 import { S } from "../../core/strings";
 import { PlayerArtwork } from "./player-artwork";
 import { popPlayerEntry, popPlayerEntryThen, pushPlayerEntry, useBackCloses } from "./player-history";
-import { useHandler, useMediaItem, usePlaying } from "./player-providers";
+import { useHandler, useMediaItem, usePlaying, useWaiting } from "./player-providers";
 import { runTap } from "./run-tap";
 import { VerticalDrag } from "./vertical-fling";
 
@@ -30,6 +31,7 @@ const CLICK_AFTER_DRAG_MS = 400;
 export function MiniPlayer() {
   const item = useMediaItem();
   const playing = usePlaying();
+  const waiting = useWaiting();
   const handler = useHandler();
   const [mounted, setMounted] = useState(false);
   // The token of the history entry the open full player holds; null while closed.
@@ -169,7 +171,7 @@ export function MiniPlayer() {
               onClick={(e) => onButtonClick(e, () => (playing ? handler.pause() : handler.play()))}
               sx={{ color: "#fff" }}
             >
-              {playing ? <PauseRounded /> : <PlayArrowRounded />}
+              {waiting ? <CircularProgress size={22} aria-label={S.loading} sx={{ color: "inherit" }} /> : playing ? <PauseRounded /> : <PlayArrowRounded />}
             </IconButton>
           </Tooltip>
           <Tooltip title={S.next}>

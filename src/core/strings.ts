@@ -20,6 +20,8 @@ export const S = {
   retry: "تلاش دوباره",
   noNetwork: "اتصال به اینترنت برقرار نیست",
   toSavedTracks: "رفتن به دانلودهای آفلاین",
+  removedFromDownloads: "از دانلودها حذف شد",
+  undoRemoval: "بازگردانی",
   tracksTitle: "آهنگ\u200cها",
   trackCountSuffix: " آهنگ",
   feat: " (فیت ",

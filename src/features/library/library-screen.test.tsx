@@ -9,6 +9,7 @@ import { createMemoryRouter, Outlet, RouterProvider } from "react-router";
 import { ApiClient } from "../../core/api";
 import { WithServices } from "../../testing/test-services";
 import { Track } from "../../core/models";
+import { createMessages, type Messages } from "../../core/messages";
 import { createQueryClient } from "../../core/query";
 import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
@@ -28,6 +29,21 @@ let root: string;
 let secureStore: MemorySecureStore;
 let offlineSecure: MemorySecureStore;
 let store: OfflineStore;
+let messages: Messages;
+
+/** The removals' windows, ended when the test says so. */
+const windows = new Map<number, () => void>();
+let windowSerial = 0;
+const windowTimers = {
+  setTimeout: (fn: () => void) => (windows.set(++windowSerial, fn), windowSerial),
+  clearTimeout: (handle: unknown) => void windows.delete(handle as number),
+};
+const endWindows = () => {
+  for (const [id, fn] of [...windows]) {
+    windows.delete(id);
+    fn();
+  }
+};
 
 const trackJson = (id: string, title: string) => ({
   id,
@@ -51,7 +67,9 @@ beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), "lum-library-"));
   secureStore = new MemorySecureStore();
   offlineSecure = new MemorySecureStore();
-  store = new OfflineStore({ files: new NodeFiles(root), secureStore: offlineSecure });
+  store = new OfflineStore({ files: new NodeFiles(root), secureStore: offlineSecure, timers: windowTimers });
+  messages = createMessages();
+  windows.clear();
   played.length = 0;
   service.requests.length = 0;
 });
@@ -81,7 +99,7 @@ function renderApp(element: React.ReactNode = <LibraryScreen />): { client: Quer
   );
   render(
     <QueryClientProvider client={client}>
-      <WithServices api={api} offline={store} audioHandler={audioHandler}>
+      <WithServices api={api} offline={store} audioHandler={audioHandler} messages={messages}>
         <RouterProvider router={router} />
       </WithServices>
     </QueryClientProvider>,
@@ -144,7 +162,7 @@ describe("LibraryScreen", () => {
     await save("b", "دوم");
     // The key is lost: those two no longer play. A track saved since plays.
     await offlineSecure.delete("lum_offline_key");
-    store = new OfflineStore({ files: new NodeFiles(root), secureStore: offlineSecure });
+    store = new OfflineStore({ files: new NodeFiles(root), secureStore: offlineSecure, timers: windowTimers });
     await save("c", "سوم");
     await writeFile(join(root, "offline", "lost.bin"), new Uint8Array(2 * 1048576));
     renderApp();
@@ -160,12 +178,29 @@ describe("LibraryScreen", () => {
     await user.click(screen.getByRole("button", { name: S.playAll }));
     expect(played).toEqual([{ ids: ["c"], index: 0 }]);
 
+    const bins = async () => (await readdir(join(root, "offline"))).filter((n) => n.endsWith(".bin")).sort();
     fireEvent.click(screen.getByRole("button", { name: `${S.remove} ${S.unlistedFile}` }));
     await waitFor(() => expect(screen.queryByText(S.unlistedFile)).toBeNull(), { timeout: 3000 });
     fireEvent.click(screen.getByRole("button", { name: `${S.remove} اول` }));
     await waitFor(() => expect(screen.queryByText("اول")).toBeNull(), { timeout: 3000 });
-    expect((await readdir(join(root, "offline"))).filter((n) => n.endsWith(".bin")).sort()).toEqual(["b.bin", "c.bin"]);
+    // Nothing is deleted while the removal can be undone.
+    expect(messages.getState().current).toMatchObject({ text: S.removedFromDownloads, action: { label: S.undoRemoval } });
+    expect(await bins()).toEqual(["a.bin", "b.bin", "c.bin", "lost.bin"]);
+    await act(async () => endWindows());
+    await waitFor(async () => expect(await bins()).toEqual(["b.bin", "c.bin"]));
     expect(screen.getAllByText(S.saveAgainNotice)).toHaveLength(1);
+  });
+
+  it("brings a removed track back with the message's undo, keeping its file", async () => {
+    await save("a", "تنها");
+    renderApp();
+    fireEvent.click(await screen.findByRole("button", { name: `${S.remove} تنها` }));
+    await waitFor(() => expect(screen.queryByText("تنها")).toBeNull(), { timeout: 3000 });
+    act(() => messages.getState().runAction(messages.getState().current!.id));
+    expect(await screen.findByText("تنها")).toBeInTheDocument();
+    endWindows();
+    expect(await store.has("a")).toBe(true);
+    expect(messages.getState().current).toBeNull();
   });
 
   it("a short drag springs back and keeps the track", async () => {
@@ -228,7 +263,7 @@ describe("LibraryScreen", () => {
       const router = createMemoryRouter([{ path: "/library", element: <LibraryScreen /> }], { initialEntries: ["/library"] });
       render(
         <QueryClientProvider client={client}>
-          <WithServices api={api} offline={store} audioHandler={audioHandler}>
+          <WithServices api={api} offline={store} audioHandler={audioHandler} messages={messages}>
             <RouterProvider router={router} />
           </WithServices>
         </QueryClientProvider>,

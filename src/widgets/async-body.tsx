@@ -1,12 +1,11 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Typography from "@mui/material/Typography";
 import type { UseQueryResult } from "@tanstack/react-query";
 import { useEffect, useState, type ReactNode } from "react";
 import { OfflineError } from "../core/api-errors";
+import { FAILURE_SHOWN_AFTER_MS } from "../core/query";
 import { S } from "../core/strings";
-import { centred, OfflineNotice } from "./failure-views";
+import { centred, ConnectionFailedView, OfflineNotice } from "./failure-views";
 
 export type AsyncBodyProps<T> = {
   readonly query: UseQueryResult<T>;
@@ -19,12 +18,6 @@ export type AsyncBodyProps<T> = {
 };
 
 export type AsyncView = "loading" | "data" | "error";
-
-/**
- * How long automatic retries run behind the spinner before the failure is shown; they go on
- * behind the failure view after that, and the first that succeeds replaces it.
- */
-export const FAILURE_SHOWN_AFTER_MS = 3000;
 
 type ViewedQuery = Pick<UseQueryResult<unknown>, "status" | "isFetching" | "failureCount">;
 
@@ -67,14 +60,5 @@ export function AsyncBody<T>({ query, retry, children, failure, offerSavedTracks
   if (own !== null) return <>{own}</>;
   // Retrying cannot help without a network; the query runs again by itself when it is back.
   if (error instanceof OfflineError) return <OfflineNotice toSavedTracks={offerSavedTracks} />;
-  return (
-    <Box sx={centred} role="alert">
-      <Typography>{S.connectionFailed}</Typography>
-      {retry && (
-        <Button variant="text" onClick={retry}>
-          {S.retry}
-        </Button>
-      )}
-    </Box>
-  );
+  return <ConnectionFailedView retry={retry} />;
 }

@@ -13,7 +13,7 @@ import { useApi, useOnline } from "../services/services-context";
 import type { ArtistItem } from "../../core/models";
 import { S } from "../../core/strings";
 import { artistPath } from "../../core/routes";
-import { CoverImage, HRow, SectionTitle, TrackTile } from "../../widgets";
+import { ConnectionFailedView, CoverImage, HRow, SectionTitle, TrackTile } from "../../widgets";
 import { SearchController, type SearchResults } from "./search-controller";
 
 function ArtistItemView({ artist }: { artist: ArtistItem }) {
@@ -63,7 +63,7 @@ function Results({ results }: { results: SearchResults }) {
 export function SearchScreen() {
   const api = useApi();
   const [controller] = useState(() => new SearchController((q) => api.search(q)));
-  const { results, loading } = useSyncExternalStore(controller.subscribe, controller.getState);
+  const { results, loading, failure } = useSyncExternalStore(controller.subscribe, controller.getState);
 
   useEffect(() => {
     controller.attach();
@@ -93,6 +93,8 @@ export function SearchScreen() {
         <Typography role="alert" sx={{ m: "32px", textAlign: "center" }}>
           {S.searchNeedsNetwork}
         </Typography>
+      ) : failure !== null ? (
+        <ConnectionFailedView retry={() => controller.retry()} />
       ) : loading && results === null ? (
         <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
           <CircularProgress aria-label={S.loading} />

@@ -49,6 +49,7 @@ describe("catalogue pages", () => {
       const card = homeTab(page).locator(".lum-hrow [aria-keyshortcuts]").first();
       const title = (await card.locator(".lum-line-title").first().textContent())!;
       await longPress(page, card);
+      await page.getByRole("menuitem", { name: "صفحهٔ آهنگ" }).click();
       await page.waitForURL(/\/track\//);
       await expect.poll(() => hero(page).getByRole("heading", { level: 1 }).textContent()).toBe(title);
       expect((await playing(page)).title).toBeNull(); // a long press plays nothing

@@ -13,7 +13,8 @@ import type { Track } from "../../core/models";
 import { S } from "../../core/strings";
 import { OfflineNotice } from "../../widgets";
 import { offlineQuery, recomputeOffline } from "../library/library-queries";
-import { usePlayList } from "../player/player-providers";
+import { usePlayList, useQueueAdditions } from "../player/player-providers";
+import { queueButtons } from "./queue-buttons";
 import { useOfflineStore } from "../services/services-context";
 import { TrackHero } from "./track-hero";
 
@@ -21,6 +22,7 @@ function SavedTrackView({ track }: { readonly track: Track }) {
   const store = useOfflineStore();
   const client = useQueryClient();
   const play = usePlayList();
+  const queue = useQueueAdditions();
   const remove = async () => {
     await store.remove(track.id);
     await recomputeOffline(client);
@@ -29,6 +31,7 @@ function SavedTrackView({ track }: { readonly track: Track }) {
     <Button key="play" variant="contained" startIcon={<PlayArrowIcon />} onClick={() => play([track])}>
       {S.play}
     </Button>,
+    ...queueButtons(track, queue),
     <Button key="remove" variant="outlined" startIcon={<DeleteOutlinedIcon />} onClick={() => void remove()}>
       {S.remove}
     </Button>,

@@ -19,7 +19,8 @@ import { OfflineButton } from "./offline-button";
 import { optionalObject, optionalText } from "./page-fields";
 import { SavedTrackPage } from "./saved-track-page";
 import { TrackHero } from "./track-hero";
-import { usePlayList } from "../player/player-providers";
+import { usePlayList, useQueueAdditions } from "../player/player-providers";
+import { queueButtons } from "./queue-buttons";
 import { openLogin } from "../auth/open-login";
 import { LikeButton } from "../likes/like-button";
 import { useServices, useShowMessage } from "../services/services-context";
@@ -85,12 +86,14 @@ function ShareButton({ track }: { readonly track: Track }) {
 function TrackPageView({ page }: { page: TrackPage }) {
   const { track, similar, intro, lyrics, downloads } = page;
   const play = usePlayList();
+  const queue = useQueueAdditions();
   const navigate = useNavigate();
   const openSignIn = () => openLogin((to) => void navigate(to));
   const actions = [
     <Button key="play" variant="contained" startIcon={<PlayArrowIcon />} onClick={() => play([track, ...similar])}>
       {S.play}
     </Button>,
+    ...queueButtons(track, queue),
     <OfflineButton key={`offline-${track.id}`} track={track} />,
     ...downloads.map(({ quality, path }) => (
       <Button key={quality} variant="outlined" onClick={() => openDownload(path)}>

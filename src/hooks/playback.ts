@@ -3,10 +3,10 @@
 // else re-renders several times a second while a track plays.
 
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
-import type { Track } from "../../core/models";
-import type { ReadableStore } from "../../platform/audio-player";
-import { useServices } from "../services/services-context";
-import type { LumAudioHandler, MediaItem, PlaybackState, PlayModes, QueueView } from "./audio-handler";
+import type { Track } from "../core/models";
+import type { ReadableStore } from "../platform/audio-player";
+import { useServices } from "./services-context";
+import type { LumAudioHandler, MediaItem, PlaybackState, PlayModes, QueueView } from "../engine/playback/audio-handler";
 
 export type {
   LumAudioHandler,
@@ -20,7 +20,7 @@ export type {
   QueueView,
   RepeatMode,
   SleepTimer,
-} from "./audio-handler";
+} from "../engine/playback/audio-handler";
 
 function useStore<T>(store: ReadableStore<T>): T {
   return useSyncExternalStore(store.subscribe, store.getState, store.getState);

@@ -1,7 +1,7 @@
 import { useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from "react";
 import { useNavigate } from "react-router";
 import type { Track } from "../core/models";
-import { usePlayList } from "../features/player/player-providers";
+import { usePlayList } from "../hooks/playback";
 import { trackPath } from "../core/routes";
 
 const LONG_PRESS_MS = 500;

@@ -12,9 +12,9 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import type { Track } from "../../core/models";
 import { S } from "../../core/strings";
 import { OfflineNotice } from "../../widgets";
-import { offlineQuery, recomputeOffline } from "../library/library-queries";
-import { usePlayList } from "../player/player-providers";
-import { useOfflineStore } from "../services/services-context";
+import { offlineQuery, recomputeOffline } from "../../hooks/account-queries";
+import { usePlayList } from "../../hooks/playback";
+import { useOfflineStore } from "../../hooks/services-context";
 import { TrackHero } from "./track-hero";
 
 function SavedTrackView({ track }: { readonly track: Track }) {

@@ -1,5 +1,5 @@
 import type { Track } from "../core/models";
-import { useIsCurrentTrack } from "../features/player/player-providers";
+import { useIsCurrentTrack } from "../hooks/playback";
 import { TileFrame } from "./tile";
 import { TrackMenu } from "./track-menu";
 import { useTrackPress } from "./track-press";

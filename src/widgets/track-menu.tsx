@@ -10,7 +10,7 @@ import { useNavigate } from "react-router";
 import type { Track } from "../core/models";
 import { trackPath } from "../core/routes";
 import { S } from "../core/strings";
-import { useQueueAdditions } from "../features/player/player-providers";
+import { useQueueAdditions } from "../hooks/playback";
 
 /** Where the menu opens, in viewport pixels. */
 export type MenuPoint = { readonly top: number; readonly left: number };

@@ -1,6 +1,6 @@
 import { useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from "react";
 import type { Track } from "../core/models";
-import { usePlayList } from "../features/player/player-providers";
+import { usePlayList } from "../hooks/playback";
 import type { MenuPoint } from "./track-menu";
 
 const LONG_PRESS_MS = 500;

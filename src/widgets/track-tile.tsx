@@ -2,7 +2,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import { styled } from "@mui/material/styles";
 import { formatDuration, toPersianDigits } from "../core/digits";
 import type { Track } from "../core/models";
-import { useIsCurrentTrack } from "../features/player/player-providers";
+import { useIsCurrentTrack } from "../hooks/playback";
 import { CoverImage } from "./cover-image";
 import { currentTrackStyles, NowPlayingMark } from "./now-playing";
 import { LineSubtitle, LineTitle } from "./tile";

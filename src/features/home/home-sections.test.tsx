@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { HomeSection, type Track } from "../../core/models";
-import type { LumAudioHandler } from "../player/audio-handler";
+import type { LumAudioHandler } from "../../engine/playback/audio-handler";
 import { recordingHandler } from "../../testing/page-kit";
 import { WithServices } from "../../testing/test-services";
 import { S } from "../../core/strings";

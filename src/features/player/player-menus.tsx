@@ -11,7 +11,7 @@ import { useId, useState } from "react";
 import type { ReactNode } from "react";
 import { formatDuration } from "../../core/digits";
 import { S } from "../../core/strings";
-import type { SleepChoice } from "./audio-handler";
+import type { SleepChoice } from "../../hooks/playback";
 import { SLEEP_MINUTES, SPEEDS, sleepLabel, speedLabel } from "./player-format";
 
 type Entry<T> = {

@@ -5,7 +5,7 @@ import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
 import type { Track } from "../../core/models";
 import { S } from "../../core/strings";
-import { useQueueAdditions } from "../player/player-providers";
+import type { QueueAdditions } from "../../hooks/playback";
 
 function QueueButton({ label, icon, onClick }: { readonly label: string; readonly icon: ReactNode; readonly onClick: () => void }) {
   return (
@@ -19,7 +19,7 @@ function QueueButton({ label, icon, onClick }: { readonly label: string; readonl
 }
 
 /** A track page's "play next" and "add to queue" actions, for the header's row of actions. */
-export function queueButtons(track: Track, queue: ReturnType<typeof useQueueAdditions>): ReactNode[] {
+export function queueButtons(track: Track, queue: QueueAdditions): ReactNode[] {
   return [
     <QueueButton key="play-next" label={S.playNext} icon={<QueuePlayNextRounded />} onClick={() => queue.playNext(track)} />,
     <QueueButton key="add-to-queue" label={S.addToQueue} icon={<PlaylistAddRounded />} onClick={() => queue.addToQueue(track)} />,

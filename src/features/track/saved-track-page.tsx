@@ -12,10 +12,10 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import type { Track } from "../../core/models";
 import { S } from "../../core/strings";
 import { OfflineNotice } from "../../widgets";
-import { offlineQuery, recomputeOffline } from "../library/library-queries";
-import { usePlayList, useQueueAdditions } from "../player/player-providers";
+import { offlineQuery, recomputeOffline } from "../../hooks/account-queries";
+import { usePlayList, useQueueAdditions } from "../../hooks/playback";
+import { useOfflineStore } from "../../hooks/services-context";
 import { queueButtons } from "./queue-buttons";
-import { useOfflineStore } from "../services/services-context";
 import { TrackHero } from "./track-hero";
 
 function SavedTrackView({ track }: { readonly track: Track }) {

@@ -19,12 +19,12 @@ import { OfflineButton } from "./offline-button";
 import { optionalObject, optionalText } from "./page-fields";
 import { SavedTrackPage } from "./saved-track-page";
 import { TrackHero } from "./track-hero";
-import { usePlayList, useQueueAdditions } from "../player/player-providers";
+import { usePlayList, useQueueAdditions } from "../../hooks/playback";
+import { openLogin } from "../../engine/account/open-login";
+import { LikeButton } from "../../widgets/like-button";
+import { useServices, useShowMessage } from "../../hooks/services-context";
+import { shareTrack } from "../../engine/share/share-track";
 import { queueButtons } from "./queue-buttons";
-import { openLogin } from "../auth/open-login";
-import { LikeButton } from "../likes/like-button";
-import { useServices, useShowMessage } from "../services/services-context";
-import { shareTrack } from "./share-track";
 
 /** Download buttons, in the order they are offered. */
 export const DOWNLOAD_QUALITIES = ["320", "128"] as const;

@@ -4,8 +4,8 @@
 // Every change builds new arrays: a list handed in, or published, is never changed afterwards.
 
 import type { Track } from "../../core/models";
-import { shuffled } from "../track/shuffle";
-import type { RandomWords } from "../track/shuffle";
+import { shuffled } from "./shuffle";
+import type { RandomWords } from "./shuffle";
 
 export type QueueEntry = { readonly key: number; readonly track: Track };
 

@@ -3,11 +3,11 @@
 // else re-renders several times a second while a track plays.
 
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
-import type { Track } from "../../core/models";
-import type { ReadableStore } from "../../platform/audio-player";
-import { S } from "../../core/strings";
-import { useServices } from "../services/services-context";
-import type { LumAudioHandler, MediaItem, PlaybackState, PlayModes, QueueAddition, QueueView } from "./audio-handler";
+import type { Track } from "../core/models";
+import type { ReadableStore } from "../platform/audio-player";
+import { S } from "../core/strings";
+import { useServices } from "./services-context";
+import type { LumAudioHandler, MediaItem, PlaybackState, PlayModes, QueueAddition, QueueView } from "../engine/playback/audio-handler";
 
 export type {
   LumAudioHandler,
@@ -23,7 +23,7 @@ export type {
   RepeatMode,
   SleepChoice,
   SleepTimer,
-} from "./audio-handler";
+} from "../engine/playback/audio-handler";
 
 function useStore<T>(store: ReadableStore<T>): T {
   return useSyncExternalStore(store.subscribe, store.getState, store.getState);

@@ -93,13 +93,13 @@ function TrackPageView({ page }: { page: TrackPage }) {
     <Button key="play" variant="contained" startIcon={<PlayArrowIcon />} onClick={() => play([track, ...similar])}>
       {S.play}
     </Button>,
-    ...queueButtons(track, queue),
     <OfflineButton key={`offline-${track.id}`} track={track} />,
     ...downloads.map(({ quality, path }) => (
       <Button key={quality} variant="outlined" onClick={() => openDownload(path)}>
         {S.download + toPersianDigits(quality)}
       </Button>
     )),
+    ...queueButtons(track, queue),
     <LikeButton key="like" track={track} openSignIn={openSignIn} color="inherit" />,
     <ShareButton key="share" track={track} />,
   ];

@@ -12,7 +12,7 @@ import type { MouseEvent, PointerEvent } from "react";
 import { S } from "../../core/strings";
 import { PlayerArtwork } from "./player-artwork";
 import { popPlayerEntry, popPlayerEntryThen, pushPlayerEntry, useBackCloses } from "./player-history";
-import { useHandler, useMediaItem, usePlaying, useWaiting } from "./player-providers";
+import { useHandler, useMediaItem, usePlaying, useWaiting } from "../../hooks/playback";
 import { runTap } from "./run-tap";
 import { VerticalDrag } from "./vertical-fling";
 

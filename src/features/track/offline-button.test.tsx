@@ -11,7 +11,7 @@ import { createMessages, type Messages } from "../../core/messages";
 import { S } from "../../core/strings";
 import { NodeFiles } from "../../platform/files-node";
 import { MemorySecureStore } from "../../platform/secure-store";
-import { OfflineStore } from "../offline/offline-store";
+import { OfflineStore } from "../../engine/offline/offline-store";
 import { FaultyFiles } from "../../testing/faulty-files";
 import { WithServices } from "../../testing/test-services";
 import { OfflineButton, OfflineButtonErrorsContext, percentLabel } from "./offline-button";

@@ -5,7 +5,7 @@ import { ApiClient } from "../../core/api";
 import { MemorySecureStore } from "../../platform/secure-store";
 import { SearchController, type Timers } from "./search-controller";
 
-const SPEED = 20;
+const SPEED = 4;
 
 /** Real timers running `SPEED` times faster, with the time they have let pass on their own clock. */
 function fastTimers(): Timers & { now(): number } {

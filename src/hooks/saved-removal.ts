@@ -2,8 +2,8 @@
 // back; its files go only when that moment has passed (see `OfflineStore.removeLater`).
 
 import { useCallback } from "react";
-import { S } from "../../core/strings";
-import { REMOVAL_UNDO_MS } from "../offline/offline-store";
+import { S } from "../core/strings";
+import { REMOVAL_UNDO_MS } from "../engine/offline/offline-store";
 import { useOfflineStore, useShowMessage } from "./services-context";
 
 export type RemovalWatch = {

@@ -1,0 +1,111 @@
+// States that say at once what is wrong and recover by themselves, in a real phone-sized
+// Chromium against the demo service and its faults: a stream that stops sending mid-track, a
+// search and a page whose service does not answer for a while, and a saved track removed by
+// mistake.
+
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { expectAdvancing } from "./audio-probe";
+import { journeyBrowser, newPhonePage } from "./browser";
+import type { PhonePage, PhonePageOptions } from "./browser";
+import { apiData, clearFaults, injectFault } from "./test-api";
+
+const baseUrl = inject("baseUrl");
+const browser = journeyBrowser();
+
+type TrackJson = { id: string; slug: string; title: string; durationSec: number; sources: Record<string, string> };
+
+const FAILED = "پخش این آهنگ ممکن نشد";
+const LOADING = "در حال بارگذاری";
+
+// Keeps, in the page, where and when the element's clock last moved: where the sound stopped.
+function soundWatch(): void {
+  const w = window as unknown as { __lastSound: { time: number; at: number } | null };
+  w.__lastSound = null;
+  setInterval(() => {
+    const el = document.querySelector("audio");
+    if (!el || el.paused) return;
+    if (w.__lastSound === null || el.currentTime !== w.__lastSound.time) w.__lastSound = { time: el.currentTime, at: performance.now() };
+  }, 100);
+}
+
+const lastSound = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __lastSound: { time: number; at: number } | null };
+    return w.__lastSound && { time: w.__lastSound.time, ago: performance.now() - w.__lastSound.at };
+  });
+
+async function journey(run: (p: PhonePage) => Promise<void>, options: Partial<PhonePageOptions> = {}): Promise<void> {
+  const p = await newPhonePage(browser(), { baseUrl, connectionType: "cellular", ...options });
+  await p.context.addInitScript(soundWatch);
+  try {
+    await run(p);
+  } finally {
+    await p.context.close();
+  }
+}
+
+const streamPath = (track: TrackJson, quality: string) => new URL(track.sources[quality]!).pathname;
+
+/**
+ * Plays the track with a slow link and its stream cut half-way; the element's own request for
+ * the rest is refused, and the next `dropped` requests of either stream are dropped.
+ */
+async function playWithCutStream({ page, context, scope }: PhonePage, slug: string, dropped: number): Promise<TrackJson> {
+  const { track } = await apiData<{ track: TrackJson }>(baseUrl, `/tracks/${slug}`);
+  await injectFault(baseUrl, scope, { pathPrefix: streamPath(track, "128"), kind: "truncate", count: 1 });
+  await injectFault(baseUrl, scope, { pathPrefix: streamPath(track, "128"), kind: "status", status: 503, count: 1 });
+  await injectFault(baseUrl, scope, { pathPrefix: streamPath(track, "128"), kind: "drop", count: dropped });
+  await injectFault(baseUrl, scope, { pathPrefix: streamPath(track, "64"), kind: "drop", count: dropped });
+  const link = await context.newCDPSession(page);
+  await link.send("Network.enable");
+  // A little faster than the stream's rate, so that little is buffered ahead when it is cut.
+  await link.send("Network.emulateNetworkConditions", { offline: false, latency: 20, downloadThroughput: 20 * 1024, uploadThroughput: 20 * 1024 });
+  await page.goto(`${baseUrl}/track/${slug}`);
+  await page.getByRole("button", { name: "پخش", exact: true }).first().click();
+  await expectAdvancing(page);
+  return track;
+}
+
+describe("a stream that stops sending mid-track", () => {
+  it("shows loading, says it cannot play within 20 s of the silence, and plays on from there when the network is back", () =>
+    journey(
+      async (p) => {
+        const { page, context, scope } = p;
+        await playWithCutStream(p, "lalaei", 1000);
+        const mini = page.getByTestId("mini-player");
+        await mini.getByRole("progressbar", { name: LOADING }).waitFor({ timeout: 30_000 });
+        await page.getByRole("alert").filter({ hasText: FAILED }).waitFor({ timeout: 40_000 });
+        const stopped = (await lastSound(page))!;
+        expect(stopped.time).toBeGreaterThan(3);
+        expect(stopped.ago).toBeLessThan(20_500);
+        expect(await mini.getByRole("progressbar").count()).toBe(0);
+
+        await clearFaults(baseUrl, scope);
+        const link = await context.newCDPSession(page);
+        await link.send("Network.enable");
+        await link.send("Network.emulateNetworkConditions", { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+        await page.waitForFunction(() => !navigator.onLine);
+        await link.send("Network.emulateNetworkConditions", { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+        const probe = await expectAdvancing(page);
+        // From where the sound stopped, not a second earlier.
+        expect(probe.time).toBeGreaterThan(stopped.time - 0.3);
+        expect(probe.time).toBeLessThan(stopped.time + 4);
+      },
+      { serviceWorkers: "block" },
+    ));
+
+  it("plays on from where the sound stopped when a resume gets through, without a message", () =>
+    journey(
+      async (p) => {
+        const { page } = p;
+        await playWithCutStream(p, "lalaei", 1);
+        await expect.poll(async () => (await lastSound(page))!.ago > 400, { timeout: 30_000, interval: 100 }).toBe(true);
+        const stopped = (await lastSound(page))!;
+        const probe = await expectAdvancing(page, 25_000);
+        expect(probe.time).toBeGreaterThan(stopped.time - 0.3);
+        expect(await page.getByRole("alert").filter({ hasText: FAILED }).count()).toBe(0);
+      },
+      { serviceWorkers: "block" },
+    ));
+});

@@ -109,3 +109,84 @@ describe("a stream that stops sending mid-track", () => {
       { serviceWorkers: "block" },
     ));
 });
+
+const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden])");
+const shownPage = (page: Page) => page.locator(".lum-page:not([aria-hidden])");
+const hero = (page: Page) => shownPage(page).locator("header[data-testid=hero]");
+
+type Section = { kind: string; items: { slug: string; title?: string }[] };
+async function firstOf(kind: string): Promise<{ slug: string; title?: string }> {
+  const found = (await apiData<{ sections: Section[] }>(baseUrl, "/home")).sections.find((s) => s.kind === kind && s.items.length > 0);
+  if (!found) throw new Error(`the demo home feed has no ${kind} section`);
+  return found.items[0]!;
+}
+
+describe("a service that does not answer for a while", () => {
+  // Every connection is dropped until the test lets the service answer again.
+  const DROPPED = 1000;
+
+  it("search says so within 5 s with a way to try again, and shows the results by itself once the service answers", () =>
+    journey(async ({ page, scope }) => {
+      await page.goto(`${baseUrl}/search`);
+      const field = page.getByRole("textbox", { name: "آهنگ، خواننده یا فینگلیش…" });
+      await field.waitFor();
+      await injectFault(baseUrl, scope, { pathPrefix: "/api/v1/search", kind: "drop", count: DROPPED });
+      const asked: number[] = [];
+      page.on("request", (r) => new URL(r.url()).pathname === "/api/v1/search" && asked.push(Date.now()));
+      await field.fill("پنجره");
+      await shownTab(page).getByRole("alert").filter({ hasText: "اتصال برقرار نشد" }).waitFor({ timeout: 10_000 });
+      expect(Date.now() - asked[0]!).toBeLessThan(5000);
+      await shownTab(page).getByRole("alert").getByRole("button", { name: "تلاش دوباره" }).waitFor();
+      await clearFaults(baseUrl, scope);
+      await shownTab(page).getByRole("list", { name: "آهنگ\u200cها" }).waitFor({ timeout: 30_000 });
+      expect(await shownTab(page).getByRole("alert").count()).toBe(0);
+      expect(await field.inputValue()).toBe("پنجره");
+    }));
+
+  it("a page says so within 5 s while its retries go on, and fills in by itself when one is answered", () =>
+    journey(async ({ page, scope }) => {
+      const album = await firstOf("albums");
+      await injectFault(baseUrl, scope, { pathPrefix: `/api/v1/albums/${album.slug}`, kind: "drop", count: DROPPED });
+      const asked: number[] = [];
+      page.on("request", (r) => new URL(r.url()).pathname.startsWith(`/api/v1/albums/${album.slug}`) && asked.push(Date.now()));
+      await page.goto(`${baseUrl}/album/${album.slug}`);
+      await shownPage(page).getByRole("alert").filter({ hasText: "اتصال برقرار نشد" }).waitFor({ timeout: 10_000 });
+      const started = asked[0]!;
+      expect(Date.now() - started).toBeLessThan(5000);
+      await clearFaults(baseUrl, scope);
+      await hero(page).getByRole("heading", { level: 1, name: album.title }).waitFor({ timeout: 30_000 });
+      expect(await shownPage(page).getByRole("alert").count()).toBe(0);
+    }));
+});
+
+describe("a saved track removed by one tap", () => {
+  it("says so with an undo that keeps it; a reload within the moment keeps the copy; after it the track is gone", () =>
+    journey(async ({ page }) => {
+      const { slug, title } = await firstOf("chart");
+      await page.goto(`${baseUrl}/track/${slug}`);
+      const saved = hero(page).getByRole("button", { name: "آفلاین", exact: true });
+      await hero(page).getByRole("button", { name: "ذخیره آفلاین" }).click();
+      await saved.waitFor({ timeout: 60_000 });
+
+      const removed = page.getByRole("alert").filter({ hasText: "از دانلودها حذف شد" });
+      await saved.click();
+      await removed.getByRole("button", { name: "بازگردانی" }).click();
+      await saved.waitFor();
+      await removed.waitFor({ state: "detached" });
+
+      // The app closed within the moment: nothing was deleted.
+      await saved.click();
+      await removed.waitFor();
+      await page.reload();
+      await saved.waitFor({ timeout: 15_000 });
+
+      await saved.click();
+      await removed.waitFor();
+      await removed.waitFor({ state: "detached", timeout: 10_000 });
+      await page.goto(`${baseUrl}/library`);
+      await shownTab(page).getByText("هنوز آهنگی ذخیره نکرده\u200cاید").waitFor({ timeout: 15_000 });
+      expect(await shownTab(page).getByText(title!).count()).toBe(0);
+      await page.goto(`${baseUrl}/track/${slug}`);
+      await hero(page).getByRole("button", { name: "ذخیره آفلاین" }).waitFor({ timeout: 15_000 });
+    }));
+});

@@ -3,10 +3,7 @@ import { useNavigate } from "react-router";
 import type { Track } from "../core/models";
 import { usePlayList } from "../hooks/playback";
 import { trackPath } from "../core/routes";
-
-const LONG_PRESS_MS = 500;
-// A finger that travels further than this is scrolling, not pressing.
-const SLOP_PX = 10;
+import { LONG_PRESS_MS, SLOP_PX } from "./press-timing";
 
 /** The list and start index that play `track` from the first position holding this very record. */
 export function queueFrom(track: Track, queue: readonly Track[]): [readonly Track[], number] {

@@ -57,15 +57,14 @@ export async function openHome(page: Page): Promise<void> {
 
 /**
  * Holds a press on `target` as long as the press handler needs to call it a long press, then
- * until the page it opens is shown, and lets go.
+ * until the track's menu it opens is shown, and lets go.
  */
 export async function longPress(page: Page, target: Locator, at: "middle" | { y: number } = "middle"): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
-  const before = page.url();
   await page.mouse.move(box.x + box.width / 2, at === "middle" ? box.y + box.height / 2 : box.y + at.y);
   await page.mouse.down();
   await page.waitForTimeout(LONG_PRESS_MS);
-  await page.waitForURL((url) => url.href !== before);
+  await page.getByRole("menu").waitFor();
   await page.mouse.up();
 }

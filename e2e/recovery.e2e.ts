@@ -115,6 +115,7 @@ describe("pages that recover", () => {
     expect(scrolled).toBeGreaterThan(0);
 
     await longPress(page, rows.last());
+    await page.getByRole("menuitem", { name: "صفحهٔ آهنگ" }).click();
     await page.waitForURL(/\/track\//);
     // The track's page is pushed over the artist's, which stays below it.
     await expect.poll(() => page.locator(".lum-page").count(), { timeout: 15_000 }).toBe(2);

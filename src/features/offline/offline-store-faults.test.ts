@@ -280,6 +280,23 @@ describe("a damaged index", () => {
     await checkAgreement({ "1": Buffer.from(server.body("d1", 1000)), "2": Buffer.from(server.body("d2", 1000)) });
   });
 
+  it("a title holding U+FFFD is the catalogue's text: it survives other stores and later saves, also beside a damaged byte", async () => {
+    const odd = (id: string) => Track.fromJson({ ...track(id, `d${id}`, 1000).toJson(), title: `آهنگ \uFFFD ${id}` });
+    await makeStore().download(odd("1"));
+    expect(ids(await makeStore().list())).toEqual(["1"]);
+    await makeStore().download(track("2", "d2", 1000));
+    const titles = async () => (await makeStore().list()).map((t) => t.title);
+    expect(await titles()).toEqual(["track 2", "آهنگ \uFFFD 1"]);
+    expect((await onDisk()).filter((n) => n.startsWith("index-damaged-"))).toEqual([]);
+
+    // A byte that is not UTF-8 costs only the entry that holds it.
+    const entry = JSON.stringify(odd("1").toJson());
+    await writeFile(join(offlineDir, "index.json"), Buffer.concat([Buffer.from(`[${good("2").slice(0, 30)}`), Buffer.from([0xc3]), Buffer.from(`${good("2").slice(30)},${entry}]`)]));
+    expect(await titles()).toEqual(["آهنگ \uFFFD 1"]);
+    await makeStore().download(track("3", "d3", 1000));
+    expect(await titles()).toEqual(["track 3", "آهنگ \uFFFD 1"]);
+  });
+
   it("a second damaged index is kept beside the first", async () => {
     const store = makeStore();
     await store.list();

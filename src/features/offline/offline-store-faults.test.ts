@@ -249,6 +249,66 @@ describe("a lost key", () => {
   });
 });
 
+describe("a key that cannot be read", () => {
+  /** A secure store whose reads reject while `failing` is set, as a locked or busy keystore does. */
+  class FlakySecureStore extends MemorySecureStore {
+    failing = false;
+    writes = 0;
+    override async read(key: string): Promise<string | null> {
+      if (this.failing) throw new Error("the secure store cannot be read");
+      return super.read(key);
+    }
+    override async write(key: string, value: string): Promise<void> {
+      this.writes++;
+      await super.write(key, value);
+    }
+  }
+
+  it("an entry that does not decode is a lost key: listed, removable, and kept aside before a new key is made", async () => {
+    await makeStore().download(track("a", "ka", 5000));
+    await makeStore().download(track("b", "kb", 5000));
+    await secure.write("lum_offline_key", "not a key");
+
+    const store = makeStore();
+    expect(ids((await store.contents()).saveAgain)).toEqual(["b", "a"]);
+    expect([await store.has("a"), await store.source(track("a", "ka", 5000))]).toEqual([false, null]);
+    expect(await store.usageBytes()).toBeGreaterThan(10_000);
+    await store.remove("b");
+    expect(ids((await store.contents()).saveAgain)).toEqual(["a"]);
+
+    await store.download(track("c", "kc", 5000));
+    expect(await secure.read("lum_offline_key-damaged-1")).toBe("not a key");
+    expect((await plainOf(store, "c"))?.equals(Buffer.from(server.body("kc", 5000)))).toBe(true);
+    const contents = await makeStore().contents();
+    expect([ids(contents.saved), ids(contents.saveAgain)]).toEqual([["c"], ["a"]]);
+  });
+
+  it("a read that fails is not a lost key: the tracks show as saved and removable, no key is made, and they play once it reads", async () => {
+    const flaky = new FlakySecureStore();
+    await makeStore({ secureStore: flaky }).download(track("a", "ka", 5000));
+    await makeStore({ secureStore: flaky }).download(track("b", "kb", 5000));
+    const checks = await readFile(join(offlineDir, "key-checks.json"));
+    const writes = flaky.writes;
+    flaky.failing = true;
+
+    const store = makeStore({ secureStore: flaky });
+    const contents = await store.contents();
+    expect([ids(contents.saved), ids(contents.saveAgain), contents.keyUnreadable]).toEqual([["b", "a"], [], true]);
+    expect(await store.has("a")).toBe(true);
+    expect(await store.source(track("a", "ka", 5000))).toBeNull(); // streamed meanwhile
+    expect(await store.usageBytes()).toBeGreaterThan(10_000);
+    await expect(store.download(track("c", "kc", 5000))).rejects.toThrow("the secure store cannot be read");
+    await store.remove("b");
+    expect(ids((await store.contents()).saved)).toEqual(["a"]);
+    expect(flaky.writes).toBe(writes);
+    expect(await readFile(join(offlineDir, "key-checks.json"), "utf8")).toBe(JSON.stringify(Object.fromEntries(Object.entries(JSON.parse(checks.toString())).filter(([id]) => id !== "b"))));
+
+    flaky.failing = false;
+    expect((await store.contents()).keyUnreadable).toBe(false);
+    expect((await plainOf(store, "a"))?.equals(Buffer.from(server.body("ka", 5000)))).toBe(true);
+  });
+});
+
 describe("a damaged index", () => {
   const good = (id: string) => JSON.stringify(track(id, `d${id}`, 1000).toJson());
 

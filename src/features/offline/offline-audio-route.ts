@@ -212,6 +212,15 @@ async function writtenUnder(key: Uint8Array, id: string, checks: ReadonlyMap<str
   return checks.get(id) === (await keyCheck(key));
 }
 
+/** An entry that does not decode is a lost key, as the store sees it. */
+function keyOrNull(text: string): Uint8Array | null {
+  try {
+    return decodeKey(text);
+  } catch {
+    return null;
+  }
+}
+
 export async function answerOfflineAudio(request: Request, deps: OfflineAudioDeps): Promise<Response> {
   const id = offlineAudioId(new URL(request.url));
   if (id === null) return plain(404, "not a saved track");
@@ -230,7 +239,7 @@ export async function answerOfflineAudio(request: Request, deps: OfflineAudioDep
   try {
     await pinned.open();
     const keyText = await keyRead;
-    const key = keyText === null ? null : decodeKey(keyText);
+    const key = keyText === null ? null : keyOrNull(keyText);
     // A file written under another key is not this installation's saved track: never noise.
     if (key === null || !(await writtenUnder(key, id, await checksRead, pinned))) {
       release();

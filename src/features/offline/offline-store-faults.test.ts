@@ -110,7 +110,7 @@ async function stepsOf(work: (store: OfflineStore) => Promise<void>, setUp: (sto
   const steps: Step[] = [];
   for (const done of probe.done) {
     const [operation, file] = done.split(" ") as [FileOperation, string];
-    if (operation === "read") continue;
+    if (operation === "read" || operation === "open") continue;
     const key = `${operation} ${file}`;
     counts.set(key, (counts.get(key) ?? 0) + 1);
     steps.push({ operation, file, nth: counts.get(key)! });
@@ -246,6 +246,34 @@ describe("a lost key", () => {
     expect(await fresh.has("other")).toBe(false);
     expect(Object.keys(JSON.parse(await readFile(join(offlineDir, "key-checks.json"), "utf8")))).toEqual(["audio"]);
     expect((await plainOf(fresh, "audio"))?.equals(mp3)).toBe(true);
+  });
+});
+
+describe("files kept without checks", () => {
+  const heads: [string, number[] | string][] = [
+    ["mp3-id3", "ID3\u0003\u0000"],
+    ["mp3-frame", [0xff, 0xfb, 0x90, 0x64]],
+    ["aac-adts", [0xff, 0xf1, 0x50, 0x80]],
+    ["ogg", "OggS\u0000\u0002"],
+    ["flac", "fLaC\u0000\u0000"],
+    ["mp4", "\u0000\u0000\u0000\u0020ftypM4A "],
+    ["wave", "RIFF\u0024\u0000\u0000\u0000WAVEfmt "],
+    ["webm", [0x1a, 0x45, 0xdf, 0xa3]],
+  ];
+
+  it("are adopted in every audio container the service may send, and a failed read stores no verdict", async () => {
+    const bytes = new Map(heads.map(([id, head]) => [id, Buffer.concat([typeof head === "string" ? Buffer.from(head, "latin1") : Buffer.from(head), Buffer.from(server.body(id, 3000))])]));
+    for (const [id, body] of bytes) await makeStore({ fetch: async () => new Response(body) }).download(track(id, "x", 1));
+    await rm(join(offlineDir, "key-checks.json"));
+
+    // One file cannot be opened while the checks are made again: that says nothing about it.
+    const faulty = new FaultyFiles(new NodeFiles(root)).fail({ operation: "open", file: "ogg.bin", kind: "error" });
+    const first = await makeStore({ files: faulty }).contents();
+    expect(ids(first.saved).sort()).toEqual([...bytes.keys()].filter((id) => id !== "ogg").sort());
+
+    const later = makeStore();
+    expect(ids((await later.contents()).saved).sort()).toEqual([...bytes.keys()].sort());
+    for (const [id, body] of bytes) expect((await plainOf(later, id))?.equals(body)).toBe(true);
   });
 });
 

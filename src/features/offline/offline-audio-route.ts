@@ -8,7 +8,7 @@ import type { Files, ReadableFile, ReadHandle } from "../../platform/files";
 import type { SecureStore } from "../../platform/secure-store";
 import { contentRange, parseRange } from "./byte-range";
 import { EncryptedFileSource } from "./encrypted-file-source";
-import { decryptsToAudio, keyCheck, readKeyChecks } from "./key-check";
+import { decryptsToAudio, keyCheck, readKeyChecks, UNDECIDED } from "./key-check";
 import { OFFLINE_AUDIO_PATH, binName, cipherSpan, decodeKey, IV_LENGTH, isSafeTrackId, KEY_ENTRY, OFFLINE_DIR } from "./offline-format";
 
 
@@ -208,7 +208,7 @@ function windows(source: EncryptedFileSource, file: PinnedFile, start: number, e
 
 /** Whether the key wrote the file, by its key check, or for a file without one by its first bytes. */
 async function writtenUnder(key: Uint8Array, id: string, checks: ReadonlyMap<string, string> | null, file: ReadableFile): Promise<boolean> {
-  if (checks === null) return decryptsToAudio(file, key);
+  if (checks === null || checks.get(id) === UNDECIDED) return decryptsToAudio(file, key);
   return checks.get(id) === (await keyCheck(key));
 }
 

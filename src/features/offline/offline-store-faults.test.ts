@@ -244,7 +244,8 @@ describe("a lost key", () => {
     const fresh = makeStore();
     expect(await fresh.has("audio")).toBe(true);
     expect(await fresh.has("other")).toBe(false);
-    expect(Object.keys(JSON.parse(await readFile(join(offlineDir, "key-checks.json"), "utf8")))).toEqual(["audio"]);
+    // The other file stays undecided, not ruled out: a later version may know its start.
+    expect(JSON.parse(await readFile(join(offlineDir, "key-checks.json"), "utf8"))).toEqual({ audio: expect.any(String), other: "undecided" });
     expect((await plainOf(fresh, "audio"))?.equals(mp3)).toBe(true);
   });
 });

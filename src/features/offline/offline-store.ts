@@ -19,7 +19,7 @@ import type { SecureStore } from "../../platform/secure-store";
 import { webCrypto } from "../../platform/web-crypto";
 import { CtrCipher } from "./aes-ctr";
 import { EncryptedFileSource } from "./encrypted-file-source";
-import { decryptsToAudio, encodeKeyChecks, keyCheck, readKeyChecks, type KeyChecks } from "./key-check";
+import { decryptsToAudio, encodeKeyChecks, keyCheck, readKeyChecks, UNDECIDED, type KeyChecks } from "./key-check";
 import { artworkName, artworkNames, isArtworkName, savedArtworkUrls } from "./offline-artwork";
 import {
   binId,
@@ -174,6 +174,8 @@ export class OfflineStore {
   private _chain: Promise<unknown> = Promise.resolve();
   private readonly _running = new Map<string, RunningDownload>();
   private _swept: Promise<void> | null = null;
+  /** Files kept as undecided that this store has tried to adopt once already. */
+  private readonly _tried = new Set<string>();
 
   constructor(options: OfflineStoreOptions) {
     this.files = options.files;
@@ -488,7 +490,8 @@ export class OfflineStore {
     // Listing, removing and counting never need the key: a key that cannot be read only means
     // that it is not known now which files it wrote.
     const key = await this._readKey();
-    const checks = (await readKeyChecks(dir)) ?? (key.kind === "unreadable" ? null : await this._adoptChecks(dir, bins, key.kind === "key" ? key.key : null));
+    const kept = await readKeyChecks(dir);
+    const checks = key.kind === "unreadable" ? kept : await this._adoptChecks(dir, bins, kept, key.kind === "key" ? key.key : null);
     return { dir, entries, checks, bins, key };
   }
 
@@ -508,14 +511,27 @@ export class OfflineStore {
   }
 
   /**
-   * Key checks for a directory that has none: written before they were kept, or lost. Files
-   * that decrypt under the key to the start of an audio file are taken as written under it.
+   * The kept checks, with files that have none adopted: when the checks were never kept (files
+   * written before they were, or a lost checks file), every file; otherwise the files kept as
+   * undecided that this store has not tried yet. A file that decrypts under the key to the start
+   * of an audio file is taken as written under it; any other stays undecided, also when it
+   * cannot be read now, so no later read is ever ruled out.
    */
-  private async _adoptChecks(dir: Directory, bins: ReadonlyMap<string, number>, key: OfflineKey | null): Promise<KeyChecks> {
-    const checks = new Map<string, string>();
-    if (key === null) return checks; // nothing was written under a key that does not exist yet
-    for (const id of bins.keys()) {
-      if (await decryptsToAudio(dir.file(binName(id)), key.bytes)) checks.set(id, key.check);
+  private async _adoptChecks(
+    dir: Directory,
+    bins: ReadonlyMap<string, number>,
+    kept: KeyChecks | null,
+    key: OfflineKey | null,
+  ): Promise<KeyChecks> {
+    // Nothing was written under a key that does not exist yet.
+    if (key === null) return kept ?? new Map();
+    const open = [...bins.keys()].filter((id) => (kept === null ? true : kept.get(id) === UNDECIDED && !this._tried.has(id)));
+    if (kept !== null && open.length === 0) return kept;
+    const checks = new Map(kept ?? []);
+    for (const id of open) {
+      this._tried.add(id);
+      const audio = await decryptsToAudio(dir.file(binName(id)), key.bytes).catch(() => false);
+      checks.set(id, audio ? key.check : UNDECIDED);
     }
     // Kept so that this runs once; when the write fails it runs again next time, with the same answer.
     await this._saveChecks(dir, checks).catch(() => {});
@@ -578,8 +594,9 @@ export class OfflineStore {
     // a new key exists, or the new key would adopt them as its own.
     await this._onChain(async () => {
       const dir = await this._dir();
-      const checks = await readKeyChecks(dir);
-      await this._saveChecks(dir, checks ?? new Map());
+      const checks = [...((await readKeyChecks(dir)) ?? [])];
+      // Undecided files were undecided under the key that is gone: the new key must not try them.
+      await this._saveChecks(dir, new Map(checks.filter(([, check]) => check !== UNDECIDED)));
     });
     const bytes = webCrypto.getRandomValues(new Uint8Array(32));
     await this.secureStore.write(KEY_ENTRY, encodeKey(bytes));

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { Suspense, useState } from "react";
 import { useStore } from "zustand";
-import { useServices } from "../features/services/services-context";
+import { useServices } from "../hooks/services-context";
 import { aboveDock, CodeFailedBar, loadOnUse } from "../widgets";
 
 // The bar's code loads with the first message of the run: most starts show none. Code that

@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useState } from "react";
 import { CodeFailedBar, loadOnUse } from "../../widgets";
 import { dropStaleEntry } from "./player-history";
-import { useMediaItem } from "./player-providers";
+import { useMediaItem } from "../../hooks/playback";
 
 // The players' code is needed only once something plays: it loads with the first track. Code
 // that cannot be loaded says so in the bar's place; the music goes on.

@@ -13,7 +13,7 @@ import { S } from "../../core/strings";
 import { CodeFailed, loadOnUse } from "../../widgets";
 import { PlayerArtwork } from "./player-artwork";
 import { popPlayerEntry, popPlayerEntryThen, pushPlayerEntry, useBackCloses } from "./player-history";
-import { useHandler, useMediaItem, usePlaying } from "./player-providers";
+import { useHandler, useMediaItem, usePlaying } from "../../hooks/playback";
 import { runTap } from "./run-tap";
 import { VerticalDrag } from "./vertical-fling";
 

@@ -6,7 +6,7 @@ import { OfflineError } from "../../core/api-errors";
 import { ArtistItem, Track } from "../../core/models";
 
 export const DEBOUNCE_MS = 150;
-const MIN_QUERY_LENGTH = 2;
+export const MIN_QUERY_LENGTH = 2;
 
 // Unicode White_Space plus U+FEFF; the zero-width non-joiner (U+200C) is part of Persian words.
 const EDGE_SPACE = /^[\p{White_Space}\uFEFF]+|[\p{White_Space}\uFEFF]+$/gu;

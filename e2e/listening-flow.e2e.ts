@@ -88,47 +88,47 @@ describe("the sleep timer at the end of the track", () => {
 const nav = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label });
 
 describe("recently played", () => {
-  it("lists a track that played for a few seconds in the library, also after a reload, and plays it from there", () =>
-    journey(async ({ page }) => {
-      const album = await playAlbum(page);
-      // A few seconds of listening make it "played"; the second track is skipped at once.
-      await page.waitForTimeout(6000);
-      await press(page, "nexttrack");
-      await expect.poll(() => title(page)).toBe(album[1]!.title);
-      await press(page, "pause");
-      // The app starts afresh, on home.
-      await page.goto(baseUrl);
-      await nav(page, "کتابخانه").click();
-      await page.getByRole("tab", { name: "اخیراً پخش\u200cشده" }).click();
-      const panel = page.getByRole("tabpanel", { name: "اخیراً پخش\u200cشده" });
-      const rows = panel.locator("[aria-keyshortcuts]");
-      await expect.poll(() => rows.allInnerTexts()).toHaveLength(1);
-      expect(await rows.first().innerText()).toContain(album[0]!.title);
-      await rows.first().click();
-      await expect.poll(() => title(page), { timeout: 15_000 }).toBe(album[0]!.title);
-      await expectAdvancing(page);
-    }));
+  it("lists a track that played for a few seconds in the library, also after a reload, and plays it from there", async ({ phone }) => {
+    const { page } = await phone();
+    const album = await playAlbum(page);
+    // A few seconds of listening make it "played"; the second track is skipped at once.
+    await page.waitForTimeout(6000);
+    await press(page, "nexttrack");
+    await expect.poll(() => title(page)).toBe(album[1]!.title);
+    await press(page, "pause");
+    // The app starts afresh, on home.
+    await page.goto(baseUrl);
+    await nav(page, "کتابخانه").click();
+    await page.getByRole("tab", { name: "اخیراً پخش\u200cشده" }).click();
+    const panel = page.getByRole("tabpanel", { name: "اخیراً پخش\u200cشده" });
+    const rows = panel.locator("[aria-keyshortcuts]");
+    await expect.poll(() => rows.allInnerTexts()).toHaveLength(1);
+    expect(await rows.first().innerText()).toContain(album[0]!.title);
+    await rows.first().click();
+    await expect.poll(() => title(page), { timeout: 15_000 }).toBe(album[0]!.title);
+    await expectAdvancing(page);
+  });
 });
 
 describe("recent searches", () => {
-  it("offers an earlier search when the box is emptied, and a tap searches it again", () =>
-    journey(async ({ page }) => {
-      const album = await apiData<{ tracks: TrackJson[] }>(baseUrl, "/albums/bagh-e-irani");
-      const wanted = album.tracks[0]!.title;
-      await page.goto(baseUrl);
-      await nav(page, "جستجو").click();
-      const field = page.getByRole("textbox", { name: "آهنگ، خواننده یا فینگلیش…" });
-      await field.fill(wanted);
-      const row = page.getByRole("list", { name: "آهنگ\u200cها" }).getByRole("button").filter({ hasText: wanted }).first();
-      await row.waitFor({ timeout: 15_000 });
-      await row.click();
-      await expect.poll(() => title(page), { timeout: 15_000 }).toBe(wanted);
+  it("offers an earlier search when the box is emptied, and a tap searches it again", async ({ phone }) => {
+    const { page } = await phone();
+    const album = await apiData<{ tracks: TrackJson[] }>(baseUrl, "/albums/bagh-e-irani");
+    const wanted = album.tracks[0]!.title;
+    await page.goto(baseUrl);
+    await nav(page, "جستجو").click();
+    const field = page.getByRole("textbox", { name: "آهنگ، خواننده یا فینگلیش…" });
+    await field.fill(wanted);
+    const row = page.getByRole("list", { name: "آهنگ\u200cها" }).getByRole("button").filter({ hasText: wanted }).first();
+    await row.waitFor({ timeout: 15_000 });
+    await row.click();
+    await expect.poll(() => title(page), { timeout: 15_000 }).toBe(wanted);
 
-      await field.fill("");
-      const recent = page.getByRole("list", { name: "جستجوهای اخیر" });
-      await expect.poll(() => recent.getByRole("listitem").allInnerTexts()).toEqual([wanted]);
-      await recent.getByRole("button", { name: wanted, exact: true }).click();
-      expect(await field.inputValue()).toBe(wanted);
-      await row.waitFor({ timeout: 15_000 });
-    }));
+    await field.fill("");
+    const recent = page.getByRole("list", { name: "جستجوهای اخیر" });
+    await expect.poll(() => recent.getByRole("listitem").allInnerTexts()).toEqual([wanted]);
+    await recent.getByRole("button", { name: wanted, exact: true }).click();
+    expect(await field.inputValue()).toBe(wanted);
+    await row.waitFor({ timeout: 15_000 });
+  });
 });

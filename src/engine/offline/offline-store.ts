@@ -19,12 +19,13 @@ import type { SecureStore } from "../../platform/secure-store";
 import { webCrypto } from "../../platform/web-crypto";
 import { CtrCipher } from "./aes-ctr";
 import { EncryptedFileSource } from "./encrypted-file-source";
-import { decryptsToAudio, encodeKeyChecks, keyCheck, readKeyChecks, type KeyChecks } from "./key-check";
+import { decryptsToAudio, encodeKeyChecks, keyCheck, readKeyChecks, UNDECIDED, type KeyChecks } from "./key-check";
 import { artworkName, artworkNames, isArtworkName, savedArtworkUrls } from "./offline-artwork";
 import {
   binId,
   binName,
   DAMAGED_INDEX_PREFIX,
+  DAMAGED_KEY_PREFIX,
   decodeKey,
   encodeKey,
   INDEX_FILE,
@@ -99,6 +100,11 @@ export type OfflineContents = {
   readonly saveAgain: readonly Track[];
   /** Saved files whose entry is missing. */
   readonly unlisted: readonly UnlistedFile[];
+  /**
+   * True when the secure store could not be read just now: the saved tracks whose key could not
+   * be checked are in `saved` but do not play offline until it can be read again.
+   */
+  readonly keyUnreadable: boolean;
 };
 
 type RunningDownload = {
@@ -110,16 +116,27 @@ type RunningDownload = {
 
 type OfflineKey = { readonly bytes: Uint8Array; readonly check: string };
 
+/** The key as the secure store holds it now. */
+type KeyState =
+  | { readonly kind: "key"; readonly key: OfflineKey }
+  /** No entry, or one that does not decode (`damaged` is its text): files here were written under a key that is gone. */
+  | { readonly kind: "none"; readonly damaged: string | null }
+  /** The secure store could not be read: which key wrote the files is not known now. */
+  | { readonly kind: "unreadable"; readonly error: unknown };
+
+/** What a ".bin" is to the listener: it plays, it must be saved again, or it waits for the key to be readable. */
+type FileStatus = "plays" | "saveAgain" | "locked";
+
 /** The directory as one step of the chain sees it. */
 type Snapshot = {
   readonly dir: Directory;
   /** The index entries that decode, newest first. */
   readonly entries: readonly Track[];
-  readonly checks: KeyChecks;
+  /** Null while there are none and the key that would adopt the files cannot be read. */
+  readonly checks: KeyChecks | null;
   /** Track id → length of its ".bin". */
   readonly bins: ReadonlyMap<string, number>;
-  /** The key's check, or null while there is no key. */
-  readonly check: string | null;
+  readonly key: KeyState;
 };
 
 type Picture = { readonly name: string; readonly bytes: Uint8Array };
@@ -152,7 +169,18 @@ function notify(listener: ProgressListener, fraction: number): void {
   }
 }
 
-const isValid = (snapshot: Snapshot, id: string) => snapshot.check !== null && snapshot.checks.get(id) === snapshot.check;
+function statusOf(s: Snapshot, id: string): FileStatus {
+  const check = s.checks?.get(id);
+  switch (s.key.kind) {
+    case "key":
+      return check === s.key.key.check ? "plays" : "saveAgain";
+    case "none":
+      return "saveAgain";
+    case "unreadable":
+      // A file with no check in a kept checks file was written under a key that is gone.
+      return s.checks === null || check !== undefined ? "locked" : "saveAgain";
+  }
+}
 
 export class OfflineStore {
   private readonly files: Files;
@@ -170,6 +198,8 @@ export class OfflineStore {
   private readonly timers: RemovalTimers;
   /** Track ids whose removal waits out its window: hidden from every listing meanwhile. */
   private readonly _removing = new Map<string, PendingRemoval>();
+  /** Files kept as undecided that this store has tried to adopt once already. */
+  private readonly _tried = new Set<string>();
 
   constructor(options: OfflineStoreOptions) {
     this.files = options.files;
@@ -227,21 +257,25 @@ export class OfflineStore {
       const listed = new Set(s.entries.map((t) => t.id));
       // Pictures left by a removal cut short go once nobody shows them; failing that is harmless.
       await this._dropUnusedArtwork(s.dir, s.entries).catch(() => {});
-      const shown = (id: string) => s.bins.has(id) && !this._removing.has(id);
+      const files = s.entries.filter((t) => s.bins.has(t.id) && !this._removing.has(t.id));
       return {
-        saved: s.entries.filter((t) => shown(t.id) && isValid(s, t.id)),
-        saveAgain: s.entries.filter((t) => shown(t.id) && !isValid(s, t.id)),
-        unlisted: [...s.bins].filter(([id]) => !listed.has(id) && shown(id)).map(([id, bytes]) => ({ id, bytes })),
+        saved: files.filter((t) => statusOf(s, t.id) !== "saveAgain"),
+        saveAgain: files.filter((t) => statusOf(s, t.id) === "saveAgain"),
+        unlisted: [...s.bins].filter(([id]) => !listed.has(id) && !this._removing.has(id)).map(([id, bytes]) => ({ id, bytes })),
+        keyUnreadable: s.key.kind === "unreadable",
       };
     });
   }
 
-  /** Whether the track's ".bin" exists and was written under the key the store holds, and no removal of it waits. */
+  /**
+   * Whether the track's ".bin" exists and was written under the key the store holds (or, while
+   * the secure store cannot be read, may have been), and no removal of it waits.
+   */
   async has(id: string): Promise<boolean> {
     if (!isSafeTrackId(id) || this._removing.has(id)) return false;
     return this._onChain(async () => {
       const s = await this._snapshot({ mustKeepDamage: false });
-      return s.bins.has(id) && isValid(s, id);
+      return s.bins.has(id) && statusOf(s, id) !== "saveAgain";
     });
   }
 
@@ -262,7 +296,7 @@ export class OfflineStore {
       const entries = s.entries.filter((t) => t.id !== id && s.bins.has(t.id));
       // The entry goes first: a removal cut short leaves a file that the library still shows.
       await this._saveIndex(s.dir, entries);
-      if (s.checks.has(id)) await this._saveChecks(s.dir, without(s.checks, id));
+      if (s.checks?.has(id)) await this._saveChecks(s.dir, without(s.checks, id));
       if (isSafeTrackId(id)) await s.dir.file(binName(id)).delete();
       await this._dropUnusedArtwork(s.dir, entries);
     });
@@ -308,12 +342,15 @@ export class OfflineStore {
     return pending;
   }
 
-  /** A decrypting source over the saved file, or null when the track is not saved under the key. */
+  /**
+   * A decrypting source over the saved file, or null when the track is not saved under the key
+   * (also while the key cannot be read: the track is streamed meanwhile).
+   */
   async source(track: Track): Promise<EncryptedFileSource | null> {
     if (!isSafeTrackId(track.id)) return null;
     const key = await this._onChain(async () => {
       const s = await this._snapshot({ mustKeepDamage: false });
-      return s.bins.has(track.id) && isValid(s, track.id) ? this._key : null;
+      return s.bins.has(track.id) && s.key.kind === "key" && statusOf(s, track.id) === "plays" ? s.key.key : null;
     });
     return key === null ? null : new EncryptedFileSource(track.id, (await this._dir()).file(binName(track.id)), key.bytes);
   }
@@ -385,6 +422,8 @@ export class OfflineStore {
     return this._onChain(async () => {
       if (signal.aborted) throw signal.reason;
       const s = await this._snapshot({ mustKeepDamage: true });
+      // The key was read to encrypt the file, so the checks were read or adopted under it.
+      if (s.checks === null) throw new Error("the key checks cannot be written while the key cannot be read");
       const file = s.dir.file(binName(track.id));
       const hadCopy = s.bins.has(track.id);
       if (hadCopy && s.checks.get(track.id) !== key.check) {
@@ -516,9 +555,12 @@ export class OfflineStore {
       if (id !== null && isSafeTrackId(id)) bins.set(id, entry.size);
     }
     const entries = await this._readIndex(dir, listing.map((e) => e.name), mustKeepDamage);
-    const key = await this._storedKey();
-    const checks = (await readKeyChecks(dir)) ?? (await this._adoptChecks(dir, bins, key));
-    return { dir, entries, checks, bins, check: key?.check ?? null };
+    // Listing, removing and counting never need the key: a key that cannot be read only means
+    // that it is not known now which files it wrote.
+    const key = await this._readKey();
+    const kept = await readKeyChecks(dir);
+    const checks = key.kind === "unreadable" ? kept : await this._adoptChecks(dir, bins, kept, key.kind === "key" ? key.key : null);
+    return { dir, entries, checks, bins, key };
   }
 
   private async _readIndex(dir: Directory, names: readonly string[], mustKeepDamage: boolean): Promise<Track[]> {
@@ -537,14 +579,27 @@ export class OfflineStore {
   }
 
   /**
-   * Key checks for a directory that has none: written before they were kept, or lost. Files
-   * that decrypt under the key to the start of an audio file are taken as written under it.
+   * The kept checks, with files that have none adopted: when the checks were never kept (files
+   * written before they were, or a lost checks file), every file; otherwise the files kept as
+   * undecided that this store has not tried yet. A file that decrypts under the key to the start
+   * of an audio file is taken as written under it; any other stays undecided, also when it
+   * cannot be read now, so no later read is ever ruled out.
    */
-  private async _adoptChecks(dir: Directory, bins: ReadonlyMap<string, number>, key: OfflineKey | null): Promise<KeyChecks> {
-    const checks = new Map<string, string>();
-    if (key === null) return checks; // nothing was written under a key that does not exist yet
-    for (const id of bins.keys()) {
-      if (await decryptsToAudio(dir.file(binName(id)), key.bytes)) checks.set(id, key.check);
+  private async _adoptChecks(
+    dir: Directory,
+    bins: ReadonlyMap<string, number>,
+    kept: KeyChecks | null,
+    key: OfflineKey | null,
+  ): Promise<KeyChecks> {
+    // Nothing was written under a key that does not exist yet.
+    if (key === null) return kept ?? new Map();
+    const open = [...bins.keys()].filter((id) => (kept === null ? true : kept.get(id) === UNDECIDED && !this._tried.has(id)));
+    if (kept !== null && open.length === 0) return kept;
+    const checks = new Map(kept ?? []);
+    for (const id of open) {
+      this._tried.add(id);
+      const audio = await decryptsToAudio(dir.file(binName(id)), key.bytes).catch(() => false);
+      checks.set(id, audio ? key.check : UNDECIDED);
     }
     // Kept so that this runs once; when the write fails it runs again next time, with the same answer.
     await this._saveChecks(dir, checks).catch(() => {});
@@ -565,12 +620,23 @@ export class OfflineStore {
     return next;
   }
 
-  /** The key in the secure store, or null when there is none yet; never creates one. */
-  private async _storedKey(): Promise<OfflineKey | null> {
-    if (this._key) return this._key;
-    const text = await this.secureStore.read(KEY_ENTRY);
-    if (text === null) return null;
-    return this._remember(decodeKey(text));
+  /** The key in the secure store as it is now; never creates one. */
+  private async _readKey(): Promise<KeyState> {
+    if (this._key) return { kind: "key", key: this._key };
+    let text: string | null;
+    try {
+      text = await this.secureStore.read(KEY_ENTRY);
+    } catch (error) {
+      return { kind: "unreadable", error };
+    }
+    if (text === null) return { kind: "none", damaged: null };
+    let bytes: Uint8Array;
+    try {
+      bytes = decodeKey(text);
+    } catch {
+      return { kind: "none", damaged: text };
+    }
+    return { kind: "key", key: await this._remember(bytes) };
   }
 
   /** The key, created on first need; concurrent first callers share one creation. */
@@ -586,18 +652,32 @@ export class OfflineStore {
   }
 
   private async _loadOrCreateKey(): Promise<OfflineKey> {
-    const stored = await this._storedKey();
-    if (stored) return stored;
+    const stored = await this._readKey();
+    if (stored.kind === "key") return stored.key;
+    // A read that failed says nothing about the key: a new one would orphan every saved file.
+    if (stored.kind === "unreadable") throw stored.error;
+    // An entry that does not decode is never overwritten unseen: it is kept beside, under a name of its own.
+    if (stored.damaged !== null) await this._keepKeyAside(stored.damaged);
     // Files already here were written under a key that is gone. The checks record that before
     // a new key exists, or the new key would adopt them as its own.
     await this._onChain(async () => {
       const dir = await this._dir();
-      const checks = await readKeyChecks(dir);
-      await this._saveChecks(dir, checks ?? new Map());
+      const checks = [...((await readKeyChecks(dir)) ?? [])];
+      // Undecided files were undecided under the key that is gone: the new key must not try them.
+      await this._saveChecks(dir, new Map(checks.filter(([, check]) => check !== UNDECIDED)));
     });
     const bytes = webCrypto.getRandomValues(new Uint8Array(32));
     await this.secureStore.write(KEY_ENTRY, encodeKey(bytes));
     return this._remember(bytes);
+  }
+
+  private async _keepKeyAside(text: string): Promise<void> {
+    for (let n = 1; ; n++) {
+      const name = `${DAMAGED_KEY_PREFIX}${n}`;
+      const kept = await this.secureStore.read(name);
+      if (kept === text) return;
+      if (kept === null) return this.secureStore.write(name, text);
+    }
   }
 
   private async _remember(bytes: Uint8Array): Promise<OfflineKey> {

@@ -19,6 +19,7 @@ export function encodeSavedPlayback(saved: SavedPlayback): string {
     position: Math.round(saved.position * 1000) / 1000,
     originalOrder: saved.originalOrder,
     repeat: saved.repeat,
+    reported: saved.reported,
   });
 }
 
@@ -48,7 +49,11 @@ export function decodeSavedPlayback(text: string): SavedPlayback {
   const repeat = record["repeat"];
   if (!isRepeatMode(repeat)) throw new DecodeError("repeat", "expected off, all or one");
 
-  return { tracks, index: index as number, position, originalOrder: order as readonly number[] | null, repeat };
+  // Records written before this field was kept take the listen as not reported.
+  const reported = record["reported"] ?? false;
+  if (typeof reported !== "boolean") throw new DecodeError("reported", "expected true or false");
+
+  return { tracks, index: index as number, position, originalOrder: order as readonly number[] | null, repeat, reported };
 }
 
 function isPermutation(value: unknown, length: number): value is readonly number[] {

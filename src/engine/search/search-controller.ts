@@ -7,22 +7,20 @@
 import { OfflineError } from "../../core/api-errors";
 import { ArtistItem, Track } from "../../core/models";
 import { FAILURE_SHOWN_AFTER_MS, retryDelay, shouldRetry } from "../../core/query";
+import { trimText } from "../../core/trim-text";
 
 export const DEBOUNCE_MS = 150;
-const MIN_QUERY_LENGTH = 2;
+export const MIN_QUERY_LENGTH = 2;
 
-// Unicode White_Space plus U+FEFF; the zero-width non-joiner (U+200C) is part of Persian words.
-const EDGE_SPACE = /^[\p{White_Space}\uFEFF]+|[\p{White_Space}\uFEFF]+$/gu;
-
-export function trimQuery(text: string): string {
-  return text.replace(EDGE_SPACE, "");
-}
+export const trimQuery = trimText;
 
 export type SearchResults = { readonly artists: readonly ArtistItem[]; readonly tracks: readonly Track[] };
 
 export type SearchState = {
   /** The answer shown, or null before the first answer and after the text became too short. */
   readonly results: SearchResults | null;
+  /** The trimmed text that `results` answer; null with them. */
+  readonly query: string | null;
   /** True while the latest search sent is running, retries included. */
   readonly loading: boolean;
   /**
@@ -49,7 +47,7 @@ const realTimers: Timers = {
 
 export class SearchController {
   private _debounce: unknown = null;
-  private _state: SearchState = { results: null, loading: false, failure: null };
+  private _state: SearchState = { results: null, query: null, loading: false, failure: null };
   /** The latest search's pending retry and the moment its failure is to be shown. */
   private _retry: unknown = null;
   private _admit: unknown = null;
@@ -81,6 +79,13 @@ export class SearchController {
       this._debounce = null;
       void this._run(text);
     }, DEBOUNCE_MS);
+  }
+
+  /** Searches `text` now, without the pause (a recent search tapped). */
+  searchNow(text: string): void {
+    if (this._debounce !== null) this.timers.clear(this._debounce);
+    this._debounce = null;
+    void this._run(text);
   }
 
   /** The network is back: the latest search, if it failed for want of one, is sent again. */
@@ -128,7 +133,7 @@ export class SearchController {
     this._stopRetrying();
     if (q.length < MIN_QUERY_LENGTH) {
       // Answers still on their way belong to a text that is no longer there.
-      this._set({ results: null, loading: false, failure: null });
+      this._set({ results: null, query: null, loading: false, failure: null });
       return;
     }
     this._set({ loading: true, failure: null });
@@ -168,6 +173,6 @@ export class SearchController {
     }
     if (mine !== this._latest) return;
     this._stopRetrying();
-    this._set({ results, loading: false, failure: null });
+    this._set({ results, query: q, loading: false, failure: null });
   }
 }

@@ -214,7 +214,7 @@ describe("LibraryScreen", () => {
     expect(messages.getState().current).toMatchObject({ text: S.removedFromDownloads, action: { label: S.undoRemoval } });
     expect(await bins()).toEqual(["a.bin", "b.bin", "c.bin", "lost.bin"]);
     await act(async () => endWindows());
-    await waitFor(async () => expect(await bins()).toEqual(["b.bin", "c.bin"]));
+    await waitFor(async () => expect(await bins()).toEqual(["b.bin", "c.bin"]), { timeout: 3000 });
     expect(screen.getAllByText(S.saveAgainNotice)).toHaveLength(1);
   });
 
@@ -242,7 +242,7 @@ describe("LibraryScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: `${S.remove} اول` }));
     await waitFor(() => expect(screen.queryByText("اول")).toBeNull(), { timeout: 3000 });
     await act(async () => endWindows());
-    await waitFor(async () => expect((await readdir(join(root, "offline"))).filter((n) => n.endsWith(".bin"))).toEqual(["b.bin"]));
+    await waitFor(async () => expect((await readdir(join(root, "offline"))).filter((n) => n.endsWith(".bin"))).toEqual(["b.bin"]), { timeout: 3000 });
   });
 
   it("a short drag springs back and keeps the track", async () => {

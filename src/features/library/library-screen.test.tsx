@@ -95,7 +95,8 @@ function renderApp(element: React.ReactNode = <LibraryScreen />, extra: Partial<
             <Outlet />
           </>
         ),
-        children: [{ path: "library" }, { path: "login", element: <LoginScreen /> }],
+        // The library itself is the layout above; its own route adds nothing.
+        children: [{ path: "library", element: null }, { path: "login", element: <LoginScreen /> }],
       },
     ],
     { initialEntries: ["/library"] },

@@ -42,7 +42,7 @@ function main(): void {
   const wanted = inputsHash();
   const built = existsSync(STAMP) ? readFileSync(STAMP, "utf8").trim() : null;
   if (built === wanted && existsSync(join(OUT, "index.html"))) {
-    console.log("dist/ was built from the current sources: skipping the build");
+    process.stdout.write("dist/ was built from the current sources: skipping the build\n");
     return;
   }
   const vite = join(ROOT, "node_modules", ".bin", "vite");

@@ -17,6 +17,8 @@ import { mediaPlan } from "./catalogue/plan";
 import { openDatabase } from "./db/database";
 import { prepareDataDir } from "./db/data-dir";
 import { MSG } from "./http/errors";
+import { answerHeaders, readAppHeaders } from "./http/answer-headers";
+import { withServiceHost } from "./http/security-headers";
 import { errorReplies, frameworkErrorOptions } from "./http/error-replies";
 import { ensureMedia, type Progress } from "./media/media-cache";
 import { defaultMediaDir } from "./paths";
@@ -118,13 +120,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // The API speaks JSON only; other bodies are refused with 415.
   app.removeContentTypeParser("text/plain");
   compressJson(app);
+  answerHeaders(app);
 
   errorReplies(app);
 
   // Stream addresses use the public address, known once the port is bound.
   const catalogue = new Catalogue(db, mediaBase);
   const version = new CatalogueVersion(db);
-  const spa = await staticRoutes(app, options.staticDir);
+  // The app's headers as the build wrote them, with this service named as its media host.
+  const built = readAppHeaders(options.staticDir, log);
+  let appHeaders: { origin: string; headers: Readonly<Record<string, string>> } | null = null;
+  const headersOfApp = () => {
+    const origin = new URL(mediaBase()).origin;
+    if (appHeaders?.origin !== origin) {
+      appHeaders = { origin, headers: { ...built, "Content-Security-Policy": withServiceHost(built["Content-Security-Policy"]!, origin) } };
+    }
+    return appHeaders.headers;
+  };
+  const spa = await staticRoutes(app, options.staticDir, headersOfApp);
   apiRoutes(app, {
     db,
     catalogue,
@@ -138,7 +151,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     answers: new CachedAnswers(version, now, options.cacheAnswers ?? true),
   });
   mediaRoutes(app, mediaDir);
-  siteRoutes(app, db, mediaDir, now, limits);
+  siteRoutes(app, db, mediaDir, now, limits, mediaBase);
   if (testState && faults) testRoutes(app, db, testState, faults);
 
   app.setNotFoundHandler((req, reply) => spa(req, reply) ?? reply.code(404).send({ error: MSG.notFound }));

@@ -176,7 +176,8 @@ CREATE TABLE version_policies (
 CREATE TABLE users (
   id TEXT PRIMARY KEY,
   phone TEXT NOT NULL UNIQUE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  token_generation INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE otp_codes (
@@ -186,9 +187,12 @@ CREATE TABLE otp_codes (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  requested_by TEXT NOT NULL DEFAULT '',
+  foreign_attempts INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX otp_codes_phone ON otp_codes (phone, created_at);
+CREATE INDEX otp_codes_requester ON otp_codes (phone, requested_by, created_at);
 
 CREATE TABLE likes (
   user_id TEXT NOT NULL REFERENCES users (id),
@@ -215,3 +219,13 @@ CREATE VIRTUAL TABLE search_index USING fts5 (
   tokenize = 'unicode61 remove_diacritics 2'
 );
 `;
+
+/**
+ * Columns added after the first release, for databases made before them: each is added when
+ * missing, so an older database keeps its accounts.
+ */
+export const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
+  { table: "users", column: "token_generation", definition: "INTEGER NOT NULL DEFAULT 0" },
+  { table: "otp_codes", column: "requested_by", definition: "TEXT NOT NULL DEFAULT ''" },
+  { table: "otp_codes", column: "foreign_attempts", definition: "INTEGER NOT NULL DEFAULT 0" },
+];

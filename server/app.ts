@@ -16,10 +16,12 @@ import { CatalogueVersion } from "./catalogue/versioned-cache";
 import { mediaPlan } from "./catalogue/plan";
 import { openDatabase } from "./db/database";
 import { prepareDataDir } from "./db/data-dir";
+import { lockDataDir, type DataDirLock } from "./db/data-dir-lock";
 import { MSG } from "./http/errors";
 import { answerHeaders, readAppHeaders } from "./http/answer-headers";
 import { withServiceHost } from "./http/security-headers";
 import { errorReplies, frameworkErrorOptions } from "./http/error-replies";
+import { refuseMalformed } from "./http/request-guard";
 import { ensureMedia, type Progress } from "./media/media-cache";
 import { defaultMediaDir } from "./paths";
 import { apiRoutes } from "./routes/api-routes";
@@ -84,6 +86,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const now = options.now ?? Date.now;
   const mediaDir = options.mediaDir ?? defaultMediaDir();
   prepareDataDir(options.dataDir, log);
+  const lock = lockDataDir(options.dataDir);
+  try {
+    return await start(options, lock, log, now, mediaDir);
+  } catch (err) {
+    lock.release();
+    throw err;
+  }
+}
+
+async function start(options: ServerOptions, lock: DataDirLock, log: (line: string) => void, now: () => number, mediaDir: string): Promise<RunningServer> {
   mkdirSync(mediaDir, { recursive: true });
 
   const media = await ensureMedia(mediaDir, mediaPlan(), options.progress ?? defaultProgress());
@@ -114,7 +126,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     forceCloseConnections: true,
     ...frameworkErrorOptions,
     serverFactory: (handler: (req: IncomingMessage, res: ServerResponse) => void) =>
-      createServer((req, res) => (faults ? faults.handle(req, res, () => handler(req, res)) : handler(req, res))),
+      // Node's own check answers a request without a Host header with an empty 400; ours answers it in the service's shape.
+      createServer({ requireHostHeader: false }, (req, res) => {
+        if (refuseMalformed(req, res)) return;
+        if (faults) faults.handle(req, res, () => handler(req, res));
+        else handler(req, res);
+      }),
   });
 
   // The API speaks JSON only; other bodies are refused with 415.
@@ -173,6 +190,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     async close() {
       await app.close();
       db.close();
+      lock.release();
     },
   };
 }

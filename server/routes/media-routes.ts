@@ -1,14 +1,15 @@
 // The media host under "/media/": covers, ad banners and MP3 streams from the media cache, with
 // byte ranges and CORS so that the player's Web Audio stage may read them.
 
-import { createReadStream, statSync } from "node:fs";
+import { createReadStream, statSync, type Stats } from "node:fs";
 import { join, resolve, sep } from "node:path";
 import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { notFound } from "../http/errors";
 
 const TYPES: Record<string, string> = { mp3: "audio/mpeg", webp: "image/webp", jpg: "image/jpeg" };
-const SAFE_PATH = /^(audio|covers|ads)\/[a-z0-9][a-z0-9_-]*(-[0-9]+)?\.(mp3|webp|jpg)$/;
+// Names are bounded well below the file system's 255 bytes: the cache's own are far shorter.
+const SAFE_PATH = /^(audio|covers|ads)\/(?=[^/]{1,128}$)[a-z0-9][a-z0-9_-]*(-[0-9]+)?\.(mp3|webp|jpg)$/;
 
 export type ByteRange = { start: number; end: number };
 
@@ -32,9 +33,19 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
+/** A name the file system refuses (too long, not a directory on the way) is no file either. */
+function statOf(file: string): Stats | undefined {
+  try {
+    return statSync(file, { throwIfNoEntry: false });
+  } catch (err) {
+    if (["ENAMETOOLONG", "ENOTDIR", "EINVAL"].includes((err as NodeJS.ErrnoException).code ?? "")) return undefined;
+    throw err;
+  }
+}
+
 /** Sends a file with range support; `cache` is the Cache-Control value. */
 export function sendFile(req: FastifyRequest, reply: FastifyReply, file: string, type: string, cache: string): FastifyReply {
-  const stat = statSync(file, { throwIfNoEntry: false });
+  const stat = statOf(file);
   if (!stat?.isFile()) throw notFound();
   const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
   reply

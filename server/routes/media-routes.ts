@@ -5,7 +5,8 @@ import { createReadStream, statSync, type Stats } from "node:fs";
 import { join, resolve, sep } from "node:path";
 import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { notFound } from "../http/errors";
+import { evaluatePreconditions, rangeApplies, type Validators } from "../http/conditional";
+import { HttpError, MSG, notFound } from "../http/errors";
 
 const TYPES: Record<string, string> = { mp3: "audio/mpeg", webp: "image/webp", jpg: "image/jpeg" };
 // Names are bounded well below the file system's 255 bytes: the cache's own are far shorter.
@@ -43,32 +44,37 @@ function statOf(file: string): Stats | undefined {
   }
 }
 
-/** Sends a file with range support; `cache` is the Cache-Control value. */
-export function sendFile(req: FastifyRequest, reply: FastifyReply, file: string, type: string, cache: string): FastifyReply {
-  const stat = statOf(file);
+/** Sends a file with conditional requests and ranges; `cache` is the Cache-Control value. */
+export function sendFile(req: FastifyRequest, reply: FastifyReply, path: string, type: string, cache: string): FastifyReply {
+  const stat = statOf(path);
   if (!stat?.isFile()) throw notFound();
-  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  const file: Validators = { etag: `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`, lastModified: stat.mtime };
   reply
     .header("accept-ranges", "bytes")
     .header("access-control-allow-origin", "*")
     .header("access-control-expose-headers", "Content-Length, Content-Range, Accept-Ranges")
-    .header("cache-control", cache)
-    .header("etag", etag)
-    .header("last-modified", stat.mtime.toUTCString())
     .type(type);
-  if (req.headers["if-none-match"] === etag && !req.headers.range) return reply.code(304).send();
-  // A range applies only while the file is the one the client saw before.
-  const ifRange = req.headers["if-range"];
-  const range = ifRange && ifRange !== etag ? null : parseRange(req.headers.range, stat.size);
+  const validators = () => reply.header("cache-control", cache).header("etag", file.etag).header("last-modified", file.lastModified.toUTCString());
+  const precondition = evaluatePreconditions(req.method, req.headers, file);
+  if (precondition === "failed") throw new HttpError(412, MSG.preconditionFailed);
+  if (precondition === "not-modified") return validators().code(304).send();
+  const range = rangeApplies(req.headers, file) ? parseRange(req.headers.range, stat.size) : null;
   if (range === "unsatisfiable") {
-    return reply.code(416).header("content-range", `bytes */${stat.size}`).type("application/json").send({ error: "محدودهٔ درخواستی در فایل نیست" });
+    // About the request, not the file: nothing to keep, and no tag of the file.
+    return reply
+      .code(416)
+      .header("cache-control", "no-store")
+      .header("content-range", `bytes */${stat.size}`)
+      .type("application/json; charset=utf-8")
+      .send({ error: MSG.rangeNotSatisfiable });
   }
+  validators();
   const { start, end } = range ?? { start: 0, end: stat.size - 1 };
   reply.header("content-length", String(end - start + 1));
   if (range) reply.code(206).header("content-range", `bytes ${start}-${end}/${stat.size}`);
   // Fastify's HEAD handling keeps the declared length only when the payload is a stream.
   if (req.method === "HEAD" || stat.size === 0) return reply.send(Readable.from([]));
-  return reply.send(createReadStream(file, { start, end }));
+  return reply.send(createReadStream(path, { start, end }));
 }
 
 export function mediaRoutes(app: FastifyInstance, mediaDir: string): void {

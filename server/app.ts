@@ -22,6 +22,7 @@ import { answerHeaders, readAppHeaders } from "./http/answer-headers";
 import { withServiceHost } from "./http/security-headers";
 import { errorReplies, frameworkErrorOptions } from "./http/error-replies";
 import { refuseMalformed } from "./http/request-guard";
+import { DEFAULT_CONNECTION_LIMITS, limitConnections, serverTimeouts, type ConnectionLimits } from "./http/connection-limits";
 import { ensureMedia, type Progress } from "./media/media-cache";
 import { defaultMediaDir } from "./paths";
 import { apiRoutes } from "./routes/api-routes";
@@ -52,6 +53,8 @@ export type ServerOptions = {
   readonly cacheAnswers?: boolean;
   /** Overrides of the limits per client address and overall (the defaults, or test mode's raised ones). */
   readonly limits?: Partial<ServiceLimits>;
+  /** Overrides of the caps on open connections and their time-outs. */
+  readonly connections?: Partial<ConnectionLimits>;
 };
 
 export type RunningServer = {
@@ -120,6 +123,12 @@ async function start(options: ServerOptions, lock: DataDirLock, log: (line: stri
     options.otpPolicy ?? DEFAULT_OTP_POLICY,
   );
 
+  // The journeys open many pages from one address at once.
+  const connections: ConnectionLimits = {
+    ...DEFAULT_CONNECTION_LIMITS,
+    ...(options.testMode ? { perAddress: DEFAULT_CONNECTION_LIMITS.total } : {}),
+    ...options.connections,
+  };
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
@@ -127,12 +136,14 @@ async function start(options: ServerOptions, lock: DataDirLock, log: (line: stri
     ...frameworkErrorOptions,
     serverFactory: (handler: (req: IncomingMessage, res: ServerResponse) => void) =>
       // Node's own check answers a request without a Host header with an empty 400; ours answers it in the service's shape.
-      createServer({ requireHostHeader: false }, (req, res) => {
+      createServer({ requireHostHeader: false, ...serverTimeouts(connections) }, (req, res) => {
         if (refuseMalformed(req, res)) return;
         if (faults) faults.handle(req, res, () => handler(req, res));
         else handler(req, res);
       }),
   });
+
+  limitConnections(app.server, connections);
 
   // The API speaks JSON only; other bodies are refused with 415.
   app.removeContentTypeParser("text/plain");

@@ -19,7 +19,7 @@ export function lockDataDir(dir: string): DataDirLock {
   } catch (err) {
     db.close();
     if ((err as { code?: string }).code === "SQLITE_BUSY") {
-      throw new Error(`another Lumika service is running on the data directory ${dir}; stop it, or give this one another --data-dir`);
+      throw new Error(`another Lumika service is running on the data directory ${dir}; stop it, or give this one another --data-dir`, { cause: err });
     }
     throw err;
   }

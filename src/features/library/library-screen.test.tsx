@@ -15,7 +15,7 @@ import { S } from "../../core/strings";
 import { NodeFiles } from "../../platform/files-node";
 import { MemorySecureStore } from "../../platform/secure-store";
 import { LoginScreen } from "../auth/login-screen";
-import { OfflineStore } from "../offline/offline-store";
+import { OfflineStore } from "../../engine/offline/offline-store";
 import { SettingsScreen } from "../settings/settings-screen";
 import { LibraryScreen } from "./library-screen";
 import { played, recordingHandler } from "../../testing/page-kit";
@@ -166,6 +166,20 @@ describe("LibraryScreen", () => {
     await waitFor(() => expect(screen.queryByText("اول")).toBeNull(), { timeout: 3000 });
     expect((await readdir(join(root, "offline"))).filter((n) => n.endsWith(".bin")).sort()).toEqual(["b.bin", "c.bin"]);
     expect(screen.getAllByText(S.saveAgainNotice)).toHaveLength(1);
+  });
+
+  it("while the key cannot be read, the saved tracks still show, say why they do not play offline, and can be removed", async () => {
+    await save("a", "اول");
+    await save("b", "دوم");
+    vi.spyOn(offlineSecure, "read").mockRejectedValue(new Error("the secure store cannot be read"));
+    store = new OfflineStore({ files: new NodeFiles(root), secureStore: offlineSecure });
+    renderApp();
+
+    expect(await screen.findByText("دوم")).toBeInTheDocument();
+    expect(screen.getAllByRole("note").map((n) => n.textContent)).toEqual([S.keyUnreadableNotice]);
+    fireEvent.click(screen.getByRole("button", { name: `${S.remove} اول` }));
+    await waitFor(() => expect(screen.queryByText("اول")).toBeNull(), { timeout: 3000 });
+    expect((await readdir(join(root, "offline"))).filter((n) => n.endsWith(".bin"))).toEqual(["b.bin"]);
   });
 
   it("a short drag springs back and keeps the track", async () => {

@@ -51,7 +51,7 @@ const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest(
 
 async function openWithHarness(page: Page): Promise<void> {
   await page.goto(baseUrl);
-  await page.addScriptTag({ content: harness });
+  await page.evaluate(harness);
   expect(await page.evaluate(() => window.lumOffline.controlled())).toBe(true);
 }
 
@@ -208,7 +208,7 @@ describe("saved tracks kept whatever happens around them", () => {
     const { context, page, scope } = await newPhonePage(browser, { baseUrl, connectionType: "wifi" });
     try {
       await saveFromTrackPage(page, track);
-      await page.addScriptTag({ content: harness });
+      await page.evaluate(harness);
       await page.evaluate(() => window.lumOffline.writeSecret("lum_jwt", "a token"));
       // One byte of the token's ciphertext changes, as in a damaged database.
       await page.evaluate(async () => {

@@ -92,7 +92,9 @@ it("runs on every screen with nothing refused by its content security policy", a
     const number = `0919${String(Date.now() % 10_000_000).padStart(7, "0")}`;
     await login.getByLabel("شمارهٔ موبایل").fill(number);
     await login.getByRole("button", { name: "دریافت کد" }).click();
-    await login.getByLabel("کد تأیید ۵ رقمی").fill(await lastCode(baseUrl, number));
+    const codeField = login.getByLabel("کد تأیید ۵ رقمی");
+    await codeField.waitFor();
+    await codeField.fill(await lastCode(baseUrl, number));
     await login.getByRole("button", { name: "ورود", exact: true }).click();
     await login.waitFor({ state: "detached" });
     await collect("sign-in");

@@ -4,16 +4,15 @@
 // collected; there must be none.
 
 import type { ConsoleMessage, Page } from "playwright-core";
-import { expect, inject, it } from "vitest";
-import { journeyBrowser, newPhonePage } from "./browser";
+import { expect, inject } from "vitest";
+import { journeys, shownTab } from "./journey";
 import { apiData, lastCode } from "./test-api";
 
 const baseUrl = inject("baseUrl");
-const browser = journeyBrowser();
+const it = journeys();
 
 type Section = { kind: string; items: { slug: string }[] };
 
-const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden])");
 const shownPage = (page: Page) => page.locator(".lum-page:not([aria-hidden])");
 const nav = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label, exact: true });
 
@@ -26,10 +25,10 @@ function listenForRefusals(): void {
   });
 }
 
-it("runs on every screen with nothing refused by its content security policy", async () => {
+it("runs on every screen with nothing refused by its content security policy", async ({ phone }) => {
   const sections = (await apiData<{ sections: Section[] }>(baseUrl, "/home")).sections;
   const slugOf = (kind: string) => sections.find((s) => s.kind === kind && s.items.length > 0)!.items[0]!.slug;
-  const { context, page } = await newPhonePage(browser(), { baseUrl, connectionType: "wifi" });
+  const { context, page } = await phone();
   await context.addInitScript(listenForRefusals);
   const refusals: string[] = [];
   const onConsole = (m: ConsoleMessage) => {
@@ -47,76 +46,72 @@ it("runs on every screen with nothing refused by its content security policy", a
     await page.waitForLoadState("networkidle");
     await collect(screen);
   };
-  try {
-    const answer = await page.goto(baseUrl);
-    expect(answer?.headers()["content-security-policy"]).toMatch(/script-src 'self' 'sha256-/);
-    await shownTab(page).locator("section h2").first().waitFor();
-    await page.waitForLoadState("networkidle");
-    await nav(page, "جستجو").click();
-    await shownTab(page).getByRole("textbox").fill("با");
-    await shownTab(page).getByRole("list").first().waitFor({ timeout: 15_000 });
-    await nav(page, "رپ").click();
-    await page.getByTestId("rap-screen").locator("h2").first().waitFor({ timeout: 15_000 });
-    await nav(page, "کتابخانه").click();
-    await shownTab(page).getByText("هنوز آهنگی ذخیره نکرده\u200cاید").waitFor();
-    await collect("tabs");
+  const answer = await page.goto(baseUrl);
+  expect(answer?.headers()["content-security-policy"]).toMatch(/script-src 'self' 'sha256-/);
+  await shownTab(page).locator("section h2").first().waitFor();
+  await page.waitForLoadState("networkidle");
+  await nav(page, "جستجو").click();
+  await shownTab(page).getByRole("textbox").fill("با");
+  await shownTab(page).getByRole("list").first().waitFor({ timeout: 15_000 });
+  await nav(page, "رپ").click();
+  await page.getByTestId("rap-screen").locator("h2").first().waitFor({ timeout: 15_000 });
+  await nav(page, "کتابخانه").click();
+  await shownTab(page).getByText("هنوز آهنگی ذخیره نکرده\u200cاید").waitFor();
+  await collect("tabs");
 
-    for (const [screen, path] of [
-      ["settings", "/settings"],
-      ["track", `/track/${slugOf("chart")}`],
-      ["artist", `/artist/${slugOf("artists")}`],
-      ["album", `/album/${slugOf("albums")}`],
-      ["playlist", `/playlist/${slugOf("playlists")}`],
-      ["list", "/list?taxonomy=mood&term=calm&title=%D8%A2%D8%B1%D8%A7%D9%85"],
-      ["not found", "/artist/no-such-artist"],
-    ] as const) {
-      await visit(screen, path, () => shownPage(page).locator("h1").first().waitFor({ timeout: 15_000 }));
-    }
-
-    // The players and the queue, with a track playing (covers, the stream, the play report).
-    await page.goto(`${baseUrl}/track/${slugOf("chart")}`);
-    await shownPage(page).getByRole("button", { name: "پخش", exact: true }).click();
-    await shownPage(page).getByRole("button", { name: "بازگشت" }).click();
-    const mini = page.getByRole("button", { name: "باز کردن پخش\u200cکننده" });
-    await mini.waitFor({ timeout: 15_000 });
-    await mini.click();
-    await page.getByRole("dialog").waitFor();
-    await page.getByRole("button", { name: "صف پخش" }).click();
-    await page.locator('[aria-label="صف پخش"].MuiDrawer-paper').getByRole("listitem").first().waitFor();
-    await page.waitForTimeout(1500);
-    await collect("players");
-
-    // A sign-in with the code the service sent.
-    await page.goto(`${baseUrl}/login`);
-    const login = shownPage(page);
-    const number = `0919${String(Date.now() % 10_000_000).padStart(7, "0")}`;
-    await login.getByLabel("شمارهٔ موبایل").fill(number);
-    await login.getByRole("button", { name: "دریافت کد" }).click();
-    const codeField = login.getByLabel("کد تأیید ۵ رقمی");
-    await codeField.waitFor();
-    await codeField.fill(await lastCode(baseUrl, number));
-    await login.getByRole("button", { name: "ورود", exact: true }).click();
-    await login.waitFor({ state: "detached" });
-    await collect("sign-in");
-
-    // Once the service worker controls the page, the page comes from its cache.
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await visit("reload", "/", () => shownTab(page).locator("section h2").first().waitFor());
-    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-
-    // The site pages beside the app.
-    for (const [screen, path] of [
-      ["update page", "/app"],
-      ["download page", `/download/${slugOf("chart")}/320`],
-    ] as const) {
-      const site = await page.goto(baseUrl + path);
-      expect(site?.headers()["content-security-policy"], screen).toMatch(/frame-ancestors 'none'/);
-      await page.waitForLoadState("networkidle");
-      await collect(screen);
-    }
-
-    expect(refusals).toEqual([]);
-  } finally {
-    await context.close();
+  for (const [screen, path] of [
+    ["settings", "/settings"],
+    ["track", `/track/${slugOf("chart")}`],
+    ["artist", `/artist/${slugOf("artists")}`],
+    ["album", `/album/${slugOf("albums")}`],
+    ["playlist", `/playlist/${slugOf("playlists")}`],
+    ["list", "/list?taxonomy=mood&term=calm&title=%D8%A2%D8%B1%D8%A7%D9%85"],
+    ["not found", "/artist/no-such-artist"],
+  ] as const) {
+    await visit(screen, path, () => shownPage(page).locator("h1").first().waitFor({ timeout: 15_000 }));
   }
+
+  // The players and the queue, with a track playing (covers, the stream, the play report).
+  await page.goto(`${baseUrl}/track/${slugOf("chart")}`);
+  await shownPage(page).getByRole("button", { name: "پخش", exact: true }).click();
+  await shownPage(page).getByRole("button", { name: "بازگشت" }).click();
+  const mini = page.getByRole("button", { name: "باز کردن پخش\u200cکننده" });
+  await mini.waitFor({ timeout: 15_000 });
+  await mini.click();
+  await page.getByRole("dialog").waitFor();
+  await page.getByRole("button", { name: "صف پخش" }).click();
+  await page.locator('[aria-label="صف پخش"].MuiDrawer-paper').getByRole("listitem").first().waitFor();
+  await page.waitForTimeout(1500);
+  await collect("players");
+
+  // A sign-in with the code the service sent.
+  await page.goto(`${baseUrl}/login`);
+  const login = shownPage(page);
+  const number = `0919${String(Date.now() % 10_000_000).padStart(7, "0")}`;
+  await login.getByLabel("شمارهٔ موبایل").fill(number);
+  await login.getByRole("button", { name: "دریافت کد" }).click();
+  const codeField = login.getByLabel("کد تأیید ۵ رقمی");
+  await codeField.waitFor();
+  await codeField.fill(await lastCode(baseUrl, number));
+  await login.getByRole("button", { name: "ورود", exact: true }).click();
+  await login.waitFor({ state: "detached" });
+  await collect("sign-in");
+
+  // Once the service worker controls the page, the page comes from its cache.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await visit("reload", "/", () => shownTab(page).locator("section h2").first().waitFor());
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  // The site pages beside the app.
+  for (const [screen, path] of [
+    ["update page", "/app"],
+    ["download page", `/download/${slugOf("chart")}/320`],
+  ] as const) {
+    const site = await page.goto(baseUrl + path);
+    expect(site?.headers()["content-security-policy"], screen).toMatch(/frame-ancestors 'none'/);
+    await page.waitForLoadState("networkidle");
+    await collect(screen);
+  }
+
+  expect(refusals).toEqual([]);
 });

@@ -75,9 +75,26 @@ export function isStorageFull(error: unknown): boolean {
   return code === "ENOSPC" || code === "EDQUOT";
 }
 
-/** True for names that stay inside their directory: not empty, ".", "..", nor with a separator. */
+/** The longest name, in UTF-8 bytes, that every file system the app runs on accepts. */
+export const MAX_FILE_NAME_BYTES = 255;
+
+// A file system may cut a name at a NUL (the browser's does) or refuse control characters.
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/**
+ * True for names that stay inside their directory and name exactly that file: not empty, ".",
+ * "..", nor with a separator or a control character, and no longer than `MAX_FILE_NAME_BYTES`.
+ */
 export function isPlainFileName(name: string): boolean {
-  return name !== "" && name !== "." && name !== ".." && !name.includes("/") && !name.includes("\\");
+  return (
+    name !== "" &&
+    name !== "." &&
+    name !== ".." &&
+    !name.includes("/") &&
+    !name.includes("\\") &&
+    !CONTROL.test(name) &&
+    new TextEncoder().encode(name).byteLength <= MAX_FILE_NAME_BYTES
+  );
 }
 
 export function checkPlainFileName(name: string): string {

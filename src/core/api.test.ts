@@ -248,6 +248,22 @@ describe("requests", () => {
     expect(seen.map((s) => [s.path, s.query])).toEqual([[path, query]]);
   });
 
+  it.each([".", "..", ""])("refuses %j as a path segment before anything is sent, on every path built from a value", async (value) => {
+    const store = new MemorySecureStore();
+    await store.write("lum_jwt", "jwt-1");
+    const api = client(store);
+    const calls: [string, () => Promise<unknown>][] = [
+      ["track", () => api.track(value)],
+      ["artist", () => api.artist(value)],
+      ["album", () => api.album(value)],
+      ["playlist", () => api.playlist(value)],
+      ["like", () => api.like(value)],
+      ["unlike", () => api.unlike(value)],
+    ];
+    for (const [name, call] of calls) expect([name, await failure(call())]).toEqual([name, expect.any(TypeError)]);
+    expect(seen).toEqual([]);
+  });
+
   it("sends requestOtp as a JSON body and reads nothing of the answer", async () => {
     routes.set("POST /api/v1/auth/otp/request", (_req, res) => {
       res.writeHead(204);

@@ -45,7 +45,15 @@ function parseBody(text: unknown): { ok: true; value: unknown } | { ok: false } 
   }
 }
 
+/**
+ * The value as exactly one path segment. Empty, "." and ".." cannot be one: a URL parser removes
+ * them (also encoded as "%2E"), which would move a request, with the listener's token, onto
+ * another path such as "/api/me/". They are refused before anything is sent.
+ */
 function segment(value: string): string {
+  if (value === "" || value === "." || value === "..") {
+    throw new TypeError(`${JSON.stringify(value)} cannot be a path segment`);
+  }
   return encodeURIComponent(value);
 }
 

@@ -226,19 +226,19 @@ export class ApiClient {
   }
 
   /** A track page by slug, or by id (the audio handler asks for similar tracks that way). */
-  track(key: string): Promise<JsonObject> {
+  async track(key: string): Promise<JsonObject> {
     return this._data(`/tracks/${segment(key)}`);
   }
 
-  artist(slug: string): Promise<JsonObject> {
+  async artist(slug: string): Promise<JsonObject> {
     return this._data(`/artists/${segment(slug)}`);
   }
 
-  album(slug: string): Promise<JsonObject> {
+  async album(slug: string): Promise<JsonObject> {
     return this._data(`/albums/${segment(slug)}`);
   }
 
-  playlist(slug: string): Promise<JsonObject> {
+  async playlist(slug: string): Promise<JsonObject> {
     return this._data(`/playlists/${segment(slug)}`);
   }
 

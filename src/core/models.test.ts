@@ -131,6 +131,30 @@ describe("CoverRef", () => {
     expect(cover.colorValue).toBe(0xff1c1c2b);
   });
 
+  it.each([
+    "../../api/v1/home?x=",
+    "covers/../../api/v1/home",
+    "covers/%2e%2E/me",
+    "./k1",
+    "covers/..\t/x",
+    "k1?size=",
+    "k1#",
+    "covers\\..\\x",
+    "https://elsewhere.example/k1",
+    "javascript:alert(1)",
+  ])("a key that could leave its picture's path, %j, is no cover at all", (baseKey) => {
+    const cover = { baseKey, dominantColor: "#ff8800" };
+    expect(Track.fromJson({ ...minimal, cover }).cover).toBeNull();
+    expect(ArtistItem.fromJson({ slug: "a", name: "ن", cover }).cover).toBeNull();
+    expect(PlaylistItem.fromJson({ slug: "p", title: "ت", cover }).cover).toBeNull();
+  });
+
+  it("keeps keys whose dots and colons stay inside one segment", () => {
+    for (const baseKey of ["covers/k.1", "covers/..k", "covers/a:b", "a b/ج"]) {
+      expect(Track.fromJson({ ...minimal, cover: { baseKey } }).cover?.url(120)).toBe(`${BuildSettings.downloadBaseUrl}/${baseKey}-120.webp`);
+    }
+  });
+
   it.each<[string, number]>([
     ["#ff8800", 0xffff8800],
     ["#1C1C2B", 0xff1c1c2b],

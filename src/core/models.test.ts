@@ -145,8 +145,8 @@ describe("CoverRef", () => {
   ])("a key that could leave its picture's path, %j, is no cover at all", (baseKey) => {
     const cover = { baseKey, dominantColor: "#ff8800" };
     expect(Track.fromJson({ ...minimal, cover }).cover).toBeNull();
-    expect(ArtistItem.fromJson({ slug: "a", name: "ن", cover }).cover).toBeNull();
-    expect(PlaylistItem.fromJson({ slug: "p", title: "ت", cover }).cover).toBeNull();
+    expect(ArtistItem.fromJson({ id: "1", slug: "a", name: "ن", cover }).cover).toBeNull();
+    expect(PlaylistItem.fromJson({ id: "1", slug: "p", title: "ت", cover }).cover).toBeNull();
   });
 
   it("keeps keys whose dots and colons stay inside one segment", () => {

@@ -78,8 +78,14 @@ export function isStorageFull(error: unknown): boolean {
 /** The longest name, in UTF-8 bytes, that every file system the app runs on accepts. */
 export const MAX_FILE_NAME_BYTES = 255;
 
-// A file system may cut a name at a NUL (the browser's does) or refuse control characters.
-const CONTROL = /[\u0000-\u001f\u007f]/;
+/** U+0000 to U+001F and U+007F: a file system may cut a name at a NUL (the browser's does) or refuse these. */
+export function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code <= 0x1f || code === 0x7f) return true;
+  }
+  return false;
+}
 
 /**
  * True for names that stay inside their directory and name exactly that file: not empty, ".",
@@ -92,7 +98,7 @@ export function isPlainFileName(name: string): boolean {
     name !== ".." &&
     !name.includes("/") &&
     !name.includes("\\") &&
-    !CONTROL.test(name) &&
+    !hasControlCharacter(name) &&
     new TextEncoder().encode(name).byteLength <= MAX_FILE_NAME_BYTES
   );
 }

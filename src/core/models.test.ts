@@ -110,12 +110,15 @@ describe("Track.sourceFor", () => {
 
 describe("Track.artistLine", () => {
   const artist = (name: string) => ({ id: name, slug: name, name, nameEn: `${name}-en` });
+  // Each name in its own isolate (FSI … PDI): no name can reorder the others or the line's own words.
+  const i = (name: string) => `\u2068${name}\u2069`;
   it.each<[string[], string[], string]>([
-    [["A", "B"], [], "A و B"],
-    [["A", "B"], ["C", "D"], "A و B (فیت C، D)"],
-    [[], ["C"], " (فیت C)"],
-    [["A"], [], "A"],
+    [["A", "B"], [], `${i("A")} و ${i("B")}`],
+    [["A", "B"], ["C", "D"], `${i("A")} و ${i("B")} (فیت ${i("C")}، ${i("D")})`],
+    [[], ["C"], ` (فیت ${i("C")})`],
+    [["A"], [], i("A")],
     [[], [], ""],
+    [["A\u202E", "B"], ["C"], `${i("A\u202E")} و ${i("B")} (فیت ${i("C")})`],
   ])("artists %j with feats %j", (artists, feats, line) => {
     expect(Track.fromJson({ ...minimal, artists: artists.map(artist), feats: feats.map(artist) }).artistLine).toBe(line);
   });

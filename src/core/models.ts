@@ -128,6 +128,19 @@ export function isPictureKey(key: string): boolean {
   return !NOT_IN_KEY.test(key) && !hasControlCharacter(key) && !SCHEME.test(key) && !key.split("/").some(isDotSegment);
 }
 
+/**
+ * A catalogue text in its own bidirectional isolate (FSI … PDI): whatever it holds (an override,
+ * an embedding, a run of the other direction) reorders nothing outside it.
+ */
+export function isolate(text: string): string {
+  return `\u2068${text}\u2069`;
+}
+
+/** Names joined into one line, each in its own isolate. */
+export function joinNames(names: readonly string[], separator: string): string {
+  return names.map(isolate).join(separator);
+}
+
 const DEFAULT_COLOR = "#1C1C2B";
 const DEFAULT_ARGB = 0xff1c1c2b;
 const MAX_INT64 = (1n << 63n) - 1n;
@@ -275,10 +288,11 @@ export class Track {
     return null;
   }
 
+  /** The artists' names and the featured ones, each isolated, in the app's words. */
   get artistLine(): string {
-    const line = this.artists.map((a) => a.name).join(S.artistJoin);
+    const line = joinNames(this.artists.map((a) => a.name), S.artistJoin);
     if (this.feats.length === 0) return line;
-    return `${line}${S.feat}${this.feats.map((a) => a.name).join(S.featJoin)})`;
+    return `${line}${S.feat}${joinNames(this.feats.map((a) => a.name), S.featJoin)})`;
   }
 }
 

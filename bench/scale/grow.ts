@@ -4,7 +4,7 @@
 // lengths. Every tenth made-up track belongs to a seeded artist, so the seeded artists' pages
 // grow with the catalogue as a popular artist's would.
 
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
 import { indexText } from "../../server/search/normalize";
 
 const WORDS = ["باران", "شب", "دریا", "کوچه", "ماه", "آسمان", "باغ", "سفر", "خیابان", "آینه", "پرواز", "ستاره", "رویا", "جاده", "نسیم", "خورشید", "پاییز", "بهار", "شهر", "دل"];

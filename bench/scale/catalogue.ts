@@ -3,12 +3,12 @@
 // then grown with made-up tracks. Answers are built afresh each time (no kept answers), and the
 // sizes take turns round by round so that they see the same load.
 
-import Database from "better-sqlite3";
-import { mkdtempSync, rmSync } from "node:fs";
+import type Database from "better-sqlite3";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { growCatalogue } from "./grow";
+import { growCatalogue } from "../../server/testing/grow-catalogue";
 
 export type CatalogueFigures = { readonly size: number; readonly ms: Readonly<Record<string, number>> };
 
@@ -17,7 +17,7 @@ type CatalogueLike = {
   search(q: string): unknown;
   albumPage(slug: string): unknown;
   artistPage(slug: string): unknown;
-  trackList(f: { taxonomy: "album" | null; term: string | null; sort: "latest" | "popular"; page: number; perPage: number }): unknown;
+  trackList(f: { taxonomy: "album" | null; term: string | null; sort: "latest" | "popular"; page: number; perPage: number; after: null }): unknown;
 };
 
 /** What is asked at every size: the seeded pages, which grow with the catalogue. */
@@ -26,31 +26,26 @@ export const CATALOGUE_ASKS: readonly [string, (c: CatalogueLike) => unknown][] 
   ["search", (c) => c.search("باران")],
   ["album", (c) => c.albumPage("bagh-e-irani")],
   ["artist", (c) => c.artistPage("arash-mehrayin")],
-  ["track list, album", (c) => c.trackList({ taxonomy: "album", term: "bagh-e-irani", sort: "popular", page: 1, perPage: 20 })],
-  ["most played, page 20", (c) => c.trackList({ taxonomy: null, term: null, sort: "popular", page: 20, perPage: 20 })],
+  ["track list, album", (c) => c.trackList({ taxonomy: "album", term: "bagh-e-irani", sort: "popular", page: 1, perPage: 20, after: null })],
+  ["most played, page 20", (c) => c.trackList({ taxonomy: null, term: null, sort: "popular", page: 20, perPage: 20, after: null })],
 ];
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1]!;
 
 export async function catalogueFigures(root: string, sizes: readonly number[], rounds = 5, perRound = 9): Promise<CatalogueFigures[]> {
   const from = (path: string) => import(pathToFileURL(join(root, path)).href);
-  const { SCHEMA, SCHEMA_VERSION } = await from("server/db/schema.ts");
-  const { seedCatalogue } = await from("server/db/seed.ts");
+  const { openDatabase } = await from("server/db/database.ts");
   const { Catalogue } = await from("server/catalogue/catalogue.ts");
   const scratch = mkdtempSync(join(tmpdir(), "lum-scale-catalogue-"));
   const dbs: Database.Database[] = [];
   try {
     const sides = sizes.map((size, n) => {
-      const db = new Database(join(scratch, `c${n}.db`));
+      // Made as the service makes its database, then grown.
+      const dir = join(scratch, `c${n}`);
+      mkdirSync(dir);
+      const db = openDatabase(dir, new Map()) as Database.Database;
       dbs.push(db);
-      db.pragma("journal_mode = WAL");
-      db.transaction(() => {
-        db.exec(SCHEMA);
-        seedCatalogue(db, new Map());
-        db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(String(SCHEMA_VERSION));
-      })();
       growCatalogue(db, { tracks: size });
-      db.exec("ANALYZE");
       const catalogue = new Catalogue(db, () => "http://127.0.0.1/media") as CatalogueLike;
       return { size, catalogue, times: new Map(CATALOGUE_ASKS.map(([name]) => [name, [] as number[]])) };
     });

@@ -20,7 +20,7 @@ import { seedCatalogue } from "../../server/db/seed";
 import { buildApp, repoRoot, startBenchService } from "../bench-kit";
 import { catalogueFigures, CATALOGUE_ASKS } from "./catalogue";
 import { queueFigures, savedFigures } from "./chromium";
-import { growCatalogue } from "./grow";
+import { growCatalogue } from "../../server/testing/grow-catalogue";
 
 const SAVED = [10, 100, 500];
 const QUEUES = [10, 1000, 10_000];

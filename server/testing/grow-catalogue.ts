@@ -5,7 +5,7 @@
 // grow with the catalogue as a popular artist's would.
 
 import type Database from "better-sqlite3";
-import { indexText } from "../../server/search/normalize";
+import { indexText } from "../search/normalize";
 
 const WORDS = ["باران", "شب", "دریا", "کوچه", "ماه", "آسمان", "باغ", "سفر", "خیابان", "آینه", "پرواز", "ستاره", "رویا", "جاده", "نسیم", "خورشید", "پاییز", "بهار", "شهر", "دل"];
 const DAY = 86_400_000;

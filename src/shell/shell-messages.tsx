@@ -1,6 +1,6 @@
 import { lazy, Suspense, useState } from "react";
 import { useStore } from "zustand";
-import { useServices } from "../features/services/services-context";
+import { useServices } from "../hooks/services-context";
 import { aboveDock } from "../widgets";
 
 // The bar's code loads with the first message of the run: most starts show none.

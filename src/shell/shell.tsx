@@ -11,7 +11,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode, type RefObject } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { useApi } from "../features/services/services-context";
+import { useApi } from "../hooks/services-context";
 import { S } from "../core/strings";
 import { HomeScreen } from "../features/home/home-screen";
 import { checkForUpdate, useUpdatePrompt } from "../features/update/update-check";

@@ -5,8 +5,8 @@
 import { useState, type ReactNode } from "react";
 import { createMessages } from "../core/messages";
 import { createThemeModeStore } from "../core/theme-mode";
-import { LikeSync } from "../features/likes/like-sync";
-import { ServicesProvider, type Services } from "../features/services/services-context";
+import { LikeSync } from "../engine/likes/like-sync";
+import { ServicesProvider, type Services } from "../hooks/services-context";
 import { SettableNetworkStatus } from "../platform/network-status";
 import { MemoryStorage, StoragePreferences } from "../platform/preferences";
 

@@ -3,13 +3,13 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useApi } from "../services/services-context";
+import { useApi } from "../../hooks/services-context";
 import { formatDuration, toPersianDigits } from "../../core/digits";
 import { S } from "../../core/strings";
 import { useCountdown } from "./countdown";
 import { loginFailureText } from "./login-failure";
-import { loginWatch } from "./open-login";
-import { PageBar, useClosePage } from "./page-bar";
+import { loginWatch } from "../../engine/account/open-login";
+import { PageBar, useClosePage } from "../../widgets/page-bar";
 
 /** How long after a code was sent another one may be asked for. */
 export const RESEND_AFTER_MS = 60_000;

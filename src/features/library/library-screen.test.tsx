@@ -15,7 +15,7 @@ import { S } from "../../core/strings";
 import { NodeFiles } from "../../platform/files-node";
 import { MemorySecureStore } from "../../platform/secure-store";
 import { LoginScreen } from "../auth/login-screen";
-import { OfflineStore } from "../offline/offline-store";
+import { OfflineStore } from "../../engine/offline/offline-store";
 import { SettingsScreen } from "../settings/settings-screen";
 import { LibraryScreen } from "./library-screen";
 import { played, recordingHandler } from "../../testing/page-kit";

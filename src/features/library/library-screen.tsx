@@ -14,21 +14,21 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import InsertDriveFileOutlinedIcon from "@mui/icons-material/InsertDriveFileOutlined";
 import PlayCircleFilledIcon from "@mui/icons-material/PlayCircleFilled";
-import { useApi, useOfflineStore } from "../services/services-context";
+import { useApi, useOfflineStore } from "../../hooks/services-context";
 import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
 import { AsyncBody, TrackTile } from "../../widgets";
-import { openLogin } from "../auth/open-login";
-import type { OfflineContents, UnlistedFile } from "../offline/offline-store";
-import { formatMegabytes } from "../settings/megabytes";
-import { usePlayList } from "../player/player-providers";
+import { openLogin } from "../../engine/account/open-login";
+import type { OfflineContents, UnlistedFile } from "../../engine/offline/offline-store";
+import { formatMegabytes } from "../../widgets/megabytes";
+import { usePlayList } from "../../hooks/playback";
 import {
   likesQuery,
   offlineQuery,
   recomputeAccount,
   recomputeOffline,
   signedInQuery,
-} from "./library-queries";
+} from "../../hooks/account-queries";
 import { SwipeToDismiss } from "./swipe-to-dismiss";
 
 const TABS = [

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from "react";
 import { dropStaleEntry } from "./player-history";
-import { useMediaItem } from "./player-providers";
+import { useMediaItem } from "../../hooks/playback";
 
 // The players' code is needed only once something plays: it loads with the first track.
 const MiniPlayer = lazy(() => import("./player-ui").then((m) => ({ default: m.MiniPlayer })));

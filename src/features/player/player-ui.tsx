@@ -11,7 +11,7 @@ import type { MouseEvent, PointerEvent } from "react";
 import { S } from "../../core/strings";
 import { PlayerArtwork } from "./player-artwork";
 import { popPlayerEntry, popPlayerEntryThen, pushPlayerEntry, useBackCloses } from "./player-history";
-import { useHandler, useMediaItem, usePlaying } from "./player-providers";
+import { useHandler, useMediaItem, usePlaying } from "../../hooks/playback";
 import { runTap } from "./run-tap";
 import { VerticalDrag } from "./vertical-fling";
 

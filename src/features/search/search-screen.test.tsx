@@ -5,7 +5,7 @@ import type { JsonObject } from "../../core/models";
 import { SettableNetworkStatus } from "../../platform/network-status";
 import { S } from "../../core/strings";
 import { artistJson, played, renderPage, trackJson } from "../../testing/page-kit";
-import { DEBOUNCE_MS, trimQuery } from "./search-controller";
+import { DEBOUNCE_MS, trimQuery } from "../../engine/search/search-controller";
 import { SearchScreen } from "./search-screen";
 
 type Pending = { q: string; resolve(answer: JsonObject): void; reject(error: unknown): void };

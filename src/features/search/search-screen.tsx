@@ -9,12 +9,12 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
-import { useApi, useOnline } from "../services/services-context";
+import { useApi, useOnline } from "../../hooks/services-context";
 import type { ArtistItem } from "../../core/models";
 import { S } from "../../core/strings";
 import { artistPath } from "../../core/routes";
 import { CoverImage, HRow, SectionTitle, TrackTile } from "../../widgets";
-import { SearchController, type SearchResults } from "./search-controller";
+import { SearchController, type SearchResults } from "../../engine/search/search-controller";
 
 function ArtistItemView({ artist }: { artist: ArtistItem }) {
   const navigate = useNavigate();

@@ -10,7 +10,7 @@ import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
 import { NodeFiles } from "../../platform/files-node";
 import { MemorySecureStore } from "../../platform/secure-store";
-import { OfflineStore } from "../offline/offline-store";
+import { OfflineStore } from "../../engine/offline/offline-store";
 import { FaultyFiles } from "../../testing/faulty-files";
 import { WithServices } from "../../testing/test-services";
 import { OfflineButton, OfflineButtonErrorsContext, percentLabel } from "./offline-button";

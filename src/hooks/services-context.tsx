@@ -5,16 +5,16 @@
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from "react";
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
-import type { CatalogueApi } from "../../core/api-on-demand";
-import type { Messages } from "../../core/messages";
-import type { ThemeMode, ThemeModeState } from "../../core/theme-mode";
-import type { Connectivity } from "../../platform/connectivity";
-import type { NetworkStatus } from "../../platform/network-status";
-import type { Preferences } from "../../platform/preferences";
-import type { Clipboard, ShareSheet } from "../../platform/share";
-import type { LikeSync } from "../likes/like-sync";
-import type { OfflineLibrary } from "../offline/offline-on-demand";
-import type { LumAudioHandler } from "../player/audio-handler";
+import type { CatalogueApi } from "../core/api-on-demand";
+import type { Messages } from "../core/messages";
+import type { ThemeMode, ThemeModeState } from "../core/theme-mode";
+import type { Connectivity } from "../platform/connectivity";
+import type { NetworkStatus } from "../platform/network-status";
+import type { Preferences } from "../platform/preferences";
+import type { Clipboard, ShareSheet } from "../platform/share";
+import type { LikeSync } from "../engine/likes/like-sync";
+import type { OfflineLibrary } from "../engine/offline/offline-on-demand";
+import type { LumAudioHandler } from "../engine/playback/audio-handler";
 
 export type Services = {
   /** The one client of the catalogue service; the audio handler uses the same one. */

@@ -4,8 +4,8 @@
 // Every change builds new arrays: a list handed in, or published, is never changed afterwards.
 
 import type { Track } from "../../core/models";
-import { shuffled } from "../track/shuffle";
-import type { RandomWords } from "../track/shuffle";
+import { shuffled } from "./shuffle";
+import type { RandomWords } from "./shuffle";
 
 export type QueueEntry = { readonly key: number; readonly track: Track };
 
@@ -93,8 +93,26 @@ export class PlayQueue {
   /** Adds tracks at the end, also of the order to go back to. */
   append(tracks: readonly Track[]): void {
     const added = this._enter(tracks);
+    if (this._entries.length === 0) this._index = 0;
     this._entries = [...this._entries, ...added];
     if (this._original !== null) this._original = [...this._original, ...added];
+  }
+
+  /**
+   * Puts `tracks` right after the current entry, in their order, so they play next; while
+   * shuffled, also right after it in the order to go back to, so they still come next after
+   * shuffle goes off. Into an empty queue they go as its start, the first one current.
+   */
+  insertNext(tracks: readonly Track[]): void {
+    const added = this._enter(tracks);
+    if (this._entries.length === 0) {
+      this._entries = added;
+      this._index = 0;
+      return;
+    }
+    const current = this.current!;
+    this._entries = spliced(this._entries, this._index + 1, added);
+    if (this._original !== null) this._original = spliced(this._original, this._original.indexOf(current) + 1, added);
   }
 
   /** Takes out the entry `key`; the current one stays (false when it is current or unknown). */
@@ -139,4 +157,8 @@ export class PlayQueue {
   private _enter(tracks: readonly Track[]): QueueEntry[] {
     return tracks.map((track) => ({ key: this._nextKey++, track }));
   }
+}
+
+function spliced<T>(list: readonly T[], at: number, items: readonly T[]): T[] {
+  return [...list.slice(0, at), ...items, ...list.slice(at)];
 }

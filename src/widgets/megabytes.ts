@@ -1,4 +1,4 @@
-import { toPersianDigits } from "../../core/digits";
+import { toPersianDigits } from "../core/digits";
 
 /**
  * Bytes as megabytes (2^20 bytes) with exactly one decimal, halves rounded upward, no digit

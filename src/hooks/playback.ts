@@ -2,11 +2,12 @@
 // services; the hooks forward its stores. Only the full player watches the position, so nothing
 // else re-renders several times a second while a track plays.
 
-import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
-import type { Track } from "../../core/models";
-import type { ReadableStore } from "../../platform/audio-player";
-import { useServices } from "../services/services-context";
-import type { LumAudioHandler, MediaItem, PlaybackState, PlayModes, QueueView } from "./audio-handler";
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import type { Track } from "../core/models";
+import type { ReadableStore } from "../platform/audio-player";
+import { S } from "../core/strings";
+import { useServices } from "./services-context";
+import type { LumAudioHandler, MediaItem, PlaybackState, PlayModes, QueueAddition, QueueView } from "../engine/playback/audio-handler";
 
 export type {
   LumAudioHandler,
@@ -15,12 +16,14 @@ export type {
   PlaybackState,
   PlayModes,
   MediaControl,
+  QueueAddition,
   ProcessingState,
   QueueItem,
   QueueView,
   RepeatMode,
+  SleepChoice,
   SleepTimer,
-} from "./audio-handler";
+} from "../engine/playback/audio-handler";
 
 function useStore<T>(store: ReadableStore<T>): T {
   return useSyncExternalStore(store.subscribe, store.getState, store.getState);
@@ -71,6 +74,13 @@ export function useSleepTimerLeft(): number | null {
   return leftMs === null ? null : Math.ceil(leftMs / 1000);
 }
 
+/** Whether the sleep timer is set to pause at the end of the current track. */
+export function useSleepAtTrackEnd(): boolean {
+  const timer = useHandler().sleepTimer;
+  const read = () => timer.getState()?.kind === "trackEnd";
+  return useSyncExternalStore(timer.subscribe, read, read);
+}
+
 export function useMediaItem(): MediaItem | null {
   return useStore(useHandler().mediaItem);
 }
@@ -114,4 +124,29 @@ export function usePlayList(): (list: readonly Track[], index?: number) => void 
     },
     [services],
   );
+}
+
+export type QueueAdditions = {
+  /** Puts the track right after the current one. */
+  readonly playNext: (track: Track) => void;
+  /** Puts the track at the end of the queue. */
+  readonly addToQueue: (track: Track) => void;
+};
+
+/**
+ * "Play next" and "add to queue" for the views, each confirmed by a short message; with nothing
+ * playing the track starts, and the player appearing is the answer. A track that cannot be played
+ * has been announced by the handler already.
+ */
+export function useQueueAdditions(): QueueAdditions {
+  const { audioHandler, messages } = useServices();
+  return useMemo(() => {
+    const confirm = (text: string) => (outcome: QueueAddition) => {
+      if (outcome === "queued") messages.getState().show(text);
+    };
+    return {
+      playNext: (track) => void audioHandler.playNext(track).then(confirm(S.willPlayNext), () => undefined),
+      addToQueue: (track) => void audioHandler.addToQueue(track).then(confirm(S.addedToQueue), () => undefined),
+    };
+  }, [audioHandler, messages]);
 }

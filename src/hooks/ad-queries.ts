@@ -1,5 +1,5 @@
 import { queryOptions } from "@tanstack/react-query";
-import { queryKeys } from "../../core/query-keys";
+import { queryKeys } from "../core/query-keys";
 
 export type AdSource = { ad(zone: string): Promise<unknown> };
 

@@ -1,13 +1,13 @@
 // The app's offline store, over the browser's files and the given secure store. The app builds
 // it on first use (its code loads then); the offline journey's harness builds its own the same way.
 
-import { OfflineStore } from "./features/offline/offline-store";
-import { downloadQuality } from "./features/settings/download-quality";
-import { broadcastNotices } from "./platform/change-notices";
-import type { Connectivity } from "./platform/connectivity";
-import { browserFiles } from "./platform/files";
-import { preferences } from "./platform/preferences";
-import type { SecureStore } from "./platform/secure-store";
+import { OfflineStore } from "./offline-store";
+import { downloadQuality } from "../quality/download-quality";
+import { broadcastNotices } from "../../platform/change-notices";
+import type { Connectivity } from "../../platform/connectivity";
+import { browserFiles } from "../../platform/files";
+import { preferences } from "../../platform/preferences";
+import type { SecureStore } from "../../platform/secure-store";
 
 /** The saved tracks, in the Origin Private File System under the secure store's key. */
 export function createOfflineStore(secureStore: SecureStore, connectivity: Connectivity): OfflineStore {

@@ -2,11 +2,11 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useQuery } from "@tanstack/react-query";
 import { useState } from "react";
-import { useApi } from "../services/services-context";
-import { S } from "../../core/strings";
-import { openUrl } from "../../platform/url-opener";
-import { adView } from "./ad-content";
-import { adQuery } from "./ad-queries";
+import { useApi } from "../hooks/services-context";
+import { S } from "../core/strings";
+import { openUrl } from "../platform/url-opener";
+import { adView } from "../engine/ads/ad-content";
+import { adQuery } from "../hooks/ad-queries";
 
 export type AdBannerProps = { readonly zone: string; readonly aspect: number };
 

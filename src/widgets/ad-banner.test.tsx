@@ -2,12 +2,12 @@ import { QueryClientProvider } from "@tanstack/react-query";
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ApiClient } from "../../core/api";
-import { WithServices } from "../../testing/test-services";
-import { createQueryClient } from "../../core/query";
-import { S } from "../../core/strings";
+import type { ApiClient } from "../core/api";
+import { WithServices } from "../testing/test-services";
+import { createQueryClient } from "../core/query";
+import { S } from "../core/strings";
 import { AdBanner } from "./ad-banner";
-import { adView } from "./ad-content";
+import { adView } from "../engine/ads/ad-content";
 
 const site = (path: string) => (path.startsWith("/") ? `https://lumika.example${path}` : null);
 

@@ -15,9 +15,9 @@ import type { Connectivity } from "../../platform/connectivity";
 import type { Equalizer } from "../../platform/equalizer";
 import type { Preferences } from "../../platform/preferences";
 import { webCrypto } from "../../platform/web-crypto";
-import { storedQuality } from "../settings/quality-settings";
-import { cryptoWords } from "../track/shuffle";
-import type { RandomWords } from "../track/shuffle";
+import { storedQuality } from "../quality/quality-settings";
+import { cryptoWords } from "./shuffle";
+import type { RandomWords } from "./shuffle";
 import { PlayQueue } from "./play-queue";
 import type { RepeatMode } from "./repeat-mode";
 import { TrackLoad } from "./track-load";
@@ -98,6 +98,9 @@ export type SavedPlayback = {
   readonly repeat: RepeatMode;
 };
 
+/** What became of a track added to the queue: it plays now (nothing else was playing), or it waits its turn. */
+export type QueueAddition = "started" | "queued";
+
 /** A track that could not be played; numbered, so that the same track failing again is news again. */
 export type PlaybackFailure = { readonly serial: number; readonly item: MediaItem };
 
@@ -124,8 +127,14 @@ export interface OfflineSources {
   source(track: Track): Promise<OfflineSource | null>;
 }
 
-/** A running sleep timer: when it pauses playback, in milliseconds of the handler's clock. */
-export type SleepTimer = { readonly endsAt: number };
+/**
+ * A running sleep timer: one that pauses at a time (`endsAt`, in milliseconds of the handler's
+ * clock), or one that pauses when the current track ends.
+ */
+export type SleepTimer = { readonly kind: "time"; readonly endsAt: number } | { readonly kind: "trackEnd" };
+
+/** What the sleep-timer menu sets: a length in seconds, the end of the current track, or nothing (cancel). */
+export type SleepChoice = number | "trackEnd" | null;
 
 export type AudioHandlerDeps = {
   readonly api: PlaybackApi;
@@ -243,10 +252,10 @@ export class LumAudioHandler {
     return this._sleepTimer;
   }
 
-  /** Milliseconds until the sleep timer pauses playback, null when none runs. */
+  /** Milliseconds until the sleep timer pauses playback, null when no timed one runs. */
   sleepTimerLeftMs(): number | null {
     const timer = this._sleepTimer.getState();
-    return timer === null ? null : Math.max(0, timer.endsAt - this._timers.now());
+    return timer?.kind !== "time" ? null : Math.max(0, timer.endsAt - this._timers.now());
   }
 
   get player(): AudioPlayer {
@@ -377,6 +386,39 @@ export class LumAudioHandler {
     if (i >= 0) await this._load(i, "picked");
   }
 
+  /**
+   * Puts `track` right after the current one, so that it plays next ("play next"). With nothing
+   * queued, or the queue played out to its end, it plays now.
+   */
+  playNext(track: Track): Promise<QueueAddition> {
+    return this._add(track, "next");
+  }
+
+  /** Puts `track` at the end of the queue; with nothing queued, or the queue played out, it plays now. */
+  addToQueue(track: Track): Promise<QueueAddition> {
+    return this._add(track, "end");
+  }
+
+  private async _add(track: Track, where: "next" | "end"): Promise<QueueAddition> {
+    if (this._queue.length === 0) {
+      await this.playList([track]);
+      return "started";
+    }
+    const playedOut = this._playedOut();
+    if (where === "next") this._queue.insertNext([track]);
+    else this._queue.append([track]);
+    this._queueChanged();
+    if (!playedOut) return "queued";
+    await this._load(this._queue.index + 1, "picked");
+    return "started";
+  }
+
+  /** The last track of the queue played to its end and nothing followed it. */
+  private _playedOut(): boolean {
+    const queue = this._queue;
+    return queue.index === queue.length - 1 && this._run?.phase === "on" && this._player.events.getState().processingState === "completed";
+  }
+
   /** Takes the entry `key` out of the queue; the current track cannot be taken out. */
   removeQueueItem(key: number): void {
     if (this._queue.remove(key)) this._queueChanged();
@@ -391,15 +433,18 @@ export class LumAudioHandler {
     return this._player.setSpeed(factor);
   }
 
-  /** Pauses after `seconds`; a new call replaces the running timer, null cancels it. */
-  setSleepTimer(seconds: number | null): void {
+  /**
+   * Pauses after a number of seconds, or when the current track (whichever is current then) ends;
+   * a new call replaces the running timer, null cancels it.
+   */
+  setSleepTimer(choice: SleepChoice): void {
     if (this._sleepHandle !== null) this._timers.clearTimeout(this._sleepHandle);
     this._sleepHandle = null;
-    if (seconds === null) {
-      this._sleepTimer.setState(null, true);
+    if (choice === null || choice === "trackEnd") {
+      this._sleepTimer.setState(choice === null ? null : { kind: "trackEnd" }, true);
       return;
     }
-    const ms = seconds * 1000;
+    const ms = choice * 1000;
     const handle = this._timers.setTimeout(() => {
       if (this._sleepHandle !== handle) return;
       this._sleepHandle = null;
@@ -407,7 +452,7 @@ export class LumAudioHandler {
       void this.pause();
     }, ms);
     this._sleepHandle = handle;
-    this._sleepTimer.setState({ endsAt: this._timers.now() + ms }, true);
+    this._sleepTimer.setState({ kind: "time", endsAt: this._timers.now() + ms }, true);
   }
 
   /** The next track; at the end of the queue the first again while repeat is on, else similar tracks. */
@@ -417,6 +462,13 @@ export class LumAudioHandler {
 
   /** The current track has played to its end. */
   private async _completed(): Promise<void> {
+    if (this._sleepTimer.getState()?.kind === "trackEnd") {
+      // The timer's moment: the track stays at its end, nothing after it starts.
+      this._sleepTimer.setState(null, true);
+      this._wantsPlaying = false;
+      this._broadcast();
+      return;
+    }
     if (this._repeat !== "one") return this._next("advanced");
     // Played again from the start: a new listen, reported again at 30 seconds.
     this._lastReported = null;

@@ -7,12 +7,12 @@ import FavoriteRounded from "@mui/icons-material/FavoriteRounded";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
-import type { Track } from "../../core/models";
-import { queryKeys } from "../../core/query-keys";
-import { S } from "../../core/strings";
-import { likesQuery, recomputeAccount, signedInQuery } from "../library/library-queries";
-import { useApi, useServices, useShowMessage } from "../services/services-context";
-import { isLiked, type LikedList } from "./like-sync";
+import type { Track } from "../core/models";
+import { queryKeys } from "../core/query-keys";
+import { S } from "../core/strings";
+import { likesQuery, recomputeAccount, signedInQuery } from "../hooks/account-queries";
+import { useApi, useServices, useShowMessage } from "../hooks/services-context";
+import { isLiked, type LikedList } from "../engine/likes/like-sync";
 
 /** The likes query's value, which the library's likes page shows too. */
 export function likedListOf(client: QueryClient): LikedList {

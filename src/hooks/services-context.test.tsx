@@ -1,9 +1,9 @@
 import { render } from "@testing-library/react";
 import { expect, it, vi } from "vitest";
-import { ApiClient } from "../../core/api";
-import type { CatalogueApi } from "../../core/api-on-demand";
-import { MemorySecureStore } from "../../platform/secure-store";
-import { testServices } from "../../testing/test-services";
+import { ApiClient } from "../core/api";
+import type { CatalogueApi } from "../core/api-on-demand";
+import { MemorySecureStore } from "../platform/secure-store";
+import { testServices } from "../testing/test-services";
 import { ServicesProvider, useApi } from "./services-context";
 
 function Probe({ seen }: { seen: CatalogueApi[] }) {

@@ -1,8 +1,8 @@
 import { queryOptions, type QueryClient } from "@tanstack/react-query";
-import type { ApiClient } from "../../core/api";
-import type { Track } from "../../core/models";
-import { queryKeys } from "../../core/query-keys";
-import type { OfflineContents } from "../offline/offline-store";
+import type { ApiClient } from "../core/api";
+import type { Track } from "../core/models";
+import { queryKeys } from "../core/query-keys";
+import type { OfflineContents } from "../engine/offline/offline-store";
 
 type OfflineReader = { contents(): Promise<OfflineContents> };
 

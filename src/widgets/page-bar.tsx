@@ -4,7 +4,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
-import { S } from "../../core/strings";
+import { S } from "../core/strings";
 
 /** Closes a pushed page; one opened straight from its address returns to the home tab. */
 export function useClosePage(): () => void {

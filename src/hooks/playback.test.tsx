@@ -1,14 +1,14 @@
 import { act, render, screen } from "@testing-library/react";
 import { Profiler } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { Track } from "../../core/models";
-import { BrowserConnectivity } from "../../platform/connectivity";
-import { WebAudioEqualizer } from "../../platform/equalizer";
-import { MemoryStorage, StoragePreferences } from "../../platform/preferences";
-import { LumAudioHandler } from "./audio-handler";
-import { WithServices } from "../../testing/test-services";
-import { useHandler, useMediaItem, usePlaybackState, usePosition } from "./player-providers";
-import { ScriptedPlayer } from "../../testing/scripted-player";
+import { Track } from "../core/models";
+import { BrowserConnectivity } from "../platform/connectivity";
+import { WebAudioEqualizer } from "../platform/equalizer";
+import { MemoryStorage, StoragePreferences } from "../platform/preferences";
+import { LumAudioHandler } from "../engine/playback/audio-handler";
+import { WithServices } from "../testing/test-services";
+import { useHandler, useMediaItem, usePlaybackState, usePosition } from "./playback";
+import { ScriptedPlayer } from "../testing/scripted-player";
 
 const player = new ScriptedPlayer().media("u:a", { duration: 200 });
 const handler = new LumAudioHandler({

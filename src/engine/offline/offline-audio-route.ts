@@ -8,7 +8,7 @@ import type { Files, ReadableFile, ReadHandle } from "../../platform/files";
 import type { SecureStore } from "../../platform/secure-store";
 import { contentRange, parseRange } from "./byte-range";
 import { EncryptedFileSource } from "./encrypted-file-source";
-import { decryptsToAudio, keyCheck, readKeyChecks } from "./key-check";
+import { decryptsToAudio, keyCheck, readKeyChecks, UNDECIDED } from "./key-check";
 import { OFFLINE_AUDIO_PATH, binName, cipherSpan, decodeKey, IV_LENGTH, isSafeTrackId, KEY_ENTRY, OFFLINE_DIR } from "./offline-format";
 
 
@@ -208,8 +208,17 @@ function windows(source: EncryptedFileSource, file: PinnedFile, start: number, e
 
 /** Whether the key wrote the file, by its key check, or for a file without one by its first bytes. */
 async function writtenUnder(key: Uint8Array, id: string, checks: ReadonlyMap<string, string> | null, file: ReadableFile): Promise<boolean> {
-  if (checks === null) return decryptsToAudio(file, key);
+  if (checks === null || checks.get(id) === UNDECIDED) return decryptsToAudio(file, key);
   return checks.get(id) === (await keyCheck(key));
+}
+
+/** An entry that does not decode is a lost key, as the store sees it. */
+function keyOrNull(text: string): Uint8Array | null {
+  try {
+    return decodeKey(text);
+  } catch {
+    return null;
+  }
 }
 
 export async function answerOfflineAudio(request: Request, deps: OfflineAudioDeps): Promise<Response> {
@@ -230,7 +239,7 @@ export async function answerOfflineAudio(request: Request, deps: OfflineAudioDep
   try {
     await pinned.open();
     const keyText = await keyRead;
-    const key = keyText === null ? null : decodeKey(keyText);
+    const key = keyText === null ? null : keyOrNull(keyText);
     // A file written under another key is not this installation's saved track: never noise.
     if (key === null || !(await writtenUnder(key, id, await checksRead, pinned))) {
       release();

@@ -6,13 +6,16 @@
 // lists the saved tracks newest first; the key lives in the secure store under "lum_offline_key".
 // Beside them: "key-checks.json" names, per ".bin", the check value of the key that wrote it;
 // "art-<address>" files keep the pictures of saved tracks; "index-damaged-<n>" files keep index
-// files that could not be read whole.
+// files that could not be read whole. A key entry that does not decode is kept in the secure
+// store under "lum_offline_key-damaged-<n>" before a new key is made.
 
 import { isPlainFileName } from "../../platform/files";
 
 export const OFFLINE_DIR = "offline";
 export const INDEX_FILE = "index.json";
 export const KEY_ENTRY = "lum_offline_key";
+/** Secure-store entries that keep key entries which did not decode, numbered from 1. */
+export const DAMAGED_KEY_PREFIX = "lum_offline_key-damaged-";
 export const BIN_SUFFIX = ".bin";
 export const PART_SUFFIX = ".part";
 export const KEY_CHECKS_FILE = "key-checks.json";

@@ -17,15 +17,8 @@ export function encodeIndex(tracks: readonly Track[]): Uint8Array {
 }
 
 export function decodeIndex(bytes: Uint8Array): DecodedIndex {
-  let text: string;
-  let intact = true;
-  try {
-    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-  } catch {
-    // Entries whose bytes are whole still decode; one that holds a damaged byte is left out.
-    text = new TextDecoder("utf-8").decode(bytes);
-    intact = false;
-  }
+  const { text, clean } = decodeMarkingDamage(bytes);
+  let intact = clean;
   const { elements, complete } = splitArray(text);
   if (!complete) intact = false;
   const tracks: Track[] = [];
@@ -42,8 +35,62 @@ export function decodeIndex(bytes: Uint8Array): DecodedIndex {
   return { tracks, intact };
 }
 
+/** Stands for bytes that were not UTF-8: raw in JSON text it is invalid, so its entry fails to parse. */
+const DAMAGE = "\u0000";
+
+/**
+ * The file's text, with `DAMAGE` where its bytes were not UTF-8. A U+FFFD that the file holds
+ * as UTF-8 is the catalogue's own text and stays as it is.
+ */
+function decodeMarkingDamage(bytes: Uint8Array): { text: string; clean: boolean } {
+  const strict = new TextDecoder("utf-8", { fatal: true });
+  try {
+    return { text: strict.decode(bytes), clean: true };
+  } catch {
+    // Entries whose bytes are whole still decode; one that holds a damaged byte is left out.
+  }
+  let text = "";
+  let runStart = 0;
+  for (let at = 0; at < bytes.length; ) {
+    const length = utf8SequenceLength(bytes, at);
+    if (length > 0) {
+      at += length;
+      continue;
+    }
+    text += strict.decode(bytes.subarray(runStart, at)) + DAMAGE;
+    at++;
+    runStart = at;
+  }
+  return { text: text + strict.decode(bytes.subarray(runStart)), clean: false };
+}
+
+/** The length of the well-formed UTF-8 sequence at `at`, or 0 when the byte there starts none. */
+function utf8SequenceLength(bytes: Uint8Array, at: number): number {
+  const b0 = bytes[at]!;
+  if (b0 < 0x80) return 1;
+  let length: number;
+  let low = 0x80;
+  let high = 0xbf;
+  if (b0 >= 0xc2 && b0 <= 0xdf) length = 2;
+  else if (b0 >= 0xe0 && b0 <= 0xef) {
+    length = 3;
+    if (b0 === 0xe0) low = 0xa0; // overlong
+    if (b0 === 0xed) high = 0x9f; // surrogates
+  } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+    length = 4;
+    if (b0 === 0xf0) low = 0x90; // overlong
+    if (b0 === 0xf4) high = 0x8f; // beyond U+10FFFF
+  } else return 0;
+  if (at + length > bytes.length) return 0;
+  for (let i = 1; i < length; i++) {
+    const b = bytes[at + i]!;
+    if (b < (i === 1 ? low : 0x80) || b > (i === 1 ? high : 0xbf)) return 0;
+  }
+  return length;
+}
+
 function decodeEntry(element: string, i: number): Track | null {
-  if (element.includes("\uFFFD")) return null; // a byte that was not UTF-8
+  if (element.includes(DAMAGE)) return null;
   try {
     const track = Track.fromJson(JSON.parse(element), `${INDEX_FILE}[${i}]`);
     return isSafeTrackId(track.id) ? track : null;

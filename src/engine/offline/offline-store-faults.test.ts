@@ -110,7 +110,7 @@ async function stepsOf(work: (store: OfflineStore) => Promise<void>, setUp: (sto
   const steps: Step[] = [];
   for (const done of probe.done) {
     const [operation, file] = done.split(" ") as [FileOperation, string];
-    if (operation === "read") continue;
+    if (operation === "read" || operation === "open") continue;
     const key = `${operation} ${file}`;
     counts.set(key, (counts.get(key) ?? 0) + 1);
     steps.push({ operation, file, nth: counts.get(key)! });
@@ -246,8 +246,97 @@ describe("a lost key", () => {
     const fresh = makeStore();
     expect(await fresh.has("audio")).toBe(true);
     expect(await fresh.has("other")).toBe(false);
-    expect(Object.keys(JSON.parse(await readFile(join(offlineDir, "key-checks.json"), "utf8")))).toEqual(["audio"]);
+    // The other file stays undecided, not ruled out: a later version may know its start.
+    expect(JSON.parse(await readFile(join(offlineDir, "key-checks.json"), "utf8"))).toEqual({ audio: expect.any(String), other: "undecided" });
     expect((await plainOf(fresh, "audio"))?.equals(mp3)).toBe(true);
+  });
+});
+
+describe("files kept without checks", () => {
+  const heads: [string, number[] | string][] = [
+    ["mp3-id3", "ID3\u0003\u0000"],
+    ["mp3-frame", [0xff, 0xfb, 0x90, 0x64]],
+    ["aac-adts", [0xff, 0xf1, 0x50, 0x80]],
+    ["ogg", "OggS\u0000\u0002"],
+    ["flac", "fLaC\u0000\u0000"],
+    ["mp4", "\u0000\u0000\u0000\u0020ftypM4A "],
+    ["wave", "RIFF\u0024\u0000\u0000\u0000WAVEfmt "],
+    ["webm", [0x1a, 0x45, 0xdf, 0xa3]],
+  ];
+
+  it("are adopted in every audio container the service may send, and a failed read stores no verdict", async () => {
+    const bytes = new Map(heads.map(([id, head]) => [id, Buffer.concat([typeof head === "string" ? Buffer.from(head, "latin1") : Buffer.from(head), Buffer.from(server.body(id, 3000))])]));
+    for (const [id, body] of bytes) await makeStore({ fetch: async () => new Response(body) }).download(track(id, "x", 1));
+    await rm(join(offlineDir, "key-checks.json"));
+
+    // One file cannot be opened while the checks are made again: that says nothing about it.
+    const faulty = new FaultyFiles(new NodeFiles(root)).fail({ operation: "open", file: "ogg.bin", kind: "error" });
+    const first = await makeStore({ files: faulty }).contents();
+    expect(ids(first.saved).sort()).toEqual([...bytes.keys()].filter((id) => id !== "ogg").sort());
+
+    const later = makeStore();
+    expect(ids((await later.contents()).saved).sort()).toEqual([...bytes.keys()].sort());
+    for (const [id, body] of bytes) expect((await plainOf(later, id))?.equals(body)).toBe(true);
+  });
+});
+
+describe("a key that cannot be read", () => {
+  /** A secure store whose reads reject while `failing` is set, as a locked or busy keystore does. */
+  class FlakySecureStore extends MemorySecureStore {
+    failing = false;
+    writes = 0;
+    override async read(key: string): Promise<string | null> {
+      if (this.failing) throw new Error("the secure store cannot be read");
+      return super.read(key);
+    }
+    override async write(key: string, value: string): Promise<void> {
+      this.writes++;
+      await super.write(key, value);
+    }
+  }
+
+  it("an entry that does not decode is a lost key: listed, removable, and kept aside before a new key is made", async () => {
+    await makeStore().download(track("a", "ka", 5000));
+    await makeStore().download(track("b", "kb", 5000));
+    await secure.write("lum_offline_key", "not a key");
+
+    const store = makeStore();
+    expect(ids((await store.contents()).saveAgain)).toEqual(["b", "a"]);
+    expect([await store.has("a"), await store.source(track("a", "ka", 5000))]).toEqual([false, null]);
+    expect(await store.usageBytes()).toBeGreaterThan(10_000);
+    await store.remove("b");
+    expect(ids((await store.contents()).saveAgain)).toEqual(["a"]);
+
+    await store.download(track("c", "kc", 5000));
+    expect(await secure.read("lum_offline_key-damaged-1")).toBe("not a key");
+    expect((await plainOf(store, "c"))?.equals(Buffer.from(server.body("kc", 5000)))).toBe(true);
+    const contents = await makeStore().contents();
+    expect([ids(contents.saved), ids(contents.saveAgain)]).toEqual([["c"], ["a"]]);
+  });
+
+  it("a read that fails is not a lost key: the tracks show as saved and removable, no key is made, and they play once it reads", async () => {
+    const flaky = new FlakySecureStore();
+    await makeStore({ secureStore: flaky }).download(track("a", "ka", 5000));
+    await makeStore({ secureStore: flaky }).download(track("b", "kb", 5000));
+    const checks = await readFile(join(offlineDir, "key-checks.json"));
+    const writes = flaky.writes;
+    flaky.failing = true;
+
+    const store = makeStore({ secureStore: flaky });
+    const contents = await store.contents();
+    expect([ids(contents.saved), ids(contents.saveAgain), contents.keyUnreadable]).toEqual([["b", "a"], [], true]);
+    expect(await store.has("a")).toBe(true);
+    expect(await store.source(track("a", "ka", 5000))).toBeNull(); // streamed meanwhile
+    expect(await store.usageBytes()).toBeGreaterThan(10_000);
+    await expect(store.download(track("c", "kc", 5000))).rejects.toThrow("the secure store cannot be read");
+    await store.remove("b");
+    expect(ids((await store.contents()).saved)).toEqual(["a"]);
+    expect(flaky.writes).toBe(writes);
+    expect(await readFile(join(offlineDir, "key-checks.json"), "utf8")).toBe(JSON.stringify(Object.fromEntries(Object.entries(JSON.parse(checks.toString())).filter(([id]) => id !== "b"))));
+
+    flaky.failing = false;
+    expect((await store.contents()).keyUnreadable).toBe(false);
+    expect((await plainOf(store, "a"))?.equals(Buffer.from(server.body("ka", 5000)))).toBe(true);
   });
 });
 
@@ -280,6 +369,23 @@ describe("a damaged index", () => {
     expect(ids(await store.list())).toEqual(["3", ...listed]);
     await store.remove("3");
     await checkAgreement({ "1": Buffer.from(server.body("d1", 1000)), "2": Buffer.from(server.body("d2", 1000)) });
+  });
+
+  it("a title holding U+FFFD is the catalogue's text: it survives other stores and later saves, also beside a damaged byte", async () => {
+    const odd = (id: string) => Track.fromJson({ ...track(id, `d${id}`, 1000).toJson(), title: `آهنگ \uFFFD ${id}` });
+    await makeStore().download(odd("1"));
+    expect(ids(await makeStore().list())).toEqual(["1"]);
+    await makeStore().download(track("2", "d2", 1000));
+    const titles = async () => (await makeStore().list()).map((t) => t.title);
+    expect(await titles()).toEqual(["track 2", "آهنگ \uFFFD 1"]);
+    expect((await onDisk()).filter((n) => n.startsWith("index-damaged-"))).toEqual([]);
+
+    // A byte that is not UTF-8 costs only the entry that holds it.
+    const entry = JSON.stringify(odd("1").toJson());
+    await writeFile(join(offlineDir, "index.json"), Buffer.concat([Buffer.from(`[${good("2").slice(0, 30)}`), Buffer.from([0xc3]), Buffer.from(`${good("2").slice(30)},${entry}]`)]));
+    expect(await titles()).toEqual(["آهنگ \uFFFD 1"]);
+    await makeStore().download(track("3", "d3", 1000));
+    expect(await titles()).toEqual(["track 3", "آهنگ \uFFFD 1"]);
   });
 
   it("a second damaged index is kept beside the first", async () => {

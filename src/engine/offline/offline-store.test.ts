@@ -306,13 +306,14 @@ describe("the offline key", () => {
     expect(await other.read("lum_offline_key")).not.toBe(text);
   });
 
-  it("a stored key that is not 32 bytes of base64 fails source with a decoding error, without showing it", async () => {
+  it("a stored key that is not 32 bytes of base64 is no key: the file is one to save again, never noise", async () => {
     await store.download(served("k", "/plain/kk?size=10"));
     const bad = new MemorySecureStore();
     await bad.write("lum_offline_key", "c2VjcmV0LXRleHQ=");
     const broken = makeStore({ secureStore: bad });
-    await expect(broken.source(track("k", {}))).rejects.toThrow(SyntaxError);
-    await expect(broken.source(track("k", {}))).rejects.not.toThrow(/c2VjcmV0/);
+    expect(await broken.source(track("k", {}))).toBeNull();
+    expect(await broken.has("k")).toBe(false);
+    expect((await broken.contents()).saveAgain.map((t) => t.id)).toEqual(["k"]);
   });
 });
 

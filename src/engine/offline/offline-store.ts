@@ -26,12 +26,13 @@ import type { SecureStore } from "../../platform/secure-store";
 import { webCrypto } from "../../platform/web-crypto";
 import { CtrCipher } from "./aes-ctr";
 import { EncryptedFileSource } from "./encrypted-file-source";
-import { decryptsToAudio, encodeKeyChecks, keyCheck, readKeyChecks, type KeyChecks } from "./key-check";
+import { decryptsToAudio, encodeKeyChecks, keyCheck, readKeyChecks, UNDECIDED, type KeyChecks } from "./key-check";
 import { artworkName, artworkNames, isArtworkName, savedArtworkUrls } from "./offline-artwork";
 import {
   binId,
   binName,
   DAMAGED_INDEX_PREFIX,
+  DAMAGED_KEY_PREFIX,
   decodeKey,
   encodeKey,
   INDEX_FILE,
@@ -87,6 +88,11 @@ export type OfflineContents = {
   readonly saveAgain: readonly Track[];
   /** Saved files whose entry is missing. */
   readonly unlisted: readonly UnlistedFile[];
+  /**
+   * True when the secure store could not be read just now: the saved tracks whose key could not
+   * be checked are in `saved` but do not play offline until it can be read again.
+   */
+  readonly keyUnreadable: boolean;
 };
 
 type RunningDownload = {
@@ -98,12 +104,23 @@ type RunningDownload = {
 
 type OfflineKey = { readonly bytes: Uint8Array; readonly check: string };
 
+/** The key as the secure store holds it now. */
+type KeyState =
+  | { readonly kind: "key"; readonly key: OfflineKey }
+  /** No entry, or one that does not decode (`damaged` is its text): files here were written under a key that is gone. */
+  | { readonly kind: "none"; readonly damaged: string | null }
+  /** The secure store could not be read: which key wrote the files is not known now. */
+  | { readonly kind: "unreadable"; readonly error: unknown };
+
+/** What a ".bin" is to the listener: it plays, it must be saved again, or it waits for the key to be readable. */
+type FileStatus = "plays" | "saveAgain" | "locked";
+
 /** What the store knows of the directory; its own writes keep it current. */
 type View = {
   /** The index entries that decode, newest first. */
   entries: readonly Track[];
-  /** Null while they are not known for good (no key yet to adopt files with). */
-  checks: KeyChecks | null;
+  /** The key checks file as last read or written (null: there is none); undefined until read. */
+  checks: KeyChecks | null | undefined;
   /** The names of the files in the directory. */
   readonly names: Set<string>;
 };
@@ -114,11 +131,11 @@ type Snapshot = {
   readonly view: View;
   /** The index entries that decode, newest first. */
   readonly entries: readonly Track[];
-  readonly checks: KeyChecks;
+  /** Null while there are none and the key that would adopt the files cannot be read. */
+  readonly checks: KeyChecks | null;
   /** The ids of the ".bin" files. */
   readonly bins: ReadonlySet<string>;
-  /** The key's check, or null while there is no key. */
-  readonly check: string | null;
+  readonly key: KeyState;
 };
 
 type Picture = { readonly name: string; readonly bytes: Uint8Array };
@@ -151,7 +168,18 @@ function notify(listener: ProgressListener, fraction: number): void {
   }
 }
 
-const isValid = (snapshot: Snapshot, id: string) => snapshot.check !== null && snapshot.checks.get(id) === snapshot.check;
+function statusOf(s: Snapshot, id: string): FileStatus {
+  const check = s.checks?.get(id);
+  switch (s.key.kind) {
+    case "key":
+      return check === s.key.key.check ? "plays" : "saveAgain";
+    case "none":
+      return "saveAgain";
+    case "unreadable":
+      // A file with no check in a kept checks file was written under a key that is gone.
+      return s.checks === null || check !== undefined ? "locked" : "saveAgain";
+  }
+}
 
 export class OfflineStore {
   private readonly files: Files;
@@ -168,6 +196,8 @@ export class OfflineStore {
   private readonly _running = new Map<string, RunningDownload>();
   private _swept: Promise<void> | null = null;
   private _view: View | null = null;
+  /** Files kept as undecided that this store has tried to adopt once already. */
+  private readonly _tried = new Set<string>();
 
   constructor(options: OfflineStoreOptions) {
     this.files = options.files;
@@ -226,22 +256,27 @@ export class OfflineStore {
       const listed = new Set(s.entries.map((t) => t.id));
       // Pictures left by a removal cut short go once nobody shows them; failing that is harmless.
       await this._dropUnusedArtwork(s.dir, s.view, s.entries).catch(() => {});
+      const files = s.entries.filter((t) => s.bins.has(t.id));
       const unlisted: UnlistedFile[] = [];
       for (const id of s.bins) if (!listed.has(id)) unlisted.push({ id, bytes: await sizeOf(s.dir.file(binName(id))) });
       return {
-        saved: s.entries.filter((t) => s.bins.has(t.id) && isValid(s, t.id)),
-        saveAgain: s.entries.filter((t) => s.bins.has(t.id) && !isValid(s, t.id)),
+        saved: files.filter((t) => statusOf(s, t.id) !== "saveAgain"),
+        saveAgain: files.filter((t) => statusOf(s, t.id) === "saveAgain"),
         unlisted,
+        keyUnreadable: s.key.kind === "unreadable",
       };
     });
   }
 
-  /** Whether the track's ".bin" exists and was written under the key the store holds. */
+  /**
+   * Whether the track's ".bin" exists and was written under the key the store holds (or, while
+   * the secure store cannot be read, may have been).
+   */
   async has(id: string): Promise<boolean> {
     if (!isSafeTrackId(id)) return false;
     return this._onChain(async () => {
       const s = await this._snapshot({ mustKeepDamage: false });
-      return s.bins.has(id) && isValid(s, id);
+      return s.bins.has(id) && statusOf(s, id) !== "saveAgain";
     });
   }
 
@@ -262,7 +297,7 @@ export class OfflineStore {
       const entries = s.entries.filter((t) => t.id !== id && s.bins.has(t.id));
       // The entry goes first: a removal cut short leaves a file that the library still shows.
       await this._saveIndex(s, entries);
-      if (s.checks.has(id)) await this._saveChecks(s.dir, s.view, without(s.checks, id));
+      if (s.checks?.has(id)) await this._saveChecks(s.dir, s.view, without(s.checks, id));
       if (isSafeTrackId(id)) {
         await s.dir.file(binName(id)).delete();
         s.view.names.delete(binName(id));
@@ -272,20 +307,23 @@ export class OfflineStore {
     });
   }
 
-  /** A decrypting source over the saved file, or null when the track is not saved under the key. */
+  /**
+   * A decrypting source over the saved file, or null when the track is not saved under the key
+   * (also while the key cannot be read: the track is streamed meanwhile).
+   */
   async source(track: Track): Promise<EncryptedFileSource | null> {
     if (!isSafeTrackId(track.id)) return null;
     return this._onChain(async () => {
       const s = await this._snapshot({ mustKeepDamage: false });
-      if (!s.bins.has(track.id) || !isValid(s, track.id) || this._key === null) return null;
+      if (!s.bins.has(track.id) || s.key.kind !== "key" || statusOf(s, track.id) !== "plays") return null;
       const file = s.dir.file(binName(track.id));
-      // The browser may clear the storage under a running app: that is seen here, and then
-      // the directory is read afresh.
+      // The browser may clear the storage under a running app: that is seen here, and then the
+      // directory is read afresh.
       if (!(await file.exists())) {
         this._view = null;
         return null;
       }
-      return new EncryptedFileSource(track.id, file, this._key.bytes);
+      return new EncryptedFileSource(track.id, file, s.key.key.bytes);
     });
   }
 
@@ -356,6 +394,8 @@ export class OfflineStore {
     return this._onChain(async () => {
       if (signal.aborted) throw signal.reason;
       const s = await this._snapshot({ mustKeepDamage: true });
+      // The key was read to encrypt the file, so the checks were read or adopted under it.
+      if (s.checks === null) throw new Error("the key checks cannot be written while the key cannot be read");
       const file = s.dir.file(binName(track.id));
       const hadCopy = s.bins.has(track.id);
       if (hadCopy && s.checks.get(track.id) !== key.check) {
@@ -492,7 +532,7 @@ export class OfflineStore {
     if (view === null) {
       const names = new Set(await dir.names());
       const { entries, settled } = await this._readIndex(dir, names, mustKeepDamage);
-      view = { entries, checks: null, names };
+      view = { entries, checks: undefined, names };
       if (settled) this._view = view;
     }
     const bins = new Set<string>();
@@ -500,14 +540,13 @@ export class OfflineStore {
       const id = binId(name);
       if (id !== null && isSafeTrackId(id)) bins.add(id);
     }
-    const key = await this._storedKey();
-    let checks = view.checks;
-    if (checks === null) {
-      const kept = await readKeyChecks(dir);
-      if (kept !== null) view.checks = checks = kept;
-      else checks = await this._adoptChecks(dir, view, bins, key);
-    }
-    return { dir, view, entries: view.entries, checks, bins, check: key?.check ?? null };
+    // Listing, removing and counting never need the key: a key that cannot be read only means
+    // that it is not known now which files it wrote.
+    const key = await this._readKey();
+    if (view.checks === undefined) view.checks = await readKeyChecks(dir);
+    const kept = view.checks;
+    const checks = key.kind === "unreadable" ? kept : await this._adoptChecks(dir, view, bins, kept, key.kind === "key" ? key.key : null);
+    return { dir, view, entries: view.entries, checks, bins, key };
   }
 
   /** The entries that decode; `settled` is false while damage could not be kept aside. */
@@ -529,14 +568,28 @@ export class OfflineStore {
   }
 
   /**
-   * Key checks for a directory that has none: written before they were kept, or lost. Files
-   * that decrypt under the key to the start of an audio file are taken as written under it.
+   * The kept checks, with files that have none adopted: when the checks were never kept (files
+   * written before they were, or a lost checks file), every file; otherwise the files kept as
+   * undecided that this store has not tried yet. A file that decrypts under the key to the start
+   * of an audio file is taken as written under it; any other stays undecided, also when it
+   * cannot be read now, so no later read is ever ruled out.
    */
-  private async _adoptChecks(dir: Directory, view: View, bins: ReadonlySet<string>, key: OfflineKey | null): Promise<KeyChecks> {
-    const checks = new Map<string, string>();
-    if (key === null) return checks; // nothing was written under a key that does not exist yet
-    for (const id of bins) {
-      if (await decryptsToAudio(dir.file(binName(id)), key.bytes)) checks.set(id, key.check);
+  private async _adoptChecks(
+    dir: Directory,
+    view: View,
+    bins: ReadonlySet<string>,
+    kept: KeyChecks | null,
+    key: OfflineKey | null,
+  ): Promise<KeyChecks> {
+    // Nothing was written under a key that does not exist yet.
+    if (key === null) return kept ?? new Map();
+    const open = [...bins].filter((id) => (kept === null ? true : kept.get(id) === UNDECIDED && !this._tried.has(id)));
+    if (kept !== null && open.length === 0) return kept;
+    const checks = new Map(kept ?? []);
+    for (const id of open) {
+      this._tried.add(id);
+      const audio = await decryptsToAudio(dir.file(binName(id)), key.bytes).catch(() => false);
+      checks.set(id, audio ? key.check : UNDECIDED);
     }
     // Kept so that this runs once; when the write fails it runs again next time, with the same answer.
     await this._saveChecks(dir, view, checks).catch(() => {});
@@ -567,12 +620,23 @@ export class OfflineStore {
     return next;
   }
 
-  /** The key in the secure store, or null when there is none yet; never creates one. */
-  private async _storedKey(): Promise<OfflineKey | null> {
-    if (this._key) return this._key;
-    const text = await this.secureStore.read(KEY_ENTRY);
-    if (text === null) return null;
-    return this._remember(decodeKey(text));
+  /** The key in the secure store as it is now; never creates one. */
+  private async _readKey(): Promise<KeyState> {
+    if (this._key) return { kind: "key", key: this._key };
+    let text: string | null;
+    try {
+      text = await this.secureStore.read(KEY_ENTRY);
+    } catch (error) {
+      return { kind: "unreadable", error };
+    }
+    if (text === null) return { kind: "none", damaged: null };
+    let bytes: Uint8Array;
+    try {
+      bytes = decodeKey(text);
+    } catch {
+      return { kind: "none", damaged: text };
+    }
+    return { kind: "key", key: await this._remember(bytes) };
   }
 
   /** The key, created on first need; concurrent first callers share one creation. */
@@ -588,18 +652,32 @@ export class OfflineStore {
   }
 
   private async _loadOrCreateKey(): Promise<OfflineKey> {
-    const stored = await this._storedKey();
-    if (stored) return stored;
+    const stored = await this._readKey();
+    if (stored.kind === "key") return stored.key;
+    // A read that failed says nothing about the key: a new one would orphan every saved file.
+    if (stored.kind === "unreadable") throw stored.error;
+    // An entry that does not decode is never overwritten unseen: it is kept beside, under a name of its own.
+    if (stored.damaged !== null) await this._keepKeyAside(stored.damaged);
     // Files already here were written under a key that is gone. The checks record that before
     // a new key exists, or the new key would adopt them as its own.
     await this._onChain(async () => {
       const dir = await this._dir();
-      const checks = await readKeyChecks(dir);
-      await this._saveChecks(dir, this._view, checks ?? new Map());
+      const checks = [...((await readKeyChecks(dir)) ?? [])];
+      // Undecided files were undecided under the key that is gone: the new key must not try them.
+      await this._saveChecks(dir, this._view, new Map(checks.filter(([, check]) => check !== UNDECIDED)));
     });
     const bytes = webCrypto.getRandomValues(new Uint8Array(32));
     await this.secureStore.write(KEY_ENTRY, encodeKey(bytes));
     return this._remember(bytes);
+  }
+
+  private async _keepKeyAside(text: string): Promise<void> {
+    for (let n = 1; ; n++) {
+      const name = `${DAMAGED_KEY_PREFIX}${n}`;
+      const kept = await this.secureStore.read(name);
+      if (kept === text) return;
+      if (kept === null) return this.secureStore.write(name, text);
+    }
   }
 
   private async _remember(bytes: Uint8Array): Promise<OfflineKey> {

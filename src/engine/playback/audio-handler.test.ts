@@ -10,6 +10,7 @@ import { MemoryStorage, StoragePreferences } from "../../platform/preferences";
 import { MemorySecureStore } from "../../platform/secure-store";
 import { connectMediaSession } from "../../platform/media-session";
 import { LumAudioHandler } from "./audio-handler";
+import { decodeSavedPlayback, encodeSavedPlayback } from "./saved-playback";
 import type { OfflineSources } from "./audio-handler";
 import { ScriptedPlayer } from "../../testing/scripted-player";
 
@@ -21,6 +22,8 @@ let base: string;
 const similar = new Map<string, unknown[] | "fail">();
 const reports: Report[] = [];
 const trackRequests: string[] = [];
+/** Similar-track answers held back until the test lets them go. */
+const held = new Map<string, Promise<void>>();
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -32,6 +35,13 @@ beforeAll(async () => {
     const m = /^\/api\/v1\/tracks\/([^/]+)$/.exec(url.pathname);
     if (req.method === "GET" && m) {
       trackRequests.push(m[1]!);
+      const gate = held.get(m[1]!);
+      if (gate) {
+        held.delete(m[1]!);
+        void gate.then(() => server.emit("request", req, res));
+        trackRequests.pop();
+        return;
+      }
       const list = similar.get(m[1]!);
       if (list === "fail") return send(500, { error: "down" });
       if (list === undefined) return send(404, { error: "no such track" });
@@ -98,6 +108,7 @@ function knownMedia(p: ScriptedPlayer, ids: string[]): void {
 
 beforeEach(() => {
   similar.clear();
+  held.clear();
   reports.length = 0;
   trackRequests.length = 0;
   player = new ScriptedPlayer();
@@ -107,16 +118,20 @@ beforeEach(() => {
   network = { connection: { type: "cellular" } };
   let n = 0;
   words = () => Math.imul(++n, 2654435761) >>> 0;
-  handler = new LumAudioHandler({
+  handler = handlerOver(player);
+});
+
+function handlerOver(p: ScriptedPlayer): LumAudioHandler {
+  return new LumAudioHandler({
     api: new ApiClient({ apiBaseUrl: `${base}/api/v1`, siteBaseUrl: base, secureStore: new MemorySecureStore() }),
-    player,
+    player: p,
     equalizer: new WebAudioEqualizer(),
     offline,
     preferences: async () => new StoragePreferences(storage),
     connectivity: new BrowserConnectivity(network),
     random: () => words(),
   });
-});
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -343,6 +358,22 @@ describe("skipToNext and the similar-tracks continuation", () => {
     expect(ids()).toEqual(["a", "b"]);
   });
 
+  it("plays the first track it appended, also when the current entry was moved while they were fetched", async () => {
+    similar.set("c", [json("d"), json("e")]);
+    const gate = deferred();
+    held.set("c", gate.promise);
+    await handler.playList([track("a"), track("b"), track("c")], 2);
+    const next = handler.skipToNext();
+    await until(() => !held.has("c"), "the similar-tracks request");
+    const current = handler.queueView.getState().items[2]!.key;
+    handler.moveQueueItem(current, 0);
+    gate.resolve();
+    await next;
+    expect(ids()).toEqual(["c", "a", "b", "d", "e"]);
+    expect(handler.current?.id).toBe("d");
+    expect(player.source).toBe("u:d");
+  });
+
   it("does not extend a list chosen while the similar tracks were being fetched", async () => {
     similar.set("a", [json("c")]);
     await handler.playList([track("a")]);
@@ -376,6 +407,39 @@ describe("play reports", () => {
     await handler.playList([track("a"), track("b")]);
     await script();
     expect(await reportsSoFar()).toEqual(sent);
+  });
+
+  it.each([
+    { name: "already reported", before: 40 },
+    { name: "not reported yet", before: 20 },
+  ])("a listen taken up after a reload, $name, is reported once", async ({ before }) => {
+    await handler.playList([track("a"), track("b")]);
+    player.advance(before);
+    const stored = encodeSavedPlayback(handler.saved()!);
+    const kept = decodeSavedPlayback(stored.record, () => stored.queue);
+    const reloaded = new ScriptedPlayer();
+    knownMedia(reloaded, ["a", "b"]);
+    const again = handlerOver(reloaded);
+    expect(again.restore(kept)).toBe(true);
+    await again.play();
+    reloaded.advance(30);
+    expect(await reportsSoFar()).toEqual([{ trackId: "a", seconds: 30 }]);
+  });
+
+  it("a listen that played to its end is a new listen after a reload", async () => {
+    player.media("u:a", { duration: 40 });
+    await handler.playList([track("a")]);
+    player.advance(41);
+    await settle();
+    const again = handlerOver(player);
+    const stored = encodeSavedPlayback(handler.saved()!);
+    again.restore(decodeSavedPlayback(stored.record, () => stored.queue));
+    await again.play();
+    player.advance(31);
+    expect(await reportsSoFar()).toEqual([
+      { trackId: "a", seconds: 30 },
+      { trackId: "a", seconds: 30 },
+    ]);
   });
 
   it("carries the track id, the whole seconds and the platform", async () => {
@@ -684,6 +748,26 @@ describe("a stream that stalls or breaks", () => {
     await handler.play();
     expect(player.playing).toBe(true);
     expect(player.currentPosition()).toBe(42);
+  });
+
+  it("a listen broken mid-way is reported once: through its resumes, and through play after it failed", async () => {
+    await handler.playList([s()]);
+    player.advance(35);
+    player.breakStream();
+    await elapse(1000);
+    expect(player.given).toEqual(["s:128", "s:128"]);
+    player.advance(10);
+    player.media("s:128", { duration: 100, fails: true }).media("s:64", { duration: 100, fails: true });
+    player.breakStream();
+    await elapse(30_000);
+    expect(state().processingState).toBe("error");
+    player.media("s:128", { duration: 100 });
+    await handler.play();
+    await flush();
+    player.advance(10);
+    vi.useRealTimers();
+    expect(player.currentPosition()).toBe(55);
+    expect(await reportsSoFar()).toEqual([{ trackId: "s", seconds: 30 }]);
   });
 
   it("a new track during the wait ends the resume", async () => {

@@ -96,6 +96,8 @@ export type SavedPlayback = {
   /** While shuffled: the positions in `tracks` in the order before shuffling. */
   readonly originalOrder: readonly number[] | null;
   readonly repeat: RepeatMode;
+  /** Whether the listen of the current track has been reported: taking it up is the same listen. */
+  readonly reported: boolean;
 };
 
 /** What became of a track added to the queue: it plays now (nothing else was playing), or it waits its turn. */
@@ -302,6 +304,7 @@ export class LumAudioHandler {
     this._repeat = saved.repeat;
     this._publishModes();
     this._publishQueue();
+    this._lastReported = saved.reported ? this.current!.id : null;
     this._startAt = saved.position;
     this._position.setState(saved.position, true);
     this._mediaItem.setState(this._item(this.current!), true);
@@ -320,15 +323,20 @@ export class LumAudioHandler {
       position: ended ? 0 : this._positionNow(),
       originalOrder: this._queue.originalOrder,
       repeat: this._repeat,
+      // A track taken up from its start is listened to again.
+      reported: !ended && this._lastReported !== null && this._lastReported === this.current?.id,
     };
   }
 
-  /** Plays on; after a stop, a restore, or when the track could not be played, loads the current track again. */
+  /**
+   * Plays on; after a stop, a restore, or when the track could not be played, loads the current
+   * track again, where it stood: the same listen, not reported again.
+   */
   async play(): Promise<void> {
     this._wantsPlaying = true;
     const run = this._run;
     if (this.current !== null && (run === null || run.phase === "failed")) {
-      await this._load(this._queue.index, "picked", run === null ? this._startAt : run.failedAt);
+      await this._load(this._queue.index, "picked", run === null ? this._startAt : run.failedAt, "sameListen");
       return;
     }
     await this._player.play();
@@ -488,6 +496,7 @@ export class LumAudioHandler {
     const current = queue.current;
     if (!current) return;
     const generation = queue.generation;
+    let first: number;
     try {
       const page = await this._api.track(current.track.id);
       // A list chosen meanwhile is not extended with tracks similar to the old one.
@@ -495,13 +504,14 @@ export class LumAudioHandler {
       const queued = new Set(queue.entries.map((e) => e.track.id));
       const kept = Track.listFromJson(page["similar"], "similar").filter((t) => !queued.has(t.id));
       if (kept.length === 0) return;
-      queue.append(kept);
+      first = queue.append(kept)[0]!.key;
       this._publishQueue();
     } catch {
       // The continuation is not something the listener asked for: it just does not happen.
       return;
     }
-    await this._load(queue.index + 1, cause);
+    // The listener may have moved the current entry meanwhile: what plays is what was appended.
+    await this._load(queue.indexOf(first), cause);
   }
 
   /**
@@ -527,6 +537,8 @@ export class LumAudioHandler {
     this._run = null;
     this._wantsPlaying = false;
     this._startAt = 0;
+    // What plays after a stop is a new listen.
+    this._lastReported = null;
     await this._player.stop();
     this._position.setState(0, true);
     this._playbackState.setState({ ...this._playbackState.getState(), processingState: "idle", playing: false }, true);
@@ -559,14 +571,18 @@ export class LumAudioHandler {
     this._broadcast();
   }
 
-  private async _load(i: number, cause: LoadCause, at = 0): Promise<void> {
+  /**
+   * Loads entry `i` from `at`. A load is a new listen, reported again at 30 seconds, unless it
+   * takes up the listen that stopped (`"sameListen"`: play after a reload, a stop or a failure).
+   */
+  private async _load(i: number, cause: LoadCause, at = 0, listen: "newListen" | "sameListen" = "newListen"): Promise<void> {
     const entry = this._queue.at(i);
     if (entry === null) return;
     this._run?.end();
     this._queue.setIndex(i);
     this._publishQueue();
     const track = entry.track;
-    this._lastReported = null;
+    if (listen === "newListen") this._lastReported = null;
     this._wantsPlaying = true;
     this._position.setState(at, true);
     const run = new TrackLoad({

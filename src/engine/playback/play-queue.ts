@@ -90,12 +90,13 @@ export class PlayQueue {
     this._index = i;
   }
 
-  /** Adds tracks at the end, also of the order to go back to. */
-  append(tracks: readonly Track[]): void {
+  /** Adds tracks at the end, also of the order to go back to; answers the new entries. */
+  append(tracks: readonly Track[]): readonly QueueEntry[] {
     const added = this._enter(tracks);
     if (this._entries.length === 0) this._index = 0;
     this._entries = [...this._entries, ...added];
     if (this._original !== null) this._original = [...this._original, ...added];
+    return added;
   }
 
   /**

@@ -93,7 +93,7 @@ export async function rememberPlayback(deps: PlaybackMemoryDeps): Promise<() => 
     }
     await preferences.setString(
       SAVED_PLAYBACK_KEY,
-      encodePosition({ slot: next.slot, stamp: next.stamp, index: now.index - next.start, position: now.position, repeat: now.repeat }),
+      encodePosition({ slot: next.slot, stamp: next.stamp, index: now.index - next.start, position: now.position, repeat: now.repeat, reported: now.reported }),
     );
     // Only now is the new queue the one the stored record names.
     if (kept !== null && kept.slot !== next.slot) freeSlot = kept.slot;

@@ -35,6 +35,8 @@ export type StoredPosition = {
   /** Seconds into the current track. */
   readonly position: number;
   readonly repeat: RepeatMode;
+  /** Whether the listen of the current track was reported already. */
+  readonly reported: boolean;
 };
 
 export function encodeQueue(queue: StoredQueue): string {
@@ -50,7 +52,16 @@ export function encodePosition(p: StoredPosition): string {
     // Milliseconds are as close as anyone can hear.
     position: Math.round(p.position * 1000) / 1000,
     repeat: p.repeat,
+    reported: p.reported,
   });
+}
+
+/** The stored form of a whole playback, its queue in slot 0 (as a first write stores it). */
+export function encodeSavedPlayback(saved: SavedPlayback, stamp = "0"): { readonly record: string; readonly queue: string } {
+  return {
+    record: encodePosition({ slot: 0, stamp, index: saved.index, position: saved.position, repeat: saved.repeat, reported: saved.reported }),
+    queue: encodeQueue({ stamp, tracks: saved.tracks, originalOrder: saved.originalOrder }),
+  };
 }
 
 /**
@@ -75,7 +86,14 @@ export function decodeSavedPlayback(text: string, queueIn: (slot: number) => str
   const record = asObject(JSON.parse(text) as unknown, "");
   if (record["v"] === VERSION_1) {
     const tracks = readTracks(record["tracks"], "tracks");
-    return { tracks, index: readIndex(record, tracks.length), position: readPosition(record), originalOrder: readOrder(record, tracks.length), repeat: readRepeat(record) };
+    return {
+      tracks,
+      index: readIndex(record, tracks.length),
+      position: readPosition(record),
+      originalOrder: readOrder(record, tracks.length),
+      repeat: readRepeat(record),
+      reported: readReported(record),
+    };
   }
   if (record["v"] !== VERSION) throw new DecodeError("v", `expected version ${VERSION}`);
   const slot = record["slot"];
@@ -88,7 +106,14 @@ export function decodeSavedPlayback(text: string, queueIn: (slot: number) => str
   if (queue["v"] !== VERSION) throw new DecodeError("queue.v", `expected version ${VERSION}`);
   if (queue["stamp"] !== stamp) throw new DecodeError("queue.stamp", "the queue is not the one of this record");
   const tracks = readTracks(queue["tracks"], "queue.tracks");
-  return { tracks, index: readIndex(record, tracks.length), position: readPosition(record), originalOrder: readOrder(queue, tracks.length), repeat: readRepeat(record) };
+  return {
+    tracks,
+    index: readIndex(record, tracks.length),
+    position: readPosition(record),
+    originalOrder: readOrder(queue, tracks.length),
+    repeat: readRepeat(record),
+    reported: readReported(record),
+  };
 }
 
 function readTracks(value: unknown, path: string): Track[] {
@@ -120,6 +145,13 @@ function readRepeat(record: Record<string, unknown>): RepeatMode {
   const repeat = record["repeat"];
   if (!isRepeatMode(repeat)) throw new DecodeError("repeat", "expected off, all or one");
   return repeat;
+}
+
+function readReported(record: Record<string, unknown>): boolean {
+  // Records written before this field was kept take the listen as not reported.
+  const reported = record["reported"] ?? false;
+  if (typeof reported !== "boolean") throw new DecodeError("reported", "expected true or false");
+  return reported;
 }
 
 function isPermutation(value: unknown, length: number): value is readonly number[] {

@@ -4,16 +4,12 @@
 
 import { OfflineError } from "../../core/api-errors";
 import { ArtistItem, Track } from "../../core/models";
+import { trimText } from "../../core/trim-text";
 
 export const DEBOUNCE_MS = 150;
 const MIN_QUERY_LENGTH = 2;
 
-// Unicode White_Space plus U+FEFF; the zero-width non-joiner (U+200C) is part of Persian words.
-const EDGE_SPACE = /^[\p{White_Space}\uFEFF]+|[\p{White_Space}\uFEFF]+$/gu;
-
-export function trimQuery(text: string): string {
-  return text.replace(EDGE_SPACE, "");
-}
+export const trimQuery = trimText;
 
 export type SearchResults = { readonly artists: readonly ArtistItem[]; readonly tracks: readonly Track[] };
 

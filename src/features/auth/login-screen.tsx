@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import { useApi } from "../../hooks/services-context";
 import { formatDuration, toPersianDigits } from "../../core/digits";
 import { S } from "../../core/strings";
+import { trimText } from "../../core/trim-text";
 import { useCountdown } from "./countdown";
 import { loginFailureText } from "./login-failure";
 import { loginWatch } from "../../engine/account/open-login";
@@ -55,7 +56,7 @@ export function LoginScreen() {
   };
 
   const requestCode = async () => {
-    const number = phone.trim();
+    const number = trimText(phone);
     await api.requestOtp(number);
     if (!shown.current) return;
     setSentTo(number);
@@ -75,7 +76,7 @@ export function LoginScreen() {
   };
 
   const verify = async () => {
-    await api.verifyOtp(phone.trim(), code.trim());
+    await api.verifyOtp(trimText(phone), trimText(code));
     if (shown.current) close();
   };
 

@@ -169,6 +169,20 @@ describe("LibraryScreen", () => {
     expect(screen.getAllByText(S.saveAgainNotice)).toHaveLength(1);
   });
 
+  it("while the key cannot be read, the saved tracks still show, say why they do not play offline, and can be removed", async () => {
+    await save("a", "اول");
+    await save("b", "دوم");
+    vi.spyOn(offlineSecure, "read").mockRejectedValue(new Error("the secure store cannot be read"));
+    store = new OfflineStore({ files: new NodeFiles(root), secureStore: offlineSecure });
+    renderApp();
+
+    expect(await screen.findByText("دوم")).toBeInTheDocument();
+    expect(screen.getAllByRole("note").map((n) => n.textContent)).toEqual([S.keyUnreadableNotice]);
+    fireEvent.click(screen.getByRole("button", { name: `${S.remove} اول` }));
+    await waitFor(() => expect(screen.queryByText("اول")).toBeNull(), { timeout: 3000 });
+    expect((await readdir(join(root, "offline"))).filter((n) => n.endsWith(".bin"))).toEqual(["b.bin"]);
+  });
+
   it("a short drag springs back and keeps the track", async () => {
     await save("a", "تنها");
     renderApp();

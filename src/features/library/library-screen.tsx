@@ -119,7 +119,8 @@ function Notice({ children }: { children: ReactNode }) {
 }
 
 /**
- * The saved tracks; then, under one notice, the tracks that no longer play and must be saved
+ * The saved tracks (under a notice while the key cannot be read, which keeps them from playing
+ * offline); then, under one notice, the tracks that no longer play and must be saved
  * again (a tap streams them, a long press opens the page that saves them); then, under another,
  * saved files whose entry was lost, which can only be removed. Every row can be removed.
  */
@@ -140,6 +141,7 @@ function OfflineList({ contents }: { contents: OfflineContents }) {
 
   return (
     <Box>
+      {contents.keyUnreadable && saved.length > 0 && <Notice>{S.keyUnreadableNotice}</Notice>}
       {saved.length > 0 && (
         <ListItemButton onClick={() => play(saved)}>
           <ListItemIcon>

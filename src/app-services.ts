@@ -12,6 +12,9 @@ import { offlineOnDemand } from "./engine/offline/offline-on-demand";
 import { LikeSync } from "./engine/likes/like-sync";
 import { LumAudioHandler } from "./engine/playback/audio-handler";
 import { announcePlaybackFailures } from "./engine/playback/playback-messages";
+import { createRecentlyPlayed } from "./engine/history/recently-played";
+import { trackListening } from "./engine/history/listen-tracker";
+import { RecentSearches } from "./engine/search/recent-searches";
 import { rememberPlayback } from "./engine/playback/playback-memory";
 import type { Services } from "./hooks/services-context";
 import { BrowserAudioPlayer } from "./platform/audio-player";
@@ -56,6 +59,9 @@ export function createAppServices(): Services {
   void rememberPlayback({ handler: audioHandler, preferences, pageHidden: (listener) => onPageHidden(listener) });
   const messages = createMessages();
   announcePlaybackFailures(audioHandler, messages);
+  // Every track that plays for a few seconds is listed in the library's recently played.
+  const recentlyPlayed = createRecentlyPlayed(preferences);
+  trackListening(audioHandler, (track) => void recentlyPlayed.add(track));
 
   // Benchmark builds reach the handler directly, to time loads without the views around them.
   if (import.meta.env.VITE_BENCH === "1") {
@@ -74,5 +80,7 @@ export function createAppServices(): Services {
     likes: new LikeSync(api, messages),
     shareSheet: browserShareSheet(),
     clipboard: browserClipboard(),
+    recentlyPlayed,
+    recentSearches: new RecentSearches(preferences),
   };
 }

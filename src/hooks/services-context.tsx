@@ -15,6 +15,8 @@ import type { Clipboard, ShareSheet } from "../platform/share";
 import type { LikeSync } from "../engine/likes/like-sync";
 import type { OfflineLibrary } from "../engine/offline/offline-on-demand";
 import type { LumAudioHandler } from "../engine/playback/audio-handler";
+import type { RecentlyPlayed } from "../engine/history/recently-played";
+import type { RecentSearches } from "../engine/search/recent-searches";
 
 export type Services = {
   /** The one client of the catalogue service; the audio handler uses the same one. */
@@ -32,6 +34,10 @@ export type Services = {
   readonly likes: LikeSync;
   readonly shareSheet: ShareSheet;
   readonly clipboard: Clipboard;
+  /** The tracks played on this device, newest first. */
+  readonly recentlyPlayed: RecentlyPlayed;
+  /** The searches that led somewhere, newest first. */
+  readonly recentSearches: RecentSearches;
 };
 
 const ServicesContext = createContext<Services | null>(null);

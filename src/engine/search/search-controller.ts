@@ -7,7 +7,7 @@ import { ArtistItem, Track } from "../../core/models";
 import { trimText } from "../../core/trim-text";
 
 export const DEBOUNCE_MS = 150;
-const MIN_QUERY_LENGTH = 2;
+export const MIN_QUERY_LENGTH = 2;
 
 export const trimQuery = trimText;
 
@@ -16,6 +16,8 @@ export type SearchResults = { readonly artists: readonly ArtistItem[]; readonly 
 export type SearchState = {
   /** The answer shown, or null before the first answer and after the text became too short. */
   readonly results: SearchResults | null;
+  /** The trimmed text that `results` answer; null with them. */
+  readonly query: string | null;
   /** True while the latest search sent is running. */
   readonly loading: boolean;
 };
@@ -37,7 +39,7 @@ const realTimers: Timers = {
 
 export class SearchController {
   private _debounce: unknown = null;
-  private _state: SearchState = { results: null, loading: false };
+  private _state: SearchState = { results: null, query: null, loading: false };
   /** Number of the latest search sent (or cleared); answers of older ones are dropped. */
   private _latest = 0;
   private _gone = false;
@@ -64,6 +66,13 @@ export class SearchController {
       this._debounce = null;
       void this._run(text);
     }, DEBOUNCE_MS);
+  }
+
+  /** Searches `text` now, without the pause (a recent search tapped). */
+  searchNow(text: string): void {
+    if (this._debounce !== null) this.timers.clear(this._debounce);
+    this._debounce = null;
+    void this._run(text);
   }
 
   /** The network is back: the latest search, if it failed for want of one, is sent again. */
@@ -96,7 +105,7 @@ export class SearchController {
     this._failedOffline = null;
     if (q.length < MIN_QUERY_LENGTH) {
       // Answers still on their way belong to a text that is no longer there.
-      this._set({ results: null, loading: false });
+      this._set({ results: null, query: null, loading: false });
       return;
     }
     this._set({ loading: true });
@@ -108,6 +117,6 @@ export class SearchController {
       if (mine === this._latest && error instanceof OfflineError) this._failedOffline = text;
     }
     if (mine !== this._latest) return;
-    this._set(results === null ? { loading: false } : { results, loading: false });
+    this._set(results === null ? { loading: false } : { results, query: q, loading: false });
   }
 }

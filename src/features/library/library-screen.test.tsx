@@ -8,6 +8,9 @@ import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { createMemoryRouter, Outlet, RouterProvider } from "react-router";
 import { ApiClient } from "../../core/api";
 import { WithServices } from "../../testing/test-services";
+import type { Services } from "../../hooks/services-context";
+import { createRecentlyPlayed } from "../../engine/history/recently-played";
+import { MemoryStorage, StoragePreferences } from "../../platform/preferences";
 import { Track } from "../../core/models";
 import { createQueryClient } from "../../core/query";
 import { queryKeys } from "../../core/query-keys";
@@ -60,7 +63,7 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-function renderApp(element: React.ReactNode = <LibraryScreen />): { client: QueryClient; router: ReturnType<typeof createMemoryRouter> } {
+function renderApp(element: React.ReactNode = <LibraryScreen />, extra: Partial<Services> = {}): { client: QueryClient; router: ReturnType<typeof createMemoryRouter> } {
   const api = new ApiClient({ apiBaseUrl: `${service.url}/api/v1`, siteBaseUrl: service.url, secureStore });
   const client = createQueryClient();
   // Like the tab shell, the library stays mounted while the login page is pushed above it.
@@ -81,7 +84,7 @@ function renderApp(element: React.ReactNode = <LibraryScreen />): { client: Quer
   );
   render(
     <QueryClientProvider client={client}>
-      <WithServices api={api} offline={store} audioHandler={audioHandler}>
+      <WithServices api={api} offline={store} audioHandler={audioHandler} {...extra}>
         <RouterProvider router={router} />
       </WithServices>
     </QueryClientProvider>,
@@ -138,15 +141,40 @@ describe("LibraryScreen", () => {
     expect(played).toEqual([]); // the swipe is not a tap on the row
   });
 
+  it("lists what was played, newest first: a tap plays the list from there, a swipe removes one, and all can be cleared", async () => {
+    const user = userEvent.setup();
+    const preferences = new StoragePreferences(new MemoryStorage());
+    const recentlyPlayed = createRecentlyPlayed(async () => preferences);
+    for (const [id, title] of [["a", "اول"], ["b", "دوم"], ["c", "سوم"]] as const) void recentlyPlayed.add(Track.fromJson(trackJson(id, title)));
+    await recentlyPlayed.settled();
+    renderApp(<LibraryScreen />, { recentlyPlayed });
+    await user.click(screen.getByRole("tab", { name: S.recentlyPlayed }));
+    const page = screen.getByRole("tabpanel", { name: S.recentlyPlayed });
+    expect(within(page).getAllByRole("button", { name: new RegExp(`^${S.remove} `) }).map((b) => b.getAttribute("aria-label"))).toEqual(
+      ["سوم", "دوم", "اول"].map((t) => `${S.remove} ${t}`),
+    );
+    await user.click(within(page).getByText("دوم"));
+    expect(played).toEqual([{ ids: ["c", "b", "a"], index: 1 }]);
+
+    swipe(within(page).getByText("سوم"), -220);
+    await waitFor(() => expect(within(page).queryByText("سوم")).toBeNull(), { timeout: 3000 });
+    expect(recentlyPlayed.items.getState().map((t) => t.id)).toEqual(["b", "a"]);
+    await user.click(within(page).getByRole("button", { name: S.clearAll }));
+    expect(await within(page).findByText(S.noRecentlyPlayed)).toBeInTheDocument();
+    await recentlyPlayed.settled();
+    expect(preferences.getString("played")).toBeNull();
+  });
+
   it("names the tracks that must be saved again once, shows files without an entry, and removes either", async () => {
     const user = userEvent.setup();
     await save("a", "اول");
     await save("b", "دوم");
     // The key is lost: those two no longer play. A track saved since plays.
     await offlineSecure.delete("lum_offline_key");
+    // A file left by an earlier run, whose entry was lost.
+    await writeFile(join(root, "offline", "lost.bin"), new Uint8Array(2 * 1048576));
     store = new OfflineStore({ files: new NodeFiles(root), secureStore: offlineSecure });
     await save("c", "سوم");
-    await writeFile(join(root, "offline", "lost.bin"), new Uint8Array(2 * 1048576));
     renderApp();
 
     expect(await screen.findByText("سوم")).toBeInTheDocument();

@@ -258,7 +258,7 @@ class NulCuttingFiles implements Files {
   constructor(private readonly inner: Files) {}
   async directory(name: string): Promise<Directory> {
     const dir = await this.inner.directory(name);
-    return { list: () => dir.list(), file: (n) => dir.file(n.split("\0")[0]!) };
+    return { list: () => dir.list(), names: () => dir.names(), file: (n) => dir.file(n.split("\0")[0]!) };
   }
   freeBytes(): Promise<number | null> {
     return this.inner.freeBytes();

@@ -4,7 +4,7 @@
 import Database from "better-sqlite3";
 import { join } from "node:path";
 import { DATABASE_FILE } from "./data-dir";
-import { ADDED_COLUMNS, SCHEMA, SCHEMA_VERSION } from "./schema";
+import { ADDED_COLUMNS, INDEXES, SCHEMA, SCHEMA_VERSION } from "./schema";
 import { seedCatalogue } from "./seed";
 
 export function openDatabase(dataDir: string, colors: ReadonlyMap<string, string>): Database.Database {
@@ -28,6 +28,7 @@ export function openDatabase(dataDir: string, colors: ReadonlyMap<string, string
       }
       addMissingColumns(db);
     }
+    db.exec(INDEXES);
     return db;
   } catch (err) {
     db.close();
@@ -41,6 +42,5 @@ function addMissingColumns(db: Database.Database): void {
       const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[];
       if (!columns.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
     }
-    db.exec("CREATE INDEX IF NOT EXISTS otp_codes_requester ON otp_codes (phone, requested_by, created_at)");
   }).immediate();
 }

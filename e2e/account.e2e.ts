@@ -81,6 +81,8 @@ describe("account, library and settings", () => {
     await openSettings(page);
     const signedOut = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/v1/auth/logout");
     await layer(page).getByRole("button", { name: "خروج از حساب" }).click();
+    await page.getByRole("dialog", { name: "از حساب خود خارج می\u200cشوید؟" }).getByRole("button", { name: "خروج", exact: true }).click();
+    await page.getByRole("alert").filter({ hasText: "از حساب خارج شدید" }).waitFor();
     // The service ended the token too: a copy of it no longer opens the account.
     const answer = await signedOut;
     expect(answer.status()).toBe(200);

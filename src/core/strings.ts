@@ -167,6 +167,9 @@ export const S = {
   storage: "فضای دانلودهای آفلاین",
   megabytesSuffix: " مگابایت",
   signOut: "خروج از حساب",
+  signOutQuestion: "از حساب خود خارج می\u200cشوید؟",
+  signOutConfirm: "خروج",
+  signedOut: "از حساب خارج شدید",
   version: "نسخه",
 
   // Ads and updates

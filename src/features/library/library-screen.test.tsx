@@ -336,9 +336,10 @@ describe("LibraryScreen", () => {
     expect(await screen.findByText("لایک یک")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: S.signIn })).toBeNull();
 
-    await user.click(screen.getByRole("button", { name: S.signOut }));
+    await user.click(await screen.findByRole("button", { name: S.signOut }));
+    await user.click(within(await screen.findByRole("dialog", { name: S.signOutQuestion })).getByRole("button", { name: S.signOutConfirm }));
     expect(await screen.findByText(S.signInForLikes)).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: S.signIn })).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: S.signIn })).toBeInTheDocument();
     expect(screen.queryByText("لایک یک")).toBeNull();
     expect(await secureStore.read("lum_jwt")).toBeNull();
     await act(() => new Promise((r) => setTimeout(r, 300)));

@@ -242,7 +242,7 @@ describe("FullPlayer", () => {
     expect(screen.queryByRole("slider")).toBeNull();
   });
 
-  it("opens the equalizer sheet: switch and band sliders, which work with the switch off", async () => {
+  it("opens the equalizer sheet: switch and band sliders with their gains; moving one while off turns the equalizer on", async () => {
     renderPlayer();
     fireEvent.click(screen.getByRole("button", { name: S.equalizer }));
     const toggle = await screen.findByRole("switch", { name: S.equalizer });
@@ -253,14 +253,21 @@ describe("FullPlayer", () => {
     expect(low).toHaveAttribute("aria-valuemax", "15");
     expect(toggle).not.toBeChecked();
 
+    expect(screen.getAllByTestId("band-gain").map((g) => g.textContent)).toEqual(Array(5).fill("۰ dB"));
+
     fireEvent.change(low, { target: { value: "6" } });
     expect(equalizer.gainCalls).toEqual([[0, 6]]);
     expect(equalizer.settings.gains()[0]).toBe(6);
     expect(low).toHaveAttribute("aria-valuenow", "6");
-
-    fireEvent.click(toggle);
+    expect(screen.getAllByTestId("band-gain")[0]).toHaveTextContent("+۶ dB");
     await waitFor(() => expect(toggle).toBeChecked());
     expect(equalizer.enabled).toBe(true);
+
+    // Off again, the gains stay and are not lost; the switch alone turns it off.
+    fireEvent.click(toggle);
+    await waitFor(() => expect(toggle).not.toBeChecked());
+    expect(equalizer.enabled).toBe(false);
+    expect(equalizer.settings.gains()[0]).toBe(6);
 
     // A change reported by the platform moves the slider.
     act(() => equalizer.settings.setBandGain(4, -4.5));

@@ -21,6 +21,7 @@ export const S = {
   noNetwork: "اتصال به اینترنت برقرار نیست",
   toSavedTracks: "رفتن به دانلودهای آفلاین",
   removedFromDownloads: "از دانلودها حذف شد",
+  unavailable: "در دسترس نیست",
   undoRemoval: "بازگردانی",
   tracksTitle: "آهنگ\u200cها",
   trackCountSuffix: " آهنگ",

@@ -1,4 +1,5 @@
 import type { Track } from "../core/models";
+import { S } from "../core/strings";
 import { useIsCurrentTrack } from "../hooks/playback";
 import { TileFrame } from "./tile";
 import { TrackMenu } from "./track-menu";
@@ -18,7 +19,9 @@ export function TrackCard({ track, queue }: TrackCardProps) {
       <TileFrame
         cover={track.cover}
         title={track.title}
-        subtitle={track.artistLine}
+        subtitle={track.hasStream ? track.artistLine : S.unavailable}
+        aria-description={track.hasStream ? undefined : S.unavailable}
+        sx={track.hasStream ? undefined : { opacity: 0.5 }}
         current={current}
         aria-keyshortcuts="Shift+F10"
         {...handlers}

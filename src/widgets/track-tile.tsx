@@ -1,6 +1,7 @@
 import ListItemButton from "@mui/material/ListItemButton";
 import { styled } from "@mui/material/styles";
-import { formatDuration, toPersianDigits } from "../core/digits";
+import { formatKnownDuration, toPersianDigits } from "../core/digits";
+import { S } from "../core/strings";
 import type { Track } from "../core/models";
 import { useIsCurrentTrack } from "../hooks/playback";
 import { CoverImage } from "./cover-image";
@@ -38,7 +39,13 @@ export function TrackTile({ track, queue, number, onUse }: TrackTileProps) {
   const current = useIsCurrentTrack(track.id);
   return (
     <>
-      <Row {...handlers} aria-keyshortcuts="Shift+F10" aria-current={current || undefined}>
+      <Row
+        {...handlers}
+        aria-keyshortcuts="Shift+F10"
+        aria-current={current || undefined}
+        aria-description={track.hasStream ? undefined : S.unavailable}
+        sx={track.hasStream ? undefined : { opacity: 0.5 }}
+      >
         {number !== undefined && <Position>{toPersianDigits(number)}</Position>}
         <CoverImage cover={track.cover} size={48} radius={8} />
         <Lines>
@@ -48,7 +55,7 @@ export function TrackTile({ track, queue, number, onUse }: TrackTileProps) {
           </LineTitle>
           <LineSubtitle>{track.artistLine}</LineSubtitle>
         </Lines>
-        <Duration>{formatDuration(track.durationSec)}</Duration>
+        <Duration>{track.hasStream ? formatKnownDuration(track.durationSec) : S.unavailable}</Duration>
       </Row>
       <TrackMenu track={track} at={menuAt} onClose={closeMenu} onChoose={onUse} />
     </>

@@ -122,7 +122,7 @@ describe("FullPlayer", () => {
     expect(seek()).toHaveAttribute("aria-valuemax", "1");
     expect(seek()).toHaveAttribute("aria-valuenow", "1");
     expect(screen.getByTestId("position")).toHaveTextContent("۰:۰۳");
-    expect(screen.getByTestId("duration")).toHaveTextContent("۰:۰۰");
+    expect(screen.getByTestId("duration")).toHaveTextContent("\u2013");
   });
 
   it("keeps the seek bar at its end while the position runs past the catalogue duration", async () => {

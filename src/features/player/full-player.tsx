@@ -20,7 +20,7 @@ import type { TransitionProps } from "@mui/material/transitions";
 import RtlProvider from "@mui/system/RtlProvider";
 import { useEffect, useRef, useState } from "react";
 import type { ReactElement, ReactNode, Ref } from "react";
-import { formatDuration } from "../../core/digits";
+import { formatDuration, formatKnownDuration } from "../../core/digits";
 import { S } from "../../core/strings";
 import type { Equalizer, EqualizerParameters } from "../../platform/equalizer";
 import { AdBanner } from "../../widgets/ad-banner";
@@ -279,7 +279,7 @@ function SeekBlock({ item, handler }: { readonly item: MediaItem; readonly handl
         }}
       >
         <span data-testid="position">{positionText}</span>
-        <span data-testid="duration">{formatDuration(wholeSeconds(item.duration))}</span>
+        <span data-testid="duration">{formatKnownDuration(wholeSeconds(item.duration))}</span>
       </Box>
     </>
   );

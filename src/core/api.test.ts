@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ApiError, OfflineError } from "./api-errors";
 import { ApiClient } from "./api";
 import { DecodeError, Track } from "./models";
@@ -183,19 +183,47 @@ describe("with no network", () => {
 });
 
 describe("the token", () => {
-  it("is sent after verifyOtp and gone after logout", async () => {
+  it("is sent after verifyOtp, ended on the service by logout, and gone after it", async () => {
     routes.set("GET /api/v1/rap", data({}));
     routes.set("POST /api/v1/auth/otp/verify", ok({ token: "tok.1" }));
+    routes.set("POST /api/v1/auth/logout", data({ signedOut: true }));
     const api = client();
     await api.rap();
     await api.verifyOtp("09120000000", "1234");
     expect(await api.signedIn()).toBe(true);
     await api.rap();
     await api.logout();
-    await api.rap();
-    expect(seen.map((s) => s.headers.authorization)).toEqual([undefined, undefined, "Bearer tok.1", undefined]);
-    expect(JSON.parse(seen[1]!.body)).toEqual({ phone: "09120000000", code: "1234" });
+    // Signed out here at once, whatever the service is still doing.
     expect(await api.signedIn()).toBe(false);
+    await vi.waitFor(() => expect(seen.map((s) => s.path)).toContain("/api/v1/auth/logout"));
+    await api.rap();
+    expect(seen.map((s) => [s.path, s.headers.authorization])).toEqual([
+      ["/api/v1/rap", undefined],
+      ["/api/v1/auth/otp/verify", undefined],
+      ["/api/v1/rap", "Bearer tok.1"],
+      ["/api/v1/auth/logout", "Bearer tok.1"],
+      ["/api/v1/rap", undefined],
+    ]);
+    expect(JSON.parse(seen[1]!.body)).toEqual({ phone: "09120000000", code: "1234" });
+  });
+
+  it.each([
+    ["fails", (_req: IncomingMessage, res: ServerResponse) => json(res, 500, { error: "x" })],
+    ["never answers", never],
+  ])("signs out on the device when the service's sign-out %s", async (_label, handler) => {
+    routes.set("POST /api/v1/auth/logout", handler);
+    const store = new MemorySecureStore();
+    await store.write("lum_jwt", "tok.2");
+    const api = client(store);
+    await api.logout();
+    expect(await api.signedIn()).toBe(false);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+  });
+
+  it("asks nothing of the service when nobody is signed in", async () => {
+    await client().logout();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toEqual([]);
   });
 
   it("is not stored when the answer has no text token", async () => {

@@ -46,8 +46,9 @@ export type ApiClientOptions = {
 };
 
 
-// The request's own extra data: the re-send mark, never sent.
-type MarkedConfig = InternalAxiosRequestConfig & { retried?: boolean };
+// The request's own extra data, never sent: the re-send mark, and a token that the request
+// carries instead of the stored one (the sign-out's, sent after the stored one is gone).
+type MarkedConfig = InternalAxiosRequestConfig & { retried?: boolean; bearer?: string };
 
 
 /** Empty text is no body; anything else must be JSON. */
@@ -141,9 +142,9 @@ export class ApiClient {
     config.params = withClient((config.params ?? {}) as Query, AppConfig.client);
     const headers = AxiosHeaders.from(config.headers);
     headers.delete("authorization");
-    let token: string | null = null;
+    let token: string | null = (config as MarkedConfig).bearer ?? null;
     try {
-      token = await this.store.read(TOKEN_KEY);
+      token ??= await this.store.read(TOKEN_KEY);
     } catch {
       // An unreadable store must not keep the listener from the catalogue: send without a token.
     }
@@ -222,7 +223,7 @@ export class ApiClient {
     http: AxiosInstance,
     method: "GET" | "POST" | "PUT" | "DELETE",
     path: string,
-    options: { query?: Query; body?: JsonObject } = {},
+    options: { query?: Query; body?: JsonObject; bearer?: string } = {},
   ): Promise<T> {
     if (this._offline()) throw new OfflineError(`${method} ${path}: the device has no network`);
     try {
@@ -231,6 +232,7 @@ export class ApiClient {
         url: path,
         params: options.query,
         data: options.body,
+        ...(options.bearer !== undefined ? { bearer: options.bearer } : {}),
         // Axios names a form body for a PUT without one; a request without a body names no type.
         ...(options.body === undefined ? { headers: { "Content-Type": false } } : {}),
       });
@@ -329,8 +331,24 @@ export class ApiClient {
     await this.store.write(TOKEN_KEY, token);
   }
 
+  /**
+   * Deletes the stored token, then asks the service to end it (and every other token of the
+   * listener), so that a copy of it stops working too. The listener is signed out here once the
+   * token is deleted, whatever the service answers and however long it takes: its answer is not
+   * waited for, and its failure is not shown.
+   */
   async logout(): Promise<void> {
+    let token: string | null = null;
+    try {
+      token = await this.store.read(TOKEN_KEY);
+    } catch {
+      // Nothing to end on the service that this device could name.
+    }
     await this.store.delete(TOKEN_KEY);
+    if (token === null) return;
+    this._send(this.http, "POST", "/auth/logout", { bearer: token }).catch(() => {
+      // The token is gone here; on the service it ends with its 30 days or the next sign-in.
+    });
   }
 
   /** The banner of a zone, or null when the service has none. */

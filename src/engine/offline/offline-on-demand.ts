@@ -35,7 +35,7 @@ export function offlineOnDemand(build: () => Promise<OfflineStore>): OfflineLibr
     contents: () => store.get().then((s) => s.contents()),
     has: (id) => store.get().then((s) => s.has(id)),
     remove: (id) => store.get().then((s) => s.remove(id)),
-    source: (track) => store.get().then((s) => s.source(track)),
+    playsOffline: (track) => store.get().then((s) => s.playsOffline(track)),
     usageBytes: () => store.get().then((s) => s.usageBytes()),
   };
 }

@@ -18,7 +18,6 @@ import type { Directory, FileRef, Files } from "../../platform/files";
 import type { SecureStore } from "../../platform/secure-store";
 import { webCrypto } from "../../platform/web-crypto";
 import { CtrCipher } from "./aes-ctr";
-import { EncryptedFileSource } from "./encrypted-file-source";
 import { decryptsToAudio, encodeKeyChecks, keyCheck, readKeyChecks, UNDECIDED, type KeyChecks } from "./key-check";
 import { artworkName, artworkNames, isArtworkName, savedArtworkUrls } from "./offline-artwork";
 import {
@@ -275,16 +274,15 @@ export class OfflineStore {
   }
 
   /**
-   * A decrypting source over the saved file, or null when the track is not saved under the key
-   * (also while the key cannot be read: the track is streamed meanwhile).
+   * Whether the track plays from its saved copy: its file was written under the current key
+   * (false also while the key cannot be read: the track is streamed meanwhile).
    */
-  async source(track: Track): Promise<EncryptedFileSource | null> {
-    if (!isSafeTrackId(track.id)) return null;
-    const key = await this._onChain(async () => {
+  async playsOffline(track: Track): Promise<boolean> {
+    if (!isSafeTrackId(track.id)) return false;
+    return this._onChain(async () => {
       const s = await this._snapshot({ mustKeepDamage: false });
-      return s.bins.has(track.id) && s.key.kind === "key" && statusOf(s, track.id) === "plays" ? s.key.key : null;
+      return s.bins.has(track.id) && s.key.kind === "key" && statusOf(s, track.id) === "plays";
     });
-    return key === null ? null : new EncryptedFileSource(track.id, (await this._dir()).file(binName(track.id)), key.bytes);
   }
 
   /** Bytes used by the files directly in the offline directory, whatever they are. */

@@ -51,6 +51,7 @@ export const S = {
   seekBar: "موقعیت پخش",
   decibelSuffix: " دسی\u200cبل",
   playbackFailed: "پخش این آهنگ ممکن نشد",
+  nothingNext: "آهنگ دیگری برای پخش نیست",
   /** Time left on the sleep timer: "۲۹:۵۹ مانده". */
   timeLeftSuffix: " مانده",
   cancelSleepTimer: "لغو تایمر",

@@ -162,6 +162,7 @@ export class LumAudioHandler {
   private readonly _mediaItem = createStore<MediaItem | null>(() => null);
   private readonly _position = createStore<number>(() => 0);
   private readonly _failure = createStore<PlaybackFailure | null>(() => null);
+  private readonly _nothingNext = createStore<number>(() => 0);
   private readonly _sleepTimer = createStore<SleepTimer | null>(() => null);
 
   constructor(deps: AudioHandlerDeps) {
@@ -209,6 +210,11 @@ export class LumAudioHandler {
   }
 
   /** The latest track that could not be played, null until one could not. */
+  /** Counts the times next was asked for with nothing after the current track, not even similar tracks. */
+  get nothingNext(): ReadableStore<number> {
+    return this._nothingNext;
+  }
+
   get failure(): ReadableStore<PlaybackFailure | null> {
     return this._failure;
   }
@@ -471,6 +477,10 @@ export class LumAudioHandler {
     const current = queue.current;
     if (!current) return;
     const generation = queue.generation;
+    // A listener who asked for the next track hears that there is none, rather than nothing.
+    const nothing = () => {
+      if (cause === "picked") this._nothingNext.setState((n) => n + 1, true);
+    };
     let first: number;
     try {
       const page = await this._api.track(current.track.id);
@@ -478,12 +488,12 @@ export class LumAudioHandler {
       if (queue.generation !== generation || queue.current !== current) return;
       const queued = new Set(queue.entries.map((e) => e.track.id));
       const kept = Track.listFromJson(page["similar"], "similar").filter((t) => !queued.has(t.id));
-      if (kept.length === 0) return;
+      if (kept.length === 0) return nothing();
       first = queue.append(kept)[0]!.key;
       this._publishQueue();
     } catch {
       // The continuation is not something the listener asked for: it just does not happen.
-      return;
+      return nothing();
     }
     // The listener may have moved the current entry meanwhile: what plays is what was appended.
     await this._load(queue.indexOf(first), cause);

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { useState } from "react";
+import { useLocation } from "react-router";
 import { describe, expect, it } from "vitest";
 import { S } from "../../core/strings";
 import { WebAudioEqualizer } from "../../platform/equalizer";
@@ -20,15 +21,20 @@ const grey = trackOf("grey", { cover: { baseKey: "covers/grey", dominantColor: "
 function Harness() {
   const [open, setOpen] = useState(true);
   const close = () => setOpen(false);
+  const location = useLocation();
   return (
-    <FullPlayer
-      open={open}
-      onClose={close}
-      closeThen={(next) => {
-        close();
-        next();
-      }}
-    />
+    <>
+      <FullPlayer
+        open={open}
+        onClose={close}
+        closeThen={(next) => {
+          close();
+          next();
+        }}
+        reopen={() => setOpen(true)}
+      />
+      <output data-testid="location">{location.pathname}</output>
+    </>
   );
 }
 
@@ -70,7 +76,7 @@ describe("the equalizer sheet before any sound", () => {
     expect(kit.handler.playbackState.getState().processingState).toBe("error");
     render(
       <ViewProviders audioHandler={kit.handler}>
-        <FullPlayer open onClose={() => {}} closeThen={() => {}} />
+        <FullPlayer open onClose={() => {}} closeThen={() => {}} reopen={() => {}} />
       </ViewProviders>,
     );
     fireEvent.click(screen.getByRole("button", { name: S.equalizer }));
@@ -105,6 +111,17 @@ describe("FullPlayer", () => {
     fireEvent.change(seek(), { target: { value: "95000" } });
     await until(() => player.position.getState() === 95, "the seek");
     expect(screen.getByTestId("position")).toHaveTextContent("۱:۳۵");
+  });
+
+  it.each([
+    ["title", () => screen.getByRole("link", { name: "عنوان a" }), "/track/slug-a"],
+    ["artist", () => screen.getByRole("link", { name: /خواننده a/ }), "/artist/artist-a"],
+  ])("the %s opens its page, closing the player", async (_, link, path) => {
+    await playAndWait(a);
+    renderPlayer();
+    fireEvent.click(link());
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: S.fullPlayer })).toBeNull());
+    expect(screen.getByTestId("location")).toHaveTextContent(path);
   });
 
   it("lays the transport block out left to right", async () => {

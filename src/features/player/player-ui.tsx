@@ -201,7 +201,7 @@ export function MiniPlayer() {
       )}
       {mounted && (
         <Suspense fallback={null}>
-          <FullPlayer open={entry !== null} onClose={closeFull} closeThen={closeFullThen} />
+          <FullPlayer open={entry !== null} onClose={closeFull} closeThen={closeFullThen} reopen={openFull} />
         </Suspense>
       )}
     </>

@@ -48,6 +48,8 @@ export type ServerOptions = {
   readonly cacheAnswers?: boolean;
   /** Overrides of the limits per client address and overall (the defaults, or test mode's raised ones). */
   readonly limits?: Partial<ServiceLimits>;
+  /** Where built Android packages are looked for; the newest direct one is served at "/app". */
+  readonly apkDir?: string;
 };
 
 export type RunningServer = {
@@ -138,7 +140,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     answers: new CachedAnswers(version, now, options.cacheAnswers ?? true),
   });
   mediaRoutes(app, mediaDir);
-  siteRoutes(app, db, mediaDir, now, limits);
+  siteRoutes(app, db, mediaDir, now, limits, options.apkDir ?? null);
   if (testState && faults) testRoutes(app, db, testState, faults);
 
   app.setNotFoundHandler((req, reply) => spa(req, reply) ?? reply.code(404).send({ error: MSG.notFound }));

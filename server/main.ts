@@ -6,6 +6,7 @@ import { parseArgs } from "node:util";
 import { startServer } from "./app";
 import { DEFAULT_LIMITS, LIMIT_OPTION_NAMES, parseLimitOption, type ServiceLimits } from "./limits/service-limits";
 import { defaultDataDir, defaultMediaDir } from "./paths";
+import { defaultApkDir } from "./routes/direct-apk";
 
 const USAGE = `Usage: tsx server/main.ts [options]
   --port N          port to listen on (default 8080; 0 picks a free one)
@@ -62,6 +63,7 @@ async function main(): Promise<void> {
     testMode: values["test-mode"],
     publicUrl,
     limits,
+    apkDir: defaultApkDir(),
   });
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(`Lumika demo service ready in ${seconds} s${values["test-mode"] ? " (test mode)" : ""}`);

@@ -7,7 +7,7 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { createBrowserRouter, RouterProvider, useLocation, type RouteObject } from "react-router";
-import { useApi, useThemeMode } from "./features/services/services-context";
+import { useApi, useThemeMode } from "./hooks/services-context";
 import { S } from "./core/strings";
 import { lumTheme, type Brightness } from "./core/theme";
 import { prefetchHome } from "./features/home/home-prefetch";

@@ -2,7 +2,7 @@ import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
 import { brightnessFor, FIRST_SCREEN_MARK } from "./app";
 import { adFromAnswer } from "./core/service-answers";
-import { adView } from "./features/ads/ad-content";
+import { adView } from "./engine/ads/ad-content";
 import { EARLY_AD, EARLY_ANSWERS } from "./features/home/home-start";
 import { createThemeModeStore, THEME_KEY } from "./core/theme-mode";
 import { MemoryStorage, StoragePreferences } from "./platform/preferences";

@@ -8,7 +8,7 @@ import { LumApp } from "./app";
 import { createAppServices } from "./app-services";
 import { createQueryClient } from "./core/query";
 import { EARLY_ANSWERS } from "./features/home/home-start";
-import { ServicesProvider } from "./features/services/services-context";
+import { ServicesProvider } from "./hooks/services-context";
 import { pageEarlyAnswers } from "./platform/early-answers";
 import { registerServiceWorker } from "./platform/service-worker";
 

@@ -6,7 +6,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, inject } from "vitest";
-import { securityHeaders } from "../build-plugins/security-headers";
+import { securityHeaders } from "../android/tools/shell-headers";
 import { expectAdvancing } from "./audio-probe";
 import { journeys, openHome, shownTab } from "./journey";
 

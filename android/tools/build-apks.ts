@@ -8,7 +8,7 @@ import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statS
 import { dirname, join, relative } from "node:path";
 import { promisify } from "node:util";
 import { appPathExpressions } from "../../src/core/routes.ts";
-import { securityHeaders } from "../../build-plugins/security-headers.ts";
+import { securityHeaders } from "./shell-headers.ts";
 import { asJava7 } from "./class-files.ts";
 import { BACK_CALLBACK_SWAP, swapAttribute } from "./manifest-attribute.ts";
 import { apkName, buildPlan, webBuildEnv, type BuildPlan, type FlavorBuild } from "./build-settings.ts";
@@ -101,12 +101,26 @@ async function viteBuild(build: FlavorBuild, outDir: string): Promise<void> {
   });
 }
 
+/** The table the web build writes beside its files, when it writes one: the headers of every answer. */
+const WEB_HEADERS_FILE = "security-headers.json";
+
+function webBuildHeaders(webDir: string): [string, string][] | null {
+  const file = join(webDir, WEB_HEADERS_FILE);
+  if (!existsSync(file)) return null;
+  const table = JSON.parse(readFileSync(file, "utf8")) as { app?: Record<string, unknown> };
+  if (typeof table.app !== "object" || table.app === null) throw new Error(`${file} has no "app" headers`);
+  return Object.entries(table.app).map(([name, value]) => {
+    if (typeof value !== "string" || /[\r\n]/.test(value) || !/^[A-Za-z0-9-]+$/.test(name)) throw new Error(`${file} has a malformed header ${name}`);
+    return [name, value];
+  });
+}
+
 /** Copies the files the shell serves (no source maps or precompressed copies) and their table. */
 function stageAssets(build: FlavorBuild, webDir: string, assetsDir: string): void {
   rmSync(assetsDir, { recursive: true, force: true });
   const files = filesUnder(webDir)
     .map((f) => relative(webDir, f).split("\\").join("/"))
-    .filter((f) => !/\.(map|gz|br)$/.test(f))
+    .filter((f) => !/\.(map|gz|br)$/.test(f) && f !== WEB_HEADERS_FILE)
     .sort();
   for (const f of files) {
     mkdirSync(dirname(join(assetsDir, "web", f)), { recursive: true });
@@ -115,7 +129,7 @@ function stageAssets(build: FlavorBuild, webDir: string, assetsDir: string): voi
   const pages = files.filter((f) => f.endsWith(".html")).map((f) => readFileSync(join(webDir, f), "utf8"));
   mkdirSync(join(assetsDir, "shell"), { recursive: true });
   writeFileSync(join(assetsDir, "shell", "files.txt"), files.join("\n") + "\n");
-  const headers = securityHeaders(pages, build.addresses);
+  const headers = webBuildHeaders(webDir) ?? securityHeaders(pages, build.addresses);
   writeFileSync(join(assetsDir, "shell", "headers.txt"), headers.map(([k, v]) => `${k}: ${v}`).join("\n") + "\n");
 }
 

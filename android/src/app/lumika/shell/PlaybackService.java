@@ -156,6 +156,13 @@ public final class PlaybackService extends Service implements PlaybackHub.Sessio
 
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
+        String action = intent == null ? null : intent.getAction();
+        if (ACTION_DISMISSED.equals(action)) {
+            // The listener swiped the notification away: the handler stops, and so does this.
+            command(BridgeMessage.Action.STOP);
+            stopEverything();
+            return START_NOT_STICKY;
+        }
         // Started with startForegroundService: the foreground must be entered at once, whatever follows.
         enterForeground();
         if (!PlaybackHub.INSTANCE.hasPage()) {
@@ -163,16 +170,10 @@ public final class PlaybackService extends Service implements PlaybackHub.Sessio
             stopEverything();
             return START_NOT_STICKY;
         }
-        String action = intent == null ? null : intent.getAction();
         if (ACTION_PLAY.equals(action)) command(BridgeMessage.Action.PLAY);
         else if (ACTION_PAUSE.equals(action)) command(BridgeMessage.Action.PAUSE);
         else if (ACTION_NEXT.equals(action)) command(BridgeMessage.Action.NEXT);
         else if (ACTION_PREVIOUS.equals(action)) command(BridgeMessage.Action.PREVIOUS);
-        else if (ACTION_DISMISSED.equals(action)) {
-            command(BridgeMessage.Action.STOP);
-            stopEverything();
-            return START_NOT_STICKY;
-        }
         scheduleLinger();
         return START_NOT_STICKY;
     }
@@ -328,7 +329,7 @@ public final class PlaybackService extends Service implements PlaybackHub.Sessio
             .setContentTitle(item == null ? getString(R.string.app_name) : item.title)
             .setContentText(item == null ? "" : item.artist)
             .setContentIntent(openApp())
-            .setDeleteIntent(serviceIntent(ACTION_DISMISSED, 5))
+            .setDeleteIntent(dismissedIntent())
             .setShowWhen(false)
             .setOnlyAlertOnce(true)
             .setOngoing(playing)
@@ -351,6 +352,12 @@ public final class PlaybackService extends Service implements PlaybackHub.Sessio
         Intent intent = new Intent(this, PlaybackService.class).setAction(action);
         int flags = PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT;
         return Compat.atLeast(26) ? PendingIntent.getForegroundService(this, requestCode, intent, flags) : PendingIntent.getService(this, requestCode, intent, flags);
+    }
+
+    /** A plain start: dismissing needs no foreground, only the stop. */
+    private PendingIntent dismissedIntent() {
+        Intent intent = new Intent(this, PlaybackService.class).setAction(ACTION_DISMISSED);
+        return PendingIntent.getService(this, 5, intent, PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT);
     }
 
     private PendingIntent openApp() {

@@ -58,11 +58,13 @@ final class ShellBridge implements PlaybackHub.Page {
     private void openPort() {
         if (port != null) port.close();
         WebMessagePort[] ports = web.createWebMessageChannel();
-        port = ports[0];
-        port.setWebMessageCallback(new WebMessagePort.WebMessageCallback() {
+        final WebMessagePort mine = ports[0];
+        port = mine;
+        mine.setWebMessageCallback(new WebMessagePort.WebMessageCallback() {
             @Override
             public void onMessage(WebMessagePort from, WebMessage message) {
-                if (from != port) return;
+                // Only the newest port speaks for the page; an older one may still deliver.
+                if (mine != port) return;
                 receive(message.getData());
             }
         }, main);

@@ -1,6 +1,7 @@
-// The security headers that whoever serves the built app sends with it: one table, computed from
-// the built page (the hashes of its inline scripts) and the build's service addresses. The
-// Android shell answers its bundled files with it.
+// The security headers the Android shell answers its bundled files with, when the web build has
+// not written its own table (`security-headers.json` in the build's output, which the shell
+// prefers): computed the same way, from the built pages (the hashes of their inline scripts) and
+// the build's service addresses.
 
 import { createHash } from "node:crypto";
 

@@ -194,6 +194,18 @@ describe("frame", () => {
     await page.waitForTimeout(500);
   });
 
+  it("a forced update whose package address has a leading space opens that address", async ({ phone }) => {
+    const { context, page, scope } = await phone();
+    const apk = `${baseUrl}/downloads/lumika-9.apk`;
+    await setVersionPolicy(baseUrl, scope, { update: "force", latest: { versionName: "9.0", apkUrl: ` ${apk}` } });
+    await openHome(page);
+    const dialog = page.getByRole("dialog", { name: "به\u200cروزرسانی ضروری" });
+    await dialog.waitFor({ timeout: 15_000 });
+    const opened = context.waitForEvent("page", { timeout: 10_000 });
+    await dialog.getByRole("button", { name: "به\u200cروزرسانی" }).click();
+    expect((await opened).url()).toBe(apk);
+  });
+
   it("blocks the app behind a forced update that neither back nor a tap outside closes", async ({ phone }) => {
     const { page, scope } = await phone();
     await setVersionPolicy(baseUrl, scope, { update: "force", latest: { versionName: "9.0" } });

@@ -4,13 +4,13 @@
 // Without the Android packages (see toolchain.ts) the whole file is skipped, saying why.
 
 import { execFile } from "node:child_process";
-import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FLAVORS, type Flavor } from "../../src/core/config.ts";
-import { ANDROID_DIR, buildApks, shellSources } from "./build-apks.ts";
+import { ANDROID_DIR, OUT_DIR, buildApks, shellSources } from "./build-apks.ts";
 import { apkName, buildPlan, type FlavorBuild } from "./build-settings.ts";
 import { asJava7 } from "./class-files.ts";
 import { findToolchain, missingMessage, type Toolchain } from "./toolchain.ts";
@@ -128,9 +128,13 @@ describe.skipIf(!found.toolchain)("the Android packages", () => {
     expect(files).toContain("index.html");
     expect(files).toContain("sw.js");
     expect(files.filter((f) => /\.(map|gz|br)$/.test(f))).toEqual([]);
+    // The headers are the web build's own table, the one the demo service sends.
     const headers = await out(tc.unzip, ["-p", apk, "assets/shell/headers.txt"]);
+    const table = JSON.parse(readFileSync(join(OUT_DIR, "work", build.flavor, "web", "security-headers.json"), "utf8")) as { app: Record<string, string> };
+    expect(headers).toBe(Object.entries(table.app).map(([k, v]) => `${k}: ${v}\n`).join(""));
     expect(headers).toMatch(/^Content-Security-Policy: default-src 'self'; script-src 'self' 'sha256-/m);
     expect(headers).toContain("X-Content-Type-Options: nosniff");
+    expect(files).not.toContain("security-headers.json");
   });
 });
 
@@ -146,7 +150,7 @@ describe.skipIf(!found.toolchain)("the shell's Java", () => {
     // The plain-Java parts: those that name no framework class, settings or resources.
     const plain = [];
     for (const file of shellSources()) {
-      const text = (await import("node:fs")).readFileSync(file, "utf8");
+      const text = readFileSync(file, "utf8");
       if (!/^import android\.|BuildSettings|\bR\.(string|drawable)/m.test(text)) plain.push(file);
     }
     const testDir = join(ANDROID_DIR, "test", "app", "lumika", "shell");
@@ -163,7 +167,6 @@ describe.skipIf(!found.toolchain)("the shell's Java", () => {
     const plainSrc = join(dir, "Plain.java");
     writeFileSync(plainSrc, "public class Plain { Runnable r = new Runnable() { public void run() {} }; long l = 5L; double d = 1.5; String s = \"a\" + l; }\n");
     await run(tc.javac, ["--release", "8", "-Xlint:-options", "-d", dir, src, plainSrc]);
-    const { readFileSync } = await import("node:fs");
     expect(() => asJava7(readFileSync(join(dir, "Lambda.class")), "Lambda.class")).toThrow(/invokedynamic/);
     const patched = asJava7(readFileSync(join(dir, "Plain.class")), "Plain.class");
     expect(patched.readUInt16BE(6)).toBe(51);

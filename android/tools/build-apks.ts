@@ -8,7 +8,6 @@ import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statS
 import { dirname, join, relative } from "node:path";
 import { promisify } from "node:util";
 import { appPathExpressions } from "../../src/core/routes.ts";
-import { securityHeaders } from "./shell-headers.ts";
 import { asJava7 } from "./class-files.ts";
 import { BACK_CALLBACK_SWAP, swapAttribute } from "./manifest-attribute.ts";
 import { apkName, buildPlan, webBuildEnv, type BuildPlan, type FlavorBuild } from "./build-settings.ts";
@@ -101,12 +100,16 @@ async function viteBuild(build: FlavorBuild, outDir: string): Promise<void> {
   });
 }
 
-/** The table the web build writes beside its files, when it writes one: the headers of every answer. */
+/**
+ * The headers of every answer, as the web build writes them beside its files (the content
+ * security policy with the hashes of the page's inline scripts, and the rest): the demo service
+ * sends the same table.
+ */
 const WEB_HEADERS_FILE = "security-headers.json";
 
-function webBuildHeaders(webDir: string): [string, string][] | null {
+function webBuildHeaders(webDir: string): [string, string][] {
   const file = join(webDir, WEB_HEADERS_FILE);
-  if (!existsSync(file)) return null;
+  if (!existsSync(file)) throw new Error(`the web build wrote no ${WEB_HEADERS_FILE}`);
   const table = JSON.parse(readFileSync(file, "utf8")) as { app?: Record<string, unknown> };
   if (typeof table.app !== "object" || table.app === null) throw new Error(`${file} has no "app" headers`);
   return Object.entries(table.app).map(([name, value]) => {
@@ -126,10 +129,9 @@ function stageAssets(build: FlavorBuild, webDir: string, assetsDir: string): voi
     mkdirSync(dirname(join(assetsDir, "web", f)), { recursive: true });
     cpSync(join(webDir, f), join(assetsDir, "web", f));
   }
-  const pages = files.filter((f) => f.endsWith(".html")).map((f) => readFileSync(join(webDir, f), "utf8"));
   mkdirSync(join(assetsDir, "shell"), { recursive: true });
   writeFileSync(join(assetsDir, "shell", "files.txt"), files.join("\n") + "\n");
-  const headers = webBuildHeaders(webDir) ?? securityHeaders(pages, build.addresses);
+  const headers = webBuildHeaders(webDir);
   writeFileSync(join(assetsDir, "shell", "headers.txt"), headers.map(([k, v]) => `${k}: ${v}`).join("\n") + "\n");
 }
 

@@ -140,11 +140,14 @@ public final class Json {
                 case 't': out.append('\t'); break;
                 case 'u':
                     if (at + 4 > text.length()) throw new ParseException("short \\u escape", at);
-                    try {
-                        out.append((char) Integer.parseInt(text.substring(at, at + 4), 16));
-                    } catch (NumberFormatException ex) {
-                        throw new ParseException("bad \\u escape", at);
+                    int code = 0;
+                    for (int k = 0; k < 4; k++) {
+                        char h = text.charAt(at + k);
+                        int digit = h >= '0' && h <= '9' ? h - '0' : h >= 'a' && h <= 'f' ? h - 'a' + 10 : h >= 'A' && h <= 'F' ? h - 'A' + 10 : -1;
+                        if (digit < 0) throw new ParseException("bad \\u escape", at);
+                        code = code * 16 + digit;
                     }
+                    out.append((char) code);
                     at += 4;
                     break;
                 default:

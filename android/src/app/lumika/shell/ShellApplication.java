@@ -1,6 +1,7 @@
 package app.lumika.shell;
 
 import android.app.Application;
+import android.util.Log;
 import android.webkit.ServiceWorkerClient;
 import android.webkit.ServiceWorkerController;
 import android.webkit.ServiceWorkerWebSettings;
@@ -18,7 +19,14 @@ public final class ShellApplication extends Application {
     public void onCreate() {
         super.onCreate();
         assets = ShellAssets.load(this);
-        ServiceWorkerController controller = ServiceWorkerController.getInstance();
+        ServiceWorkerController controller;
+        try {
+            controller = ServiceWorkerController.getInstance();
+        } catch (RuntimeException e) {
+            // No WebView on the phone: the activity says so instead of a crash here.
+            Log.w("LumikaShell", "no service worker controller: " + e);
+            return;
+        }
         ServiceWorkerWebSettings settings = controller.getServiceWorkerWebSettings();
         settings.setAllowContentAccess(false);
         settings.setAllowFileAccess(false);

@@ -67,6 +67,8 @@ public class BridgeMessageTest {
             "{\"type\":\"bars\",\"dark\":true,\"color\":\"red\"}",
             "{\"type\":\"bars\",\"dark\":\"yes\",\"color\":\"#000000\"}",
             "{\"type\":\"startup-failed\"}",
+            "{\"type\":\"startup-failed\",\"reason\":\"\\u-123\"}",
+            "{\"type\":\"startup-failed\",\"reason\":\"\\u12\"}",
             deep(40),
             "{\"type\":\"startup-failed\",\"reason\":\"" + repeat('x', BridgeMessage.MAX_MESSAGE) + "\"}",
         };

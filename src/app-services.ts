@@ -47,26 +47,31 @@ function chooseMediaSession(shell: ShellBridge | null): MediaSessionAdapter | nu
   return "mediaSession" in navigator ? browserMediaSession() : null;
 }
 
-export function createAppServices(): Services {
+export type AppEvents = {
+  /** The service refused the stored token and it was dropped: the listener is signed out. */
+  readonly signInDropped: () => void;
+};
+
+export function createAppServices(events: AppEvents): Services {
   // In the Android shell: the bridge to the native side, opened first so that a failed start
   // can still be reported and the shell shows its own message instead of a blank page.
   const shell = openShellBridge(window);
   try {
-    return buildServices(shell);
+    return buildServices(events, shell);
   } catch (e) {
     shell?.send({ type: "startup-failed", reason: e instanceof Error ? e.message.slice(0, 500) : "unknown" });
     throw e;
   }
 }
 
-function buildServices(shell: ShellBridge | null): Services {
+function buildServices(events: AppEvents, shell: ShellBridge | null): Services {
   if (shell) mirrorThemeColor(document, shell);
   // Shared by the API client and the offline store.
   const secureStore = secureStoreOnDemand();
   const connectivity = new BrowserConnectivity();
   const network = new BrowserNetworkStatus();
   // The one client: the views and the audio handler share it. Its code loads on its first call.
-  const api = apiOnDemand({ secureStore, network });
+  const api = apiOnDemand({ secureStore, network, onSignInDropped: events.signInDropped });
   // The offline store's code loads when a saved track is first played, saved or listed.
   const offline = offlineOnDemand(() => import("./engine/offline/offline-service").then((m) => m.createOfflineStore(secureStore, connectivity)));
 

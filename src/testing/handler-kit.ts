@@ -7,7 +7,7 @@ import { EqualizerSettings, MAX_DECIBELS, MIN_DECIBELS } from "../platform/equal
 import type { Equalizer, EqualizerParameters } from "../platform/equalizer";
 import { MemoryStorage, StoragePreferences } from "../platform/preferences";
 import { LumAudioHandler } from "../engine/playback/audio-handler";
-import type { Timers } from "../engine/playback/audio-handler";
+import type { OfflineSources, Timers } from "../engine/playback/audio-handler";
 import { ScriptedPlayer } from "./scripted-player";
 
 /** An equalizer without audio whose parameters resolve once `ready()` is called. */
@@ -78,7 +78,9 @@ export function trackOf(id: string, extra: Record<string, unknown> = {}): Track 
   });
 }
 
-export function createTestHandler<E extends Equalizer = GatedEqualizer>(options: { equalizer?: E } = {}) {
+export function createTestHandler<E extends Equalizer = GatedEqualizer>(
+  options: { equalizer?: E; connection?: string; offline?: OfflineSources } = {},
+) {
   const player = new ScriptedPlayer();
   const equalizer = options.equalizer ?? (new GatedEqualizer() as Equalizer as E);
   const timers = new HeldTimers();
@@ -89,9 +91,9 @@ export function createTestHandler<E extends Equalizer = GatedEqualizer>(options:
     },
     player,
     equalizer,
-    offline: { source: async () => null },
+    offline: options.offline ?? { source: async () => null },
     preferences: async () => new StoragePreferences(new MemoryStorage()),
-    connectivity: new BrowserConnectivity({ connection: { type: "wifi" } }),
+    connectivity: new BrowserConnectivity({ connection: { type: options.connection ?? "wifi" } }),
     timers,
   });
   return { handler, player, equalizer, timers };

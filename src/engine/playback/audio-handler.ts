@@ -100,6 +100,9 @@ export type SavedPlayback = {
   readonly reported: boolean;
 };
 
+/** The stream of the track that follows the current one: its queue entry, its address, and whether the network is Wi-Fi. */
+export type UpcomingStream = { readonly key: number; readonly url: string; readonly wifi: boolean };
+
 /** What became of a track added to the queue: it plays now (nothing else was playing), or it waits its turn. */
 export type QueueAddition = "started" | "queued";
 
@@ -643,9 +646,32 @@ export class LumAudioHandler {
   }
 
   private async _quality(): Promise<string> {
+    return (await this._network()).quality;
+  }
+
+  /** The network type now, and the stream quality preferred on it. */
+  private async _network(): Promise<{ readonly quality: string; readonly wifi: boolean }> {
     const preferences = await this._preferences();
     const wifi = isWifi(await this._connectivity.types());
-    return storedQuality(preferences, wifi ? "q_wifi" : "q_data");
+    return { quality: storedQuality(preferences, wifi ? "q_wifi" : "q_data"), wifi };
+  }
+
+  /**
+   * The stream the queue will load when the current track ends, so that its start can be fetched
+   * early: the address that load would choose now, and whether the network is Wi-Fi. Null when
+   * nothing follows by itself (repeat one, the end of the queue with repeat off), when the next
+   * track is saved, or when it has no stream for this network.
+   */
+  async upcoming(): Promise<UpcomingStream | null> {
+    const queue = this._queue;
+    if (this._repeat === "one" || queue.length === 0) return null;
+    const index = queue.index + 1 < queue.length ? queue.index + 1 : this._repeat === "all" ? 0 : null;
+    const next = index === null ? null : queue.at(index);
+    if (next === null || next === queue.current) return null;
+    if ((await this._offline.source(next.track)) !== null) return null;
+    const { quality, wifi } = await this._network();
+    const url = next.track.sourceFor(quality);
+    return url === null ? null : { key: next.key, url, wifi };
   }
 
   private _report(position: number): void {

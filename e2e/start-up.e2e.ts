@@ -3,13 +3,13 @@
 // takes it over without a visible change, and a page left and come back to is kept whole.
 
 import type { Page } from "playwright-core";
-import { describe, expect, inject, it } from "vitest";
-import { journeyBrowser, launchBrowser, newPhonePage, type PhonePageOptions } from "./browser";
+import { describe, expect, inject } from "vitest";
+import { launchBrowser, newPhonePage } from "./browser";
+import { journeys } from "./journey";
 
 const baseUrl = inject("baseUrl");
-const browser = journeyBrowser();
-
-const phone = (options: Omit<PhonePageOptions, "baseUrl"> = {}) => newPhonePage(browser(), { baseUrl, ...options });
+// As a desktop browser would: no connection type.
+const it = journeys({ options: { connectionType: undefined } });
 
 const DARK = "rgb(10, 10, 18)";
 const LIGHT = "rgb(247, 247, 251)";
@@ -94,228 +94,190 @@ async function readHome(page: Page) {
 }
 
 describe("first screen", () => {
-  it("is drawn by the HTML alone: dark, right to left, the brand title and the four tabs from the right", async () => {
-    const { context, page } = await phone({ scripts: false });
-    try {
-      await page.goto(baseUrl);
-      const home = await readHome(page);
-      expect(home).toMatchObject({ dir: "rtl", lang: "fa", background: DARK, themeColor: "#0A0A12", title: ["لومیکا"], titleWeight: ["900"] });
-      expect(home.labels).toEqual(LABELS);
-      expect(home.current).toEqual(["خانه"]);
-      expect(home.text).not.toMatch(/[0-9A-Za-z]/);
-      // The banner needs the page's script, which shows it once its answer names a picture.
-      expect(await page.locator('[data-ad-zone="app.home"]').first().isVisible()).toBe(false);
-      await page.screenshot({ path: "/tmp/first-screen-html-dark.png" });
-    } finally {
-      await context.close();
-    }
+  it("is drawn by the HTML alone: dark, right to left, the brand title and the four tabs from the right", async ({ phone }) => {
+    const { page } = await phone({ scripts: false });
+    await page.goto(baseUrl);
+    const home = await readHome(page);
+    expect(home).toMatchObject({ dir: "rtl", lang: "fa", background: DARK, themeColor: "#0A0A12", title: ["لومیکا"], titleWeight: ["900"] });
+    expect(home.labels).toEqual(LABELS);
+    expect(home.current).toEqual(["خانه"]);
+    expect(home.text).not.toMatch(/[0-9A-Za-z]/);
+    // The banner needs the page's script, which shows it once its answer names a picture.
+    expect(await page.locator('[data-ad-zone="app.home"]').first().isVisible()).toBe(false);
   });
 
-  it.each([
+  it.for([
     ["a stored light mode", "1", "dark", LIGHT, "#F7F7FB"],
     ["the system mode on a light device", "0", "light", LIGHT, "#F7F7FB"],
     ["the system mode on a dark device", "0", "dark", DARK, "#0A0A12"],
     ["a stored value that is not a mode", '"1"', "light", DARK, "#0A0A12"],
-  ] as const)("before the app's code has arrived, takes the colours of %s", async (_, stored, device, background, themeColor) => {
+  ] as const)("before the app's code has arrived, takes the colours of %s", async ([_, stored, device, background, themeColor], { phone }) => {
     const { context, page } = await phone({ colorScheme: device });
-    try {
-      await context.addInitScript((value) => localStorage.setItem("theme", value), stored);
-      await page.route("**/assets/*.js", (route) => route.abort());
-      await page.goto(baseUrl);
-      expect(await readHome(page)).toMatchObject({ background, themeColor, title: ["لومیکا"] });
-      if (stored === "1") await page.screenshot({ path: "/tmp/first-screen-html-light.png" });
-    } finally {
-      await context.close();
-    }
+    await context.addInitScript((value) => localStorage.setItem("theme", value), stored);
+    await page.route("**/assets/*.js", (route) => route.abort());
+    await page.goto(baseUrl);
+    expect(await readHome(page)).toMatchObject({ background, themeColor, title: ["لومیکا"] });
   });
 
-  it.each([
+  it.for([
     ["dark", null],
     ["light", "1"],
-  ] as const)("in the %s theme is taken over by the app with nothing moving or changing colour", async (_, stored) => {
+  ] as const)("in the %s theme is taken over by the app with nothing moving or changing colour", async ([_, stored], { phone }) => {
     const { context, page } = await phone();
-    try {
-      if (stored !== null) await context.addInitScript((value) => localStorage.setItem("theme", value), stored);
-      await context.addInitScript(frameRecorder);
-      // The app's code comes late, so that the first screen's fonts are in before it takes over.
-      await page.route("**/assets/index-*.js", async (route) => {
-        await new Promise((r) => setTimeout(r, 800));
-        await route.continue();
-      });
-      await page.goto(baseUrl);
-      await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
-      const frames = await page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
-      const before = frames.filter((f) => !f.app && f.fonts === "loaded");
-      const after = frames.filter((f) => f.app);
-      expect(before.length).toBeGreaterThan(0);
-      expect(after.length).toBeGreaterThan(0);
-      const looks = new Set([...before, ...after].map((f) => f.look));
-      expect([...looks]).toEqual([before[0]!.look]);
-      expect(before[0]!.look.startsWith(stored === null ? DARK : LIGHT)).toBe(true);
-      // Every frame, from the first one on, had the theme's colours.
-      expect(new Set(frames.map((f) => f.look.split(" | ")[0]))).toEqual(new Set([stored === null ? DARK : LIGHT]));
-      expect(await page.locator("style[data-lum-first]").count()).toBe(0);
-    } finally {
-      await context.close();
-    }
+    if (stored !== null) await context.addInitScript((value) => localStorage.setItem("theme", value), stored);
+    await context.addInitScript(frameRecorder);
+    // The app's code comes late, so that the first screen's fonts are in before it takes over.
+    await page.route("**/assets/index-*.js", async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await page.goto(baseUrl);
+    await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+    const frames = await page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
+    const before = frames.filter((f) => !f.app && f.fonts === "loaded");
+    const after = frames.filter((f) => f.app);
+    expect(before.length).toBeGreaterThan(0);
+    expect(after.length).toBeGreaterThan(0);
+    const looks = new Set([...before, ...after].map((f) => f.look));
+    expect([...looks]).toEqual([before[0]!.look]);
+    expect(before[0]!.look.startsWith(stored === null ? DARK : LIGHT)).toBe(true);
+    // Every frame, from the first one on, had the theme's colours.
+    expect(new Set(frames.map((f) => f.look.split(" | ")[0]))).toEqual(new Set([stored === null ? DARK : LIGHT]));
+    expect(await page.locator("style[data-lum-first]").count()).toBe(0);
   });
 
-  it("shows the banner before the app's code, which keeps it in its place: one request for each, no frame without it", async () => {
+  it("shows the banner before the app's code, which keeps it in its place: one request for each, no frame without it", async ({ phone }) => {
     const { context, page } = await phone();
-    try {
-      await context.addInitScript(bannerRecorder);
-      const asked: string[] = [];
-      page.on("request", (r) => asked.push(new URL(r.url()).pathname));
-      await page.route("**/assets/index-*.js", async (route) => {
-        await new Promise((r) => setTimeout(r, 800));
-        await route.continue();
-      });
-      await page.goto(baseUrl);
-      await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
-      const frames = await page.evaluate(() => (window as unknown as { __banners: BannerFrame[] }).__banners);
-      const first = frames.findIndex((f) => f.banner !== null);
-      expect(first).toBeGreaterThanOrEqual(0);
-      expect(frames[first]!.app).toBe(false);
-      expect(frames.some((f) => f.app)).toBe(true);
-      // From its first frame on, the same picture in the same box: 16 px from the sides, 3.2 to 1.
-      expect(new Set(frames.slice(first).map((f) => f.banner))).toEqual(new Set([frames[first]!.banner]));
-      const [src, box] = frames[first]!.banner!.split("@");
-      const [, , , w, h] = /^(\d+),(\d+),(\d+)x(\d+)$/.exec(box!)!.map(Number);
-      expect(w).toBe(412 - 32);
-      expect(Math.abs(w! / h! - 3.2)).toBeLessThan(0.05);
-      const picture = new URL(src!).pathname;
-      expect(asked.filter((p) => p === picture)).toHaveLength(1);
-      expect(asked.filter((p) => p === "/api/v1/ads")).toHaveLength(1);
-      expect(asked.filter((p) => p === "/api/v1/home")).toHaveLength(1);
-    } finally {
-      await context.close();
-    }
+    await context.addInitScript(bannerRecorder);
+    const asked: string[] = [];
+    page.on("request", (r) => asked.push(new URL(r.url()).pathname));
+    await page.route("**/assets/index-*.js", async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await page.goto(baseUrl);
+    await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+    const frames = await page.evaluate(() => (window as unknown as { __banners: BannerFrame[] }).__banners);
+    const first = frames.findIndex((f) => f.banner !== null);
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(frames[first]!.app).toBe(false);
+    expect(frames.some((f) => f.app)).toBe(true);
+    // From its first frame on, the same picture in the same box: 16 px from the sides, 3.2 to 1.
+    expect(new Set(frames.slice(first).map((f) => f.banner))).toEqual(new Set([frames[first]!.banner]));
+    const [src, box] = frames[first]!.banner!.split("@");
+    const [, , , w, h] = /^(\d+),(\d+),(\d+)x(\d+)$/.exec(box!)!.map(Number);
+    expect(w).toBe(412 - 32);
+    expect(Math.abs(w! / h! - 3.2)).toBeLessThan(0.05);
+    const picture = new URL(src!).pathname;
+    expect(asked.filter((p) => p === picture)).toHaveLength(1);
+    expect(asked.filter((p) => p === "/api/v1/ads")).toHaveLength(1);
+    expect(asked.filter((p) => p === "/api/v1/home")).toHaveLength(1);
   });
 
-  it("keeps the progress indicator turning through the takeover, by the page's clock", async () => {
+  it("keeps the progress indicator turning through the takeover, by the page's clock", async ({ phone }) => {
     const { context, page } = await phone();
-    try {
-      // On every frame: how far the shown indicator's turn is from the one the page's clock gives.
-      await context.addInitScript(() => {
-        const w = window as unknown as { __turns: { app: boolean; off: number }[] };
-        w.__turns = [];
-        const tick = () => {
-          const spinner = [...document.querySelectorAll<HTMLElement>("[role=progressbar]")].find((e) => e.getClientRects().length > 0);
-          const turn = spinner?.getAnimations().find((a) => a.effect?.getTiming().iterations === Infinity && getComputedStyle(spinner).transform !== "none");
-          if (spinner && turn) {
-            const [a, b] = getComputedStyle(spinner).transform.slice(7, -1).split(",").map(Number);
-            const angle = ((Math.atan2(b!, a!) * 180) / Math.PI + 360) % 360;
-            const period = Number(turn.effect!.getTiming().duration);
-            const expected = ((Number(document.timeline.currentTime) % period) / period) * 360;
-            const off = Math.abs(angle - expected) % 360;
-            w.__turns.push({ app: document.querySelector("#root > [data-lum-first]") === null, off: Math.min(off, 360 - off) });
-          }
-          requestAnimationFrame(tick);
-        };
+    // On every frame: how far the shown indicator's turn is from the one the page's clock gives.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __turns: { app: boolean; off: number }[] };
+      w.__turns = [];
+      const tick = () => {
+        const spinner = [...document.querySelectorAll<HTMLElement>("[role=progressbar]")].find((e) => e.getClientRects().length > 0);
+        const turn = spinner?.getAnimations().find((a) => a.effect?.getTiming().iterations === Infinity && getComputedStyle(spinner).transform !== "none");
+        if (spinner && turn) {
+          const [a, b] = getComputedStyle(spinner).transform.slice(7, -1).split(",").map(Number);
+          const angle = ((Math.atan2(b!, a!) * 180) / Math.PI + 360) % 360;
+          const period = Number(turn.effect!.getTiming().duration);
+          const expected = ((Number(document.timeline.currentTime) % period) / period) * 360;
+          const off = Math.abs(angle - expected) % 360;
+          w.__turns.push({ app: document.querySelector("#root > [data-lum-first]") === null, off: Math.min(off, 360 - off) });
+        }
         requestAnimationFrame(tick);
-      });
-      // The feed stays on its way, so the indicator is there before and after the takeover.
-      await page.route("**/api/v1/home?**", () => {});
-      await page.route("**/assets/index-*.js", async (route) => {
-        await new Promise((r) => setTimeout(r, 800));
-        await route.continue();
-      });
-      await page.goto(baseUrl);
-      await expect.poll(() => page.evaluate(() => (window as unknown as { __turns: { app: boolean }[] }).__turns.filter((t) => t.app).length), { timeout: 10_000 }).toBeGreaterThan(10);
-      const turns = await page.evaluate(() => (window as unknown as { __turns: { app: boolean; off: number }[] }).__turns);
-      expect(turns.some((t) => !t.app)).toBe(true);
-      expect(Math.max(...turns.map((t) => t.off))).toBeLessThan(10);
-    } finally {
-      await context.close();
-    }
+      };
+      requestAnimationFrame(tick);
+    });
+    // The feed stays on its way, so the indicator is there before and after the takeover.
+    await page.route("**/api/v1/home?**", () => {});
+    await page.route("**/assets/index-*.js", async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await page.goto(baseUrl);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __turns: { app: boolean }[] }).__turns.filter((t) => t.app).length), { timeout: 10_000 }).toBeGreaterThan(10);
+    const turns = await page.evaluate(() => (window as unknown as { __turns: { app: boolean; off: number }[] }).__turns);
+    expect(turns.some((t) => !t.app)).toBe(true);
+    expect(Math.max(...turns.map((t) => t.off))).toBeLessThan(10);
   });
 
-  it.each([
+  it.for([
     ["a tab", (page: Page) => page.locator("nav").getByRole("button", { name: "جستجو" }), (page: Page) => page.locator(".lum-tab:not([aria-hidden]) input")],
     ["the settings button", (page: Page) => page.getByRole("button", { name: "تنظیمات" }), (page: Page) => page.locator(".lum-page").getByRole("heading", { name: "تنظیمات" })],
-  ])("answers a tap on %s made before the app's code has run, once it has", async (_, button, shows) => {
-    const { context, page } = await phone();
-    try {
-      let release!: () => void;
-      const released = new Promise<void>((resolve) => (release = resolve));
-      await page.route("**/assets/index-*.js", async (route) => {
-        await released;
-        await route.continue();
-      });
-      await page.goto(baseUrl);
-      await button(page).click();
-      expect(await page.evaluate(() => document.querySelector("#root > [data-lum-first]") !== null)).toBe(true);
-      release();
-      await shows(page).waitFor();
-    } finally {
-      await context.close();
-    }
+  ] as const)("answers a tap on %s made before the app's code has run, once it has", async ([_, button, shows], { phone }) => {
+    const { page } = await phone();
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/assets/index-*.js", async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(baseUrl);
+    await button(page).click();
+    expect(await page.evaluate(() => document.querySelector("#root > [data-lum-first]") !== null)).toBe(true);
+    release();
+    await shows(page).waitFor();
   });
 
-  it("sets every text in Vazirmatn, before the app's code and with the feed", async () => {
-    const { context, page } = await phone();
-    try {
-      await page.route("**/assets/*.js", (route) => route.abort());
-      await page.goto(baseUrl);
-      await page.locator('[data-ad-zone="app.home"]').filter({ visible: true }).waitFor();
-      expect(await textsNotInVazirmatn(page)).toEqual([]);
-      await page.unrouteAll();
-      await page.reload();
-      await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
-      expect(await textsNotInVazirmatn(page)).toEqual([]);
-    } finally {
-      await context.close();
-    }
+  it("sets every text in Vazirmatn, before the app's code and with the feed", async ({ phone }) => {
+    const { page } = await phone();
+    await page.route("**/assets/*.js", (route) => route.abort());
+    await page.goto(baseUrl);
+    await page.locator('[data-ad-zone="app.home"]').filter({ visible: true }).waitFor();
+    expect(await textsNotInVazirmatn(page)).toEqual([]);
+    await page.unrouteAll();
+    await page.reload();
+    await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+    expect(await textsNotInVazirmatn(page)).toEqual([]);
   });
 
-  it("gives way to the feed without moving what stays on screen", async () => {
+  it("gives way to the feed without moving what stays on screen", async ({ phone }) => {
     const { context, page } = await phone();
-    try {
-      // Layout shifts from the moment the feed is let through. Every face of the font is in by
-      // then, so that no text moves by a font swapping in, which is not what this checks.
-      await context.addInitScript(() => {
-        const shifts: string[] = [];
-        const w = window as unknown as { __shifts: string[]; __watching?: boolean };
-        w.__shifts = shifts;
-        new PerformanceObserver((list) => {
-          if (!w.__watching) return;
-          for (const entry of list.getEntries() as (PerformanceEntry & { sources: { node?: Node }[] })[]) {
-            for (const source of entry.sources) shifts.push(source.node?.nodeName ?? "?");
-          }
-        }).observe({ type: "layout-shift", buffered: true });
-      });
-      let release!: () => void;
-      const released = new Promise<void>((resolve) => (release = resolve));
-      await page.route("**/api/v1/home?**", async (route) => {
-        await released;
-        await route.continue();
-      });
-      await page.goto(baseUrl);
-      await page.evaluate(async () => {
-        const faces = ["400", "500", "700", "900"].flatMap((weight) => ["ب", "a:()"].map((text) => document.fonts.load(`${weight} 16px Vazirmatn`, text)));
-        await Promise.all(faces);
-        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-        (window as unknown as { __watching: boolean }).__watching = true;
-      });
-      release();
-      await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
-      await page.locator('[data-ad-zone="app.home"] img').waitFor();
-      await page.waitForTimeout(500);
-      expect(await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    // Layout shifts from the moment the feed is let through. Every face of the font is in by
+    // then, so that no text moves by a font swapping in, which is not what this checks.
+    await context.addInitScript(() => {
+      const shifts: string[] = [];
+      const w = window as unknown as { __shifts: string[]; __watching?: boolean };
+      w.__shifts = shifts;
+      new PerformanceObserver((list) => {
+        if (!w.__watching) return;
+        for (const entry of list.getEntries() as (PerformanceEntry & { sources: { node?: Node }[] })[]) {
+          for (const source of entry.sources) shifts.push(source.node?.nodeName ?? "?");
+        }
+      }).observe({ type: "layout-shift", buffered: true });
+    });
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/api/v1/home?**", async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(baseUrl);
+    await page.evaluate(async () => {
+      const faces = ["400", "500", "700", "900"].flatMap((weight) => ["ب", "a:()"].map((text) => document.fonts.load(`${weight} 16px Vazirmatn`, text)));
+      await Promise.all(faces);
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      (window as unknown as { __watching: boolean }).__watching = true;
+    });
+    release();
+    await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+    await page.locator('[data-ad-zone="app.home"] img').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)).toEqual([]);
   });
 
-  it("is not shown at the address of another tab, which the app draws itself", async () => {
-    const { context, page } = await phone();
-    try {
-      await page.route("**/assets/*.js", (route) => route.abort());
-      await page.goto(`${baseUrl}/search`);
-      expect(await readHome(page)).toMatchObject({ background: DARK, title: [], labels: [] });
-    } finally {
-      await context.close();
-    }
+  it("is not shown at the address of another tab, which the app draws itself", async ({ phone }) => {
+    const { page } = await phone();
+    await page.route("**/assets/*.js", (route) => route.abort());
+    await page.goto(`${baseUrl}/search`);
+    expect(await readHome(page)).toMatchObject({ background: DARK, title: [], labels: [] });
   });
 });
 

@@ -45,8 +45,10 @@ export interface FileRef extends ReadableFile {
 }
 
 export interface Directory {
-  /** The entries directly inside the directory. */
+  /** The entries directly inside the directory, each file's size read one by one. */
   list(): Promise<FileEntry[]>;
+  /** The names of the files directly inside the directory, in one pass without their sizes. */
+  names(): Promise<string[]>;
   /** A file directly inside the directory; `name` must be a plain file name. */
   file(name: string): FileRef;
 }
@@ -75,9 +77,32 @@ export function isStorageFull(error: unknown): boolean {
   return code === "ENOSPC" || code === "EDQUOT";
 }
 
-/** True for names that stay inside their directory: not empty, ".", "..", nor with a separator. */
+/** The longest name, in UTF-8 bytes, that every file system the app runs on accepts. */
+export const MAX_FILE_NAME_BYTES = 255;
+
+/** U+0000 to U+001F and U+007F: a file system may cut a name at a NUL (the browser's does) or refuse these. */
+export function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code <= 0x1f || code === 0x7f) return true;
+  }
+  return false;
+}
+
+/**
+ * True for names that stay inside their directory and name exactly that file: not empty, ".",
+ * "..", nor with a separator or a control character, and no longer than `MAX_FILE_NAME_BYTES`.
+ */
 export function isPlainFileName(name: string): boolean {
-  return name !== "" && name !== "." && name !== ".." && !name.includes("/") && !name.includes("\\");
+  return (
+    name !== "" &&
+    name !== "." &&
+    name !== ".." &&
+    !name.includes("/") &&
+    !name.includes("\\") &&
+    !hasControlCharacter(name) &&
+    new TextEncoder().encode(name).byteLength <= MAX_FILE_NAME_BYTES
+  );
 }
 
 export function checkPlainFileName(name: string): string {
@@ -178,6 +203,12 @@ class OpfsDirectory implements Directory {
       }
     }
     return entries;
+  }
+
+  async names(): Promise<string[]> {
+    const names: string[] = [];
+    for await (const [name, handle] of this.handle.entries()) if (handle.kind === "file") names.push(name);
+    return names;
   }
 
   file(name: string): FileRef {

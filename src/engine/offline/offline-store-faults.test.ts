@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Track } from "../../core/models";
+import type { Directory, Files } from "../../platform/files";
 import { NodeFiles } from "../../platform/files-node";
 import { MemorySecureStore } from "../../platform/secure-store";
 import { FaultyFiles, InjectedFault, type FaultKind, type FileOperation } from "../../testing/faulty-files";
@@ -145,7 +146,9 @@ describe("a fault at every write step", () => {
           .then(() => "saved", (error: unknown) => error);
         // A leftover .part or a picture is housekeeping: failing it does not fail the save.
         const tolerated = kind !== "crash" && (step.operation === "delete" || isArtworkName(step.file));
-        if (tolerated || (i > binAt && kind !== "crash")) expect(outcome, label).toBe("saved");
+        // A crash once the file is in ends the process: what counts is what the next start finds.
+        if (kind === "crash" && i > binAt) expect(faulty.crashed, label).toBe(true);
+        else if (tolerated || i > binAt) expect(outcome, label).toBe("saved");
         else if (kind === "quota") expect(outcome, label).toBeInstanceOf(StorageFullError);
         else expect(outcome, label).toBeInstanceOf(InjectedFault);
         if (!faulty.crashed && outcome !== "saved") {
@@ -250,6 +253,50 @@ describe("a lost key", () => {
   });
 });
 
+/** Files whose names end at the first NUL, as the browser's file system cuts them. */
+class NulCuttingFiles implements Files {
+  constructor(private readonly inner: Files) {}
+  async directory(name: string): Promise<Directory> {
+    const dir = await this.inner.directory(name);
+    return { list: () => dir.list(), names: () => dir.names(), file: (n) => dir.file(n.split("\0")[0]!) };
+  }
+  freeBytes(): Promise<number | null> {
+    return this.inner.freeBytes();
+  }
+}
+
+describe("track ids that cannot name a file", () => {
+  it.each([
+    ["a NUL after another saved file's name", "victim.bin\0"],
+    ["a NUL after the index's name", "index.json\0"],
+    ["a NUL after the checks' name", "key-checks.json\0"],
+    ["a control character", "a\u0001b"],
+    ["DEL", "a\u007f"],
+    ["a name longer than a file system takes", "x".repeat(251)],
+    ["a long name in Persian letters", "آ".repeat(126)],
+  ])("%s: refused before any request, nothing written, the other tracks and the index intact", async (_, id) => {
+    const store = makeStore({ files: new NulCuttingFiles(new NodeFiles(root)) });
+    await store.download(track("victim", "victim", 3000));
+    const before = new Map(await Promise.all((await onDisk()).map(async (n) => [n, await readFile(join(offlineDir, n))] as const)));
+    const hits = server.hits("/plain/evil");
+
+    await expect(store.download(track(id, "evil", 3000))).rejects.toThrow(TypeError);
+    expect(await store.has(id)).toBe(false);
+    expect(await store.source(track(id, "evil", 3000))).toBeNull();
+    await store.remove(id);
+    expect(server.hits("/plain/evil")).toBe(hits);
+    const after = new Map(await Promise.all((await onDisk()).map(async (n) => [n, await readFile(join(offlineDir, n))] as const)));
+    expect(after).toEqual(before);
+    expect((await plainOf(makeStore(), "victim"))?.equals(Buffer.from(server.body("victim", 3000)))).toBe(true);
+  });
+
+  it("an id as long as a file system takes is saved and played", async () => {
+    const id = "x".repeat(250);
+    await makeStore().download(track(id, "long", 3000));
+    expect((await plainOf(makeStore(), id))?.equals(Buffer.from(server.body("long", 3000)))).toBe(true);
+  });
+});
+
 describe("files kept without checks", () => {
   const heads: [string, number[] | string][] = [
     ["mp3-id3", "ID3\u0003\u0000"],
@@ -349,11 +396,11 @@ describe("a damaged index", () => {
     ["not an array", () => '{"id":"1"}', []],
     ["not JSON at all", () => "\u0000\u0001garbage", []],
   ])("%s: list keeps what decodes, the file is kept aside, saved files stay", async (_, damage, listed) => {
-    const store = makeStore();
-    await store.download(track("2", "d2", 1000));
-    await store.download(track("1", "d1", 1000));
+    await makeStore().download(track("2", "d2", 1000));
+    await makeStore().download(track("1", "d1", 1000));
     const content = damage([good("1"), good("2")]);
     await writeFile(join(offlineDir, "index.json"), content);
+    const store = makeStore();
 
     expect(ids(await store.list())).toEqual(listed);
     const aside = (await onDisk()).filter((n) => n.startsWith("index-damaged-"));
@@ -387,11 +434,10 @@ describe("a damaged index", () => {
   });
 
   it("a second damaged index is kept beside the first", async () => {
-    const store = makeStore();
-    await store.list();
+    await makeStore().list();
     for (const content of ["[1]", "[2]"]) {
       await writeFile(join(offlineDir, "index.json"), content);
-      expect(await store.list()).toEqual([]);
+      expect(await makeStore().list()).toEqual([]);
     }
     expect((await onDisk()).filter((n) => n.startsWith("index-damaged-"))).toEqual(["index-damaged-1", "index-damaged-2"]);
   });

@@ -3,7 +3,7 @@ import Chip from "@mui/material/Chip";
 import { styled } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { toPersianDigits } from "../../core/digits";
-import type { ArtistItem, HomeSection, JsonObject, Track } from "../../core/models";
+import { joinNames, type ArtistItem, type HomeSection, type JsonObject, type Track } from "../../core/models";
 import { S } from "../../core/strings";
 import { albumPath, artistPath, listPath, playlistPath } from "../../core/routes";
 import { CoverImage, HRow, LineTitle, SectionTitle, Tile, TILE_WIDTH, TrackCard, TrackTile } from "../../widgets";
@@ -104,7 +104,7 @@ function sectionViews(section: HomeSection, go: Go): ReactNode[] {
           <Tile
             cover={a.cover}
             title={a.title}
-            subtitle={a.artists.map((x) => x.name).join(S.artistJoin)}
+            subtitle={joinNames(a.artists.map((x) => x.name), S.artistJoin)}
             onClick={() => go(albumPath(a.slug))}
           />
         )),

@@ -17,6 +17,7 @@ import { trackListening } from "./engine/history/listen-tracker";
 import { RecentSearches } from "./engine/search/recent-searches";
 import { prefetchNextTrack } from "./engine/playback/next-track-prefetch";
 import { rememberPlayback } from "./engine/playback/playback-memory";
+import { sourceChoice, streamAheadChoice } from "./engine/playback/source-choice";
 import type { Services } from "./hooks/services-context";
 import { BrowserAudioPlayer } from "./platform/audio-player";
 import { BrowserConnectivity } from "./platform/connectivity";
@@ -50,11 +51,16 @@ export function createAppServices(): Services {
   const offline = offlineOnDemand(() => import("./engine/offline/offline-service").then((m) => m.createOfflineStore(secureStore, connectivity)));
 
   const equalizer = new WebAudioEqualizer();
-  const player = new BrowserAudioPlayer({ offlineUrl: offlineAudioUrl, pipeline: equalizer });
+  const player = new BrowserAudioPlayer({ pipeline: equalizer });
   // In the document (hidden: no controls) so that the page's tools and tests can find it.
   player.element.hidden = true;
   document.body.append(player.element);
-  const audioHandler = new LumAudioHandler({ api, player, equalizer, offline, preferences, connectivity });
+  const audioHandler = new LumAudioHandler({
+    api,
+    player,
+    equalizer,
+    chooseSource: sourceChoice({ saved: offline, savedAddress: offlineAudioUrl, preferences, connectivity }),
+  });
   // The media notification and the lock screen's controls drive the handler.
   if ("mediaSession" in navigator) connectMediaSession(audioHandler);
   // What played last shows again after a reload or a restart, paused where it was.
@@ -66,14 +72,15 @@ export function createAppServices(): Services {
   trackListening(audioHandler, (track) => void recentlyPlayed.add(track));
 
   // Near the end of a track, the start of the next one is fetched so that it sounds at once.
-  let stopPrefetch: (() => void) | null = prefetchNextTrack(audioHandler, fetchStreamStart);
+  const streamAhead = streamAheadChoice({ saved: offline, preferences, connectivity });
+  let stopPrefetch: (() => void) | null = prefetchNextTrack(audioHandler, streamAhead, fetchStreamStart);
 
   // Benchmark builds reach the handler directly, to time loads without the views around them,
   // and switch the early fetch off and on, to time the gap between tracks with and without it.
   if (import.meta.env.VITE_BENCH === "1") {
     const setPrefetch = (on: boolean) => {
       stopPrefetch?.();
-      stopPrefetch = on ? prefetchNextTrack(audioHandler, fetchStreamStart) : null;
+      stopPrefetch = on ? prefetchNextTrack(audioHandler, streamAhead, fetchStreamStart) : null;
     };
     Object.assign(window, { __lumBench: { handler: audioHandler, trackFromJson: (json: unknown) => Track.fromJson(json), offline: () => offline, setPrefetch } });
   }

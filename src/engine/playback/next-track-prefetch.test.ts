@@ -5,13 +5,10 @@ import { DATA_BYTES, prefetchNextTrack, WIFI_BYTES } from "./next-track-prefetch
 type Setup = { connection?: string; saved?: string[]; durations?: Record<string, number>; failing?: boolean };
 
 function setup({ connection = "wifi", saved = [], durations = {}, failing = false }: Setup = {}) {
-  const kit = createTestHandler({
-    connection,
-    offline: { source: async (t) => (saved.includes(t.id) ? { trackId: t.id, id: `saved-${t.id}` } : null) },
-  });
+  const kit = createTestHandler({ connection, saved: { playsOffline: async (t) => saved.includes(t.id) } });
   for (const id of ["a", "b", "c"]) kit.player.media(`u:${id}`, { duration: durations[id] ?? 200 });
   const fetched: [string, number][] = [];
-  const stop = prefetchNextTrack(kit.handler, async (url, bytes) => {
+  const stop = prefetchNextTrack(kit.handler, kit.streamAhead, async (url, bytes) => {
     fetched.push([url, bytes]);
     if (failing) throw new Error("the network is down");
   });

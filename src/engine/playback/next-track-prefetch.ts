@@ -6,8 +6,9 @@
 // itself (repeat one, the end of the queue), when the next track is saved, or while paused.
 // Fetching early is not something the listener asked for: its failures are silent.
 
+import type { Track } from "../../core/models";
 import type { ReadableStore } from "../../platform/audio-player";
-import type { UpcomingStream } from "./audio-handler";
+import type { ChooseStreamAhead } from "./source-choice";
 
 /** How close to the end of a track the next one's start is fetched. */
 export const EARLY_SECONDS = 20;
@@ -24,11 +25,14 @@ export type PrefetchHandler = {
   readonly queueView: ReadableStore<unknown>;
   readonly modes: ReadableStore<unknown>;
   readonly player: { readonly events: ReadableStore<{ readonly duration: number | null }> };
-  upcoming(): Promise<UpcomingStream | null>;
+  upNext(): { readonly key: number; readonly track: Track } | null;
 };
 
-/** Starts fetching next tracks early; the result stops it. */
-export function prefetchNextTrack(handler: PrefetchHandler, fetchStart: StreamStartFetch): () => void {
+/**
+ * Starts fetching next tracks early: `choose` tells the stream the next track's load would ask
+ * for, `fetchStart` fetches its start. The result stops it.
+ */
+export function prefetchNextTrack(handler: PrefetchHandler, choose: ChooseStreamAhead, fetchStart: StreamStartFetch): () => void {
   /** Streams fetched during the current track, as "entry address". */
   let fetched = new Set<string>();
   /** Bumped whenever what follows may have changed; an answer for an older one is not used. */
@@ -46,10 +50,12 @@ export function prefetchNextTrack(handler: PrefetchHandler, fetchStart: StreamSt
     if (!(duration - handler.position.getState() <= EARLY_SECONDS)) return;
     asked = generation;
     const mine = generation;
-    handler.upcoming().then(
+    const entry = handler.upNext();
+    if (entry === null) return;
+    choose(entry.track).then(
       (next) => {
         if (next === null || mine !== generation) return;
-        const id = `${next.key} ${next.url}`;
+        const id = `${entry.key} ${next.url}`;
         if (fetched.has(id)) return;
         fetched.add(id);
         fetchStart(next.url, next.wifi ? WIFI_BYTES : DATA_BYTES).catch(() => undefined);

@@ -15,8 +15,9 @@ import { announcePlaybackFailures } from "./engine/playback/playback-messages";
 import { createRecentlyPlayed } from "./engine/history/recently-played";
 import { trackListening } from "./engine/history/listen-tracker";
 import { RecentSearches } from "./engine/search/recent-searches";
+import { prefetchNextTrack } from "./engine/playback/next-track-prefetch";
 import { rememberPlayback } from "./engine/playback/playback-memory";
-import { sourceChoice } from "./engine/playback/source-choice";
+import { sourceChoice, streamAheadChoice } from "./engine/playback/source-choice";
 import type { Services } from "./hooks/services-context";
 import { BrowserAudioPlayer } from "./platform/audio-player";
 import { BrowserConnectivity } from "./platform/connectivity";
@@ -30,6 +31,7 @@ import type { SecureStore } from "./platform/secure-store";
 import { browserClipboard, browserShareSheet } from "./platform/share";
 import { mirrorThemeColor } from "./platform/shell-bars";
 import { openShellBridge, type ShellBridge } from "./platform/shell-bridge";
+import { fetchStreamStart } from "./platform/stream-start";
 
 /** The browser's secure store, loaded with its first read or write (no start needs one). */
 function secureStoreOnDemand(): SecureStore {
@@ -96,9 +98,18 @@ function buildServices(events: AppEvents, shell: ShellBridge | null): Services {
   const recentlyPlayed = createRecentlyPlayed(preferences);
   trackListening(audioHandler, (track) => void recentlyPlayed.add(track));
 
-  // Benchmark builds reach the handler directly, to time loads without the views around them.
+  // Near the end of a track, the start of the next one is fetched so that it sounds at once.
+  const streamAhead = streamAheadChoice({ saved: offline, preferences, connectivity });
+  let stopPrefetch: (() => void) | null = prefetchNextTrack(audioHandler, streamAhead, fetchStreamStart);
+
+  // Benchmark builds reach the handler directly, to time loads without the views around them,
+  // and switch the early fetch off and on, to time the gap between tracks with and without it.
   if (import.meta.env.VITE_BENCH === "1") {
-    Object.assign(window, { __lumBench: { handler: audioHandler, trackFromJson: (json: unknown) => Track.fromJson(json), offline: () => offline } });
+    const setPrefetch = (on: boolean) => {
+      stopPrefetch?.();
+      stopPrefetch = on ? prefetchNextTrack(audioHandler, streamAhead, fetchStreamStart) : null;
+    };
+    Object.assign(window, { __lumBench: { handler: audioHandler, trackFromJson: (json: unknown) => Track.fromJson(json), offline: () => offline, setPrefetch } });
   }
 
   return {

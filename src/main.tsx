@@ -7,7 +7,8 @@ import { createRoot } from "react-dom/client";
 import { LumApp } from "./app";
 import { createAppServices } from "./app-services";
 import { createQueryClient } from "./core/query";
-import { EARLY_ANSWERS } from "./features/home/home-start";
+import { prefetchHome } from "./features/home/home-prefetch";
+import { startsOnHome } from "./features/home/home-start";
 import { ServicesProvider } from "./features/services/services-context";
 import { pageEarlyAnswers } from "./platform/early-answers";
 import { registerServiceWorker } from "./platform/service-worker";
@@ -32,13 +33,18 @@ const services = createAppServices();
 // first screen's. Playing a saved track earlier registers it at once (`whenControlled`).
 afterFirstLoad(() => void registerServiceWorker());
 
+// The shell builds the home tab first unless it opens on another tab: its first requests (or the
+// answers the page's head script has had already) then run while the app renders, not after.
+const queryClient = createQueryClient({ network: services.network });
+if (startsOnHome(window.location.pathname)) prefetchHome(queryClient, services.api, pageEarlyAnswers(window));
+
 // The first screen is on the page already (index.html carries it): the app's first render can
 // yield to the browser between parts instead of holding the main thread until it is done.
 startTransition(() =>
   root.render(
-    <QueryClientProvider client={createQueryClient({ network: services.network })}>
+    <QueryClientProvider client={queryClient}>
       <ServicesProvider services={services}>
-        <LumApp early={pageEarlyAnswers(window, EARLY_ANSWERS)} />
+        <LumApp />
       </ServicesProvider>
     </QueryClientProvider>,
   ),

@@ -18,7 +18,6 @@ import { BRAND_GRADIENT_CORNERS } from "../../core/theme";
 import { AsyncBody, asyncView, LateTooltip } from "../../widgets";
 import { adQuery } from "../ads/ad-queries";
 import { AdBanner } from "../ads/ad-banner";
-import { preloadBanner } from "./home-prefetch";
 import { homeQuery } from "./home-queries";
 import { HOME_ZONE } from "./home-start";
 import { HomeSectionView } from "./home-sections";
@@ -109,9 +108,6 @@ export function HomeScreen() {
   const [feedShown, setFeedShown] = useState(false);
   const onFeedShown = useCallback(() => setFeedShown(true), []);
   const tooltips = feedShown || view === "error";
-  // The banner's picture is the largest thing on the first screen: fetch it as soon as its
-  // address is known, while the feed may still be on its way.
-  preloadBanner(ad.data);
   const [refreshing, setRefreshing] = useState(false);
 
   const go = useCallback((to: string) => void navigate(to), [navigate]);

@@ -252,6 +252,90 @@ describe("first screen", () => {
     }
   });
 
+  /** The app's code held back until `release` is called. */
+  async function holdAppCode(page: Page): Promise<() => void> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/assets/index-*.js", async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+
+  const firstScreenShown = (page: Page) => page.evaluate(() => document.querySelector("#root > [data-lum-first]") !== null);
+
+  /** The feed's headings and pressable items on screen, each as its text and its box. */
+  const feedOnScreen = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll(".lum-tab:not([aria-hidden]) section :is(h2, button, [role=button])")]
+        .map((e) => ({ e, r: e.getBoundingClientRect() }))
+        .filter(({ r }) => r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth)
+        .map(({ e, r }) => `${e.textContent}@${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)}x${Math.round(r.height)}`),
+    );
+
+  it.each([
+    ["with a banner", false],
+    ["without a banner", true],
+  ])("draws the feed's first screen before the app's code, %s, and the app takes it over in place, asking for no cover twice", async (_, noAd) => {
+    const { context, page } = await phone();
+    try {
+      if (noAd) await page.route("**/api/v1/ads?**", (route) => route.fulfill({ json: { ad: null } }));
+      const covers: string[] = [];
+      page.on("request", (r) => {
+        if (r.url().includes("/media/covers/")) covers.push(new URL(r.url()).pathname);
+      });
+      const release = await holdAppCode(page);
+      await page.goto(baseUrl);
+      await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+      expect(await firstScreenShown(page)).toBe(true);
+      expect(await page.locator('[data-ad-zone="app.home"]').filter({ visible: true }).count()).toBe(noAd ? 0 : 1);
+      // Every cover of the screen loaded, so the takeover has nothing left to fetch for them.
+      await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>("#root section img")].every((i) => i.complete));
+      const before = await feedOnScreen(page);
+      expect(before.length).toBeGreaterThan(5);
+      const coversBefore = covers.length;
+      expect(coversBefore).toBeGreaterThan(0);
+      release();
+      await page.waitForFunction(() => document.querySelector("#root > [data-lum-first]") === null);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+      const after = await feedOnScreen(page);
+      // What the page drew stays, text for text and box for box; the app may build more beside it.
+      expect(after.filter((x) => before.includes(x))).toEqual(before);
+      expect(covers.length).toBe(new Set(covers).size);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ["a chart row", (page: Page) => page.locator("section").first().getByRole("button").nth(2), "playing"],
+    ["a card of the second section", (page: Page) => page.locator("section").nth(1).getByRole("button").first(), "playing"],
+    ["the banner", (page: Page) => page.locator('[data-ad-zone="app.home"]').getByRole("button", { name: "تبلیغ" }), "opened"],
+  ] as const)("answers a tap on %s of the first screen made before the app's code has run, once it has", async (_, target, result) => {
+    const { context, page } = await phone();
+    try {
+      const release = await holdAppCode(page);
+      await page.goto(baseUrl);
+      await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+      if (result === "opened") await page.locator('[data-ad-zone="app.home"] img').filter({ visible: true }).waitFor();
+      const tapped = target(page);
+      const title = result === "playing" ? await tapped.locator(".lum-line-title").first().textContent() : null;
+      const opened = result === "opened" ? context.waitForEvent("page") : null;
+      await tapped.click();
+      expect(await firstScreenShown(page)).toBe(true);
+      release();
+      if (opened) {
+        expect(new URL((await opened).url()).pathname).toMatch(/^\/ads\/|^\/album\//);
+      } else {
+        expect(title).toBeTruthy();
+        await page.getByTestId("mini-player").getByText(title!, { exact: true }).waitFor();
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
   it("sets every text in Vazirmatn, before the app's code and with the feed", async () => {
     const { context, page } = await phone();
     try {

@@ -18,7 +18,7 @@ import { PageStack } from "./shell/page-stack";
 import { Shell } from "./shell/shell";
 import { ShellMessages } from "./shell/shell-messages";
 import { PAGE_PATTERNS, TAB_PATHS, tabAt } from "./core/routes";
-import { buttonName, FIRST_SCREEN_HIDDEN, FIRST_SCREEN_MARK, FIRST_SCREEN_TAP, type FirstTap } from "./first-screen-marks";
+import { buttonName, FIRST_SCREEN_HIDDEN, FIRST_SCREEN_MARK, FIRST_SCREEN_TAP, PRESSABLE, type FirstTap } from "./first-screen-marks";
 
 /** The shell, and above it the pushed pages when the location is not one of the tabs. */
 function Root() {
@@ -163,11 +163,11 @@ function replayFirstTap(): void {
   const tap = holder[FIRST_SCREEN_TAP] as Partial<FirstTap> | undefined;
   delete holder[FIRST_SCREEN_TAP];
   if (typeof tap?.name !== "string" || tap.name === "" || typeof tap.nth !== "number") return;
-  const named = [...document.querySelectorAll<HTMLButtonElement>("#root button")].filter(
+  const named = [...document.querySelectorAll<HTMLElement>(`#root :is(${PRESSABLE})`)].filter(
     (b) => buttonName(b) === tap.name && b.getClientRects().length > 0,
   );
   const button = named[tap.nth];
-  if (button && !button.disabled) button.click();
+  if (button && !(button instanceof HTMLButtonElement && button.disabled)) button.click();
 }
 
 /** The brightness for a mode: "system" follows the device's setting. */

@@ -16,5 +16,8 @@ export const FIRST_SCREEN_TAP = "__lumFirstTap";
 /** A tap on the first screen, kept for the app: the button's name and which of that name it was. */
 export type FirstTap = { readonly name: string; readonly nth: number };
 
+/** What the first screen's taps are kept for: its buttons, native or not (rows and chips). */
+export const PRESSABLE = "button, [role=button]";
+
 /** A button's name as a listener hears it: its label, else its text. */
 export const buttonName = (button: Element): string => button.getAttribute("aria-label") || button.textContent || "";

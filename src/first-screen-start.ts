@@ -1,12 +1,14 @@
 // What the page's body script does with the first screen before the app's code has run (compiled
 // into index.html after the screen, see build-plugins/page-scripts.ts): it sets the progress
 // indicator turning by the page's clock, keeps a tap no code was there to answer, shows the home
-// banner from the head script's answer, and then fetches and starts the app's code.
+// banner and the feed's first sections from the head script's answers, and then fetches and
+// starts the app's code.
 
 import { adPicture } from "./features/ads/ad-content";
-import { EARLY_AD, HOME_ZONE } from "./features/home/home-start";
-import { buttonName, FIRST_SCREEN_HIDDEN, FIRST_SCREEN_MARK, FIRST_SCREEN_TAP, type FirstTap } from "./first-screen-marks";
-import { onEarlyAnswer } from "./platform/early-answers";
+import { EARLY_AD, EARLY_HOME, HOME_ZONE } from "./features/home/home-start";
+import { drawFirstFeed } from "./first-screen-feed";
+import { buttonName, FIRST_SCREEN_HIDDEN, FIRST_SCREEN_MARK, FIRST_SCREEN_TAP, PRESSABLE, type FirstTap } from "./first-screen-marks";
+import { onEarlyAnswer, peekEarlyAnswer } from "./platform/early-answers";
 
 /** The app's code: the entry module and the chunks it imports. */
 export type AppCode = { readonly entry: string; readonly chunks: readonly string[] };
@@ -30,16 +32,19 @@ export function turnByPageClock(): void {
   }
 }
 
-/** Keeps the last button tapped on the first screen, which the app presses once it has taken over. */
+/**
+ * Keeps the last button tapped on the first screen (a tab, a card, a row, the banner…), which the
+ * app presses once it has taken over.
+ */
 export function keepFirstTaps(): void {
   document.getElementById("root")?.addEventListener(
     "click",
     (event) => {
-      const button = event.target instanceof Element ? event.target.closest("button") : null;
+      const button = event.target instanceof Element ? event.target.closest(PRESSABLE) : null;
       const screen = button?.closest(`#root>[${FIRST_SCREEN_MARK}]`);
       if (!button || !screen) return;
       const name = buttonName(button);
-      const same = [...screen.querySelectorAll("button")].filter((b) => buttonName(b) === name);
+      const same = [...screen.querySelectorAll(PRESSABLE)].filter((b) => buttonName(b) === name && b.getClientRects().length > 0);
       const tap: FirstTap = { name, nth: same.indexOf(button) };
       (window as unknown as Record<string, unknown>)[FIRST_SCREEN_TAP] = tap;
     },
@@ -62,6 +67,13 @@ function painted(img: HTMLImageElement): Promise<void> {
   });
 }
 
+/** Resolves once the head script's answer named `name` has ended, or at once without one to wait for. */
+function answered(name: string): Promise<void> {
+  return new Promise((resolve) => {
+    if (!onEarlyAnswer(window, name, () => resolve())) resolve();
+  });
+}
+
 /**
  * Shows the home banner on the shown screen when the head script's answer names a picture (by the
  * app's own rule, `adPicture`): nothing of the answer but that checked address reaches the page.
@@ -78,6 +90,25 @@ export function showBanner(screen: HTMLElement | null): Promise<void> {
       void painted(img).then(resolve);
       img.src = picture;
       slot.hidden = false;
+    });
+    if (!asked) resolve();
+  });
+}
+
+/**
+ * Draws the feed's first sections on the shown screen from the head script's feed answer, once
+ * the banner's answer has ended too (as the app holds a feed for its banner: a banner appearing
+ * above the feed would push it down). Resolves once they are drawn and a frame has passed, or at
+ * once when there is nothing to draw; nothing is drawn once the app has the answer.
+ */
+export function showFeed(screen: HTMLElement | null): Promise<void> {
+  return new Promise((resolve) => {
+    const asked = onEarlyAnswer(window, EARLY_HOME, () => {
+      void answered(EARLY_AD).then(() => {
+        const result = peekEarlyAnswer(window, EARLY_HOME);
+        if (!screen?.isConnected || !result || !drawFirstFeed(screen, result.body)) return resolve();
+        requestAnimationFrame(() => setTimeout(resolve));
+      });
     });
     if (!asked) resolve();
   });

@@ -5,7 +5,9 @@
 
 import type { EmotionCache } from "@emotion/cache";
 import { QueryClientProvider } from "@tanstack/react-query";
+import type { ReactNode } from "react";
 import { renderToString } from "react-dom/server";
+import { createStore } from "zustand/vanilla";
 import { MemoryRouter } from "react-router";
 import { AppLook } from "./app";
 import { ApiClient } from "./core/api";
@@ -13,7 +15,12 @@ import type { CatalogueApi } from "./core/api-on-demand";
 import { createQueryClient } from "./core/query";
 import { queryKeys } from "./core/query-keys";
 import { lumTheme, type Brightness } from "./core/theme";
+import { homeFromAnswer } from "./core/service-answers";
+import { sampleFeedAnswer } from "./features/home/first-feed";
+import { HomeSectionView } from "./features/home/home-sections";
 import { HOME_ZONE } from "./features/home/home-start";
+import type { LumAudioHandler } from "./features/player/audio-handler";
+import { FEED_TEMPLATE } from "./first-screen-feed";
 import { FIRST_SCREEN_HIDDEN, FIRST_SCREEN_MARK } from "./first-screen-marks";
 import { ServicesProvider, type Services } from "./features/services/services-context";
 import { MemorySecureStore } from "./platform/secure-store";
@@ -33,7 +40,8 @@ const isKeyframes = (css: string) => /^@(-webkit-)?keyframes /.test(css);
 
 /**
  * The first screen reads only the API client (and calls nothing of it: effects do not run while
- * rendering to a string). The other services belong to a page and do not exist in the build.
+ * rendering to a string) and whether a track is the player's (none is: nothing plays at a start).
+ * The other services belong to a page and do not exist in the build.
  */
 function firstScreenServices(): Services {
   const absent = (name: string) => () => {
@@ -42,7 +50,7 @@ function firstScreenServices(): Services {
   const api: CatalogueApi = new ApiClient({ secureStore: new MemorySecureStore() });
   return Object.defineProperties({ api } as Services, {
     offline: { get: absent("offline") },
-    audioHandler: { get: absent("audioHandler") },
+    audioHandler: { value: { mediaItem: createStore(() => null) } as Pick<LumAudioHandler, "mediaItem"> },
     preferences: { get: absent("preferences") },
     connectivity: { get: absent("connectivity") },
     themeMode: { get: absent("themeMode") },
@@ -75,6 +83,13 @@ function withEmptyBannerSlot(markup: string): string {
   return out;
 }
 
+/** The sample feed's markup without its covers' addresses: the page sets the real ones. */
+function withoutSamplePictures(markup: string): string {
+  const out = markup.replace(/ src="[^"]*first-screen-sample\/[^"]*"/g, "");
+  if (out.includes("first-screen-sample/")) throw new Error("the feed's template still names a sample cover");
+  return out;
+}
+
 export function renderFirstScreen(brightness: Brightness): FirstScreen {
   const cache: EmotionCache & { compat?: true } = createRtlCache();
   // Emotion's server mode then keeps each rule under its name instead of writing style elements.
@@ -82,18 +97,25 @@ export function renderFirstScreen(brightness: Brightness): FirstScreen {
   const theme = lumTheme(brightness);
   // The home screen while the feed is on its way, with the banner's answer in (see SLOT_PICTURE).
   const client = createQueryClient();
-  client.setQueryData(queryKeys.ad(HOME_ZONE), { content: { imageMobile: SLOT_PICTURE } });
-  const markup = renderToString(
-    <QueryClientProvider client={client}>
-      <ServicesProvider services={firstScreenServices()}>
-        <AppLook cache={cache} theme={theme}>
-          <MemoryRouter>
-            <Shell covered={false} miniPlayer={null} />
-          </MemoryRouter>
-        </AppLook>
-      </ServicesProvider>
-    </QueryClientProvider>,
-  );
+  // With a link, so that the slot is the banner's button, which a tap before the app presses.
+  client.setQueryData(queryKeys.ad(HOME_ZONE), { content: { imageMobile: SLOT_PICTURE }, clickUrl: "/" });
+  const services = firstScreenServices();
+  const draw = (view: ReactNode) =>
+    renderToString(
+      <QueryClientProvider client={client}>
+        <ServicesProvider services={services}>
+          <AppLook cache={cache} theme={theme}>
+            <MemoryRouter>{view}</MemoryRouter>
+          </AppLook>
+        </ServicesProvider>
+      </QueryClientProvider>,
+    );
+  const shell = draw(<Shell covered={false} miniPlayer={null} />);
+  // The feed's first screen as the app's views draw it, one sample section of each look: the
+  // page's script draws the real feed from it (first-screen-feed.ts).
+  const samples = homeFromAnswer(sampleFeedAnswer()).map((section, i) => <HomeSectionView key={i} section={section} go={() => {}} first />);
+  const feed = withoutSamplePictures(draw(samples));
+  const markup = `${withEmptyBannerSlot(shell)}<template ${FEED_TEMPLATE}>${feed}</template>`;
   const rules: Record<string, string> = {};
   let pageCss = "";
   for (const [name, css] of Object.entries(cache.inserted)) {
@@ -102,7 +124,7 @@ export function renderFirstScreen(brightness: Brightness): FirstScreen {
     if (cache.registered[`${STYLE_KEY}-${name}`] !== undefined || isKeyframes(css)) rules[name] = css;
     else pageCss += css;
   }
-  return { markup: withEmptyBannerSlot(markup), rules, pageCss, pageBackground: theme.lum.pageBackground };
+  return { markup, rules, pageCss, pageBackground: theme.lum.pageBackground };
 }
 
 const BRIGHTNESSES: readonly Brightness[] = ["dark", "light"];

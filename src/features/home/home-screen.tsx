@@ -20,6 +20,7 @@ import { adQuery } from "../ads/ad-queries";
 import { AdBanner } from "../ads/ad-banner";
 import { homeQuery } from "./home-queries";
 import { HOME_ZONE } from "./home-start";
+import { FIRST_SECTIONS } from "./first-feed";
 import { HomeSectionView } from "./home-sections";
 import { PullToRefresh } from "./pull-to-refresh";
 
@@ -40,9 +41,6 @@ function useHoldForBanner(feedReady: boolean, bannerSettled: boolean): boolean {
   return feedReady && !bannerSettled && !waitedOut;
 }
 
-/** Sections built with the first commit: more than a phone's first screen shows. */
-const FIRST_SECTIONS = 2;
-
 /**
  * How many of `total` sections to build: FIRST_SECTIONS at once, then one more per background
  * render. Rendering is sliced anyway; this also slices the commits (the DOM and the styles of a
@@ -60,17 +58,16 @@ function useGrowingCount(total: number): number {
 }
 
 /**
- * The sections, built as a background render that yields to the browser between parts, so a long
- * feed never blocks taps and scrolling while it appears.
+ * The sections. The first commit builds the first screen's (the page may show them already, drawn
+ * from the early answer, and the app's first frame must show them in the same place); the others
+ * follow as background renders that yield to the browser between parts, and so does a refreshed
+ * feed, so a long feed never blocks taps and scrolling while it appears.
  */
 function Sections({ sections, go, onShown }: { readonly sections: readonly HomeSection[]; readonly go: (to: string) => void; readonly onShown: () => void }) {
-  const shown = useDeferredValue(sections, null);
-  const count = useGrowingCount(shown?.length ?? 0);
-  useEffect(() => {
-    if (shown !== null) onShown();
-  }, [shown, onShown]);
-  if (shown === null) return <Spinner />;
-  return shown.slice(0, count).map((section, i) => <HomeSectionView key={i} section={section} go={go} />);
+  const shown = useDeferredValue(sections);
+  const count = useGrowingCount(shown.length);
+  useEffect(() => onShown(), [shown, onShown]);
+  return shown.slice(0, count).map((section, i) => <HomeSectionView key={i} section={section} go={go} first={i < FIRST_SECTIONS} />);
 }
 
 /**

@@ -7,13 +7,15 @@ import { createTypeScriptImportResolver } from "eslint-import-resolver-typescrip
 import globals from "globals";
 
 // The layers of the app, top to bottom: entry (main, app, the service worker) → shell →
-// features → widgets → core → platform. A file belongs to the first element whose folder it is
-// in; the entry element takes the files directly in src/.
+// features (the screens) → widgets and hooks → engine → core → platform. A file belongs to the
+// first element whose folder it is in; the entry element takes the files directly in src/.
 const elements = [
   { type: "testing", pattern: "src/testing" },
   { type: "shell", pattern: "src/shell" },
   { type: "feature", pattern: "src/features/*", capture: ["feature"] },
   { type: "widgets", pattern: "src/widgets" },
+  { type: "hooks", pattern: "src/hooks" },
+  { type: "engine", pattern: "src/engine/*", capture: ["part"] },
   { type: "core", pattern: "src/core" },
   { type: "platform", pattern: "src/platform" },
   { type: "entry", pattern: "src" },
@@ -27,25 +29,27 @@ const to = (...types) => types.map((type) => ({ to: { element: { type } } }));
 const from = (...types) => ({ element: { types } });
 
 const SERVICE_WORKER = { file: { path: "src/sw.ts" } };
-const PLAYER_PROVIDERS = { element: { type: "feature" }, file: { path: "src/features/player/player-providers.ts" } };
-const SRC = ["shell", "feature", "widgets", "core", "platform"];
+const SRC = ["shell", "feature", "widgets", "hooks", "engine", "core", "platform"];
+// A screen's folder reaches no other screen's folder: what two screens share lives lower down.
+const SAME_SCREEN = { to: { element: { type: "feature", captured: { feature: "{{ from.element.captured.feature }}" } } } };
 
 // Later policies override earlier ones for the imports they match.
 const layerPolicies = [
   { from: from("entry"), allow: to("entry", ...SRC) },
-  { from: from("shell"), allow: to("shell", "feature", "widgets", "core", "platform") },
-  { from: from("feature"), allow: to("feature", "widgets", "core", "platform") },
-  // Shared views start playback; they reach the player only through its provider module.
-  { from: from("widgets"), allow: [...to("widgets", "core", "platform"), { to: PLAYER_PROVIDERS }] },
+  { from: from("shell"), allow: to(...SRC) },
+  { from: from("feature"), allow: [SAME_SCREEN, ...to("widgets", "hooks", "engine", "core", "platform")] },
+  { from: from("widgets"), allow: to("widgets", "hooks", "engine", "core", "platform") },
+  { from: from("hooks"), allow: to("hooks", "engine", "core", "platform") },
+  { from: from("engine"), allow: to("engine", "core", "platform") },
   { from: from("core"), allow: to("core", "platform") },
   { from: from("platform"), allow: to("platform") },
-  // The service worker builds its routes from the offline feature and the platform; from core it
+  // The service worker builds its routes from the engine's offline part and the platform; from core it
   // reads only the build settings (where covers live) and the list of the app's own routes.
   { from: SERVICE_WORKER, disallow: to("entry", ...SRC) },
   {
     from: SERVICE_WORKER,
     allow: [
-      { to: { element: { type: "feature", captured: { feature: "offline" } } } },
+      { to: { element: { type: "engine", captured: { part: "offline" } } } },
       { to: { element: { type: "core" }, file: { path: ["src/core/config.ts", "src/core/routes.ts"] } } },
       ...to("platform"),
     ],
@@ -95,6 +99,22 @@ export default tseslint.config(
       "boundaries/dependencies": ["error", { default: "disallow", policies: layerPolicies }],
       "boundaries/no-unknown-files": "error",
       "import-x/no-cycle": ["error", { ignoreExternal: true, includeTypes: true }],
+    },
+  },
+  // The engine runs without a screen: no view library reaches it.
+  {
+    files: ["src/engine/**/*.ts"],
+    ignores: ["src/engine/**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["react", "react-dom", "react-dom/*", "react/*"], message: "the engine runs without a screen: bind it to views in src/hooks" },
+            { group: ["@mui/*", "@emotion/*", "react-router", "react-router/*", "@tanstack/react-query"], message: "the engine runs without a screen: bind it to views in src/hooks" },
+          ],
+        },
+      ],
     },
   },
   // Tests and the test kits they share may reach any layer of their own code and the kits.

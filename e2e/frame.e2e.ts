@@ -169,7 +169,7 @@ describe("frame", () => {
     }
   });
 
-  it("opens one slug as an album and as a playlist, and a long press opens a track's page without playing", async () => {
+  it("opens one slug as an album and as a playlist, and a long press opens a track's menu whose first entry opens its page, without playing", async () => {
     const { context, page } = await phone();
     try {
       const asked: string[] = [];
@@ -188,8 +188,12 @@ describe("frame", () => {
       const box = (await card.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + 40);
       await page.mouse.down();
-      await page.waitForURL("**/track/**", { timeout: 3000 });
+      // The long press opens the track's menu; its first entry is the track's page.
+      const entry = page.getByRole("menuitem", { name: "صفحهٔ آهنگ" });
+      await entry.waitFor({ timeout: 3000 });
       await page.mouse.up();
+      await entry.click();
+      await page.waitForURL("**/track/**", { timeout: 3000 });
       await page.locator(".lum-page").waitFor();
       expect(await page.locator("nav").isVisible()).toBe(false);
       await page.goBack();

@@ -290,7 +290,7 @@ describe("saved tracks kept whatever happens around them", () => {
   });
 
   it("tracks saved by the first version of the app play after the update", async () => {
-    const fixture = fileURLToPath(new URL("../src/features/offline/fixtures/saved-by-first-version/", import.meta.url));
+    const fixture = fileURLToPath(new URL("../src/engine/offline/fixtures/saved-by-first-version/", import.meta.url));
     const files = await Promise.all(
       (await readdir(`${fixture}offline`)).map(async (name) => ({ name, base64: (await readFile(`${fixture}offline/${name}`)).toString("base64") })),
     );

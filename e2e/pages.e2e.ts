@@ -49,6 +49,7 @@ describe("catalogue pages", () => {
       const card = homeTab(page).locator(".lum-hrow [aria-keyshortcuts]").first();
       const title = (await card.locator(".lum-line-title").first().textContent())!;
       await longPress(page, card);
+      await page.getByRole("menuitem", { name: "صفحهٔ آهنگ" }).click();
       await page.waitForURL(/\/track\//);
       await expect.poll(() => hero(page).getByRole("heading", { level: 1 }).textContent()).toBe(title);
       expect((await playing(page)).title).toBeNull(); // a long press plays nothing
@@ -72,6 +73,8 @@ describe("catalogue pages", () => {
       const hex = ((track.cover as { dominantColor?: string } | null)?.dominantColor ?? "#1C1C2B").replace("#", "");
       const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
       expect(await hero(page).evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(`rgba(${r}, ${g}, ${b}, 0.85)`);
+      // The page has finished sliding in.
+      await expect.poll(async () => (await hero(page).boundingBox())!.x).toBeCloseTo(0, 1);
       const heroBox = (await hero(page).boundingBox())!;
       const boxes = await Promise.all((await hero(page).getByRole("button").all()).map(async (b) => (await b.boundingBox())!));
       for (const y of new Set(boxes.map((box) => Math.round(box.y)))) {

@@ -144,6 +144,7 @@ describe("pages that recover", () => {
       expect(scrolled).toBeGreaterThan(0);
 
       await longPress(page, rows.last());
+      await page.getByRole("menuitem", { name: "صفحهٔ آهنگ" }).click();
       await page.waitForURL(/\/track\//);
       await hero(page).waitFor({ timeout: 15_000 });
       expect(await page.locator(".lum-page").count()).toBe(2);

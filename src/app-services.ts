@@ -7,13 +7,16 @@ import { onDemand } from "./core/on-demand";
 import { createMessages } from "./core/messages";
 import { Track } from "./core/models";
 import { createThemeModeStore } from "./core/theme-mode";
-import { offlineAudioUrl } from "./features/offline/offline-audio-url";
-import { offlineOnDemand } from "./features/offline/offline-on-demand";
-import { LikeSync } from "./features/likes/like-sync";
-import { LumAudioHandler } from "./features/player/audio-handler";
-import { announcePlaybackFailures } from "./features/player/playback-messages";
-import { rememberPlayback } from "./features/player/playback-memory";
-import type { Services } from "./features/services/services-context";
+import { offlineAudioUrl } from "./engine/offline/offline-audio-url";
+import { offlineOnDemand } from "./engine/offline/offline-on-demand";
+import { LikeSync } from "./engine/likes/like-sync";
+import { LumAudioHandler } from "./engine/playback/audio-handler";
+import { announcePlaybackFailures } from "./engine/playback/playback-messages";
+import { createRecentlyPlayed } from "./engine/history/recently-played";
+import { trackListening } from "./engine/history/listen-tracker";
+import { RecentSearches } from "./engine/search/recent-searches";
+import { rememberPlayback } from "./engine/playback/playback-memory";
+import type { Services } from "./hooks/services-context";
 import { BrowserAudioPlayer } from "./platform/audio-player";
 import { BrowserConnectivity } from "./platform/connectivity";
 import { WebAudioEqualizer } from "./platform/equalizer";
@@ -42,7 +45,7 @@ export function createAppServices(): Services {
   // The one client: the views and the audio handler share it. Its code loads on its first call.
   const api = apiOnDemand({ secureStore, network });
   // The offline store's code loads when a saved track is first played, saved or listed.
-  const offline = offlineOnDemand(() => import("./offline-service").then((m) => m.createOfflineStore(secureStore, connectivity)));
+  const offline = offlineOnDemand(() => import("./engine/offline/offline-service").then((m) => m.createOfflineStore(secureStore, connectivity)));
 
   const equalizer = new WebAudioEqualizer();
   const player = new BrowserAudioPlayer({ offlineUrl: offlineAudioUrl, pipeline: equalizer });
@@ -56,6 +59,9 @@ export function createAppServices(): Services {
   void rememberPlayback({ handler: audioHandler, preferences, pageHidden: (listener) => onPageHidden(listener) });
   const messages = createMessages();
   announcePlaybackFailures(audioHandler, messages);
+  // Every track that plays for a few seconds is listed in the library's recently played.
+  const recentlyPlayed = createRecentlyPlayed(preferences);
+  trackListening(audioHandler, (track) => void recentlyPlayed.add(track));
 
   // Benchmark builds reach the handler directly, to time loads without the views around them.
   if (import.meta.env.VITE_BENCH === "1") {
@@ -74,5 +80,7 @@ export function createAppServices(): Services {
     likes: new LikeSync(api, messages),
     shareSheet: browserShareSheet(),
     clipboard: browserClipboard(),
+    recentlyPlayed,
+    recentSearches: new RecentSearches(preferences),
   };
 }

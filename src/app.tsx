@@ -6,7 +6,7 @@ import { ThemeProvider, type Theme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { createBrowserRouter, RouterProvider, useLocation, type RouteObject } from "react-router";
-import { useThemeMode } from "./features/services/services-context";
+import { useThemeMode } from "./hooks/services-context";
 import { S } from "./core/strings";
 import { lumTheme, type Brightness } from "./core/theme";
 import { MiniPlayerSlot } from "./features/player/mini-player-slot";

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { adFromAnswer } from "./core/service-answers";
 import { createThemeModeStore, THEME_KEY } from "./core/theme-mode";
 import { brightnessFor } from "./app";
-import { adView } from "./features/ads/ad-content";
+import { adView } from "./engine/ads/ad-content";
 import { EARLY_AD } from "./features/home/home-start";
 import { FIRST_SCREEN_MARK } from "./first-screen-marks";
 import { BANNER_WAIT_MS, PAINT_WAIT_MS, showBanner, shownScreen, startAppCode } from "./first-screen-start";

@@ -4,7 +4,7 @@
 // banner and the feed's first sections from the head script's answers, and then fetches and
 // starts the app's code.
 
-import { adPicture } from "./features/ads/ad-content";
+import { adPicture } from "./engine/ads/ad-content";
 import { EARLY_AD, EARLY_HOME, HOME_ZONE } from "./features/home/home-start";
 import { drawFirstFeed } from "./first-screen-feed";
 import { buttonName, FIRST_SCREEN_HIDDEN, FIRST_SCREEN_MARK, FIRST_SCREEN_TAP, PRESSABLE, type FirstTap } from "./first-screen-marks";

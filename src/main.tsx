@@ -9,7 +9,7 @@ import { createAppServices } from "./app-services";
 import { createQueryClient } from "./core/query";
 import { prefetchHome } from "./features/home/home-prefetch";
 import { startsOnHome } from "./features/home/home-start";
-import { ServicesProvider } from "./features/services/services-context";
+import { ServicesProvider } from "./hooks/services-context";
 import { pageEarlyAnswers } from "./platform/early-answers";
 import { registerServiceWorker } from "./platform/service-worker";
 

@@ -12,9 +12,9 @@ import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
 import { BuildSettings } from "./core/config";
 import { appPathExpressions } from "./core/routes";
-import { answerSavedArtwork } from "./features/offline/offline-artwork";
-import { answerOfflineAudio } from "./features/offline/offline-audio-route";
-import { OFFLINE_AUDIO_PATH } from "./features/offline/offline-format";
+import { answerSavedArtwork } from "./engine/offline/offline-artwork";
+import { answerOfflineAudio } from "./engine/offline/offline-audio-route";
+import { OFFLINE_AUDIO_PATH } from "./engine/offline/offline-format";
 import { browserFiles } from "./platform/files";
 import { browserSecureStore } from "./platform/secure-store-browser";
 

@@ -18,9 +18,9 @@ import type { ReadableStream as NodeReadableStream } from "node:stream/web";
 import { Track } from "../../src/core/models";
 import { NodeFiles } from "../../src/platform/files-node";
 import { MemorySecureStore } from "../../src/platform/secure-store";
-import type { EncryptedFileSource } from "../../src/features/offline/encrypted-file-source";
-import { CtrCipher } from "../../src/features/offline/aes-ctr";
-import { OfflineStore } from "../../src/features/offline/offline-store";
+import type { EncryptedFileSource } from "../../src/engine/offline/encrypted-file-source";
+import { CtrCipher } from "../../src/engine/offline/aes-ctr";
+import { OfflineStore } from "../../src/engine/offline/offline-store";
 import { startMediaServer } from "../../src/testing/media-server";
 import { serviceWorkerFigures } from "./chromium";
 

@@ -3,9 +3,9 @@
 // bench/offline/chromium.ts; never part of the app.
 
 import { Track } from "../../src/core/models";
-import { offlineAudioUrl } from "../../src/features/offline/offline-audio-url";
-import { CtrCipher } from "../../src/features/offline/aes-ctr";
-import { OfflineStore } from "../../src/features/offline/offline-store";
+import { offlineAudioUrl } from "../../src/engine/offline/offline-audio-url";
+import { CtrCipher } from "../../src/engine/offline/aes-ctr";
+import { OfflineStore } from "../../src/engine/offline/offline-store";
 import { browserFiles } from "../../src/platform/files";
 import { browserSecureStore } from "../../src/platform/secure-store-browser";
 import { registerServiceWorker, whenControlled } from "../../src/platform/service-worker";

@@ -3,9 +3,9 @@
 // worker's address for a saved track, and an audio element like the player's.
 
 import { Track } from "../../src/core/models";
-import { offlineAudioUrl } from "../../src/features/offline/offline-audio-url";
-import { createOfflineStore } from "../../src/offline-service";
-import { OFFLINE_DIR } from "../../src/features/offline/offline-format";
+import { offlineAudioUrl } from "../../src/engine/offline/offline-audio-url";
+import { createOfflineStore } from "../../src/engine/offline/offline-service";
+import { OFFLINE_DIR } from "../../src/engine/offline/offline-format";
 import { BrowserConnectivity } from "../../src/platform/connectivity";
 import { browserFiles } from "../../src/platform/files";
 import { browserSecureStore } from "../../src/platform/secure-store-browser";

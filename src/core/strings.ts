@@ -63,6 +63,15 @@ export const S = {
   moveUp: "انتقال به بالا",
   moveDown: "انتقال به پایین",
   removeFromQueue: "حذف از صف",
+  playNext: "پخش بعدی",
+  addToQueue: "افزودن به صف",
+  /** After "play next": the track comes after the one playing now. */
+  willPlayNext: "بعد از آهنگ فعلی پخش می\u200cشود",
+  addedToQueue: "به صف پخش اضافه شد",
+  /** The long-press menu of a track row or card. */
+  trackActions: "گزینه\u200cهای آهنگ",
+  openTrackPage: "صفحهٔ آهنگ",
+  sleepAtTrackEnd: "پایان آهنگ",
 
   // Likes
   like: "لایک",
@@ -106,6 +115,7 @@ export const S = {
   singers: "خواننده\u200cها",
   noResults: "نتیجه\u200cای پیدا نشد",
   searchNeedsNetwork: "جستجو به اتصال اینترنت نیاز دارد",
+  recentSearches: "جستجوهای اخیر",
 
   // Rap
   rapPersian: "تازه\u200cهای رپ فارسی",
@@ -134,10 +144,14 @@ export const S = {
   likesTab: "لایک\u200cها",
   noOffline: "هنوز آهنگی ذخیره نکرده\u200cاید",
   saveAgainNotice: "این آهنگ\u200cها دیگر آفلاین پخش نمی\u200cشوند و باید دوباره ذخیره شوند.",
+  keyUnreadableNotice: "کلید آهنگ\u200cهای ذخیره\u200cشده الان خوانده نمی\u200cشود؛ تا خوانده نشود، آفلاین پخش نمی\u200cشوند.",
   unlistedNotice: "مشخصات این فایل\u200cهای ذخیره\u200cشده خوانده نشد؛ می\u200cتوانید حذفشان کنید.",
   unlistedFile: "فایل ذخیره\u200cشده بدون مشخصات",
   signInForLikes: "برای همگام\u200cسازی لایک\u200cها وارد شوید",
   remove: "حذف",
+  recentlyPlayed: "اخیراً پخش\u200cشده",
+  noRecentlyPlayed: "هنوز آهنگی پخش نکرده\u200cاید",
+  clearAll: "پاک کردن همه",
 
   // Settings
   qualityWifi: "کیفیت پخش روی وای\u200cفای",

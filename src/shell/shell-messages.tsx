@@ -1,10 +1,19 @@
-import { lazy, Suspense, useState } from "react";
+import Box from "@mui/material/Box";
+import { Suspense, useState } from "react";
 import { useStore } from "zustand";
-import { useServices } from "../features/services/services-context";
-import { aboveDock } from "../widgets";
+import { useServices } from "../hooks/services-context";
+import { aboveDock, CodeFailedBar, loadOnUse } from "../widgets";
 
-// The bar's code loads with the first message of the run: most starts show none.
-const MessageBar = lazy(() => import("../widgets/message-bar").then((m) => ({ default: m.MessageBar })));
+// The bar's code loads with the first message of the run: most starts show none. Code that
+// cannot be loaded says so where the bar would be.
+const MessageBar = loadOnUse(() => import("../widgets/message-bar").then((m) => m.MessageBar), {
+  loading: null,
+  failed: (retry, { bottom }) => (
+    <Box sx={{ position: "fixed", bottom, left: 16, right: 16, zIndex: 1400 }}>
+      <CodeFailedBar retry={retry} />
+    </Box>
+  ),
+});
 
 // Above whatever the shell shows at its foot (the mini player, the bottom bar), or this far from
 // the screen's edge when nothing is there.

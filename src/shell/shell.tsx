@@ -9,19 +9,22 @@ import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode, type RefObject } from "react";
+import { Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode, type RefObject } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { useApi } from "../features/services/services-context";
+import { useApi } from "../hooks/services-context";
 import { S } from "../core/strings";
 import { HomeScreen } from "../features/home/home-screen";
 import { checkForUpdate, useUpdatePrompt } from "../features/update/update-check";
-import { DOCK_HEIGHT_VAR, ScrollContainerContext } from "../widgets";
+import { CodeFailed, DOCK_HEIGHT_VAR, loadOnUse, ScrollContainerContext } from "../widgets";
 import { TAB_PATHS, tabAt, type TabIndex } from "../core/routes";
 import { keptPane } from "./kept-pane";
 
-const SearchScreen = lazy(() => import("../features/search/search-screen").then((m) => ({ default: m.SearchScreen })));
-const RapScreen = lazy(() => import("../features/rap/rap-screen").then((m) => ({ default: m.RapScreen })));
-const LibraryScreen = lazy(() => import("../features/library/library-screen").then((m) => ({ default: m.LibraryScreen })));
+/** A tab whose code loads when it is first selected; a load that fails fails inside the tab. */
+const tabScreen = (load: () => Promise<ComponentType>) => loadOnUse(load, { loading: <Spinner />, failed: (retry) => <CodeFailed retry={retry} /> });
+
+const SearchScreen = tabScreen(() => import("../features/search/search-screen").then((m) => m.SearchScreen));
+const RapScreen = tabScreen(() => import("../features/rap/rap-screen").then((m) => m.RapScreen));
+const LibraryScreen = tabScreen(() => import("../features/library/library-screen").then((m) => m.LibraryScreen));
 
 type TabSpec = { readonly label: string; readonly icon: ReactNode; readonly selectedIcon: ReactNode; readonly Screen: ComponentType };
 

@@ -4,7 +4,7 @@
 
 import type { Directory, FileEntry, FileRef, Files, FileWriter, ReadHandle } from "../platform/files";
 
-export type FileOperation = "read" | "write" | "open-writer" | "write-chunk" | "close-writer" | "delete";
+export type FileOperation = "read" | "open" | "write" | "open-writer" | "write-chunk" | "close-writer" | "delete";
 
 /**
  * "error": the operation fails and nothing of it happens. "quota": the same, with the error a
@@ -114,7 +114,7 @@ class FaultyFile implements FileRef {
   }
 
   async open(): Promise<ReadHandle> {
-    this.owner.alive();
+    this.owner.check("open", this.name);
     return this.inner.open();
   }
 

@@ -6,8 +6,8 @@ import { BrowserConnectivity } from "../platform/connectivity";
 import { EqualizerSettings, MAX_DECIBELS, MIN_DECIBELS } from "../platform/equalizer";
 import type { Equalizer, EqualizerParameters } from "../platform/equalizer";
 import { MemoryStorage, StoragePreferences } from "../platform/preferences";
-import { LumAudioHandler } from "../features/player/audio-handler";
-import type { Timers } from "../features/player/audio-handler";
+import { LumAudioHandler } from "../engine/playback/audio-handler";
+import type { Timers } from "../engine/playback/audio-handler";
 import { ScriptedPlayer } from "./scripted-player";
 
 /** An equalizer without audio whose parameters resolve once `ready()` is called. */

@@ -9,8 +9,8 @@ import { createStore } from "zustand/vanilla";
 import type { ApiClient } from "../core/api";
 import type { Track } from "../core/models";
 import { createQueryClient } from "../core/query";
-import type { LumAudioHandler, MediaItem } from "../features/player/audio-handler";
-import type { Services } from "../features/services/services-context";
+import type { LumAudioHandler, MediaItem } from "../engine/playback/audio-handler";
+import type { Services } from "../hooks/services-context";
 import { WithServices } from "./test-services";
 
 /** Every `playList` call: the queue's track ids and the start index. */

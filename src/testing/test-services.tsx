@@ -5,10 +5,12 @@
 import { useState, type ReactNode } from "react";
 import { createMessages } from "../core/messages";
 import { createThemeModeStore } from "../core/theme-mode";
-import { LikeSync } from "../features/likes/like-sync";
-import { ServicesProvider, type Services } from "../features/services/services-context";
+import { LikeSync } from "../engine/likes/like-sync";
+import { ServicesProvider, type Services } from "../hooks/services-context";
 import { SettableNetworkStatus } from "../platform/network-status";
 import { MemoryStorage, StoragePreferences } from "../platform/preferences";
+import { createRecentlyPlayed } from "../engine/history/recently-played";
+import { RecentSearches } from "../engine/search/recent-searches";
 
 const NAMES = [
   "api",
@@ -22,6 +24,8 @@ const NAMES = [
   "likes",
   "shareSheet",
   "clipboard",
+  "recentlyPlayed",
+  "recentSearches",
 ] as const;
 
 export function testServices(given: Partial<Services> = {}): Services {
@@ -32,6 +36,8 @@ export function testServices(given: Partial<Services> = {}): Services {
     preferences,
     connectivity: { types: async () => [] },
     network: new SettableNetworkStatus(true),
+    recentlyPlayed: createRecentlyPlayed(preferences),
+    recentSearches: new RecentSearches(preferences),
     themeMode: createThemeModeStore(preferences),
     messages,
     // Over the given client, so a view that likes reaches the test's service.

@@ -12,7 +12,7 @@ import { createQueryClient } from "../core/query";
 import { queryKeys } from "../core/query-keys";
 import { lumTheme } from "../core/theme";
 import { MemorySecureStore } from "../platform/secure-store";
-import type { LumAudioHandler } from "../features/player/audio-handler";
+import type { LumAudioHandler } from "../engine/playback/audio-handler";
 import { WithServices } from "./test-services";
 
 type Props = { readonly children: ReactNode; readonly audioHandler?: LumAudioHandler; readonly api?: ApiClient };

@@ -10,3 +10,4 @@ export { TrackCard, type TrackCardProps } from "./track-card";
 export { TrackTile, type TrackTileProps } from "./track-tile";
 export { useTrackPress } from "./track-press";
 export { useScrollContainer, ScrollContainerContext } from "./scroll-container";
+export { CodeFailed, CodeFailedBar, loadOnUse, type LoadedOnUse } from "./load-on-use";

@@ -1,25 +1,29 @@
 import type { Track } from "../core/models";
-import { useIsCurrentTrack } from "../features/player/player-providers";
+import { useIsCurrentTrack } from "../hooks/playback";
 import { TileFrame } from "./tile";
+import { TrackMenu } from "./track-menu";
 import { useTrackPress } from "./track-press";
 
 export type TrackCardProps = { readonly track: Track; readonly queue: readonly Track[] };
 
 /**
- * A track as a 150-wide card: tap plays its queue from it, long press opens its page. The card of
+ * A track as a 150-wide card: tap plays its queue from it, long press opens its menu. The card of
  * the player's current track is marked.
  */
 export function TrackCard({ track, queue }: TrackCardProps) {
-  const press = useTrackPress(track, queue);
+  const { handlers, menuAt, closeMenu } = useTrackPress(track, queue);
   const current = useIsCurrentTrack(track.id);
   return (
-    <TileFrame
-      cover={track.cover}
-      title={track.title}
-      subtitle={track.artistLine}
-      current={current}
-      aria-keyshortcuts="Shift+F10"
-      {...press}
-    />
+    <>
+      <TileFrame
+        cover={track.cover}
+        title={track.title}
+        subtitle={track.artistLine}
+        current={current}
+        aria-keyshortcuts="Shift+F10"
+        {...handlers}
+      />
+      <TrackMenu track={track} at={menuAt} onClose={closeMenu} />
+    </>
   );
 }

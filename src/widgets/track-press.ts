@@ -1,8 +1,7 @@
-import { useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from "react";
-import { useNavigate } from "react-router";
+import { useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from "react";
 import type { Track } from "../core/models";
-import { usePlayList } from "../features/player/player-providers";
-import { trackPath } from "../core/routes";
+import { usePlayList } from "../hooks/playback";
+import type { MenuPoint } from "./track-menu";
 
 const LONG_PRESS_MS = 500;
 // A finger that travels further than this is scrolling, not pressing.
@@ -25,17 +24,25 @@ export type TrackPressHandlers = {
   onKeyDown(e: KeyboardEvent): void;
 };
 
+export type TrackPress = {
+  readonly handlers: TrackPressHandlers;
+  /** Where the track's menu is open, null while it is closed. */
+  readonly menuAt: MenuPoint | null;
+  readonly closeMenu: () => void;
+};
+
 /**
  * Tap (or Enter / Space) plays; a long press (touch or mouse), the context-menu key or
- * Shift+F10 opens the track's page and plays nothing.
+ * Shift+F10 opens the track's menu (its page, play next, add to queue) and plays nothing.
+ * `onPlay` hears of every tap that plays.
  */
-export function useTrackPress(track: Track, queue: readonly Track[]): TrackPressHandlers {
-  const navigate = useNavigate();
+export function useTrackPress(track: Track, queue: readonly Track[], onPlay?: () => void): TrackPress {
   const play = usePlayList();
+  const [menuAt, setMenuAt] = useState<MenuPoint | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
-  // Set when the page was opened during the current press: the click ending it must not play,
-  // and Android's own context-menu event in the same press must not open the page again.
+  // Set when the menu was opened during the current press: the click ending it must not play,
+  // and Android's own context-menu event in the same press must not open it again.
   const pressOpened = useRef(false);
 
   const stopTimer = () => {
@@ -48,16 +55,22 @@ export function useTrackPress(track: Track, queue: readonly Track[]): TrackPress
     // The click that ends this press (if the browser sends one) comes before this timer.
     if (pressOpened.current) setTimeout(() => (pressOpened.current = false), 0);
   };
-  const open = () => {
+  /** Opens the menu at the press, or (from the keyboard) at the element. */
+  const open = (element: Element | null, x?: number, y?: number) => {
     stopTimer();
     if (start.current !== null) {
       if (pressOpened.current) return;
       pressOpened.current = true;
     }
-    void navigate(trackPath(track.slug));
+    const point = start.current ?? (x || y ? { x: x!, y: y! } : null);
+    if (point) setMenuAt({ top: point.y, left: point.x });
+    else {
+      const box = element?.getBoundingClientRect();
+      setMenuAt({ top: box ? box.top + box.height / 2 : 0, left: box ? box.left + box.width / 2 : 0 });
+    }
   };
 
-  return {
+  const handlers: TrackPressHandlers = {
     onClick(e) {
       if (pressOpened.current) {
         pressOpened.current = false;
@@ -65,13 +78,15 @@ export function useTrackPress(track: Track, queue: readonly Track[]): TrackPress
         return;
       }
       play(...queueFrom(track, queue));
+      onPlay?.();
     },
     onPointerDown(e) {
       if (e.button !== 0) return;
       stopTimer();
       pressOpened.current = false;
       start.current = { x: e.clientX, y: e.clientY };
-      timer.current = setTimeout(open, LONG_PRESS_MS);
+      const element = e.currentTarget;
+      timer.current = setTimeout(() => open(element), LONG_PRESS_MS);
     },
     onPointerMove(e) {
       const s = start.current;
@@ -82,13 +97,14 @@ export function useTrackPress(track: Track, queue: readonly Track[]): TrackPress
     onPointerLeave: release,
     onContextMenu(e) {
       e.preventDefault();
-      open();
+      open(e.currentTarget, e.clientX, e.clientY);
     },
     onKeyDown(e) {
       if (e.key === "ContextMenu" || (e.shiftKey && e.key === "F10")) {
         e.preventDefault();
-        open();
+        open(e.currentTarget);
       }
     },
   };
+  return { handlers, menuAt, closeMenu: () => setMenuAt(null) };
 }

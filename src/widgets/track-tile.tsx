@@ -2,10 +2,11 @@ import ListItemButton from "@mui/material/ListItemButton";
 import { styled } from "@mui/material/styles";
 import { formatDuration, toPersianDigits } from "../core/digits";
 import type { Track } from "../core/models";
-import { useIsCurrentTrack } from "../features/player/player-providers";
+import { useIsCurrentTrack } from "../hooks/playback";
 import { CoverImage } from "./cover-image";
 import { currentTrackStyles, NowPlayingMark } from "./now-playing";
 import { LineSubtitle, LineTitle } from "./tile";
+import { TrackMenu } from "./track-menu";
 import { useTrackPress } from "./track-press";
 
 export type TrackTileProps = {
@@ -13,6 +14,8 @@ export type TrackTileProps = {
   readonly queue: readonly Track[];
   /** Shown before the cover in Persian digits (chart positions). */
   readonly number?: number;
+  /** Hears of the row being used: played, or an entry of its menu chosen. */
+  readonly onUse?: () => void;
 };
 
 const Row = styled(ListItemButton)(({ theme }) => ({
@@ -27,24 +30,27 @@ const Lines = styled("span")({ flex: "1 1 auto", minWidth: 0, display: "flex", f
 const Duration = styled("span")(({ theme }) => ({ flex: "none", fontSize: 13, color: theme.palette.text.secondary }));
 
 /**
- * A list row for a track: tap plays its queue from it, long press opens its page. The row of the
- * player's current track is marked.
+ * A list row for a track: tap plays its queue from it, long press opens its menu (its page, play
+ * next, add to queue). The row of the player's current track is marked.
  */
-export function TrackTile({ track, queue, number }: TrackTileProps) {
-  const press = useTrackPress(track, queue);
+export function TrackTile({ track, queue, number, onUse }: TrackTileProps) {
+  const { handlers, menuAt, closeMenu } = useTrackPress(track, queue, onUse);
   const current = useIsCurrentTrack(track.id);
   return (
-    <Row {...press} aria-keyshortcuts="Shift+F10" aria-current={current || undefined}>
-      {number !== undefined && <Position>{toPersianDigits(number)}</Position>}
-      <CoverImage cover={track.cover} size={48} radius={8} />
-      <Lines>
-        <LineTitle className="lum-line-title" style={{ fontSize: 15, lineHeight: "22px" }}>
-          {current && <NowPlayingMark />}
-          {track.title}
-        </LineTitle>
-        <LineSubtitle>{track.artistLine}</LineSubtitle>
-      </Lines>
-      <Duration>{formatDuration(track.durationSec)}</Duration>
-    </Row>
+    <>
+      <Row {...handlers} aria-keyshortcuts="Shift+F10" aria-current={current || undefined}>
+        {number !== undefined && <Position>{toPersianDigits(number)}</Position>}
+        <CoverImage cover={track.cover} size={48} radius={8} />
+        <Lines>
+          <LineTitle className="lum-line-title" style={{ fontSize: 15, lineHeight: "22px" }}>
+            {current && <NowPlayingMark />}
+            {track.title}
+          </LineTitle>
+          <LineSubtitle>{track.artistLine}</LineSubtitle>
+        </Lines>
+        <Duration>{formatDuration(track.durationSec)}</Duration>
+      </Row>
+      <TrackMenu track={track} at={menuAt} onClose={closeMenu} onChoose={onUse} />
+    </>
   );
 }

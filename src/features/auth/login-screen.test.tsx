@@ -70,7 +70,7 @@ describe("LoginScreen", () => {
     expect(phone).toHaveAttribute("dir", "ltr");
     expect(phone).toHaveAttribute("placeholder", "09xxxxxxxxx");
 
-    await user.type(phone, "  09121234567 ");
+    await user.type(phone, " \u0085 09121234567\u3000");
     await user.click(screen.getByRole("button", { name: S.requestCode }));
     const busy = await screen.findByRole("button", { name: S.busy });
     expect(busy).toBeDisabled();
@@ -83,7 +83,7 @@ describe("LoginScreen", () => {
     expect(code).toHaveAttribute("dir", "ltr");
     expect(screen.queryByLabelText(S.phoneLabel)).toBeNull();
 
-    await user.type(code, " 1234");
+    await user.type(code, "\u00851234");
     await user.click(screen.getByRole("button", { name: S.signIn }));
 
     await waitFor(() => expect(router.state.location.pathname).toBe("/"));

@@ -3,13 +3,14 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useApi } from "../services/services-context";
+import { useApi } from "../../hooks/services-context";
 import { formatDuration, toPersianDigits } from "../../core/digits";
 import { S } from "../../core/strings";
+import { trimText } from "../../core/trim-text";
 import { useCountdown } from "./countdown";
 import { loginFailureText } from "./login-failure";
-import { loginWatch } from "./open-login";
-import { PageBar, useClosePage } from "./page-bar";
+import { loginWatch } from "../../engine/account/open-login";
+import { PageBar, useClosePage } from "../../widgets/page-bar";
 
 /** How long after a code was sent another one may be asked for. */
 export const RESEND_AFTER_MS = 60_000;
@@ -55,7 +56,7 @@ export function LoginScreen() {
   };
 
   const requestCode = async () => {
-    const number = phone.trim();
+    const number = trimText(phone);
     await api.requestOtp(number);
     if (!shown.current) return;
     setSentTo(number);
@@ -75,7 +76,7 @@ export function LoginScreen() {
   };
 
   const verify = async () => {
-    await api.verifyOtp(phone.trim(), code.trim());
+    await api.verifyOtp(trimText(phone), trimText(code));
     if (shown.current) close();
   };
 

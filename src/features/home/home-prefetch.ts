@@ -6,8 +6,8 @@ import type { QueryClient } from "@tanstack/react-query";
 import { preload } from "react-dom";
 import { adFromAnswer, homeFromAnswer } from "../../core/service-answers";
 import type { EarlyAnswer, EarlyAnswers } from "../../platform/early-answers";
-import { adView } from "../ads/ad-content";
-import { adQuery, type AdSource } from "../ads/ad-queries";
+import { adView } from "../../engine/ads/ad-content";
+import { adQuery, type AdSource } from "../../hooks/ad-queries";
 import { homeQuery, type HomeSource } from "./home-queries";
 import { EARLY_AD, EARLY_HOME, HOME_ZONE } from "./home-start";
 

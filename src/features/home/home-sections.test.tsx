@@ -3,9 +3,10 @@ import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { HomeSection, type Track } from "../../core/models";
-import type { LumAudioHandler } from "../player/audio-handler";
+import type { LumAudioHandler } from "../../engine/playback/audio-handler";
 import { recordingHandler } from "../../testing/page-kit";
 import { WithServices } from "../../testing/test-services";
+import { S } from "../../core/strings";
 import { HomeSectionView, moodPath } from "./home-sections";
 
 const playList = vi.fn<(list: readonly Track[], index?: number) => Promise<void>>(async () => {});
@@ -77,21 +78,29 @@ describe("HomeSectionView", () => {
     expect(playList).toHaveBeenCalledWith(s.items, 2);
   });
 
-  it("opens the track page on a long press and plays nothing", async () => {
+  it("a long press opens the track's menu and plays nothing; its first entry opens the track page", async () => {
     const s = section("new", [track(1), { ...track(2), slug: "a b/c?d" }]);
     show(s);
     const user = userEvent.setup();
     await user.pointer({ keys: "[MouseLeft>]", target: screen.getByRole("button", { name: /آهنگ 2/ }) });
-    await vi.waitFor(() => expect(screen.getByTestId("where")).toHaveTextContent("/track/a%20b%2Fc%3Fd"), { timeout: 1500 });
+    const menu = await screen.findByRole("menu", {}, { timeout: 1500 });
     await user.pointer({ keys: "[/MouseLeft]" });
+    expect(within(menu).getAllByRole("menuitem").map((i) => i.textContent)).toEqual([S.openTrackPage, S.playNext, S.addToQueue]);
+    expect(playList).not.toHaveBeenCalled();
+    await user.click(within(menu).getByRole("menuitem", { name: S.openTrackPage }));
+    expect(screen.getByTestId("where")).toHaveTextContent("/track/a%20b%2Fc%3Fd");
     expect(playList).not.toHaveBeenCalled();
   });
 
-  it("opens the track page from the keyboard's context-menu shortcut", async () => {
+  it("opens the track's menu from the keyboard's context-menu shortcut; Enter on the row still plays", async () => {
     show(section("new", [track(5)]));
-    screen.getByRole("button", { name: /آهنگ 5/ }).focus();
+    const row = screen.getByRole("button", { name: /آهنگ 5/ });
+    row.focus();
     await userEvent.keyboard("{Shift>}{F10}{/Shift}");
-    expect(screen.getByTestId("where")).toHaveTextContent("/track/song-5");
+    expect(await screen.findByRole("menu")).toBeInTheDocument();
+    await userEvent.keyboard("{Escape}");
+    await vi.waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+    row.focus();
     await userEvent.keyboard("{Enter}");
     expect(playList).toHaveBeenCalledOnce();
   });

@@ -8,6 +8,9 @@ import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { createMemoryRouter, Outlet, RouterProvider } from "react-router";
 import { ApiClient } from "../../core/api";
 import { WithServices } from "../../testing/test-services";
+import type { Services } from "../../hooks/services-context";
+import { createRecentlyPlayed } from "../../engine/history/recently-played";
+import { MemoryStorage, StoragePreferences } from "../../platform/preferences";
 import { Track } from "../../core/models";
 import { createQueryClient } from "../../core/query";
 import { queryKeys } from "../../core/query-keys";
@@ -15,7 +18,7 @@ import { S } from "../../core/strings";
 import { NodeFiles } from "../../platform/files-node";
 import { MemorySecureStore } from "../../platform/secure-store";
 import { LoginScreen } from "../auth/login-screen";
-import { OfflineStore } from "../offline/offline-store";
+import { OfflineStore } from "../../engine/offline/offline-store";
 import { SettingsScreen } from "../settings/settings-screen";
 import { LibraryScreen } from "./library-screen";
 import { played, recordingHandler } from "../../testing/page-kit";
@@ -60,7 +63,7 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-function renderApp(element: React.ReactNode = <LibraryScreen />): { client: QueryClient; router: ReturnType<typeof createMemoryRouter> } {
+function renderApp(element: React.ReactNode = <LibraryScreen />, extra: Partial<Services> = {}): { client: QueryClient; router: ReturnType<typeof createMemoryRouter> } {
   const api = new ApiClient({ apiBaseUrl: `${service.url}/api/v1`, siteBaseUrl: service.url, secureStore });
   const client = createQueryClient();
   // Like the tab shell, the library stays mounted while the login page is pushed above it.
@@ -81,7 +84,7 @@ function renderApp(element: React.ReactNode = <LibraryScreen />): { client: Quer
   );
   render(
     <QueryClientProvider client={client}>
-      <WithServices api={api} offline={store} audioHandler={audioHandler}>
+      <WithServices api={api} offline={store} audioHandler={audioHandler} {...extra}>
         <RouterProvider router={router} />
       </WithServices>
     </QueryClientProvider>,
@@ -138,6 +141,30 @@ describe("LibraryScreen", () => {
     expect(played).toEqual([]); // the swipe is not a tap on the row
   });
 
+  it("lists what was played, newest first: a tap plays the list from there, a swipe removes one, and all can be cleared", async () => {
+    const user = userEvent.setup();
+    const preferences = new StoragePreferences(new MemoryStorage());
+    const recentlyPlayed = createRecentlyPlayed(async () => preferences);
+    for (const [id, title] of [["a", "اول"], ["b", "دوم"], ["c", "سوم"]] as const) void recentlyPlayed.add(Track.fromJson(trackJson(id, title)));
+    await recentlyPlayed.settled();
+    renderApp(<LibraryScreen />, { recentlyPlayed });
+    await user.click(screen.getByRole("tab", { name: S.recentlyPlayed }));
+    const page = screen.getByRole("tabpanel", { name: S.recentlyPlayed });
+    expect(within(page).getAllByRole("button", { name: new RegExp(`^${S.remove} `) }).map((b) => b.getAttribute("aria-label"))).toEqual(
+      ["سوم", "دوم", "اول"].map((t) => `${S.remove} ${t}`),
+    );
+    await user.click(within(page).getByText("دوم"));
+    expect(played).toEqual([{ ids: ["c", "b", "a"], index: 1 }]);
+
+    swipe(within(page).getByText("سوم"), -220);
+    await waitFor(() => expect(within(page).queryByText("سوم")).toBeNull(), { timeout: 3000 });
+    expect(recentlyPlayed.items.getState().map((t) => t.id)).toEqual(["b", "a"]);
+    await user.click(within(page).getByRole("button", { name: S.clearAll }));
+    expect(await within(page).findByText(S.noRecentlyPlayed)).toBeInTheDocument();
+    await recentlyPlayed.settled();
+    expect(preferences.getString("played")).toBeNull();
+  });
+
   it("names the tracks that must be saved again once, shows files without an entry, and removes either", async () => {
     const user = userEvent.setup();
     await save("a", "اول");
@@ -166,6 +193,20 @@ describe("LibraryScreen", () => {
     await waitFor(() => expect(screen.queryByText("اول")).toBeNull(), { timeout: 3000 });
     expect((await readdir(join(root, "offline"))).filter((n) => n.endsWith(".bin")).sort()).toEqual(["b.bin", "c.bin"]);
     expect(screen.getAllByText(S.saveAgainNotice)).toHaveLength(1);
+  });
+
+  it("while the key cannot be read, the saved tracks still show, say why they do not play offline, and can be removed", async () => {
+    await save("a", "اول");
+    await save("b", "دوم");
+    vi.spyOn(offlineSecure, "read").mockRejectedValue(new Error("the secure store cannot be read"));
+    store = new OfflineStore({ files: new NodeFiles(root), secureStore: offlineSecure });
+    renderApp();
+
+    expect(await screen.findByText("دوم")).toBeInTheDocument();
+    expect(screen.getAllByRole("note").map((n) => n.textContent)).toEqual([S.keyUnreadableNotice]);
+    fireEvent.click(screen.getByRole("button", { name: `${S.remove} اول` }));
+    await waitFor(() => expect(screen.queryByText("اول")).toBeNull(), { timeout: 3000 });
+    expect((await readdir(join(root, "offline"))).filter((n) => n.endsWith(".bin"))).toEqual(["b.bin"]);
   });
 
   it("a short drag springs back and keeps the track", async () => {

@@ -13,30 +13,33 @@ import Tabs from "@mui/material/Tabs";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import InsertDriveFileOutlinedIcon from "@mui/icons-material/InsertDriveFileOutlined";
+import DeleteSweepOutlinedIcon from "@mui/icons-material/DeleteSweepOutlined";
 import PlayCircleFilledIcon from "@mui/icons-material/PlayCircleFilled";
-import { useApi, useOfflineStore } from "../services/services-context";
+import { useApi, useOfflineStore, useServices } from "../../hooks/services-context";
+import { useRecentlyPlayed } from "../../hooks/history";
 import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
 import { AsyncBody, TrackTile } from "../../widgets";
-import { openLogin } from "../auth/open-login";
-import type { OfflineContents, UnlistedFile } from "../offline/offline-store";
-import { formatMegabytes } from "../settings/megabytes";
-import { usePlayList } from "../player/player-providers";
+import { openLogin } from "../../engine/account/open-login";
+import type { OfflineContents, UnlistedFile } from "../../engine/offline/offline-store";
+import { formatMegabytes } from "../../widgets/megabytes";
+import { usePlayList } from "../../hooks/playback";
 import {
   likesQuery,
   offlineQuery,
   recomputeAccount,
   recomputeOffline,
   signedInQuery,
-} from "./library-queries";
+} from "../../hooks/account-queries";
 import { SwipeToDismiss } from "./swipe-to-dismiss";
 
 const TABS = [
   { id: "offline", label: S.offlineTab },
   { id: "likes", label: S.likesTab },
+  { id: "recent", label: S.recentlyPlayed },
 ] as const;
 
-/** The library tab: tracks saved on this device, and the listener's liked tracks. */
+/** The library tab: tracks saved on this device, the listener's liked tracks, and what was played lately. */
 export function LibraryScreen() {
   const api = useApi();
   const queryClient = useQueryClient();
@@ -46,7 +49,7 @@ export function LibraryScreen() {
   const signedIn = useQuery(signedInQuery(api)).data ?? false;
   const [tab, setTab] = useState(0);
   // A page is built the first time its tab is selected and then kept.
-  const [built, setBuilt] = useState<readonly boolean[]>([true, false]);
+  const [built, setBuilt] = useState<readonly boolean[]>([true, false, false]);
 
   const signIn = async () => {
     await openLogin((to) => void navigate(to));
@@ -82,7 +85,7 @@ export function LibraryScreen() {
           hidden={tab !== i}
           sx={{ flexGrow: 1 }}
         >
-          {built[i] && (t.id === "offline" ? <OfflinePage /> : <LikesPage signedIn={signedIn} />)}
+          {built[i] && (t.id === "offline" ? <OfflinePage /> : t.id === "likes" ? <LikesPage signedIn={signedIn} /> : <RecentlyPlayedPage />)}
         </Box>
       ))}
     </Box>
@@ -119,7 +122,8 @@ function Notice({ children }: { children: ReactNode }) {
 }
 
 /**
- * The saved tracks; then, under one notice, the tracks that no longer play and must be saved
+ * The saved tracks (under a notice while the key cannot be read, which keeps them from playing
+ * offline); then, under one notice, the tracks that no longer play and must be saved
  * again (a tap streams them, a long press opens the page that saves them); then, under another,
  * saved files whose entry was lost, which can only be removed. Every row can be removed.
  */
@@ -140,6 +144,7 @@ function OfflineList({ contents }: { contents: OfflineContents }) {
 
   return (
     <Box>
+      {contents.keyUnreadable && saved.length > 0 && <Notice>{S.keyUnreadableNotice}</Notice>}
       {saved.length > 0 && (
         <ListItemButton onClick={() => play(saved)}>
           <ListItemIcon>
@@ -201,5 +206,30 @@ function LikedTracks() {
         </Box>
       )}
     </AsyncBody>
+  );
+}
+
+/**
+ * The tracks played lately, newest first: a tap plays the list from that track, a swipe removes
+ * one, and a button clears them all.
+ */
+function RecentlyPlayedPage() {
+  const tracks = useRecentlyPlayed();
+  const list = useServices().recentlyPlayed;
+  if (tracks.length === 0) return <Centered>{S.noRecentlyPlayed}</Centered>;
+  return (
+    <Box>
+      <Box sx={{ display: "flex", justifyContent: "flex-end", px: 1, pt: 1 }}>
+        <Button startIcon={<DeleteSweepOutlinedIcon />} onClick={() => void list.clear()}>
+          {S.clearAll}
+        </Button>
+      </Box>
+      {tracks.map((track) => (
+        <SwipeToDismiss key={track.id} removeLabel={`${S.remove} ${track.title}`} onDismiss={() => list.remove(track.id)}>
+          <TrackTile track={track} queue={tracks} />
+        </SwipeToDismiss>
+      ))}
+      <Box sx={{ height: 100 }} />
+    </Box>
   );
 }

@@ -179,6 +179,7 @@ describe("FullPlayer", () => {
       "۱۵ دقیقه",
       "۳۰ دقیقه",
       "۶۰ دقیقه",
+      "پایان آهنگ",
       "لغو",
     ]);
     // Nothing runs, so there is nothing to cancel.
@@ -215,6 +216,14 @@ describe("FullPlayer", () => {
     await chooseFrom(S.sleepTimer, S.cancelSleepTimer);
     expect(button()).toHaveAccessibleName(S.sleepTimer);
     expect(button()).not.toHaveTextContent(/\d|[۰-۹]/);
+
+    // Set to the end of the track, the button says so instead of a time; cancel clears it.
+    await chooseFrom(S.sleepTimer, S.sleepAtTrackEnd);
+    expect(button()).toHaveAccessibleName(`${S.sleepTimer}، ${S.sleepAtTrackEnd}`);
+    expect(button()).toHaveTextContent(S.sleepAtTrackEnd);
+    expect([...timers.running.values()]).toEqual([]);
+    await chooseFrom(S.sleepTimer, S.cancelSleepTimer);
+    expect(button()).toHaveAccessibleName(S.sleepTimer);
   });
 
   // Must run before the equalizer's parameters are released below.

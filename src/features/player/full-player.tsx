@@ -22,15 +22,15 @@ import type { ReactElement, ReactNode, Ref } from "react";
 import { formatDuration } from "../../core/digits";
 import { S } from "../../core/strings";
 import type { Equalizer, EqualizerParameters } from "../../platform/equalizer";
-import { AdBanner } from "../ads/ad-banner";
-import type { LumAudioHandler, MediaItem } from "./audio-handler";
+import { AdBanner } from "../../widgets/ad-banner";
+import type { LumAudioHandler, MediaItem } from "../../engine/playback/audio-handler";
 import { EqualizerSheet } from "./equalizer-sheet";
 import { PlayerArtwork } from "./player-artwork";
 import { popPlayerEntry, pushPlayerEntry, useBackCloses } from "./player-history";
 import { cssColor, gradientArgb, largeArtwork, PLAYER_BOTTOM_ARGB, seekBar, wholeSeconds } from "./player-format";
 import { RepeatButton, ShuffleButton } from "./play-mode-buttons";
 import { SleepTimerMenuButton, SpeedMenuButton } from "./player-menus";
-import { useHandler, useMediaItem, usePlaying, usePlayModes, usePosition, useSleepTimerLeft, useSpeed } from "./player-providers";
+import { useHandler, useMediaItem, usePlaying, usePlayModes, usePosition, useSleepAtTrackEnd, useSleepTimerLeft, useSpeed } from "../../hooks/playback";
 import { PlayerLike } from "./player-like";
 import { QueueSheet } from "./queue-sheet";
 import { runTap } from "./run-tap";
@@ -214,6 +214,7 @@ type TopRowProps = {
 function TopRow({ onClose, onEqualizer, handler }: TopRowProps) {
   const speed = useSpeed();
   const sleepLeft = useSleepTimerLeft();
+  const atTrackEnd = useSleepAtTrackEnd();
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
       <Tooltip title={S.close}>
@@ -222,7 +223,7 @@ function TopRow({ onClose, onEqualizer, handler }: TopRowProps) {
         </IconButton>
       </Tooltip>
       <Box sx={{ flex: 1 }} />
-      <SleepTimerMenuButton left={sleepLeft} onSelect={(seconds) => handler.setSleepTimer(seconds)} />
+      <SleepTimerMenuButton left={sleepLeft} atTrackEnd={atTrackEnd} onSelect={(choice) => handler.setSleepTimer(choice)} />
       <SpeedMenuButton speed={speed} onSelect={(factor) => runTap(() => handler.setSpeed(factor))} />
       <Tooltip title={S.equalizer}>
         <IconButton aria-label={S.equalizer} onClick={onEqualizer} sx={{ color: TEXT }}>

@@ -1,9 +1,14 @@
-import { lazy, Suspense, useEffect, useState } from "react";
+import { Suspense, useEffect, useState } from "react";
+import { CodeFailedBar, loadOnUse } from "../../widgets";
 import { dropStaleEntry } from "./player-history";
-import { useMediaItem } from "./player-providers";
+import { useMediaItem } from "../../hooks/playback";
 
-// The players' code is needed only once something plays: it loads with the first track.
-const MiniPlayer = lazy(() => import("./player-ui").then((m) => ({ default: m.MiniPlayer })));
+// The players' code is needed only once something plays: it loads with the first track. Code
+// that cannot be loaded says so in the bar's place; the music goes on.
+const MiniPlayer = loadOnUse(() => import("./player-ui").then((m) => m.MiniPlayer), {
+  loading: null,
+  failed: (retry) => <CodeFailedBar retry={retry} sx={{ mx: 1, mb: 1, minHeight: 64 }} />,
+});
 
 /** The mini player's place above the navigation: empty until the first track is loaded. */
 export function MiniPlayerSlot() {

@@ -9,8 +9,8 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
 import { S } from "../../core/strings";
-import type { RepeatMode } from "./audio-handler";
-import { nextRepeatMode } from "./repeat-mode";
+import type { RepeatMode } from "../../engine/playback/audio-handler";
+import { nextRepeatMode } from "../../engine/playback/repeat-mode";
 
 const ON = "#22D3EE";
 const OFF = "rgba(255, 255, 255, 0.7)";

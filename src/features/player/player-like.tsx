@@ -1,7 +1,7 @@
 import { useNavigate } from "react-router";
 import type { Track } from "../../core/models";
-import { openLogin } from "../auth/open-login";
-import { LikeButton } from "../likes/like-button";
+import { openLogin } from "../../engine/account/open-login";
+import { LikeButton } from "../../widgets/like-button";
 
 type Props = {
   readonly track: Track;

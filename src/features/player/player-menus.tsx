@@ -11,6 +11,7 @@ import { useId, useState } from "react";
 import type { ReactNode } from "react";
 import { formatDuration } from "../../core/digits";
 import { S } from "../../core/strings";
+import type { SleepChoice } from "../../hooks/playback";
 import { SLEEP_MINUTES, SPEEDS, sleepLabel, speedLabel } from "./player-format";
 
 type Entry<T> = {
@@ -110,30 +111,41 @@ export function TimeLeft({ seconds }: { readonly seconds: number }) {
 }
 
 type SleepTimerMenuProps = {
-  /** Whole seconds left on the running timer, null when none runs. */
+  /** Whole seconds left on a running timed timer, null when none runs. */
   readonly left: number | null;
-  /** A length in seconds, or null to cancel the running timer. */
-  readonly onSelect: (seconds: number | null) => void;
+  /** Whether playback pauses when the current track ends. */
+  readonly atTrackEnd: boolean;
+  /** A length in seconds, the end of the track, or null to cancel the running timer. */
+  readonly onSelect: (choice: SleepChoice) => void;
 };
 
+/** The badge of a timer set to the end of the track: the menu entry's words, small. */
+function TrackEndBadge() {
+  return <Box component="span" sx={{ fontSize: 12, fontWeight: 700, whiteSpace: "nowrap" }}>{S.sleepAtTrackEnd}</Box>;
+}
+
 /**
- * The sleep-timer menu. While a timer runs, the button shows the time left and the menu's last
- * entry cancels it; with none running there is nothing to cancel, so that entry is disabled.
+ * The sleep-timer menu. While a timer runs, the button shows the time left (or that it stops at
+ * the end of the track) and the menu's last entry cancels it; with none running there is nothing
+ * to cancel, so that entry is disabled.
  */
-export function SleepTimerMenuButton({ left, onSelect }: SleepTimerMenuProps) {
-  const running = left !== null;
-  const entries: readonly Entry<number | null>[] = [
+export function SleepTimerMenuButton({ left, atTrackEnd, onSelect }: SleepTimerMenuProps) {
+  const running = left !== null || atTrackEnd;
+  const entries: readonly Entry<SleepChoice>[] = [
     ...SLEEP_MINUTES.map((m) => ({ key: String(m), label: sleepLabel(m), value: m * 60 })),
+    { key: "track-end", label: S.sleepAtTrackEnd, value: "trackEnd" },
     { key: "cancel", label: running ? S.cancelSleepTimer : S.cancel, value: null, disabled: !running },
   ];
+  const label =
+    left !== null ? `${S.sleepTimer}، ${formatDuration(left)}${S.timeLeftSuffix}` : atTrackEnd ? `${S.sleepTimer}، ${S.sleepAtTrackEnd}` : S.sleepTimer;
   return (
     <MenuButton
       title={S.sleepTimer}
-      label={running ? `${S.sleepTimer}، ${formatDuration(left)}${S.timeLeftSuffix}` : S.sleepTimer}
+      label={label}
       icon={<BedtimeOutlined />}
       entries={entries}
       onSelect={onSelect}
-      badge={running ? <TimeLeft seconds={left} /> : undefined}
+      badge={left !== null ? <TimeLeft seconds={left} /> : atTrackEnd ? <TrackEndBadge /> : undefined}
     />
   );
 }

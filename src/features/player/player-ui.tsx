@@ -2,23 +2,37 @@ import PauseRounded from "@mui/icons-material/PauseRounded";
 import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import SkipNextRounded from "@mui/icons-material/SkipNextRounded";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { Suspense, useCallback, useEffect, useRef, useState } from "react";
 import type { MouseEvent, PointerEvent } from "react";
 import { S } from "../../core/strings";
+import { CodeFailed, loadOnUse } from "../../widgets";
 import { PlayerArtwork } from "./player-artwork";
 import { popPlayerEntry, popPlayerEntryThen, pushPlayerEntry, useBackCloses } from "./player-history";
-import { useHandler, useMediaItem, usePlaying } from "./player-providers";
+import { useHandler, useMediaItem, usePlaying } from "../../hooks/playback";
 import { runTap } from "./run-tap";
 import { VerticalDrag } from "./vertical-fling";
 
-const loadFullPlayer = () => import("./full-player");
-
-/** The full-screen player, in its own chunk: it is fetched when the mini player first appears. */
-export const FullPlayer = lazy(() => loadFullPlayer().then((m) => ({ default: m.FullPlayer })));
+/**
+ * The full-screen player, in its own chunk: it is fetched when the mini player first appears.
+ * Code that cannot be loaded says so on the player's screen, which closes as the player does.
+ */
+const FullPlayer = loadOnUse(() => import("./full-player").then((m) => m.FullPlayer), {
+  loading: null,
+  failed: (retry, { open, onClose }) =>
+    open && (
+      <Box sx={{ position: "fixed", inset: 0, zIndex: 1300, bgcolor: "background.default", display: "flex", flexDirection: "column", justifyContent: "center" }}>
+        <CodeFailed retry={retry} />
+        <Button onClick={onClose} sx={{ alignSelf: "center" }}>
+          {S.close}
+        </Button>
+      </Box>
+    ),
+});
 
 const BAR_COLOR = "#1C1C2B";
 const CLICK_AFTER_DRAG_MS = 400;
@@ -43,7 +57,7 @@ export function MiniPlayer() {
   useEffect(() => {
     // Warm the full player's chunk so that the first tap opens it at once; a failure here shows
     // again (and is reported) when the player is actually opened.
-    if (hasItem) loadFullPlayer().catch(() => undefined);
+    if (hasItem) FullPlayer.preload().catch(() => undefined);
   }, [hasItem]);
 
   const openFull = useCallback(() => {

@@ -11,10 +11,10 @@ import type { PointerEvent, ReactNode, RefObject } from "react";
 import { toPersianDigits } from "../../core/digits";
 import { S } from "../../core/strings";
 import { NowPlayingMark } from "../../widgets/now-playing";
-import type { MediaItem, QueueItem } from "./audio-handler";
+import type { MediaItem, QueueItem } from "../../engine/playback/audio-handler";
 import { PlayerArtwork } from "./player-artwork";
 import { PlayerSheet } from "./player-sheet";
-import { useHandler, useQueueView } from "./player-providers";
+import { useHandler, useQueueView } from "../../hooks/playback";
 import { dropSlot, edgeScroll, shiftAside } from "./queue-drag";
 import { runTap } from "./run-tap";
 

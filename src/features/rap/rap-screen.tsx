@@ -10,14 +10,14 @@ import Typography from "@mui/material/Typography";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useMemo } from "react";
 import { useNavigate } from "react-router";
-import { useApi } from "../services/services-context";
+import { useApi } from "../../hooks/services-context";
 import { ArtistItem, DecodeError, Track, type JsonObject } from "../../core/models";
 import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
 import { rapTheme } from "../../core/theme";
 import { artistPath } from "../../core/routes";
 import { AsyncBody, CoverImage, HRow, SectionTitle, TrackCard, TrackTile } from "../../widgets";
-import { AdBanner } from "../ads/ad-banner";
+import { AdBanner } from "../../widgets/ad-banner";
 import { rapQuery } from "./rap-queries";
 
 export { rapQuery };

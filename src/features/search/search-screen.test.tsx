@@ -5,7 +5,9 @@ import type { JsonObject } from "../../core/models";
 import { SettableNetworkStatus } from "../../platform/network-status";
 import { S } from "../../core/strings";
 import { artistJson, played, renderPage, trackJson } from "../../testing/page-kit";
-import { DEBOUNCE_MS, trimQuery } from "./search-controller";
+import { DEBOUNCE_MS, trimQuery } from "../../engine/search/search-controller";
+import { RecentSearches } from "../../engine/search/recent-searches";
+import { MemoryStorage, StoragePreferences } from "../../platform/preferences";
 import { SearchScreen } from "./search-screen";
 
 type Pending = { q: string; resolve(answer: JsonObject): void; reject(error: unknown): void };
@@ -31,8 +33,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function openSearch(network = new SettableNetworkStatus(true)) {
-  const view = renderPage(<SearchScreen />, { api: { search: api.search }, services: { network } });
+function openSearch(network = new SettableNetworkStatus(true), recentSearches = new RecentSearches(async () => new StoragePreferences(new MemoryStorage()))) {
+  const view = renderPage(<SearchScreen />, { api: { search: api.search }, services: { network, recentSearches } });
   return { ...view, field: screen.getByRole("textbox", { name: S.searchHint }) };
 }
 
@@ -187,5 +189,53 @@ describe("SearchScreen", () => {
     unmount();
     await act(async () => vi.advanceTimersByTime(1000));
     expect(api.search).not.toHaveBeenCalled();
+  });
+});
+
+describe("recent searches", () => {
+  const recentRows = () => {
+    const list = screen.queryByRole("list", { name: S.recentSearches });
+    return list ? within(list).getAllByRole("listitem").map((row) => within(row).getAllByRole("button")[0]!.textContent) : [];
+  };
+  const searchFor = async (field: HTMLElement, text: string, data: JsonObject) => {
+    await type(field, text);
+    await answer(api.pending.at(-1), data);
+  };
+
+  it("keeps the searches that led somewhere, newest first, and offers them when the box is emptied", async () => {
+    const recent = new RecentSearches(async () => new StoragePreferences(new MemoryStorage()));
+    const view = openSearch(undefined, recent);
+    // Led nowhere: typed, answered, left.
+    await searchFor(view.field, "هیچ", answerWith("t0"));
+    // Enter.
+    await type(view.field, "رپ فارسی");
+    fireEvent.keyDown(view.field, { key: "Enter" });
+    // A result played.
+    await searchFor(view.field, " شاد ", answerWith("t1"));
+    fireEvent.click(screen.getByText("عنوان t1"));
+    // An artist opened: the page leaves (the tab shell would keep it; here it comes back afresh).
+    await searchFor(view.field, "ماهان", { artists: [artistJson("r1")], tracks: [] });
+    fireEvent.click(screen.getByText("هنرمند r1"));
+    await act(() => recent.settled());
+    await act(() => view.router.navigate("/"));
+
+    const field = screen.getByRole("textbox", { name: S.searchHint });
+    expect(field).toHaveValue("");
+    expect(recentRows()).toEqual(["ماهان", "شاد", "رپ فارسی"]);
+
+    // A tap searches again at once, with the text in the box.
+    const before = api.search.mock.calls.length;
+    fireEvent.click(screen.getByRole("button", { name: "ماهان" }));
+    expect(field).toHaveValue("ماهان");
+    expect(api.search.mock.calls.slice(before)).toEqual([["ماهان"]]);
+    expect(screen.queryByRole("list", { name: S.recentSearches })).toBeNull();
+
+    await type(field, "");
+    fireEvent.click(screen.getByRole("button", { name: `${S.remove} ماهان` }));
+    await act(() => recent.settled());
+    expect(recentRows()).toEqual(["شاد", "رپ فارسی"]);
+    fireEvent.click(screen.getByRole("button", { name: S.clearAll }));
+    await act(() => recent.settled());
+    expect(screen.queryByText(S.recentSearches)).toBeNull();
   });
 });

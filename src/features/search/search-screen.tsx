@@ -1,26 +1,38 @@
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import SearchIcon from "@mui/icons-material/Search";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import InputBase from "@mui/material/InputBase";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
-import { useApi, useOnline } from "../services/services-context";
+import { useApi, useOnline, useServices } from "../../hooks/services-context";
+import { useRecentSearches } from "../../hooks/history";
 import type { ArtistItem } from "../../core/models";
 import { S } from "../../core/strings";
 import { artistPath } from "../../core/routes";
 import { CoverImage, HRow, SectionTitle, TrackTile } from "../../widgets";
-import { SearchController, type SearchResults } from "./search-controller";
+import { SearchController, trimQuery, type SearchResults } from "../../engine/search/search-controller";
 
-function ArtistItemView({ artist }: { artist: ArtistItem }) {
+function ArtistItemView({ artist, onUse }: { artist: ArtistItem; onUse: () => void }) {
   const navigate = useNavigate();
   return (
     <ButtonBase
-      onClick={() => void navigate(artistPath(artist.slug))}
+      onClick={() => {
+        onUse();
+        void navigate(artistPath(artist.slug));
+      }}
       sx={{ width: 100, display: "flex", flexDirection: "column", alignItems: "center", borderRadius: "12px" }}
     >
       <CoverImage cover={artist.cover} size={90} circle />
@@ -31,7 +43,8 @@ function ArtistItemView({ artist }: { artist: ArtistItem }) {
   );
 }
 
-function Results({ results }: { results: SearchResults }) {
+/** The answer of a search; `onUse` hears of a result opened or played. */
+function Results({ results, onUse }: { results: SearchResults; onUse: () => void }) {
   const { artists, tracks } = results;
   if (artists.length === 0 && tracks.length === 0) {
     return <Typography sx={{ m: "32px", textAlign: "center" }}>{S.noResults}</Typography>;
@@ -41,7 +54,7 @@ function Results({ results }: { results: SearchResults }) {
       {artists.length > 0 && (
         <>
           <SectionTitle title={S.singers} />
-          <HRow height={150} items={artists} itemWidth={100} label={S.singers} render={(a) => <ArtistItemView artist={a} />} />
+          <HRow height={150} items={artists} itemWidth={100} label={S.singers} render={(a) => <ArtistItemView artist={a} onUse={onUse} />} />
         </>
       )}
       {tracks.length > 0 && (
@@ -50,7 +63,7 @@ function Results({ results }: { results: SearchResults }) {
           <List disablePadding aria-label={S.tracksTitle}>
             {tracks.map((t, i) => (
               <li key={i}>
-                <TrackTile track={t} queue={tracks} />
+                <TrackTile track={t} queue={tracks} onUse={onUse} />
               </li>
             ))}
           </List>
@@ -60,10 +73,58 @@ function Results({ results }: { results: SearchResults }) {
   );
 }
 
+/** The searches that led somewhere, offered while the box is empty: a tap searches again. */
+function RecentSearchList({ onSearch }: { onSearch: (text: string) => void }) {
+  const searches = useRecentSearches();
+  const recent = useServices().recentSearches;
+  if (searches.length === 0) return null;
+  return (
+    <Box component="section">
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", pe: 1 }}>
+        <SectionTitle title={S.recentSearches} />
+        <Button size="small" onClick={() => void recent.clear()}>
+          {S.clearAll}
+        </Button>
+      </Box>
+      <List disablePadding aria-label={S.recentSearches}>
+        {searches.map((text) => (
+          <ListItem
+            key={text}
+            disablePadding
+            secondaryAction={
+              <IconButton edge="end" aria-label={`${S.remove} ${text}`} onClick={() => void recent.remove(text)}>
+                <CloseRounded />
+              </IconButton>
+            }
+          >
+            <ListItemButton onClick={() => onSearch(text)}>
+              <ListItemIcon sx={{ minWidth: 40 }}>
+                <HistoryRounded />
+              </ListItemIcon>
+              <ListItemText primary={text} />
+            </ListItemButton>
+          </ListItem>
+        ))}
+      </List>
+    </Box>
+  );
+}
+
 export function SearchScreen() {
   const api = useApi();
+  const recent = useServices().recentSearches;
   const [controller] = useState(() => new SearchController((q) => api.search(q)));
-  const { results, loading } = useSyncExternalStore(controller.subscribe, controller.getState);
+  const { results, query, loading } = useSyncExternalStore(controller.subscribe, controller.getState);
+  const [text, setText] = useState("");
+  const boxEmpty = trimQuery(text) === "";
+  // The search of the results on screen led somewhere: it is kept as a recent one.
+  const keepShown = () => {
+    if (query !== null) void recent.add(query);
+  };
+  const searchAgain = (again: string) => {
+    setText(again);
+    controller.searchNow(again);
+  };
 
   useEffect(() => {
     controller.attach();
@@ -83,7 +144,14 @@ export function SearchScreen() {
             fullWidth
             type="text"
             placeholder={S.searchHint}
-            onChange={(e) => controller.onChanged(e.target.value)}
+            value={text}
+            onChange={(e) => {
+              setText(e.target.value);
+              controller.onChanged(e.target.value);
+            }}
+            onKeyDown={(e) => {
+              if (e.key === "Enter" && !e.nativeEvent.isComposing) void recent.add(text);
+            }}
             startAdornment={<SearchIcon sx={{ marginInlineEnd: 1, color: "text.secondary" }} />}
             inputProps={{ enterKeyHint: "search", "aria-label": S.searchHint, autoComplete: "off" }}
           />
@@ -93,6 +161,8 @@ export function SearchScreen() {
         <Typography role="alert" sx={{ m: "32px", textAlign: "center" }}>
           {S.searchNeedsNetwork}
         </Typography>
+      ) : boxEmpty ? (
+        <RecentSearchList onSearch={searchAgain} />
       ) : loading && results === null ? (
         <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
           <CircularProgress aria-label={S.loading} />
@@ -100,7 +170,7 @@ export function SearchScreen() {
       ) : (
         results !== null && (
           <>
-            <Results results={results} />
+            <Results results={results} onUse={keepShown} />
             <Box sx={{ height: 100 }} />
           </>
         )

@@ -16,7 +16,7 @@ import { preferences } from "../../platform/preferences";
 import { NodeFiles } from "../../platform/files-node";
 import { MemorySecureStore } from "../../platform/secure-store";
 import { startScriptedService, type ScriptedService } from "../../testing/scripted-service";
-import { OfflineStore } from "../offline/offline-store";
+import { OfflineStore } from "../../engine/offline/offline-store";
 import { SettingsScreen } from "./settings-screen";
 
 // The app's preferences store, with a gate that can hold its loading back.

@@ -11,17 +11,17 @@ import Select from "@mui/material/Select";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import LogoutIcon from "@mui/icons-material/Logout";
-import { useServices, useThemeMode } from "../services/services-context";
+import { useServices, useThemeMode } from "../../hooks/services-context";
 import { AppConfig } from "../../core/config";
 import { toPersianDigits } from "../../core/digits";
 import { QUALITIES, type Quality } from "../../core/models";
 import { S } from "../../core/strings";
 import type { ThemeMode } from "../../core/theme-mode";
 import type { Preferences } from "../../platform/preferences";
-import { PageBar } from "../auth/page-bar";
-import { recomputeAccount } from "../library/library-queries";
-import { formatMegabytes } from "./megabytes";
-import { storedQuality, type QualityKey } from "./quality-settings";
+import { PageBar } from "../../widgets/page-bar";
+import { recomputeAccount } from "../../hooks/account-queries";
+import { formatMegabytes } from "../../widgets/megabytes";
+import { storedQuality, type QualityKey } from "../../engine/quality/quality-settings";
 
 const QUALITY_ROWS: readonly { key: QualityKey; title: string }[] = [
   { key: "q_wifi", title: S.qualityWifi },

@@ -9,7 +9,7 @@ import { SectionTitle, TrackTile } from "../../widgets";
 import { DetailFrame, DetailHero, readTracks } from "./detail-frame";
 import { useArtistDetail, type PageAnswer } from "./detail-queries";
 import { optionalText } from "./page-fields";
-import { usePlayList } from "../player/player-providers";
+import { usePlayList } from "../../hooks/playback";
 
 export type ArtistPage = {
   readonly name: string;

@@ -4,7 +4,7 @@ import { S } from "../../core/strings";
 import { webCrypto } from "../../platform/web-crypto";
 import { CollectionScreen } from "./collection-screen";
 import { played, renderPage, trackJson } from "../../testing/page-kit";
-import { cryptoWords, shuffled, uniformBelow } from "./shuffle";
+import { cryptoWords, shuffled, uniformBelow } from "../../engine/playback/shuffle";
 
 const twelve = Array.from({ length: 12 }, (_, i) => trackJson(`t${i + 1}`));
 

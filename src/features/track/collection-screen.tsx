@@ -9,8 +9,8 @@ import { webCrypto } from "../../platform/web-crypto";
 import { TrackTile } from "../../widgets";
 import { DetailFrame, DetailHero, readTracks } from "./detail-frame";
 import { useCollectionDetail, type PageAnswer } from "./detail-queries";
-import { usePlayList } from "../player/player-providers";
-import { cryptoWords, shuffled } from "./shuffle";
+import { usePlayList } from "../../hooks/playback";
+import { cryptoWords, shuffled } from "../../engine/playback/shuffle";
 
 export type CollectionPage = {
   readonly title: string;

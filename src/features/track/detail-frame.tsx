@@ -14,7 +14,7 @@ import { OfflineError, refusedForGood } from "../../core/api-errors";
 import { DecodeError, Track, type CoverRef } from "../../core/models";
 import { S } from "../../core/strings";
 import { AsyncBody, CoverImage, NotFoundView, asyncView } from "../../widgets";
-import { useClosePage } from "../auth/page-bar";
+import { useClosePage } from "../../widgets/page-bar";
 import type { PageAnswer } from "./detail-queries";
 
 const DEFAULT_TOP = 0xff7c5cff;

@@ -5,7 +5,7 @@
 
 import { queryOptions, useQuery, type UseQueryResult } from "@tanstack/react-query";
 import type { ApiClient } from "../../core/api";
-import { useApi } from "../services/services-context";
+import { useApi } from "../../hooks/services-context";
 import type { JsonObject } from "../../core/models";
 import { queryKeys } from "../../core/query-keys";
 

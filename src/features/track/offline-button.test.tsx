@@ -10,7 +10,7 @@ import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
 import { NodeFiles } from "../../platform/files-node";
 import { MemorySecureStore } from "../../platform/secure-store";
-import { OfflineStore } from "../offline/offline-store";
+import { OfflineStore } from "../../engine/offline/offline-store";
 import { FaultyFiles } from "../../testing/faulty-files";
 import { WithServices } from "../../testing/test-services";
 import { OfflineButton, OfflineButtonErrorsContext, percentLabel } from "./offline-button";
@@ -65,7 +65,7 @@ beforeEach(async () => {
   secure = new MemorySecureStore();
   store = new OfflineStore({ files: new NodeFiles(root), secureStore: secure, fetch: host.fetch });
   client = createQueryClient();
-  client.setQueryData(queryKeys.offline, { saved: [], saveAgain: [], unlisted: [] });
+  client.setQueryData(queryKeys.offline, { saved: [], saveAgain: [], unlisted: [], keyUnreadable: false });
   reported = [];
 });
 afterEach(() => rm(root, { recursive: true, force: true }));
@@ -125,7 +125,7 @@ describe("OfflineButton", () => {
     expect(await store.has(track.id)).toBe(true);
     expect(libraryInvalidated()).toBe(true);
 
-    client.setQueryData(queryKeys.offline, { saved: [track], saveAgain: [], unlisted: [] });
+    client.setQueryData(queryKeys.offline, { saved: [track], saveAgain: [], unlisted: [], keyUnreadable: false });
     fireEvent.click(button());
     await waitFor(() => expect(button()).toHaveTextContent(S.saveOffline));
     expect(await store.has(track.id)).toBe(false);

@@ -16,8 +16,8 @@ import type { Track } from "../../core/models";
 import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
 import { aboveDock } from "../../widgets";
-import { DownloadCancelledError, StorageFullError } from "../offline/offline-store";
-import { useOfflineStore } from "../services/services-context";
+import { DownloadCancelledError, StorageFullError } from "../../engine/offline/offline-store";
+import { useOfflineStore } from "../../hooks/services-context";
 
 /** Where failures of the button's actions go: nothing is shown to the listener. */
 export type OfflineButtonErrors = (error: unknown) => void;

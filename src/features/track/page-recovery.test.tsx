@@ -12,7 +12,7 @@ import { S } from "../../core/strings";
 import { NodeFiles } from "../../platform/files-node";
 import { MemorySecureStore } from "../../platform/secure-store";
 import { played, renderPage, trackJson } from "../../testing/page-kit";
-import { OfflineStore } from "../offline/offline-store";
+import { OfflineStore } from "../../engine/offline/offline-store";
 import { ArtistScreen } from "./artist-screen";
 import { CollectionScreen } from "./collection-screen";
 import { TrackScreen } from "./track-screen";

@@ -12,15 +12,17 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import type { Track } from "../../core/models";
 import { S } from "../../core/strings";
 import { OfflineNotice } from "../../widgets";
-import { offlineQuery, recomputeOffline } from "../library/library-queries";
-import { usePlayList } from "../player/player-providers";
-import { useOfflineStore } from "../services/services-context";
+import { offlineQuery, recomputeOffline } from "../../hooks/account-queries";
+import { usePlayList, useQueueAdditions } from "../../hooks/playback";
+import { useOfflineStore } from "../../hooks/services-context";
+import { queueButtons } from "./queue-buttons";
 import { TrackHero } from "./track-hero";
 
 function SavedTrackView({ track }: { readonly track: Track }) {
   const store = useOfflineStore();
   const client = useQueryClient();
   const play = usePlayList();
+  const queue = useQueueAdditions();
   const remove = async () => {
     await store.remove(track.id);
     await recomputeOffline(client);
@@ -29,6 +31,7 @@ function SavedTrackView({ track }: { readonly track: Track }) {
     <Button key="play" variant="contained" startIcon={<PlayArrowIcon />} onClick={() => play([track])}>
       {S.play}
     </Button>,
+    ...queueButtons(track, queue),
     <Button key="remove" variant="outlined" startIcon={<DeleteOutlinedIcon />} onClick={() => void remove()}>
       {S.remove}
     </Button>,

@@ -6,10 +6,10 @@ import Box from "@mui/material/Box";
 import List from "@mui/material/List";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
-import { useApi } from "../services/services-context";
+import { useApi } from "../../hooks/services-context";
 import type { Track } from "../../core/models";
 import { AsyncBody, TrackTile } from "../../widgets";
-import { PageBar } from "../auth/page-bar";
+import { PageBar } from "../../widgets/page-bar";
 import { LIST_END_SPACE } from "./detail-frame";
 
 export type TrackListScreenProps = {

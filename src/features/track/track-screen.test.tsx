@@ -61,7 +61,7 @@ describe("TrackScreen", () => {
     const labels = within(hero)
       .getAllByRole("button")
       .map((b) => b.getAttribute("aria-label") ?? b.textContent);
-    expect(labels).toEqual([S.play, "offline", "دانلود ۳۲۰", "دانلود ۱۲۸", S.like, S.share]);
+    expect(labels).toEqual([S.play, "offline", "دانلود ۳۲۰", "دانلود ۱۲۸", S.playNext, S.addToQueue, S.like, S.share]);
     fireEvent.click(screen.getByRole("button", { name: "دانلود ۳۲۰" }));
     expect(open).toHaveBeenCalledWith(`${BuildSettings.siteBaseUrl}/download/t-320?client=direct`, "_blank", "noopener");
   });

@@ -19,11 +19,12 @@ import { OfflineButton } from "./offline-button";
 import { optionalObject, optionalText } from "./page-fields";
 import { SavedTrackPage } from "./saved-track-page";
 import { TrackHero } from "./track-hero";
-import { usePlayList } from "../player/player-providers";
-import { openLogin } from "../auth/open-login";
-import { LikeButton } from "../likes/like-button";
-import { useServices, useShowMessage } from "../services/services-context";
-import { shareTrack } from "./share-track";
+import { usePlayList, useQueueAdditions } from "../../hooks/playback";
+import { openLogin } from "../../engine/account/open-login";
+import { LikeButton } from "../../widgets/like-button";
+import { useServices, useShowMessage } from "../../hooks/services-context";
+import { shareTrack } from "../../engine/share/share-track";
+import { queueButtons } from "./queue-buttons";
 
 /** Download buttons, in the order they are offered. */
 export const DOWNLOAD_QUALITIES = ["320", "128"] as const;
@@ -85,6 +86,7 @@ function ShareButton({ track }: { readonly track: Track }) {
 function TrackPageView({ page }: { page: TrackPage }) {
   const { track, similar, intro, lyrics, downloads } = page;
   const play = usePlayList();
+  const queue = useQueueAdditions();
   const navigate = useNavigate();
   const openSignIn = () => openLogin((to) => void navigate(to));
   const actions = [
@@ -97,6 +99,7 @@ function TrackPageView({ page }: { page: TrackPage }) {
         {S.download + toPersianDigits(quality)}
       </Button>
     )),
+    ...queueButtons(track, queue),
     <LikeButton key="like" track={track} openSignIn={openSignIn} color="inherit" />,
     <ShareButton key="share" track={track} />,
   ];

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { S } from "../../core/strings";
 import { checkForUpdate, type UpdateContext } from "./update-check";
 import { UpdateDialog } from "./update-dialog";
-import { readPolicy, updateTarget, type UpdateOffer } from "./update-policy";
+import { readPolicy, updateTarget, type UpdateOffer } from "../../engine/update/update-policy";
 
 const offer = (o: Partial<UpdateOffer>): UpdateOffer => ({ forced: false, changelog: null, versionName: null, apkUrl: null, ...o });
 const settings = { siteBaseUrl: "https://lumika.example", appId: "app.lumika.android" };

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
 import type { UpdateDialogProps } from "./update-dialog";
-import { readPolicy, type UpdateOffer } from "./update-policy";
+import { readPolicy, type UpdateOffer } from "../../engine/update/update-policy";
 
 // The dialog is needed on few starts: its code loads only when there is an offer to show. Code
 // that cannot be loaded ends the check silently, like any other failure of it.

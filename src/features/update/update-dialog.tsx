@@ -8,7 +8,7 @@ import { useEffect, useRef } from "react";
 import { AppConfig, type Flavor } from "../../core/config";
 import { S } from "../../core/strings";
 import { openUrl } from "../../platform/url-opener";
-import { offerText, updateTarget, type UpdateOffer } from "./update-policy";
+import { offerText, updateTarget, type UpdateOffer } from "../../engine/update/update-policy";
 
 const ENTRY = "lumUpdateDialog";
 

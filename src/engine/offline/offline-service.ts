@@ -1,0 +1,14 @@
+// The app's offline store, over the browser's files and the given secure store. The app builds
+// it on first use (its code loads then); the offline journey's harness builds its own the same way.
+
+import { OfflineStore } from "./offline-store";
+import { downloadQuality } from "../quality/download-quality";
+import type { Connectivity } from "../../platform/connectivity";
+import { browserFiles } from "../../platform/files";
+import { preferences } from "../../platform/preferences";
+import type { SecureStore } from "../../platform/secure-store";
+
+/** The saved tracks, in the Origin Private File System under the secure store's key. */
+export function createOfflineStore(secureStore: SecureStore, connectivity: Connectivity): OfflineStore {
+  return new OfflineStore({ files: browserFiles(), secureStore, downloadQuality: downloadQuality({ preferences, connectivity }) });
+}

@@ -1,0 +1,644 @@
+// Tracks saved for offline listening: downloaded, encrypted under the installation's key into
+// "<id>.bin" (16-byte IV, then AES-256-CTR ciphertext) in the private "offline" directory, and
+// listed newest first in "index.json" (the format is in offline-format.ts).
+//
+// What the store promises, whatever fails and wherever the process ends:
+// - a file is played only under the key that wrote it ("key-checks.json", key-check.ts);
+// - a damaged index costs only its damaged entries, and its file is kept aside before it is
+//   rewritten; a saved file is never deleted because its entry could not be read;
+// - a download leaves the old state or the new one: its ".part" goes at once whatever step
+//   failed, and its ".bin" is written only after its entry, so it never stays without one;
+// - a ".bin" without an entry (an index that could not be read, a removal cut short) is kept,
+//   counted and handed to the library, which shows it and can remove it;
+// - a removal wins over a running download of the same track.
+
+import type { CoverRef, Track } from "../../core/models";
+import { isStorageFull } from "../../platform/files";
+import type { Directory, FileRef, Files } from "../../platform/files";
+import type { SecureStore } from "../../platform/secure-store";
+import { webCrypto } from "../../platform/web-crypto";
+import { CtrCipher } from "./aes-ctr";
+import { EncryptedFileSource } from "./encrypted-file-source";
+import { decryptsToAudio, encodeKeyChecks, keyCheck, readKeyChecks, UNDECIDED, type KeyChecks } from "./key-check";
+import { artworkName, artworkNames, isArtworkName, savedArtworkUrls } from "./offline-artwork";
+import {
+  binId,
+  binName,
+  DAMAGED_INDEX_PREFIX,
+  DAMAGED_KEY_PREFIX,
+  decodeKey,
+  encodeKey,
+  INDEX_FILE,
+  isSafeTrackId,
+  IV_LENGTH,
+  KEY_CHECKS_FILE,
+  KEY_ENTRY,
+  OFFLINE_DIR,
+  PART_SUFFIX,
+  partName,
+} from "./offline-format";
+import { decodeIndex, encodeIndex } from "./offline-index";
+
+export type OfflineStoreOptions = {
+  readonly files: Files;
+  readonly secureStore: SecureStore;
+  /** Fetches stream and picture addresses; the platform's fetch by default. */
+  readonly fetch?: typeof fetch;
+  /** The quality code handed to `Track.sourceFor` for a download. */
+  readonly downloadQuality?: () => Promise<string>;
+  /** How long a finished download waits for its pictures before it is saved without them. */
+  readonly pictureWaitMs?: number;
+};
+
+export type ProgressListener = (fraction: number) => void;
+
+/** The storage cannot take the download: estimated before it, or refused while it ran. */
+export class StorageFullError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = "StorageFullError";
+  }
+}
+
+/** The download ended because its track was removed meanwhile. */
+export class DownloadCancelledError extends Error {
+  constructor(readonly trackId: string) {
+    super(`the download of track ${trackId} was cancelled by its removal`);
+    this.name = "DownloadCancelledError";
+  }
+}
+
+/** A ".bin" file that no index entry names. */
+export type UnlistedFile = { readonly id: string; readonly bytes: number };
+
+/** What the offline directory holds, as the library shows it. */
+export type OfflineContents = {
+  /** The saved tracks that play, newest first. */
+  readonly saved: readonly Track[];
+  /** Tracks whose file was written under a key this installation no longer has: not saved. */
+  readonly saveAgain: readonly Track[];
+  /** Saved files whose entry is missing. */
+  readonly unlisted: readonly UnlistedFile[];
+  /**
+   * True when the secure store could not be read just now: the saved tracks whose key could not
+   * be checked are in `saved` but do not play offline until it can be read again.
+   */
+  readonly keyUnreadable: boolean;
+};
+
+type RunningDownload = {
+  readonly listeners: Set<ProgressListener>;
+  readonly controller: AbortController;
+  last: number | null;
+  promise: Promise<void>;
+};
+
+type OfflineKey = { readonly bytes: Uint8Array; readonly check: string };
+
+/** The key as the secure store holds it now. */
+type KeyState =
+  | { readonly kind: "key"; readonly key: OfflineKey }
+  /** No entry, or one that does not decode (`damaged` is its text): files here were written under a key that is gone. */
+  | { readonly kind: "none"; readonly damaged: string | null }
+  /** The secure store could not be read: which key wrote the files is not known now. */
+  | { readonly kind: "unreadable"; readonly error: unknown };
+
+/** What a ".bin" is to the listener: it plays, it must be saved again, or it waits for the key to be readable. */
+type FileStatus = "plays" | "saveAgain" | "locked";
+
+/** The directory as one step of the chain sees it. */
+type Snapshot = {
+  readonly dir: Directory;
+  /** The index entries that decode, newest first. */
+  readonly entries: readonly Track[];
+  /** Null while there are none and the key that would adopt the files cannot be read. */
+  readonly checks: KeyChecks | null;
+  /** Track id → length of its ".bin". */
+  readonly bins: ReadonlyMap<string, number>;
+  readonly key: KeyState;
+};
+
+type Picture = { readonly name: string; readonly bytes: Uint8Array };
+
+/** Encryption runs in calls of this size: large enough that Web Crypto's per-call cost vanishes. */
+const CIPHER_CHUNK = 1024 * 1024;
+
+/** Room asked for beyond the file itself: the index, the key checks and the pictures. */
+export const STORAGE_HEADROOM = 1024 * 1024;
+
+/** Content-Length, when it is the length of the bytes that the body will deliver. */
+function bodyLength(headers: Headers): number | null {
+  const encoding = headers.get("content-encoding");
+  // The body arrives decoded, so an encoded length says nothing about it.
+  if (encoding !== null && encoding.split(",").some((e) => e.trim() !== "" && e.trim().toLowerCase() !== "identity")) {
+    return null;
+  }
+  const length = headers.get("content-length");
+  return length !== null && /^\d+$/.test(length.trim()) ? Number(length.trim()) : null;
+}
+
+function notify(listener: ProgressListener, fraction: number): void {
+  try {
+    listener(fraction);
+  } catch (error) {
+    // A faulty listener must not abort a download that another caller shares.
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}
+
+function statusOf(s: Snapshot, id: string): FileStatus {
+  const check = s.checks?.get(id);
+  switch (s.key.kind) {
+    case "key":
+      return check === s.key.key.check ? "plays" : "saveAgain";
+    case "none":
+      return "saveAgain";
+    case "unreadable":
+      // A file with no check in a kept checks file was written under a key that is gone.
+      return s.checks === null || check !== undefined ? "locked" : "saveAgain";
+  }
+}
+
+export class OfflineStore {
+  private readonly files: Files;
+  private readonly secureStore: SecureStore;
+  private readonly fetch: typeof fetch;
+  private readonly downloadQuality: () => Promise<string>;
+  private readonly pictureWaitMs: number;
+
+  private _key: OfflineKey | null = null;
+  private _pendingKey: Promise<OfflineKey> | null = null;
+  /** Every read and write of the index, the key checks and the saved files runs on this chain. */
+  private _chain: Promise<unknown> = Promise.resolve();
+  private readonly _running = new Map<string, RunningDownload>();
+  private _swept: Promise<void> | null = null;
+  /** Files kept as undecided that this store has tried to adopt once already. */
+  private readonly _tried = new Set<string>();
+
+  constructor(options: OfflineStoreOptions) {
+    this.files = options.files;
+    this.secureStore = options.secureStore;
+    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.downloadQuality = options.downloadQuality ?? (async () => "128");
+    this.pictureWaitMs = options.pictureWaitMs ?? 10_000;
+  }
+
+  /**
+   * Downloads, encrypts and indexes the track. A download of a track whose download is already
+   * running joins that one: it completes with it and receives its progress from then on. Fails
+   * with `StorageFullError` when the storage cannot take it, and with `DownloadCancelledError`
+   * when the track is removed meanwhile.
+   */
+  download(track: Track, onProgress: ProgressListener = () => {}): Promise<void> {
+    if (!isSafeTrackId(track.id)) {
+      return Promise.reject(new TypeError(`track id ${JSON.stringify(track.id)} cannot name an offline file`));
+    }
+    const running = this._running.get(track.id);
+    if (running) {
+      running.listeners.add(onProgress);
+      if (running.last !== null) notify(onProgress, running.last);
+      return running.promise;
+    }
+    const run: RunningDownload = { listeners: new Set([onProgress]), controller: new AbortController(), last: null, promise: Promise.resolve() };
+    run.promise = this._download(track, run.controller.signal, (fraction) => {
+      run.last = fraction;
+      for (const listener of run.listeners) notify(listener, fraction);
+    }).finally(() => {
+      if (this._running.get(track.id) === run) this._running.delete(track.id);
+    });
+    this._running.set(track.id, run);
+    return run.promise;
+  }
+
+  /** Whether a download of this track id is running in this store. */
+  isDownloading(id: string): boolean {
+    return this._running.has(id);
+  }
+
+  /** The saved tracks that play, newest first. */
+  async list(): Promise<Track[]> {
+    return [...(await this.contents()).saved];
+  }
+
+  /** Everything the offline directory holds, sorted as the library shows it. */
+  contents(): Promise<OfflineContents> {
+    return this._onChain(async () => {
+      const s = await this._snapshot({ mustKeepDamage: false });
+      const listed = new Set(s.entries.map((t) => t.id));
+      // Pictures left by a removal cut short go once nobody shows them; failing that is harmless.
+      await this._dropUnusedArtwork(s.dir, s.entries).catch(() => {});
+      const files = s.entries.filter((t) => s.bins.has(t.id));
+      return {
+        saved: files.filter((t) => statusOf(s, t.id) !== "saveAgain"),
+        saveAgain: files.filter((t) => statusOf(s, t.id) === "saveAgain"),
+        unlisted: [...s.bins].filter(([id]) => !listed.has(id)).map(([id, bytes]) => ({ id, bytes })),
+        keyUnreadable: s.key.kind === "unreadable",
+      };
+    });
+  }
+
+  /**
+   * Whether the track's ".bin" exists and was written under the key the store holds (or, while
+   * the secure store cannot be read, may have been).
+   */
+  async has(id: string): Promise<boolean> {
+    if (!isSafeTrackId(id)) return false;
+    return this._onChain(async () => {
+      const s = await this._snapshot({ mustKeepDamage: false });
+      return s.bins.has(id) && statusOf(s, id) !== "saveAgain";
+    });
+  }
+
+  /**
+   * Deletes the track's index entry, key check, ".bin" and the pictures no other saved track
+   * shows. A running download of the track is aborted first: its request ends, its ".part" goes,
+   * and nothing of it is written afterwards.
+   */
+  async remove(id: string): Promise<void> {
+    const run = this._running.get(id);
+    if (run) {
+      this._running.delete(id);
+      run.controller.abort(new DownloadCancelledError(id));
+      await run.promise.catch(() => {});
+    }
+    await this._onChain(async () => {
+      const s = await this._snapshot({ mustKeepDamage: true });
+      const entries = s.entries.filter((t) => t.id !== id && s.bins.has(t.id));
+      // The entry goes first: a removal cut short leaves a file that the library still shows.
+      await this._saveIndex(s.dir, entries);
+      if (s.checks?.has(id)) await this._saveChecks(s.dir, without(s.checks, id));
+      if (isSafeTrackId(id)) await s.dir.file(binName(id)).delete();
+      await this._dropUnusedArtwork(s.dir, entries);
+    });
+  }
+
+  /**
+   * A decrypting source over the saved file, or null when the track is not saved under the key
+   * (also while the key cannot be read: the track is streamed meanwhile).
+   */
+  async source(track: Track): Promise<EncryptedFileSource | null> {
+    if (!isSafeTrackId(track.id)) return null;
+    const key = await this._onChain(async () => {
+      const s = await this._snapshot({ mustKeepDamage: false });
+      return s.bins.has(track.id) && s.key.kind === "key" && statusOf(s, track.id) === "plays" ? s.key.key : null;
+    });
+    return key === null ? null : new EncryptedFileSource(track.id, (await this._dir()).file(binName(track.id)), key.bytes);
+  }
+
+  /** Bytes used by the files directly in the offline directory, whatever they are. */
+  async usageBytes(): Promise<number> {
+    const entries = await (await this._dir()).list();
+    return entries.reduce((sum, e) => (e.kind === "file" ? sum + e.size : sum), 0);
+  }
+
+  private async _download(track: Track, signal: AbortSignal, report: ProgressListener): Promise<void> {
+    try {
+      const url = track.sourceFor(await this.downloadQuality());
+      if (url === null) throw new Error("no source");
+      const dir = await this._dir();
+      // The pictures come beside the audio; they are kept only if the track is saved.
+      const late = new AbortController();
+      const pictures = this._fetchPictures(track.cover, AbortSignal.any([signal, late.signal]));
+
+      // A plain GET: no bearer token and no client parameter go to the media host.
+      const response = await this.fetch(url, { signal });
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => {});
+        throw new Error(`download of track ${track.id} failed with HTTP status ${response.status}`);
+      }
+      const length = bodyLength(response.headers);
+      if (length !== null) await this._checkRoom(length, response);
+
+      const part = dir.file(partName(track.id));
+      let plain: Uint8Array;
+      await this._receive(response, part, report, signal);
+      try {
+        plain = await part.read();
+      } finally {
+        // Whatever follows, the raw body is held in memory or lost: its file goes now. A delete
+        // that fails leaves a leftover for the next start's sweep.
+        await part.delete().catch(() => {});
+      }
+
+      const key = await this._keyForWriting();
+      const bin = await encrypt(plain, key.bytes);
+      // A picture host that does not answer must not hold the save up for ever.
+      const deadline = setTimeout(() => late.abort(), this.pictureWaitMs);
+      const kept = await pictures.finally(() => clearTimeout(deadline));
+      await this._commit(track, bin, key, kept, signal);
+      // A removal that came while the files were written undoes them as soon as they are done.
+      signal.throwIfAborted();
+    } catch (error) {
+      if (signal.aborted) throw new DownloadCancelledError(track.id);
+      if (isStorageFull(error)) throw new StorageFullError(`no room to save track ${track.id}`, { cause: error });
+      throw error;
+    }
+  }
+
+  /** Refuses a download the storage is estimated not to hold, before any file is written. */
+  private async _checkRoom(length: number, response: Response): Promise<void> {
+    const free = await this.files.freeBytes();
+    if (free === null || free >= length + IV_LENGTH + STORAGE_HEADROOM) return;
+    await response.body?.cancel().catch(() => {});
+    throw new StorageFullError(`a track of ${length} bytes does not fit in the ${free} bytes left`);
+  }
+
+  /**
+   * Writes the track's entry and key check, then its ".bin", then its pictures, as one step of
+   * the chain. The ".bin" replaces an earlier copy in one write, so when it fails the earlier
+   * copy still plays and the index is put back as it was.
+   */
+  private _commit(track: Track, bin: Uint8Array, key: OfflineKey, pictures: readonly Picture[], signal: AbortSignal): Promise<void> {
+    return this._onChain(async () => {
+      if (signal.aborted) throw signal.reason;
+      const s = await this._snapshot({ mustKeepDamage: true });
+      // The key was read to encrypt the file, so the checks were read or adopted under it.
+      if (s.checks === null) throw new Error("the key checks cannot be written while the key cannot be read");
+      const file = s.dir.file(binName(track.id));
+      const hadCopy = s.bins.has(track.id);
+      if (hadCopy && s.checks.get(track.id) !== key.check) {
+        // A copy under another key never plays; it must go before its check is rewritten.
+        await file.delete();
+      }
+      const entries = [track, ...s.entries.filter((t) => t.id !== track.id && s.bins.has(t.id))];
+      const checks = new Map([...s.checks].filter(([id]) => s.bins.has(id)));
+      checks.set(track.id, key.check);
+
+      await this._saveChecks(s.dir, checks);
+      await this._saveIndex(s.dir, entries);
+      try {
+        await file.write(bin);
+      } catch (error) {
+        // Put back what was there. Should that fail too, an entry or a check without its file is
+        // never listed and goes with the next rewrite.
+        await this._saveIndex(s.dir, s.entries).catch(() => {});
+        await this._saveChecks(s.dir, s.checks).catch(() => {});
+        throw error;
+      }
+      for (const picture of pictures) {
+        // A picture that cannot be kept is only missing offline.
+        await s.dir.file(picture.name).write(picture.bytes).catch(() => {});
+      }
+      await this._dropUnusedArtwork(s.dir, entries);
+    });
+  }
+
+  /** The pictures the track shows, as far as they arrive; failures only leave one out. */
+  private async _fetchPictures(cover: CoverRef | null, signal: AbortSignal): Promise<Picture[]> {
+    const pictures = await Promise.all(
+      savedArtworkUrls(cover).map(async (url): Promise<Picture | null> => {
+        const name = artworkName(url);
+        if (name === null) return null;
+        try {
+          const response = await this.fetch(url, { signal });
+          if (!response.ok) {
+            await response.body?.cancel().catch(() => {});
+            return null;
+          }
+          return { name, bytes: new Uint8Array(await response.arrayBuffer()) };
+        } catch {
+          return null;
+        }
+      }),
+    );
+    return pictures.filter((p) => p !== null);
+  }
+
+  /** Deletes kept pictures that none of these tracks shows. */
+  private async _dropUnusedArtwork(dir: Directory, tracks: readonly Track[]): Promise<void> {
+    const used = artworkNames(tracks.map((t) => t.cover));
+    for (const entry of await dir.list()) {
+      if (entry.kind === "file" && isArtworkName(entry.name) && !used.has(entry.name)) await dir.file(entry.name).delete();
+    }
+  }
+
+  /** Writes the body into the ".part" file chunk by chunk; on failure the file is deleted. */
+  private async _receive(response: Response, part: FileRef, report: ProgressListener, signal: AbortSignal): Promise<void> {
+    let total = bodyLength(response.headers);
+    let writer;
+    try {
+      writer = await part.writer();
+    } catch (error) {
+      await part.delete().catch(() => {});
+      throw error;
+    }
+    try {
+      if (response.body) {
+        const reader = response.body.getReader();
+        // Ends a read that waits on a body whose fetch does not heed the signal.
+        const stop = () => void reader.cancel(signal.reason).catch(() => {});
+        signal.addEventListener("abort", stop, { once: true });
+        let received = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          signal.throwIfAborted();
+          await writer.write(value);
+          received += value.byteLength;
+          if (total !== null && received > total) total = null; // the header was wrong
+          if (total !== null && total > 0) report(received / total);
+        }
+      }
+      await writer.close();
+    } catch (error) {
+      await writer.abort().catch(() => {});
+      await part.delete().catch(() => {});
+      await response.body?.cancel().catch(() => {});
+      throw error;
+    }
+  }
+
+  /** The offline directory, created when absent. The first use also clears leftover ".part" files. */
+  private async _dir(): Promise<Directory> {
+    const dir = await this.files.directory(OFFLINE_DIR);
+    this._swept ??= this._sweepParts(dir);
+    await this._swept;
+    return dir;
+  }
+
+  /** Deletes ".part" files that no running download of this store is writing. */
+  private async _sweepParts(dir: Directory): Promise<void> {
+    try {
+      for (const entry of await dir.list()) {
+        if (entry.kind !== "file" || !entry.name.endsWith(PART_SUFFIX)) continue;
+        const id = entry.name.slice(0, -PART_SUFFIX.length);
+        if (this._running.has(id)) continue;
+        // A file another tab is still writing is locked; it stays.
+        await dir.file(entry.name).delete().catch(() => {});
+      }
+    } catch {
+      // Clearing leftovers is housekeeping nobody asked for: it never fails an operation.
+    }
+  }
+
+  /**
+   * Reads the index, the key checks and the saved files. An index that could not be read whole
+   * is kept aside and rewritten with the entries that decode; when keeping it aside fails, a
+   * step that will rewrite the index fails (`mustKeepDamage`), a step that only reads goes on.
+   */
+  private async _snapshot({ mustKeepDamage }: { mustKeepDamage: boolean }): Promise<Snapshot> {
+    const dir = await this._dir();
+    const listing = await dir.list();
+    const bins = new Map<string, number>();
+    for (const entry of listing) {
+      const id = entry.kind === "file" ? binId(entry.name) : null;
+      if (id !== null && isSafeTrackId(id)) bins.set(id, entry.size);
+    }
+    const entries = await this._readIndex(dir, listing.map((e) => e.name), mustKeepDamage);
+    // Listing, removing and counting never need the key: a key that cannot be read only means
+    // that it is not known now which files it wrote.
+    const key = await this._readKey();
+    const kept = await readKeyChecks(dir);
+    const checks = key.kind === "unreadable" ? kept : await this._adoptChecks(dir, bins, kept, key.kind === "key" ? key.key : null);
+    return { dir, entries, checks, bins, key };
+  }
+
+  private async _readIndex(dir: Directory, names: readonly string[], mustKeepDamage: boolean): Promise<Track[]> {
+    const meta = dir.file(INDEX_FILE);
+    if (!names.includes(INDEX_FILE)) return [];
+    const bytes = await meta.read();
+    const { tracks, intact } = decodeIndex(bytes);
+    if (intact) return tracks;
+    try {
+      await dir.file(damagedIndexName(names)).write(bytes);
+      await this._saveIndex(dir, tracks);
+    } catch (error) {
+      if (mustKeepDamage) throw error;
+    }
+    return tracks;
+  }
+
+  /**
+   * The kept checks, with files that have none adopted: when the checks were never kept (files
+   * written before they were, or a lost checks file), every file; otherwise the files kept as
+   * undecided that this store has not tried yet. A file that decrypts under the key to the start
+   * of an audio file is taken as written under it; any other stays undecided, also when it
+   * cannot be read now, so no later read is ever ruled out.
+   */
+  private async _adoptChecks(
+    dir: Directory,
+    bins: ReadonlyMap<string, number>,
+    kept: KeyChecks | null,
+    key: OfflineKey | null,
+  ): Promise<KeyChecks> {
+    // Nothing was written under a key that does not exist yet.
+    if (key === null) return kept ?? new Map();
+    const open = [...bins.keys()].filter((id) => (kept === null ? true : kept.get(id) === UNDECIDED && !this._tried.has(id)));
+    if (kept !== null && open.length === 0) return kept;
+    const checks = new Map(kept ?? []);
+    for (const id of open) {
+      this._tried.add(id);
+      const audio = await decryptsToAudio(dir.file(binName(id)), key.bytes).catch(() => false);
+      checks.set(id, audio ? key.check : UNDECIDED);
+    }
+    // Kept so that this runs once; when the write fails it runs again next time, with the same answer.
+    await this._saveChecks(dir, checks).catch(() => {});
+    return checks;
+  }
+
+  private _saveIndex(dir: Directory, tracks: readonly Track[]): Promise<void> {
+    return dir.file(INDEX_FILE).write(encodeIndex(tracks));
+  }
+
+  private _saveChecks(dir: Directory, checks: KeyChecks): Promise<void> {
+    return dir.file(KEY_CHECKS_FILE).write(encodeKeyChecks(checks));
+  }
+
+  private _onChain<T>(work: () => Promise<T>): Promise<T> {
+    const next = this._chain.then(work);
+    this._chain = next.catch(() => {});
+    return next;
+  }
+
+  /** The key in the secure store as it is now; never creates one. */
+  private async _readKey(): Promise<KeyState> {
+    if (this._key) return { kind: "key", key: this._key };
+    let text: string | null;
+    try {
+      text = await this.secureStore.read(KEY_ENTRY);
+    } catch (error) {
+      return { kind: "unreadable", error };
+    }
+    if (text === null) return { kind: "none", damaged: null };
+    let bytes: Uint8Array;
+    try {
+      bytes = decodeKey(text);
+    } catch {
+      return { kind: "none", damaged: text };
+    }
+    return { kind: "key", key: await this._remember(bytes) };
+  }
+
+  /** The key, created on first need; concurrent first callers share one creation. */
+  private _keyForWriting(): Promise<OfflineKey> {
+    if (this._key) return Promise.resolve(this._key);
+    if (!this._pendingKey) {
+      const pending = this._loadOrCreateKey().finally(() => {
+        if (this._pendingKey === pending) this._pendingKey = null;
+      });
+      this._pendingKey = pending;
+    }
+    return this._pendingKey;
+  }
+
+  private async _loadOrCreateKey(): Promise<OfflineKey> {
+    const stored = await this._readKey();
+    if (stored.kind === "key") return stored.key;
+    // A read that failed says nothing about the key: a new one would orphan every saved file.
+    if (stored.kind === "unreadable") throw stored.error;
+    // An entry that does not decode is never overwritten unseen: it is kept beside, under a name of its own.
+    if (stored.damaged !== null) await this._keepKeyAside(stored.damaged);
+    // Files already here were written under a key that is gone. The checks record that before
+    // a new key exists, or the new key would adopt them as its own.
+    await this._onChain(async () => {
+      const dir = await this._dir();
+      const checks = [...((await readKeyChecks(dir)) ?? [])];
+      // Undecided files were undecided under the key that is gone: the new key must not try them.
+      await this._saveChecks(dir, new Map(checks.filter(([, check]) => check !== UNDECIDED)));
+    });
+    const bytes = webCrypto.getRandomValues(new Uint8Array(32));
+    await this.secureStore.write(KEY_ENTRY, encodeKey(bytes));
+    return this._remember(bytes);
+  }
+
+  private async _keepKeyAside(text: string): Promise<void> {
+    for (let n = 1; ; n++) {
+      const name = `${DAMAGED_KEY_PREFIX}${n}`;
+      const kept = await this.secureStore.read(name);
+      if (kept === text) return;
+      if (kept === null) return this.secureStore.write(name, text);
+    }
+  }
+
+  private async _remember(bytes: Uint8Array): Promise<OfflineKey> {
+    const key = { bytes, check: await keyCheck(bytes) };
+    this._key ??= key;
+    return this._key;
+  }
+}
+
+async function encrypt(plain: Uint8Array, key: Uint8Array): Promise<Uint8Array> {
+  const iv = webCrypto.getRandomValues(new Uint8Array(IV_LENGTH));
+  const bin = new Uint8Array(IV_LENGTH + plain.byteLength);
+  bin.set(iv);
+  const cipher = new CtrCipher(key, iv, 0);
+  for (let at = 0; at < plain.byteLength; at += CIPHER_CHUNK) {
+    bin.set(await cipher.process(plain.subarray(at, at + CIPHER_CHUNK)), IV_LENGTH + at);
+  }
+  return bin;
+}
+
+function without(checks: KeyChecks, id: string): Map<string, string> {
+  const rest = new Map(checks);
+  rest.delete(id);
+  return rest;
+}
+
+/** The next free name for an index file kept aside. */
+function damagedIndexName(names: readonly string[]): string {
+  let n = 1;
+  while (names.includes(`${DAMAGED_INDEX_PREFIX}${n}`)) n++;
+  return `${DAMAGED_INDEX_PREFIX}${n}`;
+}

@@ -1,0 +1,59 @@
+import OpenInNewRounded from "@mui/icons-material/OpenInNewRounded";
+import PlaylistAddRounded from "@mui/icons-material/PlaylistAddRounded";
+import QueuePlayNextRounded from "@mui/icons-material/QueuePlayNextRounded";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import type { ReactNode } from "react";
+import { useNavigate } from "react-router";
+import type { Track } from "../core/models";
+import { trackPath } from "../core/routes";
+import { S } from "../core/strings";
+import { useQueueAdditions } from "../hooks/playback";
+
+/** Where the menu opens, in viewport pixels. */
+export type MenuPoint = { readonly top: number; readonly left: number };
+
+type Props = {
+  readonly track: Track;
+  /** Open at this point; null: closed. */
+  readonly at: MenuPoint | null;
+  readonly onClose: () => void;
+  /** Hears of every entry chosen. */
+  readonly onChoose?: () => void;
+};
+
+/**
+ * A track's long-press menu: its page first (what a long press used to open), then "play next"
+ * and "add to queue". Choosing an entry closes the menu first.
+ */
+export function TrackMenu({ track, at, onClose, onChoose }: Props) {
+  const navigate = useNavigate();
+  const queue = useQueueAdditions();
+  const entry = (icon: ReactNode, label: string, act: () => void) => (
+    <MenuItem
+      onClick={() => {
+        onClose();
+        act();
+        onChoose?.();
+      }}
+    >
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText>{label}</ListItemText>
+    </MenuItem>
+  );
+  return (
+    <Menu
+      open={at !== null}
+      onClose={onClose}
+      anchorReference="anchorPosition"
+      anchorPosition={at ?? undefined}
+      slotProps={{ list: { "aria-label": `${S.trackActions}: ${track.title}` } }}
+    >
+      {entry(<OpenInNewRounded />, S.openTrackPage, () => void navigate(trackPath(track.slug)))}
+      {entry(<QueuePlayNextRounded />, S.playNext, () => queue.playNext(track))}
+      {entry(<PlaylistAddRounded />, S.addToQueue, () => queue.addToQueue(track))}
+    </Menu>
+  );
+}

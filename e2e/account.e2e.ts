@@ -20,7 +20,7 @@ async function phone(connectionType: ConnectionType = "wifi") {
 }
 
 const nav = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label, exact: true });
-const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden])");
+const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *)");
 // The pushed page's layer; the shell under it is inert.
 const layer = (page: Page) => page.locator(".lum-page");
 const hero = (page: Page) => layer(page).locator("header[data-testid=hero]");

@@ -10,7 +10,7 @@ import { playing } from "./audio-probe";
 const baseUrl = inject("baseUrl");
 const browser = journeyBrowser();
 
-const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden])");
+const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *)");
 const nav = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label, exact: true });
 const bar = (page: Page) => page.getByTestId("mini-player");
 

@@ -14,7 +14,7 @@ const browser = journeyBrowser();
 
 type Section = { kind: string; items: { slug: string; title?: string }[] };
 
-const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden])");
+const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *)");
 const shownPage = (page: Page) => page.locator(".lum-page:not([aria-hidden])");
 const nav = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label, exact: true });
 

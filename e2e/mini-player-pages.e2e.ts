@@ -11,7 +11,7 @@ import { playing } from "./audio-probe";
 const baseUrl = inject("baseUrl");
 const browser = journeyBrowser();
 
-const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden])");
+const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *)");
 const shownPage = (page: Page) => page.locator(".lum-page:not([aria-hidden])");
 const bar = (page: Page) => page.getByTestId("mini-player");
 const marked = (scope: Locator) => scope.locator("[aria-current=true]");

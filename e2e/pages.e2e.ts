@@ -24,7 +24,7 @@ async function phone(options: { colorScheme?: "dark" | "light" } = {}) {
 }
 
 const nav = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label });
-const homeTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden])");
+const homeTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *)");
 const hero = (page: Page) => page.locator(".lum-page header[data-testid=hero]");
 
 async function openHome(page: Page) {

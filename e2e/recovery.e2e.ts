@@ -22,7 +22,7 @@ async function section(kind: string): Promise<Section> {
 }
 
 const phone = () => newPhonePage(browser(), { baseUrl, connectionType: "wifi" });
-const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden])");
+const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *)");
 const shownPage = (page: Page) => page.locator(".lum-page:not([aria-hidden])");
 const hero = (page: Page) => shownPage(page).locator("header[data-testid=hero]");
 

@@ -11,6 +11,9 @@ const browser = journeyBrowser();
 
 const phone = (options: Omit<PhonePageOptions, "baseUrl"> = {}) => newPhonePage(browser(), { baseUrl, ...options });
 
+/** The feed's first heading as the app draws it, once it has taken the first screen over. */
+const appHeading = (page: Page) => page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *) section h2").first();
+
 const DARK = "rgb(10, 10, 18)";
 const LIGHT = "rgb(247, 247, 251)";
 const LABELS = ["خانه", "جستجو", "رپ", "کتابخانه"];
@@ -143,7 +146,7 @@ describe("first screen", () => {
         await route.continue();
       });
       await page.goto(baseUrl);
-      await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+      await appHeading(page).waitFor();
       const frames = await page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
       const before = frames.filter((f) => !f.app && f.fonts === "loaded");
       const after = frames.filter((f) => f.app);
@@ -171,7 +174,7 @@ describe("first screen", () => {
         await route.continue();
       });
       await page.goto(baseUrl);
-      await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+      await appHeading(page).waitFor();
       const frames = await page.evaluate(() => (window as unknown as { __banners: BannerFrame[] }).__banners);
       const first = frames.findIndex((f) => f.banner !== null);
       expect(first).toBeGreaterThanOrEqual(0);
@@ -309,6 +312,37 @@ describe("first screen", () => {
   });
 
   it.each([
+    ["albums", "artists"],
+    ["playlists", "moods"],
+    ["tracks", "chart"],
+  ])("draws %s and %s sections first as the app's first commit does, the service's texts as text", async (...kinds) => {
+    const { context, page } = await phone();
+    try {
+      // The demo feed with sections of these kinds first, the first one's title holding markup.
+      await page.route("**/api/v1/home?**", async (route) => {
+        const feed = (await (await route.fetch()).json()) as { data: { sections: { kind: string; title: string }[] } };
+        const first = kinds.map((k) => feed.data.sections.find((s) => s.kind === k)!);
+        first[0]!.title = `<img src=x onerror=alert(1)>${first[0]!.title}`;
+        feed.data.sections = [...first, ...feed.data.sections.filter((s) => !first.includes(s))];
+        await route.fulfill({ json: feed });
+      });
+      const release = await holdAppCode(page);
+      await page.goto(baseUrl);
+      await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+      expect(await page.locator("#root section img[src=x]").count()).toBe(0);
+      expect(await page.locator(".lum-tab:not([aria-hidden]) section h2").first().textContent()).toMatch(/^<img src=x onerror=alert\(1\)>/);
+      const before = await feedOnScreen(page);
+      release();
+      await page.waitForFunction(() => document.querySelector("#root > [data-lum-first]") === null);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+      expect(before.length).toBeGreaterThan(2);
+      expect((await feedOnScreen(page)).filter((x) => before.includes(x))).toEqual(before);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
     ["a chart row", (page: Page) => page.locator("section").first().getByRole("button").nth(2), "playing"],
     ["a card of the second section", (page: Page) => page.locator("section").nth(1).getByRole("button").first(), "playing"],
     ["the banner", (page: Page) => page.locator('[data-ad-zone="app.home"]').getByRole("button", { name: "تبلیغ" }), "opened"],
@@ -345,7 +379,7 @@ describe("first screen", () => {
       expect(await textsNotInVazirmatn(page)).toEqual([]);
       await page.unrouteAll();
       await page.reload();
-      await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+      await appHeading(page).waitFor();
       expect(await textsNotInVazirmatn(page)).toEqual([]);
     } finally {
       await context.close();
@@ -382,7 +416,7 @@ describe("first screen", () => {
         (window as unknown as { __watching: boolean }).__watching = true;
       });
       release();
-      await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+      await appHeading(page).waitFor();
       await page.locator('[data-ad-zone="app.home"] img').waitFor();
       await page.waitForTimeout(500);
       expect(await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)).toEqual([]);

@@ -90,12 +90,15 @@ function withoutSamplePictures(markup: string): string {
   return out;
 }
 
-export function renderFirstScreen(brightness: Brightness): FirstScreen {
+/**
+ * Draws views to markup as the first screen is drawn: in the app's look at `brightness`, with
+ * the banner's answer in (see SLOT_PICTURE) and nothing playing. Their rules collect in `cache`.
+ */
+export function firstScreenRenderer(brightness: Brightness) {
   const cache: EmotionCache & { compat?: true } = createRtlCache();
   // Emotion's server mode then keeps each rule under its name instead of writing style elements.
   cache.compat = true;
   const theme = lumTheme(brightness);
-  // The home screen while the feed is on its way, with the banner's answer in (see SLOT_PICTURE).
   const client = createQueryClient();
   // With a link, so that the slot is the banner's button, which a tap before the app presses.
   client.setQueryData(queryKeys.ad(HOME_ZONE), { content: { imageMobile: SLOT_PICTURE }, clickUrl: "/" });
@@ -110,6 +113,12 @@ export function renderFirstScreen(brightness: Brightness): FirstScreen {
         </ServicesProvider>
       </QueryClientProvider>,
     );
+  return { cache, theme, draw };
+}
+
+/** The home screen while the feed is on its way, and the feed's template. */
+export function renderFirstScreen(brightness: Brightness): FirstScreen {
+  const { cache, theme, draw } = firstScreenRenderer(brightness);
   const shell = draw(<Shell covered={false} miniPlayer={null} />);
   // The feed's first screen as the app's views draw it, one sample section of each look: the
   // page's script draws the real feed from it (first-screen-feed.ts).

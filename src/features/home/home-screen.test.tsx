@@ -1,7 +1,7 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router";
 import { describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../../core/api";
 import { createQueryClient } from "../../core/query";
@@ -27,7 +27,13 @@ function deferred<T>(): Deferred<T> {
 
 function Where() {
   const l = useLocation();
-  return <output data-testid="where">{l.pathname}</output>;
+  const navigate = useNavigate();
+  return (
+    <>
+      <output data-testid="where">{l.pathname}</output>
+      <button onClick={() => void navigate(-1)}>back</button>
+    </>
+  );
 }
 
 const noRetries = () => new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity, gcTime: Infinity } } });
@@ -50,6 +56,36 @@ function show(api: Pick<ApiClient, "home" | "ad">, { network = new SettableNetwo
 const ad = { content: { image: "/media/ad.webp" }, clickUrl: "/x" };
 
 describe("HomeScreen", () => {
+  it("asks again for a banner whose request failed when the network comes back and when home is opened again", async () => {
+    const network = new SettableNetworkStatus(true);
+    const answers: (() => unknown)[] = [
+      () => {
+        throw new Error("no answer");
+      },
+      () => {
+        throw new Error("503");
+      },
+      () => ad,
+    ];
+    const asked = vi.fn(async () => answers.shift()!());
+    show({ home: async () => [section("a", "اول")], ad: asked }, { network, client: createQueryClient({ network }) });
+    await screen.findByRole("heading", { level: 2 });
+    const banner = () => document.querySelector("[data-ad-zone='app.home']");
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(banner()).toBeNull();
+    act(() => network.set(false));
+    act(() => network.set(true));
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(2));
+    expect(banner()).toBeNull();
+    // Another view above home, then home again.
+    await userEvent.click(screen.getByRole("button", { name: S.settings }));
+    expect(screen.getByTestId("where")).toHaveTextContent("/settings");
+    expect(asked).toHaveBeenCalledTimes(2);
+    await userEvent.click(screen.getByRole("button", { name: "back" }));
+    await vi.waitFor(() => expect(banner()).not.toBeNull());
+    expect(asked).toHaveBeenCalledTimes(3);
+  });
+
   it("shows the banner first and the sections in the feed's order, and opens the settings", async () => {
     show({ home: async () => [section("a", "اول"), section("b", "دوم")], ad: async () => ad });
     const headings = await screen.findAllByRole("heading", { level: 2 });

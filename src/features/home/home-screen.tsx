@@ -8,11 +8,11 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { useNavigate } from "react-router";
+import { useLocation, useNavigate } from "react-router";
 import { useApi } from "../../hooks/services-context";
 import type { HomeSection } from "../../core/models";
 import { queryKeys } from "../../core/query-keys";
-import { SETTINGS_PATH } from "../../core/routes";
+import { SETTINGS_PATH, tabAt } from "../../core/routes";
 import { S } from "../../core/strings";
 import { BRAND_GRADIENT_CORNERS } from "../../core/theme";
 import { AsyncBody, asyncView, LateTooltip } from "../../widgets";
@@ -92,6 +92,21 @@ function Spinner() {
   );
 }
 
+/**
+ * The banner's answer asked again when the home tab is opened again after it failed (the tab
+ * stays built while another one is shown, so this follows the location, not the mount).
+ */
+function useAskAgainWhenOpened(ad: { readonly isError: boolean; refetch(): Promise<unknown> }): void {
+  const shown = tabAt(useLocation().pathname) === 0;
+  const { isError, refetch } = ad;
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    const opened = shown && !wasShown.current;
+    wasShown.current = shown;
+    if (opened && isError) void refetch();
+  }, [shown, isError, refetch]);
+}
+
 export function HomeScreen() {
   const api = useApi();
   const client = useQueryClient();
@@ -99,6 +114,7 @@ export function HomeScreen() {
   const query = useQuery(homeQuery(api));
   // The banner heads the feed; asking for it beside the feed saves a round trip before it shows.
   const ad = useQuery(adQuery(api, HOME_ZONE));
+  useAskAgainWhenOpened(ad);
   const holding = useHoldForBanner(query.status === "success", ad.status !== "pending");
   const view = asyncView(query);
   // The buttons' tooltips once the feed (or its failure) is on screen: the first screen has no use for them.

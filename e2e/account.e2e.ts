@@ -5,22 +5,17 @@
 
 import { randomInt } from "node:crypto";
 import type { Page } from "playwright-core";
-import { describe, expect, inject, it } from "vitest";
-import { newPhonePage, type ConnectionType, journeyBrowser } from "./browser";
+import { describe, expect, inject } from "vitest";
 import { playing } from "./audio-probe";
+import { journeys, shownTab } from "./journey";
 import { lastCode } from "./test-api";
 
 const baseUrl = inject("baseUrl");
-const browser = journeyBrowser();
+const it = journeys();
 
 type TrackJson = { id: string; slug: string; title: string; durationSec: number; sources: Record<string, string> };
 
-async function phone(connectionType: ConnectionType = "wifi") {
-  return newPhonePage(browser(), { baseUrl, connectionType });
-}
-
 const nav = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label, exact: true });
-const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *)");
 // The pushed page's layer; the shell under it is inert.
 const layer = (page: Page) => page.locator(".lum-page");
 const hero = (page: Page) => layer(page).locator("header[data-testid=hero]");
@@ -53,153 +48,133 @@ async function backToShell(page: Page) {
 }
 
 describe("account, library and settings", () => {
-  it("signs in with the sent code, plays a liked track, and after sign-out the library is signed out", async () => {
-    const { context, page } = await phone();
-    try {
-      await openLibrary(page);
-      const library = shownTab(page);
-      await library.getByRole("tab", { name: "لایک‌ها" }).click();
-      await library.getByText("برای همگام‌سازی لایک‌ها وارد شوید").waitFor();
+  it("signs in with the sent code, plays a liked track, and after sign-out the library is signed out", async ({ phone }) => {
+    const { page } = await phone();
+    await openLibrary(page);
+    const library = shownTab(page);
+    await library.getByRole("tab", { name: "لایک‌ها" }).click();
+    await library.getByText("برای همگام‌سازی لایک‌ها وارد شوید").waitFor();
 
-      await library.getByRole("button", { name: "ورود", exact: true }).click();
-      const login = layer(page);
-      await login.getByRole("heading", { name: "ورود به لومیکا" }).waitFor();
-      const number = freshNumber();
-      await login.getByLabel("شمارهٔ موبایل").fill(` ${number} `);
-      await login.getByRole("button", { name: "دریافت کد" }).click();
-      const codeField = login.getByLabel("کد تأیید ۵ رقمی");
-      await codeField.waitFor();
-      await page.screenshot({ path: "/tmp/account-login.png" });
-      await codeField.fill(await lastCode(baseUrl, number));
-      await login.getByRole("button", { name: "ورود", exact: true }).click();
-      await login.waitFor({ state: "detached" });
+    await library.getByRole("button", { name: "ورود", exact: true }).click();
+    const login = layer(page);
+    await login.getByRole("heading", { name: "ورود به لومیکا" }).waitFor();
+    const number = freshNumber();
+    await login.getByLabel("شمارهٔ موبایل").fill(` ${number} `);
+    await login.getByRole("button", { name: "دریافت کد" }).click();
+    const codeField = login.getByLabel("کد تأیید ۵ رقمی");
+    await codeField.waitFor();
+    await codeField.fill(await lastCode(baseUrl, number));
+    await login.getByRole("button", { name: "ورود", exact: true }).click();
+    await login.waitFor({ state: "detached" });
 
-      // Back on the library, still on the likes page: the starter likes of the new account.
-      const likesPage = library.locator("#library-page-likes");
-      const rows = likesPage.getByRole("button");
-      await rows.first().waitFor({ timeout: 15_000 });
-      expect(await library.getByRole("button", { name: "ورود", exact: true }).count()).toBe(0);
-      expect(await rows.count()).toBeGreaterThanOrEqual(2);
-      await rows.nth(1).click();
-      await expect.poll(async () => (await playing(page)).title, { timeout: 15_000 }).not.toBeNull();
-      expect(await rows.nth(1).innerText()).toContain((await playing(page)).title);
-      await expect.poll(async () => (await playing(page)).time, { timeout: 20_000 }).toBeGreaterThan(0.5);
-      await page.screenshot({ path: "/tmp/account-likes.png" });
+    // Back on the library, still on the likes page: the starter likes of the new account.
+    const likesPage = library.locator("#library-page-likes");
+    const rows = likesPage.getByRole("button");
+    await rows.first().waitFor({ timeout: 15_000 });
+    expect(await library.getByRole("button", { name: "ورود", exact: true }).count()).toBe(0);
+    expect(await rows.count()).toBeGreaterThanOrEqual(2);
+    await rows.nth(1).click();
+    await expect.poll(async () => (await playing(page)).title, { timeout: 15_000 }).not.toBeNull();
+    expect(await rows.nth(1).innerText()).toContain((await playing(page)).title);
+    await expect.poll(async () => (await playing(page)).time, { timeout: 20_000 }).toBeGreaterThan(0.5);
 
-      await openSettings(page);
-      await layer(page).getByRole("button", { name: "خروج از حساب" }).click();
-      await backToShell(page);
-      await nav(page, "کتابخانه").click();
-      await library.getByText("برای همگام‌سازی لایک‌ها وارد شوید").waitFor();
-      expect(await library.getByRole("button", { name: "ورود", exact: true }).count()).toBe(1);
-    } finally {
-      await context.close();
-    }
+    await openSettings(page);
+    await layer(page).getByRole("button", { name: "خروج از حساب" }).click();
+    await backToShell(page);
+    await nav(page, "کتابخانه").click();
+    await library.getByText("برای همگام‌سازی لایک‌ها وارد شوید").waitFor();
+    expect(await library.getByRole("button", { name: "ورود", exact: true }).count()).toBe(1);
   });
 
-  it("plays the 64 stream on mobile data from the next load once that quality is chosen", async () => {
-    const { context, page } = await phone("cellular");
-    try {
-      const track = await pickTrack((t) => Boolean(t.sources["64"] && t.sources["128"]));
-      const playOnItsPage = async () => {
-        await page.goto(`${baseUrl}/track/${track.slug}`);
-        await hero(page).getByRole("button", { name: "پخش", exact: true }).click();
-        await expect.poll(async () => (await playing(page)).title, { timeout: 15_000 }).toBe(track.title);
-        // The item shows before its source is chosen (the saved copy is looked up first).
-        await expect.poll(async () => (await playing(page)).src, { timeout: 15_000 }).not.toBe("");
-        return (await playing(page)).src;
-      };
-      expect(await playOnItsPage()).toBe(track.sources["128"]);
-
-      await page.goto(baseUrl);
-      await openSettings(page);
-      const dataQuality = layer(page).getByRole("combobox", { name: "کیفیت پخش روی داده" });
-      expect(await dataQuality.innerText()).toBe("۱۲۸");
-      await dataQuality.click();
-      await page.getByRole("option", { name: "۶۴" }).click();
-      await expect.poll(() => dataQuality.innerText()).toBe("۶۴");
-      await backToShell(page);
-
-      expect(await playOnItsPage()).toBe(track.sources["64"]);
-      await expect.poll(async () => (await playing(page)).time, { timeout: 20_000 }).toBeGreaterThan(0.5);
-
-      // Opened again, the settings show the stored choice.
-      await page.goto(baseUrl);
-      await openSettings(page);
-      expect(await layer(page).getByRole("combobox", { name: "کیفیت پخش روی داده" }).innerText()).toBe("۶۴");
-    } finally {
-      await context.close();
-    }
-  });
-
-  it("keeps a chosen theme across a reload", async () => {
-    const { context, page } = await phone();
-    try {
-      await page.goto(baseUrl);
-      await openSettings(page);
-      const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-      expect(await layer(page).getByRole("button", { name: "تیره" }).getAttribute("aria-pressed")).toBe("true");
-      expect(await background()).toBe("rgb(10, 10, 18)");
-      await layer(page).getByRole("button", { name: "روشن" }).click();
-      await expect.poll(background).toBe("rgb(247, 247, 251)");
-
-      await page.reload();
-      await layer(page).getByRole("heading", { name: "تنظیمات" }).waitFor();
-      await expect.poll(background).toBe("rgb(247, 247, 251)");
-      expect(await layer(page).getByRole("button", { name: "روشن" }).getAttribute("aria-pressed")).toBe("true");
-      await page.screenshot({ path: "/tmp/account-settings-light.png" });
-    } finally {
-      await context.close();
-    }
-  });
-
-  it("saves a track at the Wi-Fi download quality, counts it in the storage row, and a swipe in the library removes it", async () => {
-    const { context, page } = await phone();
-    try {
-      await page.goto(baseUrl);
-      await openSettings(page);
-      const storage = layer(page).getByText(/مگابایت$/);
-      await expect.poll(() => storage.innerText()).toBe("۰.۰ مگابایت");
-      await backToShell(page);
-
-      const track = await pickTrack((t) => Boolean(t.sources["128"] && t.sources["320"]));
+  it("plays the 64 stream on mobile data from the next load once that quality is chosen", async ({ phone }) => {
+    const { page } = await phone({ connectionType: "cellular" });
+    const track = await pickTrack((t) => Boolean(t.sources["64"] && t.sources["128"]));
+    const playOnItsPage = async () => {
       await page.goto(`${baseUrl}/track/${track.slug}`);
-      const fetched: string[] = [];
-      page.on("request", (r) => fetched.push(r.url()));
-      await hero(page).getByRole("button", { name: "ذخیره آفلاین" }).click();
-      await hero(page).getByRole("button", { name: "آفلاین", exact: true }).waitFor({ timeout: 60_000 });
-      // On Wi-Fi a download takes the "dl_wifi" quality, "320" when nothing is chosen.
-      expect(fetched).toContain(track.sources["320"]);
-      expect(fetched).not.toContain(track.sources["128"]);
+      await hero(page).getByRole("button", { name: "پخش", exact: true }).click();
+      await expect.poll(async () => (await playing(page)).title, { timeout: 15_000 }).toBe(track.title);
+      // The item shows before its source is chosen (the saved copy is looked up first).
+      await expect.poll(async () => (await playing(page)).src, { timeout: 15_000 }).not.toBe("");
+      return (await playing(page)).src;
+    };
+    expect(await playOnItsPage()).toBe(track.sources["128"]);
 
-      await page.goto(baseUrl);
-      await openSettings(page);
-      const digits = "۰۱۲۳۴۵۶۷۸۹";
-      const megabytes = async () =>
-        Number((await storage.innerText()).replace(" مگابایت", "").replace(/[۰-۹]/g, (d) => String(digits.indexOf(d))));
-      await expect.poll(megabytes, { timeout: 10_000 }).toBeGreaterThan(0);
-      await backToShell(page);
+    await page.goto(baseUrl);
+    await openSettings(page);
+    const dataQuality = layer(page).getByRole("combobox", { name: "کیفیت پخش روی داده" });
+    expect(await dataQuality.innerText()).toBe("۱۲۸");
+    await dataQuality.click();
+    await page.getByRole("option", { name: "۶۴" }).click();
+    await expect.poll(() => dataQuality.innerText()).toBe("۶۴");
+    await backToShell(page);
 
-      await nav(page, "کتابخانه").click();
-      const row = shownTab(page).locator("#library-page-offline").getByText(track.title).first();
-      await row.waitFor();
-      await page.screenshot({ path: "/tmp/account-offline.png" });
+    expect(await playOnItsPage()).toBe(track.sources["64"]);
+    await expect.poll(async () => (await playing(page)).time, { timeout: 20_000 }).toBeGreaterThan(0.5);
 
-      // A finger swipes the row away: the track's file goes and the empty text shows.
-      const box = (await row.boundingBox())!;
-      const y = box.y + box.height / 2;
-      const cdp = await context.newCDPSession(page);
-      const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
-        cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
-      await touch("touchStart", 300);
-      for (let x = 280; x >= 60; x -= 20) await touch("touchMove", x);
-      await touch("touchEnd", 60);
-      await shownTab(page).getByText("هنوز آهنگی ذخیره نکرده‌اید").waitFor({ timeout: 5000 });
-      expect((await playing(page)).title).toBeNull(); // the swipe was no tap on the row
-      await openSettings(page);
-      await expect.poll(megabytes).toBe(0);
-    } finally {
-      await context.close();
-    }
+    // Opened again, the settings show the stored choice.
+    await page.goto(baseUrl);
+    await openSettings(page);
+    expect(await layer(page).getByRole("combobox", { name: "کیفیت پخش روی داده" }).innerText()).toBe("۶۴");
+  });
+
+  it("keeps a chosen theme across a reload", async ({ phone }) => {
+    const { page } = await phone();
+    await page.goto(baseUrl);
+    await openSettings(page);
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(await layer(page).getByRole("button", { name: "تیره" }).getAttribute("aria-pressed")).toBe("true");
+    expect(await background()).toBe("rgb(10, 10, 18)");
+    await layer(page).getByRole("button", { name: "روشن" }).click();
+    await expect.poll(background).toBe("rgb(247, 247, 251)");
+
+    await page.reload();
+    await layer(page).getByRole("heading", { name: "تنظیمات" }).waitFor();
+    await expect.poll(background).toBe("rgb(247, 247, 251)");
+    expect(await layer(page).getByRole("button", { name: "روشن" }).getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("saves a track at the Wi-Fi download quality, counts it in the storage row, and a swipe in the library removes it", async ({ phone }) => {
+    const { context, page } = await phone();
+    await page.goto(baseUrl);
+    await openSettings(page);
+    const storage = layer(page).getByText(/مگابایت$/);
+    await expect.poll(() => storage.innerText()).toBe("۰.۰ مگابایت");
+    await backToShell(page);
+
+    const track = await pickTrack((t) => Boolean(t.sources["128"] && t.sources["320"]));
+    await page.goto(`${baseUrl}/track/${track.slug}`);
+    const fetched: string[] = [];
+    page.on("request", (r) => fetched.push(r.url()));
+    await hero(page).getByRole("button", { name: "ذخیره آفلاین" }).click();
+    await hero(page).getByRole("button", { name: "آفلاین", exact: true }).waitFor({ timeout: 60_000 });
+    // On Wi-Fi a download takes the "dl_wifi" quality, "320" when nothing is chosen.
+    expect(fetched).toContain(track.sources["320"]);
+    expect(fetched).not.toContain(track.sources["128"]);
+
+    await page.goto(baseUrl);
+    await openSettings(page);
+    const digits = "۰۱۲۳۴۵۶۷۸۹";
+    const megabytes = async () =>
+      Number((await storage.innerText()).replace(" مگابایت", "").replace(/[۰-۹]/g, (d) => String(digits.indexOf(d))));
+    await expect.poll(megabytes, { timeout: 10_000 }).toBeGreaterThan(0);
+    await backToShell(page);
+
+    await nav(page, "کتابخانه").click();
+    const row = shownTab(page).locator("#library-page-offline").getByText(track.title).first();
+    await row.waitFor();
+
+    // A finger swipes the row away: the track's file goes and the empty text shows.
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+    await touch("touchStart", 300);
+    for (let x = 280; x >= 60; x -= 20) await touch("touchMove", x);
+    await touch("touchEnd", 60);
+    await shownTab(page).getByText("هنوز آهنگی ذخیره نکرده‌اید").waitFor({ timeout: 5000 });
+    expect((await playing(page)).title).toBeNull(); // the swipe was no tap on the row
+    await openSettings(page);
+    await expect.poll(megabytes).toBe(0);
   });
 });

@@ -7,7 +7,6 @@ import { randomBytes } from "node:crypto";
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
 
 export type ConnectionType = "wifi" | "cellular" | "ethernet" | "none";
 
@@ -98,21 +97,6 @@ function mediaActionsScript(): void {
     original(action, handler); // unsupported actions throw here, as they do for the app
     if (handler) actions[action] = handler;
     else delete actions[action];
-  };
-}
-
-/** One Chromium for a journey file: launched before its first journey, closed after its last. */
-export function journeyBrowser(): () => Browser {
-  let browser: Browser | undefined;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  return () => {
-    if (!browser) throw new Error("the journey's browser is not launched yet");
-    return browser;
   };
 }
 

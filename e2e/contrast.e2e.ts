@@ -5,16 +5,15 @@
 
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
-import { describe, expect, inject, it } from "vitest";
-import { journeyBrowser, newPhonePage } from "./browser";
+import { describe, expect, inject } from "vitest";
+import { journeys, shownTab, storedTheme } from "./journey";
 import { apiData } from "./test-api";
 
 const baseUrl = inject("baseUrl");
-const browser = journeyBrowser();
+const it = journeys({ prepare: storedTheme });
 
 type Section = { kind: string; items: { slug: string; title?: string }[] };
 
-const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *)");
 const shownPage = (page: Page) => page.locator(".lum-page:not([aria-hidden])");
 const nav = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label, exact: true });
 
@@ -27,95 +26,88 @@ async function contrastProblems(page: Page): Promise<string[]> {
 }
 
 describe.each(["dark", "light"] as const)("text contrast in the %s theme", (theme) => {
-  it("passes on every screen", async () => {
+  it("passes on every screen", async ({ phone }) => {
     const sections = (await apiData<{ sections: Section[] }>(baseUrl, "/home")).sections;
     const slugOf = (kind: string) => sections.find((s) => s.kind === kind && s.items.length > 0)!.items[0]!.slug;
-    const { context, page } = await newPhonePage(browser(), { baseUrl, connectionType: "wifi", colorScheme: theme });
-    // The stored theme mode: 1 is light; without it the app is dark.
-    if (theme === "light") await context.addInitScript(() => localStorage.setItem("theme", "1"));
+    const { context, page } = await phone({ colorScheme: theme });
     const problems: Record<string, string[]> = {};
     const check = async (screen: string) => {
       const found = await contrastProblems(page);
-      await page.screenshot({ path: `/tmp/contrast-${theme}-${screen.replace(/[^a-z]+/g, "-")}.png` });
       if (found.length > 0) problems[screen] = found;
     };
-    try {
-      await page.goto(baseUrl);
-      await shownTab(page).locator("section h2").first().waitFor();
-      await check("home");
+    await page.goto(baseUrl);
+    await shownTab(page).locator("section h2").first().waitFor();
+    await check("home");
 
-      await nav(page, "جستجو").click();
-      await shownTab(page).getByRole("textbox").fill("با");
-      await shownTab(page).getByRole("list").first().waitFor({ timeout: 15_000 });
-      await check("search");
-      await nav(page, "رپ").click();
-      await page.getByTestId("rap-screen").locator("h2").first().waitFor({ timeout: 15_000 });
-      await check("rap");
-      await nav(page, "کتابخانه").click();
-      await shownTab(page).getByText("هنوز آهنگی ذخیره نکرده\u200cاید").waitFor();
-      await check("library, saved tracks");
-      await shownTab(page).getByRole("tab", { name: "لایک\u200cها" }).click();
-      await shownTab(page).getByText("برای همگام\u200cسازی لایک\u200cها وارد شوید").waitFor();
-      await check("library, likes");
+    await nav(page, "جستجو").click();
+    await shownTab(page).getByRole("textbox").fill("با");
+    await shownTab(page).getByRole("list").first().waitFor({ timeout: 15_000 });
+    await check("search");
+    await nav(page, "رپ").click();
+    await page.getByTestId("rap-screen").locator("h2").first().waitFor({ timeout: 15_000 });
+    await check("rap");
+    await nav(page, "کتابخانه").click();
+    await shownTab(page).getByText("هنوز آهنگی ذخیره نکرده\u200cاید").waitFor();
+    await check("library, saved tracks");
+    await shownTab(page).getByRole("tab", { name: "لایک\u200cها" }).click();
+    await shownTab(page).getByText("برای همگام\u200cسازی لایک\u200cها وارد شوید").waitFor();
+    await check("library, likes");
 
-      const pages: [string, string][] = [
-        ["settings", "/settings"],
-        ["login", "/login"],
-        ["track", `/track/${slugOf("chart")}`],
-        ["artist", `/artist/${slugOf("artists")}`],
-        ["album", `/album/${slugOf("albums")}`],
-        ["playlist", `/playlist/${slugOf("playlists")}`],
-        ["list", "/list?taxonomy=mood&term=calm&title=%D8%A2%D8%B1%D8%A7%D9%85"],
-        ["not found", "/artist/no-such-artist"],
-      ];
-      for (const [name, path] of pages) {
-        await page.goto(baseUrl + path);
-        await shownPage(page).locator("h1").first().waitFor({ timeout: 15_000 });
-        await page.waitForLoadState("networkidle");
-        await check(name);
-        if (name === "track") {
-          // The header fades into the page's own background, whatever the theme.
-          const [header, body] = await shownPage(page)
-            .locator("header[data-testid=hero]")
-            .evaluate((el) => [getComputedStyle(el).backgroundImage, getComputedStyle(document.body).backgroundColor]);
-          expect(header).toMatch(new RegExp(`${body!.replace(/[()]/g, "\\$&")}\\)$`));
-        }
+    const pages: [string, string][] = [
+      ["settings", "/settings"],
+      ["login", "/login"],
+      ["track", `/track/${slugOf("chart")}`],
+      ["artist", `/artist/${slugOf("artists")}`],
+      ["album", `/album/${slugOf("albums")}`],
+      ["playlist", `/playlist/${slugOf("playlists")}`],
+      ["list", "/list?taxonomy=mood&term=calm&title=%D8%A2%D8%B1%D8%A7%D9%85"],
+      ["not found", "/artist/no-such-artist"],
+    ];
+    for (const [name, path] of pages) {
+      await page.goto(baseUrl + path);
+      await shownPage(page).locator("h1").first().waitFor({ timeout: 15_000 });
+      await page.waitForLoadState("networkidle");
+      await check(name);
+      if (name === "track") {
+        // The header fades into the page's own background, whatever the theme.
+        const [header, body] = await shownPage(page)
+          .locator("header[data-testid=hero]")
+          .evaluate((el) => [getComputedStyle(el).backgroundImage, getComputedStyle(document.body).backgroundColor]);
+        expect(header).toMatch(new RegExp(`${body!.replace(/[()]/g, "\\$&")}\\)$`));
       }
-
-      // The players, over the track page's play button.
-      await page.goto(`${baseUrl}/track/${slugOf("chart")}`);
-      await shownPage(page).getByRole("button", { name: "پخش", exact: true }).click();
-      // Opened by its address, the page's back control leads to the home tab.
-      await shownPage(page).getByRole("button", { name: "بازگشت" }).click();
-      const mini = page.getByRole("button", { name: "باز کردن پخش\u200cکننده" });
-      await mini.waitFor({ timeout: 15_000 });
-      await check("mini player");
-      await mini.click();
-      await page.getByRole("dialog").waitFor();
-      await check("full player");
-      await page.getByRole("button", { name: "صف پخش" }).click();
-      await page.locator('[aria-label="صف پخش"].MuiDrawer-paper').getByRole("listitem").first().waitFor();
-      await check("queue");
-      await page.goBack();
-      await page.goBack();
-      // A detail page above the mini player, its playing row marked in the primary colour.
-      const albums = shownTab(page).getByRole("list", { name: "آلبوم\u200cهای تازه" });
-      await albums.scrollIntoViewIfNeeded();
-      await albums.getByRole("button").first().click();
-      await shownPage(page).locator("ul [role=button]").first().click();
-      await shownPage(page).locator("[aria-current=true]").waitFor({ timeout: 15_000 });
-      await check("album page with the mini player");
-
-      await context.setOffline(true);
-      await page.goto(baseUrl);
-      await shownTab(page).getByText("اتصال به اینترنت برقرار نیست").waitFor({ timeout: 10_000 });
-      await check("home with no network");
-      await nav(page, "جستجو").click();
-      await check("search with no network");
-
-      expect(problems).toEqual({});
-    } finally {
-      await context.close();
     }
+
+    // The players, over the track page's play button.
+    await page.goto(`${baseUrl}/track/${slugOf("chart")}`);
+    await shownPage(page).getByRole("button", { name: "پخش", exact: true }).click();
+    // Opened by its address, the page's back control leads to the home tab.
+    await shownPage(page).getByRole("button", { name: "بازگشت" }).click();
+    const mini = page.getByRole("button", { name: "باز کردن پخش\u200cکننده" });
+    await mini.waitFor({ timeout: 15_000 });
+    await check("mini player");
+    await mini.click();
+    await page.getByRole("dialog").waitFor();
+    await check("full player");
+    await page.getByRole("button", { name: "صف پخش" }).click();
+    await page.locator('[aria-label="صف پخش"].MuiDrawer-paper').getByRole("listitem").first().waitFor();
+    await check("queue");
+    await page.goBack();
+    await page.goBack();
+    // A detail page above the mini player, its playing row marked in the primary colour.
+    const albums = shownTab(page).getByRole("list", { name: "آلبوم\u200cهای تازه" });
+    await albums.scrollIntoViewIfNeeded();
+    await albums.getByRole("button").first().click();
+    await shownPage(page).locator("ul [role=button]").first().click();
+    await shownPage(page).locator("[aria-current=true]").waitFor({ timeout: 15_000 });
+    await check("album page with the mini player");
+
+    await context.setOffline(true);
+    await page.goto(baseUrl);
+    await shownTab(page).getByText("اتصال به اینترنت برقرار نیست").waitFor({ timeout: 10_000 });
+    await check("home with no network");
+    await nav(page, "جستجو").click();
+    await check("search with no network");
+
+    expect(problems).toEqual({});
   });
 });

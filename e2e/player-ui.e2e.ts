@@ -4,12 +4,10 @@
 
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
-import { describe, expect, inject, it } from "vitest";
-import { newPhonePage, journeyBrowser } from "./browser";
-import type { PhonePage } from "./browser";
+import { describe, expect, inject } from "vitest";
+import { journeys, storedTheme } from "./journey";
 
 const baseUrl = inject("baseUrl");
-const browser = journeyBrowser();
 
 // Keeps the page's long timers (a minute or more) visible, so a journey can tell which sleep
 // timer is running: `window.__longTimers` maps each live timer to its delay.
@@ -37,17 +35,6 @@ function longTimerProbe(): void {
   }) as typeof window.clearTimeout;
 }
 
-async function journey(run: (p: PhonePage) => Promise<void>, colorScheme: "dark" | "light" = "dark"): Promise<void> {
-  const p = await newPhonePage(browser(), { baseUrl, connectionType: "wifi", colorScheme });
-  await p.context.addInitScript(longTimerProbe);
-  // The stored theme mode: 1 is light; without it the app is dark.
-  if (colorScheme === "light") await p.context.addInitScript(() => localStorage.setItem("theme", "1"));
-  try {
-    await run(p);
-  } finally {
-    await p.context.close();
-  }
-}
 
 const MINI = "باز کردن پخش\u200cکننده";
 const FULL = "پخش\u200cکننده";
@@ -108,147 +95,148 @@ async function touchDrag(page: Page, dy: number, steps: number, stepMs: number):
   await cdp.detach();
 }
 
+const it = journeys({ options: { colorScheme: "dark" }, prepare: async (phone, options) => {
+    await phone.context.addInitScript(longTimerProbe);
+    await storedTheme(phone, options);
+  } });
+
 describe("player views", () => {
-  it("opens the full player by a tap: times, seeking, speed, sleep timer, equalizer, and back closes it", () =>
-    journey(async ({ page }) => {
-      // The full player is its own chunk, fetched only once there is something to play.
-      const chunks: string[] = [];
-      page.on("request", (r) => {
-        if (/\/full-player-[^/]*\.js$/.test(r.url())) chunks.push(r.url());
-      });
-      await page.goto(baseUrl);
-      await page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *) .lum-hrow [aria-keyshortcuts]").first().waitFor();
-      expect(chunks).toEqual([]);
-      await startPlaying(page);
-      expect(chunks).toHaveLength(1);
-      const home = page.url();
-      await page.getByRole("button", { name: MINI }).click();
-      const player = fullPlayer(page);
-      await player.waitFor();
+  it("opens the full player by a tap: times, seeking, speed, sleep timer, equalizer, and back closes it", async ({ phone }) => {
+    const { page } = await phone();
+    // The full player is its own chunk, fetched only once there is something to play.
+    const chunks: string[] = [];
+    page.on("request", (r) => {
+      if (/\/full-player-[^/]*\.js$/.test(r.url())) chunks.push(r.url());
+    });
+    await page.goto(baseUrl);
+    await page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *) .lum-hrow [aria-keyshortcuts]").first().waitFor();
+    expect(chunks).toEqual([]);
+    await startPlaying(page);
+    expect(chunks).toHaveLength(1);
+    const home = page.url();
+    await page.getByRole("button", { name: MINI }).click();
+    const player = fullPlayer(page);
+    await player.waitFor();
 
-      // Times in Persian digits; the position runs on.
-      const position = player.getByTestId("position");
-      const duration = player.getByTestId("duration");
-      const time = /^[۰-۹]+:[۰-۹]{2}$/;
-      expect(await duration.textContent()).toMatch(time);
-      expect(await duration.textContent()).not.toBe("۰:۰۰");
-      const first = await position.textContent();
-      expect(first).toMatch(time);
-      await expect.poll(() => position.textContent(), { timeout: 5000 }).not.toBe(first);
+    // Times in Persian digits; the position runs on.
+    const position = player.getByTestId("position");
+    const duration = player.getByTestId("duration");
+    const time = /^[۰-۹]+:[۰-۹]{2}$/;
+    expect(await duration.textContent()).toMatch(time);
+    expect(await duration.textContent()).not.toBe("۰:۰۰");
+    const first = await position.textContent();
+    expect(first).toMatch(time);
+    await expect.poll(() => position.textContent(), { timeout: 5000 }).not.toBe(first);
 
-      // The transport block runs left to right in the right-to-left page.
-      const x = async (name: string) => (await player.getByRole("button", { name, exact: true }).boundingBox())!.x;
-      expect(await x("قبلی")).toBeLessThan(await x("پخش/توقف"));
-      expect(await x("پخش/توقف")).toBeLessThan(await x("بعدی"));
-      expect((await position.boundingBox())!.x).toBeLessThan((await duration.boundingBox())!.x);
-      // The close button stands at the start side: the right.
-      expect(await x("بستن")).toBeGreaterThan(await x("اکولایزر"));
+    // The transport block runs left to right in the right-to-left page.
+    const x = async (name: string) => (await player.getByRole("button", { name, exact: true }).boundingBox())!.x;
+    expect(await x("قبلی")).toBeLessThan(await x("پخش/توقف"));
+    expect(await x("پخش/توقف")).toBeLessThan(await x("بعدی"));
+    expect((await position.boundingBox())!.x).toBeLessThan((await duration.boundingBox())!.x);
+    // The close button stands at the start side: the right.
+    expect(await x("بستن")).toBeGreaterThan(await x("اکولایزر"));
 
-      // A tap at three quarters of the seek bar seeks there.
-      const seek = player.getByRole("slider", { name: "موقعیت پخش" });
-      expect(await seek.getAttribute("aria-valuemin")).toBe("0");
-      const bar = (await player.locator(".MuiSlider-root").boundingBox())!;
-      await page.mouse.click(bar.x + bar.width * 0.75, bar.y + bar.height / 2);
-      await expect.poll(async () => {
-        const a = (await audio(page))!;
-        return a.time / a.duration;
-      }).toBeGreaterThan(0.7);
-      await page.screenshot({ path: "/tmp/player-ui-full-dark.png" });
+    // A tap at three quarters of the seek bar seeks there.
+    const seek = player.getByRole("slider", { name: "موقعیت پخش" });
+    expect(await seek.getAttribute("aria-valuemin")).toBe("0");
+    const bar = (await player.locator(".MuiSlider-root").boundingBox())!;
+    await page.mouse.click(bar.x + bar.width * 0.75, bar.y + bar.height / 2);
+    await expect.poll(async () => {
+      const a = (await audio(page))!;
+      return a.time / a.duration;
+    }).toBeGreaterThan(0.7);
 
-      expect(await checkedSpeeds(page)).toEqual(["۱.۰×"]);
-      await choose(page, "سرعت پخش", "۱.۵×", "menuitemradio");
-      await expect.poll(async () => (await audio(page))!.rate).toBe(1.5);
-      expect(await checkedSpeeds(page)).toEqual(["۱.۵×"]);
-      await choose(page, "سرعت پخش", "۰.۷۵×", "menuitemradio");
-      await expect.poll(async () => (await audio(page))!.rate).toBe(0.75);
+    expect(await checkedSpeeds(page)).toEqual(["۱.۰×"]);
+    await choose(page, "سرعت پخش", "۱.۵×", "menuitemradio");
+    await expect.poll(async () => (await audio(page))!.rate).toBe(1.5);
+    expect(await checkedSpeeds(page)).toEqual(["۱.۵×"]);
+    await choose(page, "سرعت پخش", "۰.۷۵×", "menuitemradio");
+    await expect.poll(async () => (await audio(page))!.rate).toBe(0.75);
 
-      // One sleep timer at a time: the last choice replaces the running one; cancel ends it.
-      // While one runs, its button shows the time left.
-      const sleepButton = player.getByRole("button", { name: /^تایمر خواب/ });
-      await choose(page, "تایمر خواب", "۱۵ دقیقه");
-      await expect.poll(() => sleepButton.innerText()).toMatch(/^(۱۵:۰۰|۱۴:۵[۰-۹])$/);
-      await choose(page, "تایمر خواب", "۶۰ دقیقه");
-      expect(await liveTimers(page)).toEqual([60 * 60_000]);
-      await expect.poll(() => sleepButton.innerText()).toMatch(/^(۶۰:۰۰|۵۹:۵[۰-۹])$/);
-      const before = await sleepButton.innerText();
-      await expect.poll(() => sleepButton.innerText(), { timeout: 3000 }).not.toBe(before);
-      await choose(page, "تایمر خواب", "لغو تایمر");
-      expect(await liveTimers(page)).toEqual([]);
-      expect(await sleepButton.innerText()).toBe("");
+    // One sleep timer at a time: the last choice replaces the running one; cancel ends it.
+    // While one runs, its button shows the time left.
+    const sleepButton = player.getByRole("button", { name: /^تایمر خواب/ });
+    await choose(page, "تایمر خواب", "۱۵ دقیقه");
+    await expect.poll(() => sleepButton.innerText()).toMatch(/^(۱۵:۰۰|۱۴:۵[۰-۹])$/);
+    await choose(page, "تایمر خواب", "۶۰ دقیقه");
+    expect(await liveTimers(page)).toEqual([60 * 60_000]);
+    await expect.poll(() => sleepButton.innerText()).toMatch(/^(۶۰:۰۰|۵۹:۵[۰-۹])$/);
+    const before = await sleepButton.innerText();
+    await expect.poll(() => sleepButton.innerText(), { timeout: 3000 }).not.toBe(before);
+    await choose(page, "تایمر خواب", "لغو تایمر");
+    expect(await liveTimers(page)).toEqual([]);
+    expect(await sleepButton.innerText()).toBe("");
 
-      await player.getByRole("button", { name: "اکولایزر" }).click();
-      const toggle = page.getByRole("switch", { name: "اکولایزر" });
-      await toggle.waitFor();
-      expect(await toggle.isChecked()).toBe(false);
-      await toggle.click();
-      await expect.poll(() => toggle.isChecked()).toBe(true);
-      const band = page.getByRole("slider", { name: "14.0k" });
-      await band.focus();
-      await page.keyboard.press("ArrowUp");
-      await expect.poll(() => band.getAttribute("aria-valuenow")).toBe("0.5");
-      await page.screenshot({ path: "/tmp/player-ui-equalizer-dark.png" });
+    await player.getByRole("button", { name: "اکولایزر" }).click();
+    const toggle = page.getByRole("switch", { name: "اکولایزر" });
+    await toggle.waitFor();
+    expect(await toggle.isChecked()).toBe(false);
+    await toggle.click();
+    await expect.poll(() => toggle.isChecked()).toBe(true);
+    const band = page.getByRole("slider", { name: "14.0k" });
+    await band.focus();
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => band.getAttribute("aria-valuenow")).toBe("0.5");
 
-      // Back closes the sheet, then the player, and leaves the app where it was, still playing.
-      await page.goBack();
-      await page.locator(".MuiDrawer-root").waitFor({ state: "detached" });
-      expect(await player.isVisible()).toBe(true);
-      await page.goBack();
-      await player.waitFor({ state: "detached" });
-      expect(page.url()).toBe(home);
-      await page.getByRole("button", { name: MINI }).waitFor();
-      expect((await audio(page))!.paused).toBe(false);
+    // Back closes the sheet, then the player, and leaves the app where it was, still playing.
+    await page.goBack();
+    await page.locator(".MuiDrawer-root").waitFor({ state: "detached" });
+    expect(await player.isVisible()).toBe(true);
+    await page.goBack();
+    await player.waitFor({ state: "detached" });
+    expect(page.url()).toBe(home);
+    await page.getByRole("button", { name: MINI }).waitFor();
+    expect((await audio(page))!.paused).toBe(false);
 
-      // The close button closes it too, taking its history entry along: a later back has no
-      // player to close and leaves the app's page as it is.
-      await page.getByRole("button", { name: MINI }).click();
-      await player.waitFor();
-      await player.getByRole("button", { name: "بستن" }).click();
-      await player.waitFor({ state: "detached" });
-      await expect.poll(() => page.evaluate(() => (history.state as { lumFullPlayer?: string } | null)?.lumFullPlayer)).toBeUndefined();
-      expect(page.url()).toBe(home);
-    }));
+    // The close button closes it too, taking its history entry along: a later back has no
+    // player to close and leaves the app's page as it is.
+    await page.getByRole("button", { name: MINI }).click();
+    await player.waitFor();
+    await player.getByRole("button", { name: "بستن" }).click();
+    await player.waitFor({ state: "detached" });
+    await expect.poll(() => page.evaluate(() => (history.state as { lumFullPlayer?: string } | null)?.lumFullPlayer)).toBeUndefined();
+    expect(page.url()).toBe(home);
+  });
 
-  it("opens the full player by an upward fling on the bar, but not by a slow or downward drag", () =>
-    journey(async ({ page }) => {
-      await startPlaying(page);
-      await touchDrag(page, -60, 12, 80);
-      await touchDrag(page, 120, 8, 16);
-      await page.waitForTimeout(600);
-      expect(await fullPlayer(page).count()).toBe(0);
+  it("opens the full player by an upward fling on the bar, but not by a slow or downward drag", async ({ phone }) => {
+    const { page } = await phone();
+    await startPlaying(page);
+    await touchDrag(page, -60, 12, 80);
+    await touchDrag(page, 120, 8, 16);
+    await page.waitForTimeout(600);
+    expect(await fullPlayer(page).count()).toBe(0);
 
-      await touchDrag(page, -120, 8, 16);
-      await fullPlayer(page).waitFor({ timeout: 5000 });
-      await page.goBack();
-      await fullPlayer(page).waitFor({ state: "detached" });
-    }));
+    await touchDrag(page, -120, 8, 16);
+    await fullPlayer(page).waitFor({ timeout: 5000 });
+    await page.goBack();
+    await fullPlayer(page).waitFor({ state: "detached" });
+  });
 
-  it("passes the accessibility checks on the bar, the full player and the equalizer sheet", () =>
-    journey(async ({ page }) => {
-      await startPlaying(page);
-      const axe = () => new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa"]).analyze();
-      const problems = async () => (await axe()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-      expect(await problems()).toEqual([]);
-      await page.getByRole("button", { name: MINI }).click();
-      await fullPlayer(page).waitFor();
-      await page.waitForTimeout(400);
-      expect(await problems()).toEqual([]);
-      await fullPlayer(page).getByRole("button", { name: "اکولایزر" }).click();
-      await page.getByRole("switch", { name: "اکولایزر" }).waitFor();
-      await page.waitForTimeout(400);
-      expect(await problems()).toEqual([]);
-    }));
+  it("passes the accessibility checks on the bar, the full player and the equalizer sheet", async ({ phone }) => {
+    const { page } = await phone();
+    await startPlaying(page);
+    const axe = () => new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa"]).analyze();
+    const problems = async () => (await axe()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+    expect(await problems()).toEqual([]);
+    await page.getByRole("button", { name: MINI }).click();
+    await fullPlayer(page).waitFor();
+    await page.waitForTimeout(400);
+    expect(await problems()).toEqual([]);
+    await fullPlayer(page).getByRole("button", { name: "اکولایزر" }).click();
+    await page.getByRole("switch", { name: "اکولایزر" }).waitFor();
+    await page.waitForTimeout(400);
+    expect(await problems()).toEqual([]);
+  });
 
-  it("looks right in the light theme", () =>
-    journey(async ({ page }) => {
-      await startPlaying(page);
-      expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(247, 247, 251)");
-      // The bar keeps its own dark colour whatever the theme.
-      const bar = page.getByTestId("mini-player");
-      expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(28, 28, 43)");
-      await page.screenshot({ path: "/tmp/player-ui-home-light.png" });
-      await page.getByRole("button", { name: MINI }).click();
-      await fullPlayer(page).waitFor();
-      await page.waitForTimeout(600);
-      await page.screenshot({ path: "/tmp/player-ui-full-light.png" });
-    }, "light"));
+  it("looks right in the light theme", async ({ phone }) => {
+    const { page } = await phone({ colorScheme: "light" });
+    await startPlaying(page);
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(247, 247, 251)");
+    // The bar keeps its own dark colour whatever the theme.
+    const bar = page.getByTestId("mini-player");
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(28, 28, 43)");
+    await page.getByRole("button", { name: MINI }).click();
+    await fullPlayer(page).waitFor();
+    await page.waitForTimeout(600);
+  });
 });

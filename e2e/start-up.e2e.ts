@@ -3,13 +3,13 @@
 // takes it over without a visible change, and a page left and come back to is kept whole.
 
 import type { Page } from "playwright-core";
-import { describe, expect, inject, it } from "vitest";
-import { journeyBrowser, launchBrowser, newPhonePage, type PhonePageOptions } from "./browser";
+import { describe, expect, inject } from "vitest";
+import { launchBrowser, newPhonePage } from "./browser";
+import { journeys } from "./journey";
 
 const baseUrl = inject("baseUrl");
-const browser = journeyBrowser();
-
-const phone = (options: Omit<PhonePageOptions, "baseUrl"> = {}) => newPhonePage(browser(), { baseUrl, ...options });
+// As a desktop browser would: no connection type.
+const it = journeys({ options: { connectionType: undefined } });
 
 /** The feed's first heading as the app draws it, once it has taken the first screen over. */
 const appHeading = (page: Page) => page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *) section h2").first();
@@ -97,162 +97,136 @@ async function readHome(page: Page) {
 }
 
 describe("first screen", () => {
-  it("is drawn by the HTML alone: dark, right to left, the brand title and the four tabs from the right", async () => {
-    const { context, page } = await phone({ scripts: false });
-    try {
-      await page.goto(baseUrl);
-      const home = await readHome(page);
-      expect(home).toMatchObject({ dir: "rtl", lang: "fa", background: DARK, themeColor: "#0A0A12", title: ["لومیکا"], titleWeight: ["900"] });
-      expect(home.labels).toEqual(LABELS);
-      expect(home.current).toEqual(["خانه"]);
-      expect(home.text).not.toMatch(/[0-9A-Za-z]/);
-      // The banner needs the page's script, which shows it once its answer names a picture.
-      expect(await page.locator('[data-ad-zone="app.home"]').first().isVisible()).toBe(false);
-      await page.screenshot({ path: "/tmp/first-screen-html-dark.png" });
-    } finally {
-      await context.close();
-    }
+  it("is drawn by the HTML alone: dark, right to left, the brand title and the four tabs from the right", async ({ phone }) => {
+    const { page } = await phone({ scripts: false });
+    await page.goto(baseUrl);
+    const home = await readHome(page);
+    expect(home).toMatchObject({ dir: "rtl", lang: "fa", background: DARK, themeColor: "#0A0A12", title: ["لومیکا"], titleWeight: ["900"] });
+    expect(home.labels).toEqual(LABELS);
+    expect(home.current).toEqual(["خانه"]);
+    expect(home.text).not.toMatch(/[0-9A-Za-z]/);
+    // The banner needs the page's script, which shows it once its answer names a picture.
+    expect(await page.locator('[data-ad-zone="app.home"]').first().isVisible()).toBe(false);
   });
 
-  it.each([
+  it.for([
     ["a stored light mode", "1", "dark", LIGHT, "#F7F7FB"],
     ["the system mode on a light device", "0", "light", LIGHT, "#F7F7FB"],
     ["the system mode on a dark device", "0", "dark", DARK, "#0A0A12"],
     ["a stored value that is not a mode", '"1"', "light", DARK, "#0A0A12"],
-  ] as const)("before the app's code has arrived, takes the colours of %s", async (_, stored, device, background, themeColor) => {
+  ] as const)("before the app's code has arrived, takes the colours of %s", async ([_, stored, device, background, themeColor], { phone }) => {
     const { context, page } = await phone({ colorScheme: device });
-    try {
-      await context.addInitScript((value) => localStorage.setItem("theme", value), stored);
-      await page.route("**/assets/*.js", (route) => route.abort());
-      await page.goto(baseUrl);
-      expect(await readHome(page)).toMatchObject({ background, themeColor, title: ["لومیکا"] });
-      if (stored === "1") await page.screenshot({ path: "/tmp/first-screen-html-light.png" });
-    } finally {
-      await context.close();
-    }
+    await context.addInitScript((value) => localStorage.setItem("theme", value), stored);
+    await page.route("**/assets/*.js", (route) => route.abort());
+    await page.goto(baseUrl);
+    expect(await readHome(page)).toMatchObject({ background, themeColor, title: ["لومیکا"] });
   });
 
-  it.each([
+  it.for([
     ["dark", null],
     ["light", "1"],
-  ] as const)("in the %s theme is taken over by the app with nothing moving or changing colour", async (_, stored) => {
+  ] as const)("in the %s theme is taken over by the app with nothing moving or changing colour", async ([_, stored], { phone }) => {
     const { context, page } = await phone();
-    try {
-      if (stored !== null) await context.addInitScript((value) => localStorage.setItem("theme", value), stored);
-      await context.addInitScript(frameRecorder);
-      // The app's code comes late, so that the first screen's fonts are in before it takes over.
-      await page.route("**/assets/index-*.js", async (route) => {
-        await new Promise((r) => setTimeout(r, 800));
-        await route.continue();
-      });
-      await page.goto(baseUrl);
-      await appHeading(page).waitFor();
-      const frames = await page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
-      const before = frames.filter((f) => !f.app && f.fonts === "loaded");
-      const after = frames.filter((f) => f.app);
-      expect(before.length).toBeGreaterThan(0);
-      expect(after.length).toBeGreaterThan(0);
-      const looks = new Set([...before, ...after].map((f) => f.look));
-      expect([...looks]).toEqual([before[0]!.look]);
-      expect(before[0]!.look.startsWith(stored === null ? DARK : LIGHT)).toBe(true);
-      // Every frame, from the first one on, had the theme's colours.
-      expect(new Set(frames.map((f) => f.look.split(" | ")[0]))).toEqual(new Set([stored === null ? DARK : LIGHT]));
-      expect(await page.locator("style[data-lum-first]").count()).toBe(0);
-    } finally {
-      await context.close();
-    }
+    if (stored !== null) await context.addInitScript((value) => localStorage.setItem("theme", value), stored);
+    await context.addInitScript(frameRecorder);
+    // The app's code comes late, so that the first screen's fonts are in before it takes over.
+    await page.route("**/assets/index-*.js", async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await page.goto(baseUrl);
+    await appHeading(page).waitFor();
+    const frames = await page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
+    const before = frames.filter((f) => !f.app && f.fonts === "loaded");
+    const after = frames.filter((f) => f.app);
+    expect(before.length).toBeGreaterThan(0);
+    expect(after.length).toBeGreaterThan(0);
+    const looks = new Set([...before, ...after].map((f) => f.look));
+    expect([...looks]).toEqual([before[0]!.look]);
+    expect(before[0]!.look.startsWith(stored === null ? DARK : LIGHT)).toBe(true);
+    // Every frame, from the first one on, had the theme's colours.
+    expect(new Set(frames.map((f) => f.look.split(" | ")[0]))).toEqual(new Set([stored === null ? DARK : LIGHT]));
+    expect(await page.locator("style[data-lum-first]").count()).toBe(0);
   });
 
-  it("shows the banner before the app's code, which keeps it in its place: one request for each, no frame without it", async () => {
+  it("shows the banner before the app's code, which keeps it in its place: one request for each, no frame without it", async ({ phone }) => {
     const { context, page } = await phone();
-    try {
-      await context.addInitScript(bannerRecorder);
-      const asked: string[] = [];
-      page.on("request", (r) => asked.push(new URL(r.url()).pathname));
-      await page.route("**/assets/index-*.js", async (route) => {
-        await new Promise((r) => setTimeout(r, 800));
-        await route.continue();
-      });
-      await page.goto(baseUrl);
-      await appHeading(page).waitFor();
-      const frames = await page.evaluate(() => (window as unknown as { __banners: BannerFrame[] }).__banners);
-      const first = frames.findIndex((f) => f.banner !== null);
-      expect(first).toBeGreaterThanOrEqual(0);
-      expect(frames[first]!.app).toBe(false);
-      expect(frames.some((f) => f.app)).toBe(true);
-      // From its first frame on, the same picture in the same box: 16 px from the sides, 3.2 to 1.
-      expect(new Set(frames.slice(first).map((f) => f.banner))).toEqual(new Set([frames[first]!.banner]));
-      const [src, box] = frames[first]!.banner!.split("@");
-      const [, , , w, h] = /^(\d+),(\d+),(\d+)x(\d+)$/.exec(box!)!.map(Number);
-      expect(w).toBe(412 - 32);
-      expect(Math.abs(w! / h! - 3.2)).toBeLessThan(0.05);
-      const picture = new URL(src!).pathname;
-      expect(asked.filter((p) => p === picture)).toHaveLength(1);
-      expect(asked.filter((p) => p === "/api/v1/ads")).toHaveLength(1);
-      expect(asked.filter((p) => p === "/api/v1/home")).toHaveLength(1);
-    } finally {
-      await context.close();
-    }
+    await context.addInitScript(bannerRecorder);
+    const asked: string[] = [];
+    page.on("request", (r) => asked.push(new URL(r.url()).pathname));
+    await page.route("**/assets/index-*.js", async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await page.goto(baseUrl);
+    await appHeading(page).waitFor();
+    const frames = await page.evaluate(() => (window as unknown as { __banners: BannerFrame[] }).__banners);
+    const first = frames.findIndex((f) => f.banner !== null);
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(frames[first]!.app).toBe(false);
+    expect(frames.some((f) => f.app)).toBe(true);
+    // From its first frame on, the same picture in the same box: 16 px from the sides, 3.2 to 1.
+    expect(new Set(frames.slice(first).map((f) => f.banner))).toEqual(new Set([frames[first]!.banner]));
+    const [src, box] = frames[first]!.banner!.split("@");
+    const [, , , w, h] = /^(\d+),(\d+),(\d+)x(\d+)$/.exec(box!)!.map(Number);
+    expect(w).toBe(412 - 32);
+    expect(Math.abs(w! / h! - 3.2)).toBeLessThan(0.05);
+    const picture = new URL(src!).pathname;
+    expect(asked.filter((p) => p === picture)).toHaveLength(1);
+    expect(asked.filter((p) => p === "/api/v1/ads")).toHaveLength(1);
+    expect(asked.filter((p) => p === "/api/v1/home")).toHaveLength(1);
   });
 
-  it("keeps the progress indicator turning through the takeover, by the page's clock", async () => {
+  it("keeps the progress indicator turning through the takeover, by the page's clock", async ({ phone }) => {
     const { context, page } = await phone();
-    try {
-      // On every frame: how far the shown indicator's turn is from the one the page's clock gives.
-      await context.addInitScript(() => {
-        const w = window as unknown as { __turns: { app: boolean; off: number }[] };
-        w.__turns = [];
-        const tick = () => {
-          const spinner = [...document.querySelectorAll<HTMLElement>("[role=progressbar]")].find((e) => e.getClientRects().length > 0);
-          const turn = spinner?.getAnimations().find((a) => a.effect?.getTiming().iterations === Infinity && getComputedStyle(spinner).transform !== "none");
-          if (spinner && turn) {
-            const [a, b] = getComputedStyle(spinner).transform.slice(7, -1).split(",").map(Number);
-            const angle = ((Math.atan2(b!, a!) * 180) / Math.PI + 360) % 360;
-            const period = Number(turn.effect!.getTiming().duration);
-            const expected = ((Number(document.timeline.currentTime) % period) / period) * 360;
-            const off = Math.abs(angle - expected) % 360;
-            w.__turns.push({ app: document.querySelector("#root > [data-lum-first]") === null, off: Math.min(off, 360 - off) });
-          }
-          requestAnimationFrame(tick);
-        };
+    // On every frame: how far the shown indicator's turn is from the one the page's clock gives.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __turns: { app: boolean; off: number }[] };
+      w.__turns = [];
+      const tick = () => {
+        const spinner = [...document.querySelectorAll<HTMLElement>("[role=progressbar]")].find((e) => e.getClientRects().length > 0);
+        const turn = spinner?.getAnimations().find((a) => a.effect?.getTiming().iterations === Infinity && getComputedStyle(spinner).transform !== "none");
+        if (spinner && turn) {
+          const [a, b] = getComputedStyle(spinner).transform.slice(7, -1).split(",").map(Number);
+          const angle = ((Math.atan2(b!, a!) * 180) / Math.PI + 360) % 360;
+          const period = Number(turn.effect!.getTiming().duration);
+          const expected = ((Number(document.timeline.currentTime) % period) / period) * 360;
+          const off = Math.abs(angle - expected) % 360;
+          w.__turns.push({ app: document.querySelector("#root > [data-lum-first]") === null, off: Math.min(off, 360 - off) });
+        }
         requestAnimationFrame(tick);
-      });
-      // The feed stays on its way, so the indicator is there before and after the takeover.
-      await page.route("**/api/v1/home?**", () => {});
-      await page.route("**/assets/index-*.js", async (route) => {
-        await new Promise((r) => setTimeout(r, 800));
-        await route.continue();
-      });
-      await page.goto(baseUrl);
-      await expect.poll(() => page.evaluate(() => (window as unknown as { __turns: { app: boolean }[] }).__turns.filter((t) => t.app).length), { timeout: 10_000 }).toBeGreaterThan(10);
-      const turns = await page.evaluate(() => (window as unknown as { __turns: { app: boolean; off: number }[] }).__turns);
-      expect(turns.some((t) => !t.app)).toBe(true);
-      expect(Math.max(...turns.map((t) => t.off))).toBeLessThan(10);
-    } finally {
-      await context.close();
-    }
+      };
+      requestAnimationFrame(tick);
+    });
+    // The feed stays on its way, so the indicator is there before and after the takeover.
+    await page.route("**/api/v1/home?**", () => {});
+    await page.route("**/assets/index-*.js", async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await page.goto(baseUrl);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __turns: { app: boolean }[] }).__turns.filter((t) => t.app).length), { timeout: 10_000 }).toBeGreaterThan(10);
+    const turns = await page.evaluate(() => (window as unknown as { __turns: { app: boolean; off: number }[] }).__turns);
+    expect(turns.some((t) => !t.app)).toBe(true);
+    expect(Math.max(...turns.map((t) => t.off))).toBeLessThan(10);
   });
 
-  it.each([
+  it.for([
     ["a tab", (page: Page) => page.locator("nav").getByRole("button", { name: "جستجو" }), (page: Page) => page.locator(".lum-tab:not([aria-hidden]) input")],
     ["the settings button", (page: Page) => page.getByRole("button", { name: "تنظیمات" }), (page: Page) => page.locator(".lum-page").getByRole("heading", { name: "تنظیمات" })],
-  ])("answers a tap on %s made before the app's code has run, once it has", async (_, button, shows) => {
-    const { context, page } = await phone();
-    try {
-      let release!: () => void;
-      const released = new Promise<void>((resolve) => (release = resolve));
-      await page.route("**/assets/index-*.js", async (route) => {
-        await released;
-        await route.continue();
-      });
-      await page.goto(baseUrl);
-      await button(page).click();
-      expect(await page.evaluate(() => document.querySelector("#root > [data-lum-first]") !== null)).toBe(true);
-      release();
-      await shows(page).waitFor();
-    } finally {
-      await context.close();
-    }
+  ] as const)("answers a tap on %s made before the app's code has run, once it has", async ([_, button, shows], { phone }) => {
+    const { page } = await phone();
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/assets/index-*.js", async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(baseUrl);
+    await button(page).click();
+    expect(await page.evaluate(() => document.querySelector("#root > [data-lum-first]") !== null)).toBe(true);
+    release();
+    await shows(page).waitFor();
   });
 
   /** The app's code held back until `release` is called. */
@@ -268,6 +242,12 @@ describe("first screen", () => {
 
   const firstScreenShown = (page: Page) => page.evaluate(() => document.querySelector("#root > [data-lum-first]") !== null);
 
+  /** Once the app has taken the first screen over, and a frame has been drawn. */
+  async function takenOver(page: Page): Promise<void> {
+    await page.waitForFunction(() => document.querySelector("#root > [data-lum-first]") === null);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+  }
+
   /** The feed's headings and pressable items on screen, each as its text and its box. */
   const feedOnScreen = (page: Page) =>
     page.evaluate(() =>
@@ -277,163 +257,135 @@ describe("first screen", () => {
         .map(({ e, r }) => `${e.textContent}@${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)}x${Math.round(r.height)}`),
     );
 
-  it.each([
+  it.for([
     ["with a banner", false],
     ["without a banner", true],
-  ])("draws the feed's first screen before the app's code, %s, and the app takes it over in place, asking for no cover twice", async (_, noAd) => {
-    const { context, page } = await phone();
-    try {
-      if (noAd) await page.route("**/api/v1/ads?**", (route) => route.fulfill({ json: { ad: null } }));
-      const covers: string[] = [];
-      page.on("request", (r) => {
-        if (r.url().includes("/media/covers/")) covers.push(new URL(r.url()).pathname);
-      });
-      const release = await holdAppCode(page);
-      await page.goto(baseUrl);
-      await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
-      expect(await firstScreenShown(page)).toBe(true);
-      expect(await page.locator('[data-ad-zone="app.home"]').filter({ visible: true }).count()).toBe(noAd ? 0 : 1);
-      // Every cover of the screen loaded, so the takeover has nothing left to fetch for them.
-      await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>("#root section img")].every((i) => i.complete));
-      const before = await feedOnScreen(page);
-      expect(before.length).toBeGreaterThan(5);
-      const coversBefore = covers.length;
-      expect(coversBefore).toBeGreaterThan(0);
-      release();
-      await page.waitForFunction(() => document.querySelector("#root > [data-lum-first]") === null);
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
-      const after = await feedOnScreen(page);
-      // What the page drew stays, text for text and box for box; the app may build more beside it.
-      expect(after.filter((x) => before.includes(x))).toEqual(before);
-      expect(covers.length).toBe(new Set(covers).size);
-    } finally {
-      await context.close();
-    }
+  ] as const)("draws the feed's first screen before the app's code, %s, and the app takes it over in place, asking for no cover twice", async ([_, noAd], { phone }) => {
+    const { page } = await phone();
+    if (noAd) await page.route("**/api/v1/ads?**", (route) => route.fulfill({ json: { ad: null } }));
+    const covers: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/media/covers/")) covers.push(new URL(r.url()).pathname);
+    });
+    const release = await holdAppCode(page);
+    await page.goto(baseUrl);
+    await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+    expect(await firstScreenShown(page)).toBe(true);
+    expect(await page.locator('[data-ad-zone="app.home"]').filter({ visible: true }).count()).toBe(noAd ? 0 : 1);
+    // Every cover of the screen loaded, so the takeover has nothing left to fetch for them.
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>("#root section img")].every((i) => i.complete));
+    const before = await feedOnScreen(page);
+    expect(before.length).toBeGreaterThan(5);
+    expect(covers.length).toBeGreaterThan(0);
+    release();
+    await takenOver(page);
+    // What the page drew stays, text for text and box for box; the app may build more beside it.
+    expect((await feedOnScreen(page)).filter((x) => before.includes(x))).toEqual(before);
+    expect(covers.length).toBe(new Set(covers).size);
   });
 
-  it.each([
+  it.for([
     ["albums", "artists"],
     ["playlists", "moods"],
     ["tracks", "chart"],
-  ])("draws %s and %s sections first as the app's first commit does, the service's texts as text", async (...kinds) => {
-    const { context, page } = await phone();
-    try {
-      // The demo feed with sections of these kinds first, the first one's title holding markup.
-      await page.route("**/api/v1/home?**", async (route) => {
-        const feed = (await (await route.fetch()).json()) as { data: { sections: { kind: string; title: string }[] } };
-        const first = kinds.map((k) => feed.data.sections.find((s) => s.kind === k)!);
-        first[0]!.title = `<img src=x onerror=alert(1)>${first[0]!.title}`;
-        feed.data.sections = [...first, ...feed.data.sections.filter((s) => !first.includes(s))];
-        await route.fulfill({ json: feed });
-      });
-      const release = await holdAppCode(page);
-      await page.goto(baseUrl);
-      await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
-      expect(await page.locator("#root section img[src=x]").count()).toBe(0);
-      expect(await page.locator(".lum-tab:not([aria-hidden]) section h2").first().textContent()).toMatch(/^<img src=x onerror=alert\(1\)>/);
-      const before = await feedOnScreen(page);
-      release();
-      await page.waitForFunction(() => document.querySelector("#root > [data-lum-first]") === null);
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
-      expect(before.length).toBeGreaterThan(2);
-      expect((await feedOnScreen(page)).filter((x) => before.includes(x))).toEqual(before);
-    } finally {
-      await context.close();
-    }
+  ])("draws %s and %s sections first as the app's first commit does, the service's texts as text", async (kinds, { phone }) => {
+    const { page } = await phone();
+    // The demo feed with sections of these kinds first, the first one's title holding markup.
+    await page.route("**/api/v1/home?**", async (route) => {
+      const feed = (await (await route.fetch()).json()) as { data: { sections: { kind: string; title: string }[] } };
+      const first = kinds.map((k) => feed.data.sections.find((s) => s.kind === k)!);
+      first[0]!.title = `<img src=x onerror=alert(1)>${first[0]!.title}`;
+      feed.data.sections = [...first, ...feed.data.sections.filter((s) => !first.includes(s))];
+      await route.fulfill({ json: feed });
+    });
+    const release = await holdAppCode(page);
+    await page.goto(baseUrl);
+    await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+    expect(await page.locator("#root section img[src=x]").count()).toBe(0);
+    expect(await page.locator(".lum-tab:not([aria-hidden]) section h2").first().textContent()).toMatch(/^<img src=x onerror=alert\(1\)>/);
+    const before = await feedOnScreen(page);
+    expect(before.length).toBeGreaterThan(2);
+    release();
+    await takenOver(page);
+    expect((await feedOnScreen(page)).filter((x) => before.includes(x))).toEqual(before);
   });
 
-  it.each([
+  it.for([
     ["a chart row", (page: Page) => page.locator("section").first().getByRole("button").nth(2), "playing"],
     ["a card of the second section", (page: Page) => page.locator("section").nth(1).getByRole("button").first(), "playing"],
     ["the banner", (page: Page) => page.locator('[data-ad-zone="app.home"]').getByRole("button", { name: "تبلیغ" }), "opened"],
-  ] as const)("answers a tap on %s of the first screen made before the app's code has run, once it has", async (_, target, result) => {
+  ] as const)("answers a tap on %s of the first screen made before the app's code has run, once it has", async ([_, target, result], { phone }) => {
     const { context, page } = await phone();
-    try {
-      const release = await holdAppCode(page);
-      await page.goto(baseUrl);
-      await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
-      if (result === "opened") await page.locator('[data-ad-zone="app.home"] img').filter({ visible: true }).waitFor();
-      const tapped = target(page);
-      const title = result === "playing" ? await tapped.locator(".lum-line-title").first().textContent() : null;
-      const opened = result === "opened" ? context.waitForEvent("page") : null;
-      await tapped.click();
-      expect(await firstScreenShown(page)).toBe(true);
-      release();
-      if (opened) {
-        expect(new URL((await opened).url()).pathname).toMatch(/^\/ads\/|^\/album\//);
-      } else {
-        expect(title).toBeTruthy();
-        await page.getByTestId("mini-player").getByText(title!, { exact: true }).waitFor();
-      }
-    } finally {
-      await context.close();
+    const release = await holdAppCode(page);
+    await page.goto(baseUrl);
+    await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+    if (result === "opened") await page.locator('[data-ad-zone="app.home"] img').filter({ visible: true }).waitFor();
+    const tapped = target(page);
+    const title = result === "playing" ? await tapped.locator(".lum-line-title").first().textContent() : null;
+    const opened = result === "opened" ? context.waitForEvent("page") : null;
+    await tapped.click();
+    expect(await firstScreenShown(page)).toBe(true);
+    release();
+    if (opened) {
+      expect(new URL((await opened).url()).pathname).toMatch(/^\/ads\/|^\/album\//);
+    } else {
+      expect(title).toBeTruthy();
+      await page.getByTestId("mini-player").getByText(title!, { exact: true }).waitFor();
     }
   });
 
-  it("sets every text in Vazirmatn, before the app's code and with the feed", async () => {
-    const { context, page } = await phone();
-    try {
-      await page.route("**/assets/*.js", (route) => route.abort());
-      await page.goto(baseUrl);
-      await page.locator('[data-ad-zone="app.home"]').filter({ visible: true }).waitFor();
-      expect(await textsNotInVazirmatn(page)).toEqual([]);
-      await page.unrouteAll();
-      await page.reload();
-      await appHeading(page).waitFor();
-      expect(await textsNotInVazirmatn(page)).toEqual([]);
-    } finally {
-      await context.close();
-    }
+  it("sets every text in Vazirmatn, before the app's code and with the feed", async ({ phone }) => {
+    const { page } = await phone();
+    await page.route("**/assets/*.js", (route) => route.abort());
+    await page.goto(baseUrl);
+    await page.locator('[data-ad-zone="app.home"]').filter({ visible: true }).waitFor();
+    expect(await textsNotInVazirmatn(page)).toEqual([]);
+    await page.unrouteAll();
+    await page.reload();
+    await appHeading(page).waitFor();
+    expect(await textsNotInVazirmatn(page)).toEqual([]);
   });
 
-  it("gives way to the feed without moving what stays on screen", async () => {
+  it("gives way to the feed without moving what stays on screen", async ({ phone }) => {
     const { context, page } = await phone();
-    try {
-      // Layout shifts from the moment the feed is let through. Every face of the font is in by
-      // then, so that no text moves by a font swapping in, which is not what this checks.
-      await context.addInitScript(() => {
-        const shifts: string[] = [];
-        const w = window as unknown as { __shifts: string[]; __watching?: boolean };
-        w.__shifts = shifts;
-        new PerformanceObserver((list) => {
-          if (!w.__watching) return;
-          for (const entry of list.getEntries() as (PerformanceEntry & { sources: { node?: Node }[] })[]) {
-            for (const source of entry.sources) shifts.push(source.node?.nodeName ?? "?");
-          }
-        }).observe({ type: "layout-shift", buffered: true });
-      });
-      let release!: () => void;
-      const released = new Promise<void>((resolve) => (release = resolve));
-      await page.route("**/api/v1/home?**", async (route) => {
-        await released;
-        await route.continue();
-      });
-      await page.goto(baseUrl);
-      await page.evaluate(async () => {
-        const faces = ["400", "500", "700", "900"].flatMap((weight) => ["ب", "a:()"].map((text) => document.fonts.load(`${weight} 16px Vazirmatn`, text)));
-        await Promise.all(faces);
-        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-        (window as unknown as { __watching: boolean }).__watching = true;
-      });
-      release();
-      await appHeading(page).waitFor();
-      await page.locator('[data-ad-zone="app.home"] img').waitFor();
-      await page.waitForTimeout(500);
-      expect(await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    // Layout shifts from the moment the feed is let through. Every face of the font is in by
+    // then, so that no text moves by a font swapping in, which is not what this checks.
+    await context.addInitScript(() => {
+      const shifts: string[] = [];
+      const w = window as unknown as { __shifts: string[]; __watching?: boolean };
+      w.__shifts = shifts;
+      new PerformanceObserver((list) => {
+        if (!w.__watching) return;
+        for (const entry of list.getEntries() as (PerformanceEntry & { sources: { node?: Node }[] })[]) {
+          for (const source of entry.sources) shifts.push(source.node?.nodeName ?? "?");
+        }
+      }).observe({ type: "layout-shift", buffered: true });
+    });
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/api/v1/home?**", async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(baseUrl);
+    await page.evaluate(async () => {
+      const faces = ["400", "500", "700", "900"].flatMap((weight) => ["ب", "a:()"].map((text) => document.fonts.load(`${weight} 16px Vazirmatn`, text)));
+      await Promise.all(faces);
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      (window as unknown as { __watching: boolean }).__watching = true;
+    });
+    release();
+    await appHeading(page).waitFor();
+    await page.locator('[data-ad-zone="app.home"] img').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)).toEqual([]);
   });
 
-  it("is not shown at the address of another tab, which the app draws itself", async () => {
-    const { context, page } = await phone();
-    try {
-      await page.route("**/assets/*.js", (route) => route.abort());
-      await page.goto(`${baseUrl}/search`);
-      expect(await readHome(page)).toMatchObject({ background: DARK, title: [], labels: [] });
-    } finally {
-      await context.close();
-    }
+  it("is not shown at the address of another tab, which the app draws itself", async ({ phone }) => {
+    const { page } = await phone();
+    await page.route("**/assets/*.js", (route) => route.abort());
+    await page.goto(`${baseUrl}/search`);
+    expect(await readHome(page)).toMatchObject({ background: DARK, title: [], labels: [] });
   });
 });
 

@@ -109,6 +109,24 @@ describe("track lists", () => {
     expect(b.some((t) => ids.has(t.id))).toBe(false);
   });
 
+  it.each(["latest", "popular"])("pages by %s after the cursor of the page before, as the offset pages do", async (sort) => {
+    const byOffset: string[] = [];
+    for (let page = 1; ; page++) {
+      const items = Track.listFromJson((await data(`/tracks?sort=${sort}&page=${page}&perPage=7`)).items);
+      byOffset.push(...items.map((t) => t.id));
+      if (items.length < 7) break;
+    }
+    const byCursor: string[] = [];
+    let after: string | null = null;
+    do {
+      const answer: JsonObject = await data(`/tracks?sort=${sort}&perPage=7${after === null ? "" : `&after=${after}`}`);
+      byCursor.push(...Track.listFromJson(answer.items).map((t) => t.id));
+      after = answer.next as string | null;
+    } while (after !== null);
+    expect(byCursor).toEqual(byOffset);
+    expect(new Set(byCursor).size).toBe(byCursor.length);
+  });
+
   it("answers an unknown term with an empty list", async () => {
     expect(Track.listFromJson((await data("/tracks?taxonomy=mood&term=no-such-mood")).items)).toEqual([]);
   });
@@ -121,6 +139,8 @@ describe("track lists", () => {
     "/tracks?perPage=1000",
     "/tracks?page=abc",
     "/tracks?page=1&page=2",
+    "/tracks?after=not-a-cursor!",
+    `/tracks?sort=popular&after=${Buffer.from('["2025-01-01","1001"]').toString("base64url")}`,
     "/search",
   ])("refuses %s with a Persian error", async (path) => {
     const res = await request(`${api}${path}`);

@@ -36,94 +36,136 @@ export type TrackFilter = {
   readonly sort: "latest" | "popular";
   readonly page: number;
   readonly perPage: number;
+  /** A cursor from the `next` of the page before; the page number is then only echoed. */
+  readonly after: string | null;
 };
 
 export const TAXONOMIES = ["mood", "artist", "album", "playlist"] as const;
+
+/** A track list's `after` that is no cursor of its sort. */
+export class BadCursorError extends Error {
+  constructor() {
+    super("not a cursor of this list");
+    this.name = "BadCursorError";
+  }
+}
 
 function cover(key: string | null, color: string | null): Json | null {
   if (key === null) return null;
   return color === null ? { baseKey: key } : { baseKey: key, dominantColor: color };
 }
 
+const TRACK_COLS = `t.id, t.slug, t.title, t.title_en, t.cover_key, c.dominant_color, t.duration_sec, t.play_count, t.is_rap`;
+
+/** How many of an artist's latest tracks the artist's page carries; the track list pages on. */
+export const ARTIST_LATEST = 20;
+
+/**
+ * Every fixed query of the catalogue, by name. Each reads through an index (see INDEXES in the
+ * schema), which a test checks in the query plans.
+ */
+export const CATALOGUE_SQL = {
+  tracksByIds: `SELECT ${TRACK_COLS} FROM json_each(?) j JOIN tracks t ON t.id = j.value LEFT JOIN covers c ON c.base_key = t.cover_key ORDER BY j.key`,
+  rolesByIds: `SELECT ta.track_id, ta.role, a.id, a.slug, a.name, a.name_en FROM track_artists ta JOIN artists a ON a.id = ta.artist_id
+     WHERE ta.track_id IN (SELECT value FROM json_each(?)) ORDER BY ta.track_id, ta.role, ta.position`,
+  sourcesByIds: `SELECT track_id, quality, media_path FROM track_sources WHERE track_id IN (SELECT value FROM json_each(?))
+     ORDER BY track_id, CAST(quality AS INTEGER)`,
+  trackBySlug: "SELECT id FROM tracks WHERE slug = ?",
+  trackById: "SELECT id FROM tracks WHERE id = ?",
+  chart: "SELECT id FROM tracks WHERE origin = 'persian' ORDER BY play_count DESC, id LIMIT ?",
+  rapChart: "SELECT id FROM tracks WHERE is_rap = 1 ORDER BY play_count DESC, id LIMIT ?",
+  latest: "SELECT id FROM tracks WHERE origin = 'persian' ORDER BY release_date DESC, id DESC LIMIT ?",
+  latestRap: "SELECT id FROM tracks WHERE is_rap = 1 AND origin = ? ORDER BY release_date DESC, id DESC LIMIT ?",
+  sections: "SELECT id, kind, title, source, max_items FROM home_sections ORDER BY position",
+  sectionItems: "SELECT ref_id FROM home_section_items WHERE section_id = ? ORDER BY position LIMIT ?",
+  rapPage: "SELECT key, max_items FROM rap_page",
+  artistsByIds: `SELECT a.*, c.dominant_color FROM json_each(?) j JOIN artists a ON a.id = j.value LEFT JOIN covers c ON c.base_key = a.cover_key ORDER BY j.key`,
+  rappers: "SELECT id FROM artists WHERE is_rapper = 1 ORDER BY follower_count DESC LIMIT ?",
+  artistBySlug: "SELECT a.*, c.dominant_color FROM artists a LEFT JOIN covers c ON c.base_key = a.cover_key WHERE a.slug = ?",
+  artistPopular: `SELECT t.id FROM tracks t JOIN track_artists ta ON ta.track_id = t.id WHERE ta.artist_id = ? AND ta.role = 'main'
+     ORDER BY t.play_count DESC, t.id LIMIT 10`,
+  artistLatest: `SELECT DISTINCT t.id, t.release_date FROM tracks t JOIN track_artists ta ON ta.track_id = t.id WHERE ta.artist_id = ?
+     ORDER BY t.release_date DESC, t.id DESC LIMIT ${ARTIST_LATEST}`,
+  albumsByIds: `SELECT al.id, al.slug, al.title, al.title_en, al.cover_key, c.dominant_color, al.release_date,
+       (SELECT count(*) FROM tracks t WHERE t.album_id = al.id) AS track_count
+     FROM json_each(?) j JOIN albums al ON al.id = j.value LEFT JOIN covers c ON c.base_key = al.cover_key ORDER BY j.key`,
+  albumArtists: `SELECT aa.album_id, a.id, a.slug, a.name, a.name_en FROM album_artists aa JOIN artists a ON a.id = aa.artist_id
+     WHERE aa.album_id IN (SELECT value FROM json_each(?)) ORDER BY aa.album_id, aa.position`,
+  albumBySlug: "SELECT id FROM albums WHERE slug = ?",
+  albumTracks: "SELECT id FROM tracks WHERE album_id = ? ORDER BY album_position",
+  playlistsByIds: `SELECT pl.id, pl.slug, pl.title, pl.title_en, pl.description, pl.cover_key, c.dominant_color,
+       (SELECT count(*) FROM playlist_tracks pt WHERE pt.playlist_id = pl.id) AS track_count
+     FROM json_each(?) j JOIN playlists pl ON pl.id = j.value LEFT JOIN covers c ON c.base_key = pl.cover_key ORDER BY j.key`,
+  playlistBySlug: "SELECT id FROM playlists WHERE slug = ?",
+  playlistTracks: "SELECT track_id AS id FROM playlist_tracks WHERE playlist_id = ? ORDER BY position",
+  moodsByIds: `SELECT m.id, m.slug, m.name, m.name_en, m.cover_key, c.dominant_color FROM json_each(?) j JOIN moods m ON m.id = j.value
+     LEFT JOIN covers c ON c.base_key = m.cover_key ORDER BY j.key`,
+  similar: "SELECT similar_id AS id FROM similar_tracks WHERE track_id = ? ORDER BY position",
+  lyrics: "SELECT text FROM lyrics WHERE track_id = ?",
+  intro: "SELECT text FROM intros WHERE track_id = ?",
+  downloads: "SELECT quality, site_path FROM downloads WHERE track_id = ? ORDER BY CAST(quality AS INTEGER) DESC",
+  search: `SELECT s.ref_id FROM search_index s
+     LEFT JOIN tracks t ON s.kind = 'track' AND t.id = s.ref_id
+     LEFT JOIN artists a ON s.kind = 'artist' AND a.id = s.ref_id
+     WHERE search_index MATCH ? AND s.kind = ?
+     ORDER BY bm25(search_index) - log(1 + coalesce(t.play_count, a.follower_count, 0)) / 10
+     LIMIT ?`,
+} as const;
+
+const TAXONOMY_FILTERS = {
+  mood: "t.id IN (SELECT tm.track_id FROM track_moods tm JOIN moods m ON m.id = tm.mood_id WHERE m.slug = ?)",
+  artist: "t.id IN (SELECT ta.track_id FROM track_artists ta JOIN artists a ON a.id = ta.artist_id WHERE a.slug = ?)",
+  album: "t.album_id = (SELECT id FROM albums WHERE slug = ?)",
+  playlist: "t.id IN (SELECT pt.track_id FROM playlist_tracks pt JOIN playlists p ON p.id = pt.playlist_id WHERE p.slug = ?)",
+} as const;
+
+/**
+ * Where a page of a track list starts: after the last track of the page before, in the list's
+ * order. Opaque to clients: the text of the `next` field of an answer.
+ */
+type Cursor = { readonly key: string | number; readonly id: string };
+
+export function encodeCursor(c: Cursor): string {
+  return Buffer.from(JSON.stringify([c.key, c.id])).toString("base64url");
+}
+
+/** Null when the text is not a cursor of this sort. */
+export function decodeCursor(text: string, sort: TrackFilter["sort"]): Cursor | null {
+  if (!/^[A-Za-z0-9_-]{1,200}$/.test(text)) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.from(text, "base64url").toString("utf8"));
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value) || value.length !== 2 || typeof value[1] !== "string") return null;
+  const [key, id] = value as [unknown, string];
+  if (sort === "latest" ? typeof key !== "string" : !Number.isSafeInteger(key)) return null;
+  return { key: key as string | number, id };
+}
+
+/** The statements of one track list: its count, and its page at an offset or after a cursor. */
+export function trackListSql(f: Pick<TrackFilter, "taxonomy" | "sort"> & { readonly after: boolean }): { count: string; page: string } {
+  const where: string[] = f.taxonomy === null ? [] : [TAXONOMY_FILTERS[f.taxonomy]];
+  // A page after a cursor starts where the last one ended through the index, however deep.
+  if (f.after) where.push(f.sort === "latest" ? "(t.release_date, t.id) < (?, ?)" : "t.play_count <= ? AND (t.play_count < ? OR t.id > ?)");
+  const filter = where.length ? `WHERE ${where.join(" AND ")}` : "";
+  const order = f.sort === "latest" ? "t.release_date DESC, t.id DESC" : "t.play_count DESC, t.id";
+  return {
+    count: `SELECT count(*) AS n FROM tracks t ${f.taxonomy === null ? "" : `WHERE ${TAXONOMY_FILTERS[f.taxonomy]}`}`,
+    page: `SELECT t.id, ${f.sort === "latest" ? "t.release_date" : "t.play_count"} AS key FROM tracks t ${filter} ORDER BY ${order} LIMIT ? ${f.after ? "" : "OFFSET ?"}`,
+  };
+}
+
 export class Catalogue {
-  private readonly stmts;
+  private readonly stmts: { readonly [K in keyof typeof CATALOGUE_SQL]: Database.Statement };
 
   /** `mediaBase` answers the absolute root of the media host, without a trailing "/". */
   constructor(
     private readonly db: Database.Database,
     private readonly mediaBase: () => string,
   ) {
-    const p = (sql: string) => db.prepare(sql);
-    const trackCols = `t.id, t.slug, t.title, t.title_en, t.cover_key, c.dominant_color, t.duration_sec, t.play_count, t.is_rap`;
-    this.stmts = {
-      tracksByIds: p(
-        `SELECT ${trackCols} FROM json_each(?) j JOIN tracks t ON t.id = j.value LEFT JOIN covers c ON c.base_key = t.cover_key ORDER BY j.key`,
-      ),
-      rolesByIds: p(
-        `SELECT ta.track_id, ta.role, a.id, a.slug, a.name, a.name_en FROM track_artists ta JOIN artists a ON a.id = ta.artist_id
-         WHERE ta.track_id IN (SELECT value FROM json_each(?)) ORDER BY ta.track_id, ta.role, ta.position`,
-      ),
-      sourcesByIds: p(
-        `SELECT track_id, quality, media_path FROM track_sources WHERE track_id IN (SELECT value FROM json_each(?))
-         ORDER BY track_id, CAST(quality AS INTEGER)`,
-      ),
-      trackBySlug: p("SELECT id FROM tracks WHERE slug = ?"),
-      trackById: p("SELECT id FROM tracks WHERE id = ?"),
-      chart: p("SELECT id FROM tracks WHERE origin = 'persian' ORDER BY play_count DESC, id LIMIT ?"),
-      rapChart: p("SELECT id FROM tracks WHERE is_rap = 1 ORDER BY play_count DESC, id LIMIT ?"),
-      latest: p("SELECT id FROM tracks WHERE origin = 'persian' ORDER BY release_date DESC, id DESC LIMIT ?"),
-      latestRap: p("SELECT id FROM tracks WHERE is_rap = 1 AND origin = ? ORDER BY release_date DESC, id DESC LIMIT ?"),
-      sections: p("SELECT id, kind, title, source, max_items FROM home_sections ORDER BY position"),
-      sectionItems: p("SELECT ref_id FROM home_section_items WHERE section_id = ? ORDER BY position LIMIT ?"),
-      rapPage: p("SELECT key, max_items FROM rap_page"),
-      artistsByIds: p(
-        `SELECT a.*, c.dominant_color FROM json_each(?) j JOIN artists a ON a.id = j.value LEFT JOIN covers c ON c.base_key = a.cover_key ORDER BY j.key`,
-      ),
-      rappers: p("SELECT id FROM artists WHERE is_rapper = 1 ORDER BY follower_count DESC LIMIT ?"),
-      artistBySlug: p("SELECT a.*, c.dominant_color FROM artists a LEFT JOIN covers c ON c.base_key = a.cover_key WHERE a.slug = ?"),
-      artistPopular: p(
-        `SELECT t.id FROM tracks t JOIN track_artists ta ON ta.track_id = t.id WHERE ta.artist_id = ? AND ta.role = 'main'
-         ORDER BY t.play_count DESC, t.id LIMIT 10`,
-      ),
-      artistLatest: p(
-        `SELECT DISTINCT t.id, t.release_date FROM tracks t JOIN track_artists ta ON ta.track_id = t.id WHERE ta.artist_id = ?
-         ORDER BY t.release_date DESC, t.id DESC`,
-      ),
-      albumsByIds: p(
-        `SELECT al.id, al.slug, al.title, al.title_en, al.cover_key, c.dominant_color, al.release_date,
-           (SELECT count(*) FROM tracks t WHERE t.album_id = al.id) AS track_count
-         FROM json_each(?) j JOIN albums al ON al.id = j.value LEFT JOIN covers c ON c.base_key = al.cover_key ORDER BY j.key`,
-      ),
-      albumArtists: p(
-        `SELECT aa.album_id, a.id, a.slug, a.name, a.name_en FROM album_artists aa JOIN artists a ON a.id = aa.artist_id
-         WHERE aa.album_id IN (SELECT value FROM json_each(?)) ORDER BY aa.album_id, aa.position`,
-      ),
-      albumBySlug: p("SELECT id FROM albums WHERE slug = ?"),
-      albumTracks: p("SELECT id FROM tracks WHERE album_id = ? ORDER BY album_position"),
-      playlistsByIds: p(
-        `SELECT pl.id, pl.slug, pl.title, pl.title_en, pl.description, pl.cover_key, c.dominant_color,
-           (SELECT count(*) FROM playlist_tracks pt WHERE pt.playlist_id = pl.id) AS track_count
-         FROM json_each(?) j JOIN playlists pl ON pl.id = j.value LEFT JOIN covers c ON c.base_key = pl.cover_key ORDER BY j.key`,
-      ),
-      playlistBySlug: p("SELECT id FROM playlists WHERE slug = ?"),
-      playlistTracks: p("SELECT track_id AS id FROM playlist_tracks WHERE playlist_id = ? ORDER BY position"),
-      moodsByIds: p(
-        `SELECT m.id, m.slug, m.name, m.name_en, m.cover_key, c.dominant_color FROM json_each(?) j JOIN moods m ON m.id = j.value
-         LEFT JOIN covers c ON c.base_key = m.cover_key ORDER BY j.key`,
-      ),
-      similar: p("SELECT similar_id AS id FROM similar_tracks WHERE track_id = ? ORDER BY position"),
-      lyrics: p("SELECT text FROM lyrics WHERE track_id = ?"),
-      intro: p("SELECT text FROM intros WHERE track_id = ?"),
-      downloads: p("SELECT quality, site_path FROM downloads WHERE track_id = ? ORDER BY CAST(quality AS INTEGER) DESC"),
-      search: p(
-        `SELECT s.ref_id FROM search_index s
-         LEFT JOIN tracks t ON s.kind = 'track' AND t.id = s.ref_id
-         LEFT JOIN artists a ON s.kind = 'artist' AND a.id = s.ref_id
-         WHERE search_index MATCH ? AND s.kind = ?
-         ORDER BY bm25(search_index) - log(1 + coalesce(t.play_count, a.follower_count, 0)) / 10
-         LIMIT ?`,
-      ),
-    };
+    this.stmts = Object.fromEntries(Object.entries(CATALOGUE_SQL).map(([name, sql]) => [name, db.prepare(sql)])) as Catalogue["stmts"];
   }
 
   private ids(stmt: Database.Statement, ...args: unknown[]): string[] {
@@ -253,20 +295,25 @@ export class Catalogue {
     return page;
   }
 
-  /** One page of a filtered track list; an unknown term gives an empty list. */
+  /**
+   * One page of a filtered track list; an unknown term gives an empty list. `next` is the cursor
+   * of the page after, null on the last page. Fails with `BadCursorError` for a cursor that is
+   * not one of this list's sort.
+   */
   trackList(f: TrackFilter): Json {
-    const where: string[] = [];
-    const args: unknown[] = [];
-    if (f.taxonomy === "mood") where.push("t.id IN (SELECT tm.track_id FROM track_moods tm JOIN moods m ON m.id = tm.mood_id WHERE m.slug = ?)");
-    else if (f.taxonomy === "artist") where.push("t.id IN (SELECT ta.track_id FROM track_artists ta JOIN artists a ON a.id = ta.artist_id WHERE a.slug = ?)");
-    else if (f.taxonomy === "album") where.push("t.album_id = (SELECT id FROM albums WHERE slug = ?)");
-    else if (f.taxonomy === "playlist") where.push("t.id IN (SELECT pt.track_id FROM playlist_tracks pt JOIN playlists p ON p.id = pt.playlist_id WHERE p.slug = ?)");
-    if (f.taxonomy !== null) args.push(f.term);
-    const filter = where.length ? `WHERE ${where.join(" AND ")}` : "";
-    const order = f.sort === "latest" ? "t.release_date DESC, t.id DESC" : "t.play_count DESC, t.id";
-    const total = (this.db.prepare(`SELECT count(*) AS n FROM tracks t ${filter}`).get(...args) as { n: number }).n;
-    const ids = this.ids(this.db.prepare(`SELECT t.id FROM tracks t ${filter} ORDER BY ${order} LIMIT ? OFFSET ?`), ...args, f.perPage, (f.page - 1) * f.perPage);
-    return { items: this.tracks(ids), page: f.page, perPage: f.perPage, total };
+    const cursor = f.after === null ? null : decodeCursor(f.after, f.sort);
+    if (f.after !== null && cursor === null) throw new BadCursorError();
+    const sql = trackListSql({ taxonomy: f.taxonomy, sort: f.sort, after: cursor !== null });
+    const args: unknown[] = f.taxonomy === null ? [] : [f.term];
+    const total = (this.db.prepare(sql.count).get(...args) as { n: number }).n;
+    const pageArgs = [...args];
+    if (cursor !== null) pageArgs.push(...(f.sort === "latest" ? [cursor.key, cursor.id] : [cursor.key, cursor.key, cursor.id]), f.perPage + 1);
+    else pageArgs.push(f.perPage + 1, (f.page - 1) * f.perPage);
+    const rows = this.db.prepare(sql.page).all(...pageArgs) as { id: string; key: string | number }[];
+    const page = rows.slice(0, f.perPage);
+    const last = page.at(-1);
+    const next = rows.length > f.perPage && last ? encodeCursor({ key: last.key, id: last.id }) : null;
+    return { items: this.tracks(page.map((r) => r.id)), page: f.page, perPage: f.perPage, total, next };
   }
 
   /** The id of a track given its slug or its id. */

@@ -4,7 +4,7 @@
 import Database from "better-sqlite3";
 import { join } from "node:path";
 import { DATABASE_FILE } from "./data-dir";
-import { SCHEMA, SCHEMA_VERSION } from "./schema";
+import { INDEXES, SCHEMA, SCHEMA_VERSION } from "./schema";
 import { seedCatalogue } from "./seed";
 
 export function openDatabase(dataDir: string, colors: ReadonlyMap<string, string>): Database.Database {
@@ -27,6 +27,7 @@ export function openDatabase(dataDir: string, colors: ReadonlyMap<string, string
         throw new Error(`the database ${path} was made by another version of the service; delete it to start afresh`);
       }
     }
+    db.exec(INDEXES);
     return db;
   } catch (err) {
     db.close();

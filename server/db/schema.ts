@@ -215,3 +215,17 @@ CREATE VIRTUAL TABLE search_index USING fts5 (
   tokenize = 'unicode61 remove_diacritics 2'
 );
 `;
+
+/**
+ * Indexes the catalogue's answers read through, so that an answer costs the same in a large
+ * catalogue as in a small one. Made at every open, so a database of an earlier version gains them.
+ */
+export const INDEXES = `
+CREATE INDEX IF NOT EXISTS tracks_album ON tracks (album_id, album_position);
+CREATE INDEX IF NOT EXISTS tracks_plays_id ON tracks (play_count DESC, id);
+CREATE INDEX IF NOT EXISTS tracks_origin_plays ON tracks (origin, play_count DESC, id);
+CREATE INDEX IF NOT EXISTS tracks_rap_plays ON tracks (is_rap, play_count DESC, id);
+CREATE INDEX IF NOT EXISTS tracks_origin_latest ON tracks (origin, release_date DESC, id DESC);
+CREATE INDEX IF NOT EXISTS tracks_rap_latest ON tracks (is_rap, origin, release_date DESC, id DESC);
+CREATE INDEX IF NOT EXISTS artists_rappers ON artists (is_rapper, follower_count DESC);
+`;

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { OtpService } from "../auth/otp";
 import { bearerToken, type Tokens } from "../auth/tokens";
 import type { CachedAnswers } from "../catalogue/cached-answers";
-import { TAXONOMIES, type Catalogue, type TrackFilter } from "../catalogue/catalogue";
+import { decodeCursor, TAXONOMIES, type Catalogue, type TrackFilter } from "../catalogue/catalogue";
 import type { CatalogueVersion } from "../catalogue/versioned-cache";
 import { badRequest, HttpError, MSG, notFound, tooMany } from "../http/errors";
 import { integer, jsonBody, queryInt, queryText, text } from "../http/input";
@@ -89,7 +89,9 @@ export function apiRoutes(app: FastifyInstance, deps: ApiDeps): void {
           sort,
           page: queryInt(req.query, "page", 1, 1, 10_000),
           perPage: queryInt(req.query, "perPage", 30, 1, 100),
+          after: queryText(req.query, "after"),
         };
+        if (filter.after !== null && decodeCursor(filter.after, filter.sort) === null) throw badRequest();
         return answers.send(req, reply, `tracks ${JSON.stringify(filter)}`, () => ({ data: catalogue.trackList(filter) }));
       });
 

@@ -136,6 +136,14 @@ class NodeDirectory implements Directory {
     return entries;
   }
 
+  async names(): Promise<string[]> {
+    const names: string[] = [];
+    for (const entry of await readdir(this.path, { withFileTypes: true })) {
+      if (entry.isFile() || (entry.isSymbolicLink() && (await stat(join(this.path, entry.name)).catch(() => null))?.isFile())) names.push(entry.name);
+    }
+    return names;
+  }
+
   file(name: string): FileRef {
     return new NodeFile(this.path, checkPlainFileName(name));
   }

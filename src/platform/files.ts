@@ -45,8 +45,10 @@ export interface FileRef extends ReadableFile {
 }
 
 export interface Directory {
-  /** The entries directly inside the directory. */
+  /** The entries directly inside the directory, each file's size read one by one. */
   list(): Promise<FileEntry[]>;
+  /** The names of the files directly inside the directory, in one pass without their sizes. */
+  names(): Promise<string[]>;
   /** A file directly inside the directory; `name` must be a plain file name. */
   file(name: string): FileRef;
 }
@@ -178,6 +180,12 @@ class OpfsDirectory implements Directory {
       }
     }
     return entries;
+  }
+
+  async names(): Promise<string[]> {
+    const names: string[] = [];
+    for await (const [name, handle] of this.handle.entries()) if (handle.kind === "file") names.push(name);
+    return names;
   }
 
   file(name: string): FileRef {

@@ -93,6 +93,11 @@ class FaultyDirectory implements Directory {
     return this.inner.list();
   }
 
+  async names(): Promise<string[]> {
+    this.owner.alive();
+    return this.inner.names();
+  }
+
   file(name: string): FileRef {
     return new FaultyFile(this.owner, this.inner.file(name));
   }

@@ -1,11 +1,8 @@
 import { useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from "react";
 import type { Track } from "../core/models";
 import { usePlayList } from "../hooks/playback";
+import { LONG_PRESS_MS, SLOP_PX } from "./press-timing";
 import type { MenuPoint } from "./track-menu";
-
-const LONG_PRESS_MS = 500;
-// A finger that travels further than this is scrolling, not pressing.
-const SLOP_PX = 10;
 
 /** The list and start index that play `track` from the first position holding this very record. */
 export function queueFrom(track: Track, queue: readonly Track[]): [readonly Track[], number] {

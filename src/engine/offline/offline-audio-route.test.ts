@@ -132,6 +132,7 @@ function counting(files: Files) {
       const dir = await files.directory(name);
       return {
         list: () => dir.list(),
+        names: () => dir.names(),
         file: (fileName): FileRef => {
           const file = dir.file(fileName);
           return Object.assign(Object.create(file) as FileRef, {

@@ -3,6 +3,7 @@
 
 import { OfflineStore } from "./offline-store";
 import { downloadQuality } from "../quality/download-quality";
+import { broadcastNotices } from "../../platform/change-notices";
 import type { Connectivity } from "../../platform/connectivity";
 import { browserFiles } from "../../platform/files";
 import { preferences } from "../../platform/preferences";
@@ -10,5 +11,11 @@ import type { SecureStore } from "../../platform/secure-store";
 
 /** The saved tracks, in the Origin Private File System under the secure store's key. */
 export function createOfflineStore(secureStore: SecureStore, connectivity: Connectivity): OfflineStore {
-  return new OfflineStore({ files: browserFiles(), secureStore, downloadQuality: downloadQuality({ preferences, connectivity }) });
+  return new OfflineStore({
+    files: browserFiles(),
+    secureStore,
+    downloadQuality: downloadQuality({ preferences, connectivity }),
+    // The other tabs of the app keep their own view of the saved tracks.
+    changes: broadcastNotices("lum-offline"),
+  });
 }

@@ -145,7 +145,9 @@ describe("a fault at every write step", () => {
           .then(() => "saved", (error: unknown) => error);
         // A leftover .part or a picture is housekeeping: failing it does not fail the save.
         const tolerated = kind !== "crash" && (step.operation === "delete" || isArtworkName(step.file));
-        if (tolerated || (i > binAt && kind !== "crash")) expect(outcome, label).toBe("saved");
+        // A crash once the file is in ends the process: what counts is what the next start finds.
+        if (kind === "crash" && i > binAt) expect(faulty.crashed, label).toBe(true);
+        else if (tolerated || i > binAt) expect(outcome, label).toBe("saved");
         else if (kind === "quota") expect(outcome, label).toBeInstanceOf(StorageFullError);
         else expect(outcome, label).toBeInstanceOf(InjectedFault);
         if (!faulty.crashed && outcome !== "saved") {
@@ -349,11 +351,11 @@ describe("a damaged index", () => {
     ["not an array", () => '{"id":"1"}', []],
     ["not JSON at all", () => "\u0000\u0001garbage", []],
   ])("%s: list keeps what decodes, the file is kept aside, saved files stay", async (_, damage, listed) => {
-    const store = makeStore();
-    await store.download(track("2", "d2", 1000));
-    await store.download(track("1", "d1", 1000));
+    await makeStore().download(track("2", "d2", 1000));
+    await makeStore().download(track("1", "d1", 1000));
     const content = damage([good("1"), good("2")]);
     await writeFile(join(offlineDir, "index.json"), content);
+    const store = makeStore();
 
     expect(ids(await store.list())).toEqual(listed);
     const aside = (await onDisk()).filter((n) => n.startsWith("index-damaged-"));
@@ -387,11 +389,10 @@ describe("a damaged index", () => {
   });
 
   it("a second damaged index is kept beside the first", async () => {
-    const store = makeStore();
-    await store.list();
+    await makeStore().list();
     for (const content of ["[1]", "[2]"]) {
       await writeFile(join(offlineDir, "index.json"), content);
-      expect(await store.list()).toEqual([]);
+      expect(await makeStore().list()).toEqual([]);
     }
     expect((await onDisk()).filter((n) => n.startsWith("index-damaged-"))).toEqual(["index-damaged-1", "index-damaged-2"]);
   });

@@ -4,6 +4,8 @@ import { join } from "node:path";
 import fc from "fast-check";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Track } from "../../core/models";
+import { broadcastNotices } from "../../platform/change-notices";
+import type { Files } from "../../platform/files";
 import { NodeFiles } from "../../platform/files-node";
 import { MemorySecureStore } from "../../platform/secure-store";
 import { OfflineStore } from "./offline-store";
@@ -249,13 +251,16 @@ describe("list, has, remove, usageBytes", () => {
     expect(Object.keys(JSON.parse(await readFile(join(offlineDir, "key-checks.json"), "utf8")))).toEqual(["2"]);
     expect((await store.list()).map((t) => t.id)).toEqual(["2"]);
 
-    await rm(join(offlineDir, "2.bin")); // indexed, file gone: not saved, not listed
-    expect(await store.has("2")).toBe(false);
+    // Indexed, file gone (the browser cleared it): no source, and from then on not saved.
+    await rm(join(offlineDir, "2.bin"));
     expect(await store.source(track("2", {}))).toBeNull();
+    expect(await store.has("2")).toBe(false);
     expect(await store.list()).toEqual([]);
+    expect(await makeStore().has("2")).toBe(false);
     await writeFile(join(offlineDir, "3.bin"), new Uint8Array(20)); // a file no key check vouches for
-    expect(await store.has("3")).toBe(false);
-    expect((await store.contents()).unlisted).toEqual([{ id: "3", bytes: 20 }]);
+    const next = makeStore();
+    expect(await next.has("3")).toBe(false);
+    expect((await next.contents()).unlisted).toEqual([{ id: "3", bytes: 20 }]);
   });
 
   it("usageBytes counts every file of the directory, a .bin without an entry too", async () => {
@@ -278,7 +283,7 @@ describe("list, has, remove, usageBytes", () => {
     expect(await files()).toEqual(["index.json", "key-checks.json", "u.bin"]);
 
     await writeFile(join(offlineDir, "index.json"), "[]");
-    expect(await store.list()).toEqual([]);
+    expect(await makeStore().list()).toEqual([]);
     expect(await store.usageBytes()).toBe(12345 + 16 + 2 + (await size("key-checks.json")));
   });
 });
@@ -356,5 +361,59 @@ describe("concurrency", () => {
     server.release();
     await running;
     expect(await files()).toEqual(["index.json", "key-checks.json", "live.bin"]);
+  });
+});
+
+describe("the store's view of the directory", () => {
+  /** Files that count how often a directory is walked (listed, with or without sizes). */
+  function walkCounting(): { files: Files; walks: () => number } {
+    const inner = new NodeFiles(root);
+    let walks = 0;
+    return {
+      walks: () => walks,
+      files: {
+        freeBytes: () => inner.freeBytes(),
+        directory: async (name) => {
+          const dir = await inner.directory(name);
+          return {
+            list: () => (walks++, dir.list()),
+            names: () => (walks++, dir.names()),
+            file: (fileName) => dir.file(fileName),
+          };
+        },
+      },
+    };
+  }
+
+  it("reads the directory once: nothing that answers one track walks it again, however many are saved", async () => {
+    for (let i = 0; i < 30; i++) await store.download(served(`many${i}`, `/plain/many${i}?size=64`));
+    const counted = walkCounting();
+    const fresh = makeStore({ files: counted.files });
+    expect((await fresh.list()).length).toBe(30);
+    const afterFirst = counted.walks();
+    expect(await fresh.has("many3")).toBe(true);
+    expect(await fresh.source(track("many7", {}))).not.toBeNull();
+    await fresh.download(served("one-more", "/plain/one-more?size=64"));
+    await fresh.remove("many0");
+    expect(await fresh.has("many0")).toBe(false);
+    expect((await fresh.contents()).saved.length).toBe(30);
+    expect(counted.walks()).toBe(afterFirst);
+    // What it kept agrees with what a new store reads.
+    expect((await makeStore().list()).map((t) => t.id)).toEqual((await fresh.list()).map((t) => t.id));
+  });
+
+  it("hears of another page's saves and removals and reads the directory afresh", async () => {
+    const name = `lum-offline-test-${Math.random()}`;
+    const here = makeStore({ changes: broadcastNotices(name) });
+    const there = makeStore({ changes: broadcastNotices(name) });
+    const deaf = makeStore();
+    expect(await here.list()).toEqual([]);
+    expect(await deaf.list()).toEqual([]);
+    await there.download(served("elsewhere", "/plain/elsewhere?size=64"));
+    await expect.poll(() => here.has("elsewhere")).toBe(true);
+    expect(await deaf.has("elsewhere")).toBe(false); // a store that hears nothing keeps its view
+    await there.remove("elsewhere");
+    await expect.poll(() => here.has("elsewhere")).toBe(false);
+    expect(await here.source(track("elsewhere", {}))).toBeNull();
   });
 });

@@ -11,8 +11,15 @@
 // - a ".bin" without an entry (an index that could not be read, a removal cut short) is kept,
 //   counted and handed to the library, which shows it and can remove it;
 // - a removal wins over a running download of the same track.
+//
+// The store reads the directory once and then keeps its own view of it (the entries, the key
+// checks, which files are there), updated by each of its own writes and removals, so that asking
+// about one track costs the same with five hundred saved as with one. A step that fails drops the
+// view, so the next one reads the directory again, and so does word from another page of the app
+// that changed the directory.
 
 import type { CoverRef, Track } from "../../core/models";
+import type { ChangeNotices } from "../../platform/change-notices";
 import { isStorageFull } from "../../platform/files";
 import type { Directory, FileRef, Files } from "../../platform/files";
 import type { SecureStore } from "../../platform/secure-store";
@@ -48,6 +55,8 @@ export type OfflineStoreOptions = {
   readonly downloadQuality?: () => Promise<string>;
   /** How long a finished download waits for its pictures before it is saved without them. */
   readonly pictureWaitMs?: number;
+  /** Word to and from the other stores over the same directory (other pages of the app). */
+  readonly changes?: ChangeNotices;
 };
 
 export type ProgressListener = (fraction: number) => void;
@@ -106,15 +115,26 @@ type KeyState =
 /** What a ".bin" is to the listener: it plays, it must be saved again, or it waits for the key to be readable. */
 type FileStatus = "plays" | "saveAgain" | "locked";
 
+/** What the store knows of the directory; its own writes keep it current. */
+type View = {
+  /** The index entries that decode, newest first. */
+  entries: readonly Track[];
+  /** The key checks file as last read or written (null: there is none); undefined until read. */
+  checks: KeyChecks | null | undefined;
+  /** The names of the files in the directory. */
+  readonly names: Set<string>;
+};
+
 /** The directory as one step of the chain sees it. */
 type Snapshot = {
   readonly dir: Directory;
+  readonly view: View;
   /** The index entries that decode, newest first. */
   readonly entries: readonly Track[];
   /** Null while there are none and the key that would adopt the files cannot be read. */
   readonly checks: KeyChecks | null;
-  /** Track id → length of its ".bin". */
-  readonly bins: ReadonlyMap<string, number>;
+  /** The ids of the ".bin" files. */
+  readonly bins: ReadonlySet<string>;
   readonly key: KeyState;
 };
 
@@ -167,6 +187,7 @@ export class OfflineStore {
   private readonly fetch: typeof fetch;
   private readonly downloadQuality: () => Promise<string>;
   private readonly pictureWaitMs: number;
+  private readonly changes: ChangeNotices | null;
 
   private _key: OfflineKey | null = null;
   private _pendingKey: Promise<OfflineKey> | null = null;
@@ -174,6 +195,7 @@ export class OfflineStore {
   private _chain: Promise<unknown> = Promise.resolve();
   private readonly _running = new Map<string, RunningDownload>();
   private _swept: Promise<void> | null = null;
+  private _view: View | null = null;
   /** Files kept as undecided that this store has tried to adopt once already. */
   private readonly _tried = new Set<string>();
 
@@ -183,6 +205,11 @@ export class OfflineStore {
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.downloadQuality = options.downloadQuality ?? (async () => "128");
     this.pictureWaitMs = options.pictureWaitMs ?? 10_000;
+    this.changes = options.changes ?? null;
+    // Another page wrote or removed: read the directory afresh next time.
+    this.changes?.listen(() => {
+      this._view = null;
+    });
   }
 
   /**
@@ -228,12 +255,14 @@ export class OfflineStore {
       const s = await this._snapshot({ mustKeepDamage: false });
       const listed = new Set(s.entries.map((t) => t.id));
       // Pictures left by a removal cut short go once nobody shows them; failing that is harmless.
-      await this._dropUnusedArtwork(s.dir, s.entries).catch(() => {});
+      await this._dropUnusedArtwork(s.dir, s.view, s.entries).catch(() => {});
       const files = s.entries.filter((t) => s.bins.has(t.id));
+      const unlisted: UnlistedFile[] = [];
+      for (const id of s.bins) if (!listed.has(id)) unlisted.push({ id, bytes: await sizeOf(s.dir.file(binName(id))) });
       return {
         saved: files.filter((t) => statusOf(s, t.id) !== "saveAgain"),
         saveAgain: files.filter((t) => statusOf(s, t.id) === "saveAgain"),
-        unlisted: [...s.bins].filter(([id]) => !listed.has(id)).map(([id, bytes]) => ({ id, bytes })),
+        unlisted,
         keyUnreadable: s.key.kind === "unreadable",
       };
     });
@@ -267,10 +296,14 @@ export class OfflineStore {
       const s = await this._snapshot({ mustKeepDamage: true });
       const entries = s.entries.filter((t) => t.id !== id && s.bins.has(t.id));
       // The entry goes first: a removal cut short leaves a file that the library still shows.
-      await this._saveIndex(s.dir, entries);
-      if (s.checks?.has(id)) await this._saveChecks(s.dir, without(s.checks, id));
-      if (isSafeTrackId(id)) await s.dir.file(binName(id)).delete();
-      await this._dropUnusedArtwork(s.dir, entries);
+      await this._saveIndex(s, entries);
+      if (s.checks?.has(id)) await this._saveChecks(s.dir, s.view, without(s.checks, id));
+      if (isSafeTrackId(id)) {
+        await s.dir.file(binName(id)).delete();
+        s.view.names.delete(binName(id));
+      }
+      await this._dropUnusedArtwork(s.dir, s.view, entries);
+      this.changes?.post();
     });
   }
 
@@ -280,11 +313,18 @@ export class OfflineStore {
    */
   async source(track: Track): Promise<EncryptedFileSource | null> {
     if (!isSafeTrackId(track.id)) return null;
-    const key = await this._onChain(async () => {
+    return this._onChain(async () => {
       const s = await this._snapshot({ mustKeepDamage: false });
-      return s.bins.has(track.id) && s.key.kind === "key" && statusOf(s, track.id) === "plays" ? s.key.key : null;
+      if (!s.bins.has(track.id) || s.key.kind !== "key" || statusOf(s, track.id) !== "plays") return null;
+      const file = s.dir.file(binName(track.id));
+      // The browser may clear the storage under a running app: that is seen here, and then the
+      // directory is read afresh.
+      if (!(await file.exists())) {
+        this._view = null;
+        return null;
+      }
+      return new EncryptedFileSource(track.id, file, s.key.key.bytes);
     });
-    return key === null ? null : new EncryptedFileSource(track.id, (await this._dir()).file(binName(track.id)), key.bytes);
   }
 
   /** Bytes used by the files directly in the offline directory, whatever they are. */
@@ -361,27 +401,30 @@ export class OfflineStore {
       if (hadCopy && s.checks.get(track.id) !== key.check) {
         // A copy under another key never plays; it must go before its check is rewritten.
         await file.delete();
+        s.view.names.delete(file.name);
       }
       const entries = [track, ...s.entries.filter((t) => t.id !== track.id && s.bins.has(t.id))];
       const checks = new Map([...s.checks].filter(([id]) => s.bins.has(id)));
       checks.set(track.id, key.check);
 
-      await this._saveChecks(s.dir, checks);
-      await this._saveIndex(s.dir, entries);
+      await this._saveChecks(s.dir, s.view, checks);
+      await this._saveIndex(s, entries);
       try {
         await file.write(bin);
       } catch (error) {
         // Put back what was there. Should that fail too, an entry or a check without its file is
         // never listed and goes with the next rewrite.
-        await this._saveIndex(s.dir, s.entries).catch(() => {});
-        await this._saveChecks(s.dir, s.checks).catch(() => {});
+        await this._saveIndex(s, s.entries).catch(() => {});
+        await this._saveChecks(s.dir, s.view, s.checks).catch(() => {});
         throw error;
       }
+      s.view.names.add(file.name);
       for (const picture of pictures) {
         // A picture that cannot be kept is only missing offline.
-        await s.dir.file(picture.name).write(picture.bytes).catch(() => {});
+        await s.dir.file(picture.name).write(picture.bytes).then(() => s.view.names.add(picture.name), () => {});
       }
-      await this._dropUnusedArtwork(s.dir, entries);
+      await this._dropUnusedArtwork(s.dir, s.view, entries);
+      this.changes?.post();
     });
   }
 
@@ -407,10 +450,13 @@ export class OfflineStore {
   }
 
   /** Deletes kept pictures that none of these tracks shows. */
-  private async _dropUnusedArtwork(dir: Directory, tracks: readonly Track[]): Promise<void> {
+  private async _dropUnusedArtwork(dir: Directory, view: View, tracks: readonly Track[]): Promise<void> {
     const used = artworkNames(tracks.map((t) => t.cover));
-    for (const entry of await dir.list()) {
-      if (entry.kind === "file" && isArtworkName(entry.name) && !used.has(entry.name)) await dir.file(entry.name).delete();
+    for (const name of [...view.names]) {
+      if (isArtworkName(name) && !used.has(name)) {
+        await dir.file(name).delete();
+        view.names.delete(name);
+      }
     }
   }
 
@@ -461,12 +507,12 @@ export class OfflineStore {
   /** Deletes ".part" files that no running download of this store is writing. */
   private async _sweepParts(dir: Directory): Promise<void> {
     try {
-      for (const entry of await dir.list()) {
-        if (entry.kind !== "file" || !entry.name.endsWith(PART_SUFFIX)) continue;
-        const id = entry.name.slice(0, -PART_SUFFIX.length);
+      for (const name of await dir.names()) {
+        if (!name.endsWith(PART_SUFFIX)) continue;
+        const id = name.slice(0, -PART_SUFFIX.length);
         if (this._running.has(id)) continue;
         // A file another tab is still writing is locked; it stays.
-        await dir.file(entry.name).delete().catch(() => {});
+        await dir.file(name).delete().catch(() => {});
       }
     } catch {
       // Clearing leftovers is housekeeping nobody asked for: it never fails an operation.
@@ -474,40 +520,51 @@ export class OfflineStore {
   }
 
   /**
-   * Reads the index, the key checks and the saved files. An index that could not be read whole
-   * is kept aside and rewritten with the entries that decode; when keeping it aside fails, a
-   * step that will rewrite the index fails (`mustKeepDamage`), a step that only reads goes on.
+   * The index, the key checks and the saved files, from the store's view; the directory is read
+   * only when there is no view. An index that could not be read whole is kept aside and
+   * rewritten with the entries that decode; when keeping it aside fails, a step that will
+   * rewrite the index fails (`mustKeepDamage`), a step that only reads goes on, and the damage is
+   * met again by the next step.
    */
   private async _snapshot({ mustKeepDamage }: { mustKeepDamage: boolean }): Promise<Snapshot> {
     const dir = await this._dir();
-    const listing = await dir.list();
-    const bins = new Map<string, number>();
-    for (const entry of listing) {
-      const id = entry.kind === "file" ? binId(entry.name) : null;
-      if (id !== null && isSafeTrackId(id)) bins.set(id, entry.size);
+    let view = this._view;
+    if (view === null) {
+      const names = new Set(await dir.names());
+      const { entries, settled } = await this._readIndex(dir, names, mustKeepDamage);
+      view = { entries, checks: undefined, names };
+      if (settled) this._view = view;
     }
-    const entries = await this._readIndex(dir, listing.map((e) => e.name), mustKeepDamage);
+    const bins = new Set<string>();
+    for (const name of view.names) {
+      const id = binId(name);
+      if (id !== null && isSafeTrackId(id)) bins.add(id);
+    }
     // Listing, removing and counting never need the key: a key that cannot be read only means
     // that it is not known now which files it wrote.
     const key = await this._readKey();
-    const kept = await readKeyChecks(dir);
-    const checks = key.kind === "unreadable" ? kept : await this._adoptChecks(dir, bins, kept, key.kind === "key" ? key.key : null);
-    return { dir, entries, checks, bins, key };
+    if (view.checks === undefined) view.checks = await readKeyChecks(dir);
+    const kept = view.checks;
+    const checks = key.kind === "unreadable" ? kept : await this._adoptChecks(dir, view, bins, kept, key.kind === "key" ? key.key : null);
+    return { dir, view, entries: view.entries, checks, bins, key };
   }
 
-  private async _readIndex(dir: Directory, names: readonly string[], mustKeepDamage: boolean): Promise<Track[]> {
-    const meta = dir.file(INDEX_FILE);
-    if (!names.includes(INDEX_FILE)) return [];
-    const bytes = await meta.read();
+  /** The entries that decode; `settled` is false while damage could not be kept aside. */
+  private async _readIndex(dir: Directory, names: Set<string>, mustKeepDamage: boolean): Promise<{ entries: Track[]; settled: boolean }> {
+    if (!names.has(INDEX_FILE)) return { entries: [], settled: true };
+    const bytes = await dir.file(INDEX_FILE).read();
     const { tracks, intact } = decodeIndex(bytes);
-    if (intact) return tracks;
+    if (intact) return { entries: tracks, settled: true };
     try {
-      await dir.file(damagedIndexName(names)).write(bytes);
-      await this._saveIndex(dir, tracks);
+      const aside = damagedIndexName(names);
+      await dir.file(aside).write(bytes);
+      names.add(aside);
+      await dir.file(INDEX_FILE).write(encodeIndex(tracks));
     } catch (error) {
       if (mustKeepDamage) throw error;
+      return { entries: tracks, settled: false };
     }
-    return tracks;
+    return { entries: tracks, settled: true };
   }
 
   /**
@@ -519,13 +576,14 @@ export class OfflineStore {
    */
   private async _adoptChecks(
     dir: Directory,
-    bins: ReadonlyMap<string, number>,
+    view: View,
+    bins: ReadonlySet<string>,
     kept: KeyChecks | null,
     key: OfflineKey | null,
   ): Promise<KeyChecks> {
     // Nothing was written under a key that does not exist yet.
     if (key === null) return kept ?? new Map();
-    const open = [...bins.keys()].filter((id) => (kept === null ? true : kept.get(id) === UNDECIDED && !this._tried.has(id)));
+    const open = [...bins].filter((id) => (kept === null ? true : kept.get(id) === UNDECIDED && !this._tried.has(id)));
     if (kept !== null && open.length === 0) return kept;
     const checks = new Map(kept ?? []);
     for (const id of open) {
@@ -534,20 +592,30 @@ export class OfflineStore {
       checks.set(id, audio ? key.check : UNDECIDED);
     }
     // Kept so that this runs once; when the write fails it runs again next time, with the same answer.
-    await this._saveChecks(dir, checks).catch(() => {});
+    await this._saveChecks(dir, view, checks).catch(() => {});
     return checks;
   }
 
-  private _saveIndex(dir: Directory, tracks: readonly Track[]): Promise<void> {
-    return dir.file(INDEX_FILE).write(encodeIndex(tracks));
+  private async _saveIndex(s: Snapshot, tracks: readonly Track[]): Promise<void> {
+    await s.dir.file(INDEX_FILE).write(encodeIndex(tracks));
+    s.view.entries = tracks;
+    s.view.names.add(INDEX_FILE);
   }
 
-  private _saveChecks(dir: Directory, checks: KeyChecks): Promise<void> {
-    return dir.file(KEY_CHECKS_FILE).write(encodeKeyChecks(checks));
+  private async _saveChecks(dir: Directory, view: View | null, checks: KeyChecks): Promise<void> {
+    await dir.file(KEY_CHECKS_FILE).write(encodeKeyChecks(checks));
+    if (view) {
+      view.checks = checks;
+      view.names.add(KEY_CHECKS_FILE);
+    }
   }
 
+  /** Runs `work` after every earlier step; a step that fails leaves the directory to be read afresh. */
   private _onChain<T>(work: () => Promise<T>): Promise<T> {
-    const next = this._chain.then(work);
+    const next = this._chain.then(work).catch((error: unknown) => {
+      this._view = null;
+      throw error;
+    });
     this._chain = next.catch(() => {});
     return next;
   }
@@ -596,7 +664,7 @@ export class OfflineStore {
       const dir = await this._dir();
       const checks = [...((await readKeyChecks(dir)) ?? [])];
       // Undecided files were undecided under the key that is gone: the new key must not try them.
-      await this._saveChecks(dir, new Map(checks.filter(([, check]) => check !== UNDECIDED)));
+      await this._saveChecks(dir, this._view, new Map(checks.filter(([, check]) => check !== UNDECIDED)));
     });
     const bytes = webCrypto.getRandomValues(new Uint8Array(32));
     await this.secureStore.write(KEY_ENTRY, encodeKey(bytes));
@@ -630,6 +698,13 @@ async function encrypt(plain: Uint8Array, key: Uint8Array): Promise<Uint8Array> 
   return bin;
 }
 
+async function sizeOf(file: FileRef): Promise<number> {
+  const handle = await file.open();
+  const size = handle.size;
+  await handle.close();
+  return size;
+}
+
 function without(checks: KeyChecks, id: string): Map<string, string> {
   const rest = new Map(checks);
   rest.delete(id);
@@ -637,8 +712,8 @@ function without(checks: KeyChecks, id: string): Map<string, string> {
 }
 
 /** The next free name for an index file kept aside. */
-function damagedIndexName(names: readonly string[]): string {
+function damagedIndexName(names: ReadonlySet<string>): string {
   let n = 1;
-  while (names.includes(`${DAMAGED_INDEX_PREFIX}${n}`)) n++;
+  while (names.has(`${DAMAGED_INDEX_PREFIX}${n}`)) n++;
   return `${DAMAGED_INDEX_PREFIX}${n}`;
 }

@@ -415,7 +415,8 @@ describe("play reports", () => {
   ])("a listen taken up after a reload, $name, is reported once", async ({ before }) => {
     await handler.playList([track("a"), track("b")]);
     player.advance(before);
-    const kept = decodeSavedPlayback(encodeSavedPlayback(handler.saved()!));
+    const stored = encodeSavedPlayback(handler.saved()!);
+    const kept = decodeSavedPlayback(stored.record, () => stored.queue);
     const reloaded = new ScriptedPlayer();
     knownMedia(reloaded, ["a", "b"]);
     const again = handlerOver(reloaded);
@@ -431,7 +432,8 @@ describe("play reports", () => {
     player.advance(41);
     await settle();
     const again = handlerOver(player);
-    again.restore(decodeSavedPlayback(encodeSavedPlayback(handler.saved()!)));
+    const stored = encodeSavedPlayback(handler.saved()!);
+    again.restore(decodeSavedPlayback(stored.record, () => stored.queue));
     await again.play();
     player.advance(31);
     expect(await reportsSoFar()).toEqual([

@@ -10,7 +10,7 @@ import { MemorySecureStore } from "../../platform/secure-store";
 import { startScriptedService } from "../../testing/scripted-service";
 import { recordingHandler } from "../../testing/page-kit";
 import { WithServices } from "../../testing/test-services";
-import { HomeSection } from "../../core/models";
+import { HomeSection, type JsonObject } from "../../core/models";
 import { S } from "../../core/strings";
 import { BANNER_WAIT_MS, HomeScreen } from "./home-screen";
 
@@ -58,7 +58,7 @@ const ad = { content: { image: "/media/ad.webp" }, clickUrl: "/x" };
 describe("HomeScreen", () => {
   it("asks again for a banner whose request failed when the network comes back and when home is opened again", async () => {
     const network = new SettableNetworkStatus(true);
-    const answers: (() => unknown)[] = [
+    const answers: (() => JsonObject | null)[] = [
       () => {
         throw new Error("no answer");
       },
@@ -67,7 +67,7 @@ describe("HomeScreen", () => {
       },
       () => ad,
     ];
-    const asked = vi.fn(async () => answers.shift()!());
+    const asked = vi.fn(async (_zone: string) => answers.shift()!());
     show({ home: async () => [section("a", "اول")], ad: asked }, { network, client: createQueryClient({ network }) });
     await screen.findByRole("heading", { level: 2 });
     const banner = () => document.querySelector("[data-ad-zone='app.home']");

@@ -171,9 +171,10 @@ describe("LibraryScreen", () => {
     await save("b", "دوم");
     // The key is lost: those two no longer play. A track saved since plays.
     await offlineSecure.delete("lum_offline_key");
+    // A file left by an earlier run, whose entry was lost.
+    await writeFile(join(root, "offline", "lost.bin"), new Uint8Array(2 * 1048576));
     store = new OfflineStore({ files: new NodeFiles(root), secureStore: offlineSecure });
     await save("c", "سوم");
-    await writeFile(join(root, "offline", "lost.bin"), new Uint8Array(2 * 1048576));
     renderApp();
 
     expect(await screen.findByText("سوم")).toBeInTheDocument();

@@ -48,6 +48,8 @@ export type ServerOptions = {
   readonly cacheAnswers?: boolean;
   /** Overrides of the limits per client address and overall (the defaults, or test mode's raised ones). */
   readonly limits?: Partial<ServiceLimits>;
+  /** Every ad zone answers that it has no ad (a catalogue without campaigns). */
+  readonly noAds?: boolean;
 };
 
 export type RunningServer = {
@@ -136,6 +138,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     limits,
     version,
     answers: new CachedAnswers(version, now, options.cacheAnswers ?? true),
+    noAds: options.noAds ?? false,
   });
   mediaRoutes(app, mediaDir);
   siteRoutes(app, db, mediaDir, now, limits);

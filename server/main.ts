@@ -1,6 +1,6 @@
 // Command line of the demo service: `tsx server/main.ts [--port 8080] [--host 127.0.0.1]
 // [--data-dir DIR] [--media-dir DIR] [--static dist] [--public-url URL] [--limit NAME=N/WINDOW]…
-// [--test-mode]`.
+// [--test-mode] [--no-ads]`.
 
 import { parseArgs } from "node:util";
 import { startServer } from "./app";
@@ -18,7 +18,8 @@ const USAGE = `Usage: tsx server/main.ts [options]
                     Limits per client address and overall, with their defaults:
 ${limitLines()}
   --test-mode       enable the /__test endpoints used by end-to-end tests; it raises the limits
-                    above a hundredfold, since the journeys sign in many times from one address`;
+                    above a hundredfold, since the journeys sign in many times from one address
+  --no-ads          every ad zone answers that it has no ad (a catalogue without campaigns)`;
 
 function limitLines(): string {
   const window = (ms: number) => (ms % 3_600_000 === 0 ? `${ms / 3_600_000}h` : ms % 60_000 === 0 ? `${ms / 60_000}m` : `${ms / 1000}s`);
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
       "public-url": { type: "string" },
       limit: { type: "string", multiple: true, default: [] },
       "test-mode": { type: "boolean", default: false },
+      "no-ads": { type: "boolean", default: false },
       help: { type: "boolean", short: "h", default: false },
     },
   });
@@ -60,6 +62,7 @@ async function main(): Promise<void> {
     mediaDir: values["media-dir"],
     staticDir: values.static,
     testMode: values["test-mode"],
+    noAds: values["no-ads"],
     publicUrl,
     limits,
   });

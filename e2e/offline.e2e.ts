@@ -47,7 +47,7 @@ const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest(
 
 async function openWithHarness(page: Page): Promise<void> {
   await page.goto(baseUrl);
-  await page.addScriptTag({ content: harness });
+  await page.evaluate(harness);
   expect(await page.evaluate(() => window.lumOffline.controlled())).toBe(true);
 }
 
@@ -195,7 +195,7 @@ describe("saved tracks kept whatever happens around them", () => {
     const track = await pickTrack();
     const { page, scope } = await phone();
     await saveFromTrackPage(page, track);
-    await page.addScriptTag({ content: harness });
+    await page.evaluate(harness);
     await page.evaluate(() => window.lumOffline.writeSecret("lum_jwt", "a token"));
     // One byte of the token's ciphertext changes, as in a damaged database.
     await page.evaluate(async () => {

@@ -16,8 +16,13 @@ import { CatalogueVersion } from "./catalogue/versioned-cache";
 import { mediaPlan } from "./catalogue/plan";
 import { openDatabase } from "./db/database";
 import { prepareDataDir } from "./db/data-dir";
+import { lockDataDir, type DataDirLock } from "./db/data-dir-lock";
 import { MSG } from "./http/errors";
+import { answerHeaders, readAppHeaders } from "./http/answer-headers";
+import { withServiceHost } from "./http/security-headers";
 import { errorReplies, frameworkErrorOptions } from "./http/error-replies";
+import { refuseMalformed } from "./http/request-guard";
+import { DEFAULT_CONNECTION_LIMITS, limitConnections, serverTimeouts, type ConnectionLimits } from "./http/connection-limits";
 import { ensureMedia, type Progress } from "./media/media-cache";
 import { defaultMediaDir } from "./paths";
 import { apiRoutes } from "./routes/api-routes";
@@ -50,6 +55,8 @@ export type ServerOptions = {
   readonly limits?: Partial<ServiceLimits>;
   /** Every ad zone answers that it has no ad (a catalogue without campaigns). */
   readonly noAds?: boolean;
+  /** Overrides of the caps on open connections and their time-outs. */
+  readonly connections?: Partial<ConnectionLimits>;
 };
 
 export type RunningServer = {
@@ -84,6 +91,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const now = options.now ?? Date.now;
   const mediaDir = options.mediaDir ?? defaultMediaDir();
   prepareDataDir(options.dataDir, log);
+  const lock = lockDataDir(options.dataDir);
+  try {
+    return await start(options, lock, log, now, mediaDir);
+  } catch (err) {
+    lock.release();
+    throw err;
+  }
+}
+
+async function start(options: ServerOptions, lock: DataDirLock, log: (line: string) => void, now: () => number, mediaDir: string): Promise<RunningServer> {
   mkdirSync(mediaDir, { recursive: true });
 
   const media = await ensureMedia(mediaDir, mediaPlan(), options.progress ?? defaultProgress());
@@ -108,25 +125,49 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     options.otpPolicy ?? DEFAULT_OTP_POLICY,
   );
 
+  // The journeys open many pages from one address at once.
+  const connections: ConnectionLimits = {
+    ...DEFAULT_CONNECTION_LIMITS,
+    ...(options.testMode ? { perAddress: DEFAULT_CONNECTION_LIMITS.total } : {}),
+    ...options.connections,
+  };
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     ...frameworkErrorOptions,
     serverFactory: (handler: (req: IncomingMessage, res: ServerResponse) => void) =>
-      createServer((req, res) => (faults ? faults.handle(req, res, () => handler(req, res)) : handler(req, res))),
+      // Node's own check answers a request without a Host header with an empty 400; ours answers it in the service's shape.
+      createServer({ requireHostHeader: false, ...serverTimeouts(connections) }, (req, res) => {
+        if (refuseMalformed(req, res)) return;
+        if (faults) faults.handle(req, res, () => handler(req, res));
+        else handler(req, res);
+      }),
   });
+
+  limitConnections(app.server, connections);
 
   // The API speaks JSON only; other bodies are refused with 415.
   app.removeContentTypeParser("text/plain");
   compressJson(app);
+  answerHeaders(app);
 
   errorReplies(app);
 
   // Stream addresses use the public address, known once the port is bound.
   const catalogue = new Catalogue(db, mediaBase);
   const version = new CatalogueVersion(db);
-  const spa = await staticRoutes(app, options.staticDir);
+  // The app's headers as the build wrote them, with this service named as its media host.
+  const built = readAppHeaders(options.staticDir, log);
+  let appHeaders: { origin: string; headers: Readonly<Record<string, string>> } | null = null;
+  const headersOfApp = () => {
+    const origin = new URL(mediaBase()).origin;
+    if (appHeaders?.origin !== origin) {
+      appHeaders = { origin, headers: { ...built, "Content-Security-Policy": withServiceHost(built["Content-Security-Policy"]!, origin) } };
+    }
+    return appHeaders.headers;
+  };
+  const spa = await staticRoutes(app, options.staticDir, headersOfApp);
   apiRoutes(app, {
     db,
     catalogue,
@@ -141,7 +182,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     noAds: options.noAds ?? false,
   });
   mediaRoutes(app, mediaDir);
-  siteRoutes(app, db, mediaDir, now, limits);
+  siteRoutes(app, db, mediaDir, now, limits, mediaBase);
   if (testState && faults) testRoutes(app, db, testState, faults);
 
   app.setNotFoundHandler((req, reply) => spa(req, reply) ?? reply.code(404).send({ error: MSG.notFound }));
@@ -163,6 +204,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     async close() {
       await app.close();
       db.close();
+      lock.release();
     },
   };
 }

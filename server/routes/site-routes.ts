@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { notFound } from "../http/errors";
+import { pagePolicy, SAME_ORIGIN, withServiceHost } from "../http/security-headers";
 import { sitePath } from "../http/site-path";
 import { addressKey } from "../limits/client-address";
 import type { ServiceLimits } from "../limits/service-limits";
@@ -13,6 +14,11 @@ import { sendFile } from "./media-routes";
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The site pages' policy: no scripts of their own, so none but the app's origin's. */
+function pageSecurity(mediaBase: () => string): string {
+  return withServiceHost(pagePolicy([], SAME_ORIGIN), new URL(mediaBase()).origin);
 }
 
 function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
@@ -25,11 +31,23 @@ main{max-width:520px;margin:auto}h1{font-size:24px}a.button{display:inline-block
   return reply.code(status).header("cache-control", "no-cache").type("text/html; charset=utf-8").send(html);
 }
 
+function securePage(reply: FastifyReply, policy: string, status: number, title: string, body: string): FastifyReply {
+  return page(reply.header("content-security-policy", policy), status, title, body);
+}
+
 function toPersianDigits(text: string): string {
   return text.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
 }
 
-export function siteRoutes(app: FastifyInstance, db: Database.Database, mediaDir: string, now: () => number, limits: ServiceLimits): void {
+export function siteRoutes(
+  app: FastifyInstance,
+  db: Database.Database,
+  mediaDir: string,
+  now: () => number,
+  limits: ServiceLimits,
+  mediaBase: () => string,
+): void {
+  const page = (reply: FastifyReply, status: number, title: string, body: string) => securePage(reply, pageSecurity(mediaBase), status, title, body);
   app.get("/app", async (_req, reply) => {
     const row = db.prepare("SELECT latest_name, changelog FROM version_policies WHERE flavor = 'direct'").get() as
       | { latest_name: string; changelog: string | null }

@@ -87,7 +87,7 @@ describe("answerOfflineAudio", () => {
     expect(response.headers.get("content-range")).toBe(`bytes */${SIZE}`);
   });
 
-  it.each(["/offline-audio/8", "/offline-audio/..", "/offline-audio/%2e%2e", "/offline-audio/a%2F7", "/offline-audio/", "/offline-audio/%E0"])(
+  it.each(["/offline-audio/8", "/offline-audio/..", "/offline-audio/%2e%2e", "/offline-audio/a%2F7", "/offline-audio/", "/offline-audio/%E0", "/offline-audio/%00", "/offline-audio/7%00", "/offline-audio/%1F"])(
     "answers 404 for %s",
     async (path) => {
       expect((await get(path)).status).toBe(404);

@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Track } from "../../core/models";
+import type { Directory, Files } from "../../platform/files";
 import { NodeFiles } from "../../platform/files-node";
 import { MemorySecureStore } from "../../platform/secure-store";
 import { FaultyFiles, InjectedFault, type FaultKind, type FileOperation } from "../../testing/faulty-files";
@@ -249,6 +250,50 @@ describe("a lost key", () => {
     // The other file stays undecided, not ruled out: a later version may know its start.
     expect(JSON.parse(await readFile(join(offlineDir, "key-checks.json"), "utf8"))).toEqual({ audio: expect.any(String), other: "undecided" });
     expect((await plainOf(fresh, "audio"))?.equals(mp3)).toBe(true);
+  });
+});
+
+/** Files whose names end at the first NUL, as the browser's file system cuts them. */
+class NulCuttingFiles implements Files {
+  constructor(private readonly inner: Files) {}
+  async directory(name: string): Promise<Directory> {
+    const dir = await this.inner.directory(name);
+    return { list: () => dir.list(), names: () => dir.names(), file: (n) => dir.file(n.split("\0")[0]!) };
+  }
+  freeBytes(): Promise<number | null> {
+    return this.inner.freeBytes();
+  }
+}
+
+describe("track ids that cannot name a file", () => {
+  it.each([
+    ["a NUL after another saved file's name", "victim.bin\0"],
+    ["a NUL after the index's name", "index.json\0"],
+    ["a NUL after the checks' name", "key-checks.json\0"],
+    ["a control character", "a\u0001b"],
+    ["DEL", "a\u007f"],
+    ["a name longer than a file system takes", "x".repeat(251)],
+    ["a long name in Persian letters", "آ".repeat(126)],
+  ])("%s: refused before any request, nothing written, the other tracks and the index intact", async (_, id) => {
+    const store = makeStore({ files: new NulCuttingFiles(new NodeFiles(root)) });
+    await store.download(track("victim", "victim", 3000));
+    const before = new Map(await Promise.all((await onDisk()).map(async (n) => [n, await readFile(join(offlineDir, n))] as const)));
+    const hits = server.hits("/plain/evil");
+
+    await expect(store.download(track(id, "evil", 3000))).rejects.toThrow(TypeError);
+    expect(await store.has(id)).toBe(false);
+    expect(await store.source(track(id, "evil", 3000))).toBeNull();
+    await store.remove(id);
+    expect(server.hits("/plain/evil")).toBe(hits);
+    const after = new Map(await Promise.all((await onDisk()).map(async (n) => [n, await readFile(join(offlineDir, n))] as const)));
+    expect(after).toEqual(before);
+    expect((await plainOf(makeStore(), "victim"))?.equals(Buffer.from(server.body("victim", 3000)))).toBe(true);
+  });
+
+  it("an id as long as a file system takes is saved and played", async () => {
+    const id = "x".repeat(250);
+    await makeStore().download(track(id, "long", 3000));
+    expect((await plainOf(makeStore(), id))?.equals(Buffer.from(server.body("long", 3000)))).toBe(true);
   });
 });
 

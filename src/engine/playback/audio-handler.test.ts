@@ -171,7 +171,7 @@ describe("playList and the published item", () => {
       id: "c",
       title: "title c",
       album: "لومیکا",
-      artist: "artist c",
+      artist: "\u2068artist c\u2069",
       duration: 200,
       artUri: expect.stringMatching(/\/covers\/c-600\.jpg$/),
       playable: true,

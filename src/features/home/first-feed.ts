@@ -4,7 +4,7 @@
 // each item shows.
 
 import { toPersianDigits, formatDuration } from "../../core/digits";
-import type { Album, CoverRef, HomeSection, JsonObject, PlaylistItem } from "../../core/models";
+import { joinNames, type Album, type CoverRef, type HomeSection, type JsonObject, type PlaylistItem } from "../../core/models";
 import { S } from "../../core/strings";
 
 /** Sections built with the first commit: more than a phone's first screen shows. */
@@ -31,7 +31,7 @@ export function asText(value: unknown): string {
   return value === undefined ? "" : JSON.stringify(value);
 }
 
-export const albumSubtitle = (album: Album): string => album.artists.map((x) => x.name).join(S.artistJoin);
+export const albumSubtitle = (album: Album): string => joinNames(album.artists.map((x) => x.name), S.artistJoin);
 export const playlistSubtitle = (playlist: PlaylistItem): string => toPersianDigits(playlist.trackCount) + S.trackCountSuffix;
 export const moodName = (mood: JsonObject): string => asText(mood.name);
 

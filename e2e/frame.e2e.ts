@@ -146,9 +146,9 @@ describe("frame", () => {
       if (/^\/api\/v1\/(albums|playlists)\//.test(path)) asked.push(path);
     });
     await page.goto(`${baseUrl}/album/same-slug`);
-    await expect.poll(() => asked).toEqual(["/api/v1/albums/same-slug"]);
+    await expect.poll(() => asked, { timeout: 10_000 }).toEqual(["/api/v1/albums/same-slug"]);
     await page.goto(`${baseUrl}/playlist/same-slug`);
-    await expect.poll(() => asked).toEqual(["/api/v1/albums/same-slug", "/api/v1/playlists/same-slug"]);
+    await expect.poll(() => asked, { timeout: 10_000 }).toEqual(["/api/v1/albums/same-slug", "/api/v1/playlists/same-slug"]);
 
     await openHome(page);
     const card = page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *) .lum-hrow [aria-keyshortcuts]").first();

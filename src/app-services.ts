@@ -16,6 +16,7 @@ import { createRecentlyPlayed } from "./engine/history/recently-played";
 import { trackListening } from "./engine/history/listen-tracker";
 import { RecentSearches } from "./engine/search/recent-searches";
 import { rememberPlayback } from "./engine/playback/playback-memory";
+import { sourceChoice } from "./engine/playback/source-choice";
 import type { Services } from "./hooks/services-context";
 import { BrowserAudioPlayer } from "./platform/audio-player";
 import { BrowserConnectivity } from "./platform/connectivity";
@@ -48,11 +49,16 @@ export function createAppServices(): Services {
   const offline = offlineOnDemand(() => import("./engine/offline/offline-service").then((m) => m.createOfflineStore(secureStore, connectivity)));
 
   const equalizer = new WebAudioEqualizer();
-  const player = new BrowserAudioPlayer({ offlineUrl: offlineAudioUrl, pipeline: equalizer });
+  const player = new BrowserAudioPlayer({ pipeline: equalizer });
   // In the document (hidden: no controls) so that the page's tools and tests can find it.
   player.element.hidden = true;
   document.body.append(player.element);
-  const audioHandler = new LumAudioHandler({ api, player, equalizer, offline, preferences, connectivity });
+  const audioHandler = new LumAudioHandler({
+    api,
+    player,
+    equalizer,
+    chooseSource: sourceChoice({ saved: offline, savedAddress: offlineAudioUrl, preferences, connectivity }),
+  });
   // The media notification and the lock screen's controls drive the handler.
   if ("mediaSession" in navigator) connectMediaSession(audioHandler);
   // What played last shows again after a reload or a restart, paused where it was.

@@ -8,6 +8,7 @@ import type { Equalizer, EqualizerParameters } from "../platform/equalizer";
 import { MemoryStorage, StoragePreferences } from "../platform/preferences";
 import { LumAudioHandler } from "../engine/playback/audio-handler";
 import type { Timers } from "../engine/playback/audio-handler";
+import { sourceChoice } from "../engine/playback/source-choice";
 import { ScriptedPlayer } from "./scripted-player";
 
 /** An equalizer without audio whose parameters resolve once `ready()` is called. */
@@ -89,9 +90,12 @@ export function createTestHandler<E extends Equalizer = GatedEqualizer>(options:
     },
     player,
     equalizer,
-    offline: { source: async () => null },
-    preferences: async () => new StoragePreferences(new MemoryStorage()),
-    connectivity: new BrowserConnectivity({ connection: { type: "wifi" } }),
+    chooseSource: sourceChoice({
+      saved: { playsOffline: async () => false },
+      savedAddress: async (id) => `offline:${id}`,
+      preferences: async () => new StoragePreferences(new MemoryStorage()),
+      connectivity: new BrowserConnectivity({ connection: { type: "wifi" } }),
+    }),
     timers,
   });
   return { handler, player, equalizer, timers };

@@ -10,11 +10,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Track } from "../../core/models";
 import type { Directory, Files } from "../../platform/files";
 import { NodeFiles } from "../../platform/files-node";
-import { MemorySecureStore } from "../../platform/secure-store";
+import { MemorySecureStore, type SecureStore } from "../../platform/secure-store";
 import { FaultyFiles, InjectedFault, type FaultKind, type FileOperation } from "../../testing/faulty-files";
 import { startMediaServer, type MediaServer } from "../../testing/media-server";
 import { CtrCipher } from "./aes-ctr";
 import { isArtworkName } from "./offline-artwork";
+import { openSavedTrack } from "./offline-audio-route";
 import { DownloadCancelledError, OfflineStore, StorageFullError, STORAGE_HEADROOM, type OfflineStoreOptions } from "./offline-store";
 
 let server: MediaServer;
@@ -55,12 +56,16 @@ function track(id: string, body: string, size: number, path = "plain"): Track {
   });
 }
 
-async function plainOf(store: OfflineStore, id: string): Promise<Buffer | null> {
-  const source = await store.source(Track.fromJson({ id, slug: id, title: id }));
+/** What the saved track plays: its plaintext read the way the service worker reads it, null when the store does not play it. */
+async function plainOf(store: OfflineStore, id: string, secureStore: SecureStore = secure): Promise<Buffer | null> {
+  if (!(await store.playsOffline(Track.fromJson({ id, slug: id, title: id })))) return null;
+  const source = await openSavedTrack({ files: new NodeFiles(root), secureStore }, id);
   if (!source) return null;
-  const chunks: Uint8Array[] = [];
-  for await (const chunk of (await source.request()).stream) chunks.push(chunk);
-  return Buffer.concat(chunks);
+  try {
+    return Buffer.from(await source.request());
+  } finally {
+    await source.close();
+  }
 }
 
 const onDisk = async () => (await readdir(offlineDir)).sort();
@@ -210,7 +215,7 @@ describe("a lost key", () => {
 
     const store = makeStore();
     expect(await store.has("a")).toBe(false);
-    expect(await store.source(track("a", "ka", 5000))).toBeNull();
+    expect(await store.playsOffline(track("a", "ka", 5000))).toBe(false);
     expect(await store.list()).toEqual([]);
     expect(ids((await store.contents()).saveAgain)).toEqual(["b", "a"]);
 
@@ -282,7 +287,7 @@ describe("track ids that cannot name a file", () => {
 
     await expect(store.download(track(id, "evil", 3000))).rejects.toThrow(TypeError);
     expect(await store.has(id)).toBe(false);
-    expect(await store.source(track(id, "evil", 3000))).toBeNull();
+    expect(await store.playsOffline(track(id, "evil", 3000))).toBe(false);
     await store.remove(id);
     expect(server.hits("/plain/evil")).toBe(hits);
     const after = new Map(await Promise.all((await onDisk()).map(async (n) => [n, await readFile(join(offlineDir, n))] as const)));
@@ -347,7 +352,7 @@ describe("a key that cannot be read", () => {
 
     const store = makeStore();
     expect(ids((await store.contents()).saveAgain)).toEqual(["b", "a"]);
-    expect([await store.has("a"), await store.source(track("a", "ka", 5000))]).toEqual([false, null]);
+    expect([await store.has("a"), await store.playsOffline(track("a", "ka", 5000))]).toEqual([false, false]);
     expect(await store.usageBytes()).toBeGreaterThan(10_000);
     await store.remove("b");
     expect(ids((await store.contents()).saveAgain)).toEqual(["a"]);
@@ -371,7 +376,7 @@ describe("a key that cannot be read", () => {
     const contents = await store.contents();
     expect([ids(contents.saved), ids(contents.saveAgain), contents.keyUnreadable]).toEqual([["b", "a"], [], true]);
     expect(await store.has("a")).toBe(true);
-    expect(await store.source(track("a", "ka", 5000))).toBeNull(); // streamed meanwhile
+    expect(await store.playsOffline(track("a", "ka", 5000))).toBe(false); // streamed meanwhile
     expect(await store.usageBytes()).toBeGreaterThan(10_000);
     await expect(store.download(track("c", "kc", 5000))).rejects.toThrow("the secure store cannot be read");
     await store.remove("b");
@@ -381,7 +386,7 @@ describe("a key that cannot be read", () => {
 
     flaky.failing = false;
     expect((await store.contents()).keyUnreadable).toBe(false);
-    expect((await plainOf(store, "a"))?.equals(Buffer.from(server.body("ka", 5000)))).toBe(true);
+    expect((await plainOf(store, "a", flaky))?.equals(Buffer.from(server.body("ka", 5000)))).toBe(true);
   });
 });
 

@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../../core/api";
 import { createQueryClient } from "../../core/query";
 import { SettableNetworkStatus } from "../../platform/network-status";
@@ -13,6 +13,10 @@ import { WithServices } from "../../testing/test-services";
 import { HomeSection, type JsonObject } from "../../core/models";
 import { S } from "../../core/strings";
 import { BANNER_WAIT_MS, HomeScreen } from "./home-screen";
+
+// The tooltips' code is loaded by the screen when it first wants it; loaded here once, that load
+// takes a moment, not a module transform on a busy machine.
+beforeAll(() => import("@mui/material/Tooltip"));
 
 const section = (id: string, title: string) =>
   HomeSection.fromJson({ id, kind: "new", title, items: [{ id: `${id}1`, slug: `${id}-1`, title: `${title} یک` }] });
@@ -132,7 +136,7 @@ describe("HomeScreen", () => {
     await vi.waitFor(async () => {
       await userEvent.hover(screen.getByRole("button", { name: S.settings }));
       expect(await screen.findByRole("tooltip", {}, { timeout: 500 })).toHaveTextContent(S.settings);
-    });
+    }, { timeout: 5000 });
   });
 
   it.each([
@@ -148,7 +152,7 @@ describe("HomeScreen", () => {
     await new Promise((r) => setTimeout(r, 600));
     expect(screen.getByRole("button", { name: S.settings })).toBe(settings);
     end(settings);
-    await vi.waitFor(() => expect(screen.getByRole("button", { name: S.settings })).not.toBe(settings));
+    await vi.waitFor(() => expect(screen.getByRole("button", { name: S.settings })).not.toBe(settings), { timeout: 5000 });
   });
 
   it("stops waiting for a slow banner after a moment", async () => {

@@ -200,11 +200,18 @@ describe("HomeScreen", () => {
 
   it("builds a long feed in parts: the first sections at once, then every section in order", async () => {
     const titles = ["یک", "دو", "سه", "چهار", "پنج", "شش", "هفت"];
+    // The headings after each commit (an observer's callback runs before any later task can add more).
+    const commits: string[][] = [];
+    const observer = new MutationObserver(() => {
+      const shown = [...document.querySelectorAll("h2")].map((h) => h.textContent ?? "");
+      if (shown.length > 0 && shown.length !== commits.at(-1)?.length) commits.push(shown);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
     show({ home: async () => titles.map((t, i) => section(`s${i}`, t)), ad: async () => ad });
-    const first = await screen.findAllByRole("heading", { level: 2 });
-    expect(first.length).toBeLessThan(titles.length);
-    expect(first.map((h) => h.textContent)).toEqual(titles.slice(0, first.length));
     await vi.waitFor(() => expect(screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent)).toEqual(titles));
+    observer.disconnect();
+    expect(commits[0]!.length).toBeLessThan(titles.length);
+    for (const shown of commits) expect(shown).toEqual(titles.slice(0, shown.length));
   });
 
   it("shows nothing but the banner for a feed without sections", async () => {

@@ -38,13 +38,18 @@ function secureStoreOnDemand(): SecureStore {
   };
 }
 
-export function createAppServices(): Services {
+export type AppEvents = {
+  /** The service refused the stored token and it was dropped: the listener is signed out. */
+  readonly signInDropped: () => void;
+};
+
+export function createAppServices(events: AppEvents): Services {
   // Shared by the API client and the offline store.
   const secureStore = secureStoreOnDemand();
   const connectivity = new BrowserConnectivity();
   const network = new BrowserNetworkStatus();
   // The one client: the views and the audio handler share it. Its code loads on its first call.
-  const api = apiOnDemand({ secureStore, network });
+  const api = apiOnDemand({ secureStore, network, onSignInDropped: events.signInDropped });
   // The offline store's code loads when a saved track is first played, saved or listed.
   const offline = offlineOnDemand(() => import("./engine/offline/offline-service").then((m) => m.createOfflineStore(secureStore, connectivity)));
 

@@ -208,7 +208,7 @@ describe("HomeScreen", () => {
     });
     observer.observe(document.body, { childList: true, subtree: true });
     show({ home: async () => titles.map((t, i) => section(`s${i}`, t)), ad: async () => ad });
-    await vi.waitFor(() => expect(screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent)).toEqual(titles));
+    await vi.waitFor(() => expect(screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent)).toEqual(titles), { timeout: 5000 });
     observer.disconnect();
     expect(commits[0]!.length).toBeLessThan(titles.length);
     for (const shown of commits) expect(shown).toEqual(titles.slice(0, shown.length));

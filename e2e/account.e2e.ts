@@ -183,9 +183,11 @@ describe("account, library and settings", () => {
     await touch("touchEnd", 60);
     await shownTab(page).getByText("هنوز آهنگی ذخیره نکرده‌اید").waitFor({ timeout: 5000 });
     expect((await playing(page)).title).toBeNull(); // the swipe was no tap on the row
-    await page.getByRole("alert").filter({ hasText: "از دانلودها حذف شد" }).getByRole("button", { name: "بازگردانی" }).waitFor();
+    const removed = page.getByRole("alert").filter({ hasText: "از دانلودها حذف شد" });
+    await removed.getByRole("button", { name: "بازگردانی" }).waitFor();
     // The file goes once the moment to undo the removal has passed.
+    await removed.waitFor({ state: "detached", timeout: 15_000 });
     await openSettings(page);
-    await expect.poll(megabytes, { timeout: 15_000 }).toBe(0);
+    await expect.poll(megabytes, { timeout: 10_000 }).toBe(0);
   });
 });

@@ -2,6 +2,7 @@ import type { Track } from "../core/models";
 import { S } from "../core/strings";
 import { useIsCurrentTrack } from "../hooks/playback";
 import { TileFrame } from "./tile";
+import { cardSubtitle, UNAVAILABLE_OPACITY } from "./track-lines";
 import { TrackMenu } from "./track-menu";
 import { useTrackPress } from "./track-press";
 
@@ -19,9 +20,9 @@ export function TrackCard({ track, queue }: TrackCardProps) {
       <TileFrame
         cover={track.cover}
         title={track.title}
-        subtitle={track.hasStream ? track.artistLine : S.unavailable}
+        subtitle={cardSubtitle(track)}
         aria-description={track.hasStream ? undefined : S.unavailable}
-        sx={track.hasStream ? undefined : { opacity: 0.5 }}
+        sx={track.hasStream ? undefined : { opacity: UNAVAILABLE_OPACITY }}
         current={current}
         aria-keyshortcuts="Shift+F10"
         {...handlers}

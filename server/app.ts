@@ -18,8 +18,7 @@ import { openDatabase } from "./db/database";
 import { prepareDataDir } from "./db/data-dir";
 import { lockDataDir, type DataDirLock } from "./db/data-dir-lock";
 import { MSG } from "./http/errors";
-import { answerHeaders, readAppHeaders } from "./http/answer-headers";
-import { withServiceHost } from "./http/security-headers";
+import { answerHeaders, appHeaders, readAppHeaders } from "./http/answer-headers";
 import { errorReplies, frameworkErrorOptions } from "./http/error-replies";
 import { refuseMalformed } from "./http/request-guard";
 import { DEFAULT_CONNECTION_LIMITS, limitConnections, serverTimeouts, type ConnectionLimits } from "./http/connection-limits";
@@ -55,6 +54,8 @@ export type ServerOptions = {
   readonly limits?: Partial<ServiceLimits>;
   /** Overrides of the caps on open connections and their time-outs. */
   readonly connections?: Partial<ConnectionLimits>;
+  /** Where built Android packages are looked for; the newest direct one is served at "/app". */
+  readonly apkDir?: string;
 };
 
 export type RunningServer = {
@@ -155,17 +156,7 @@ async function start(options: ServerOptions, lock: DataDirLock, log: (line: stri
   // Stream addresses use the public address, known once the port is bound.
   const catalogue = new Catalogue(db, mediaBase);
   const version = new CatalogueVersion(db);
-  // The app's headers as the build wrote them, with this service named as its media host.
-  const built = readAppHeaders(options.staticDir, log);
-  let appHeaders: { origin: string; headers: Readonly<Record<string, string>> } | null = null;
-  const headersOfApp = () => {
-    const origin = new URL(mediaBase()).origin;
-    if (appHeaders?.origin !== origin) {
-      appHeaders = { origin, headers: { ...built, "Content-Security-Policy": withServiceHost(built["Content-Security-Policy"]!, origin) } };
-    }
-    return appHeaders.headers;
-  };
-  const spa = await staticRoutes(app, options.staticDir, headersOfApp);
+  const spa = await staticRoutes(app, options.staticDir, appHeaders(readAppHeaders(options.staticDir, log), mediaBase));
   apiRoutes(app, {
     db,
     catalogue,
@@ -179,7 +170,7 @@ async function start(options: ServerOptions, lock: DataDirLock, log: (line: stri
     answers: new CachedAnswers(version, now, options.cacheAnswers ?? true),
   });
   mediaRoutes(app, mediaDir);
-  siteRoutes(app, db, mediaDir, now, limits, mediaBase);
+  siteRoutes(app, db, mediaDir, now, limits, mediaBase, options.apkDir ?? null);
   if (testState && faults) testRoutes(app, db, testState, faults);
 
   app.setNotFoundHandler((req, reply) => spa(req, reply) ?? reply.code(404).send({ error: MSG.notFound }));

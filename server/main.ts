@@ -1,11 +1,13 @@
 // Command line of the demo service: `tsx server/main.ts [--port 8080] [--host 127.0.0.1]
 // [--data-dir DIR] [--media-dir DIR] [--static dist] [--public-url URL] [--limit NAME=N/WINDOW]…
-// [--test-mode]`.
+// [--connections N] [--connections-per-address N] [--test-mode]`.
 
 import { parseArgs } from "node:util";
 import { startServer } from "./app";
 import { DEFAULT_LIMITS, LIMIT_OPTION_NAMES, parseLimitOption, type ServiceLimits } from "./limits/service-limits";
+import { DEFAULT_CONNECTION_LIMITS } from "./http/connection-limits";
 import { defaultDataDir, defaultMediaDir } from "./paths";
+import { defaultApkDir } from "./routes/direct-apk";
 
 const USAGE = `Usage: tsx server/main.ts [options]
   --port N          port to listen on (default 8080; 0 picks a free one)
@@ -17,6 +19,9 @@ const USAGE = `Usage: tsx server/main.ts [options]
   --limit NAME=N/W  at most N events in any window W (ms, s, m, h or d), or NAME=off; repeatable.
                     Limits per client address and overall, with their defaults:
 ${limitLines()}
+  --connections N   open connections in all (default ${DEFAULT_CONNECTION_LIMITS.total}); at the cap idle ones are closed first
+  --connections-per-address N
+                    open connections from one address (default ${DEFAULT_CONNECTION_LIMITS.perAddress})
   --test-mode       enable the /__test endpoints used by end-to-end tests; it raises the limits
                     above a hundredfold, since the journeys sign in many times from one address`;
 
@@ -37,6 +42,8 @@ async function main(): Promise<void> {
       static: { type: "string", default: "dist" },
       "public-url": { type: "string" },
       limit: { type: "string", multiple: true, default: [] },
+      connections: { type: "string" },
+      "connections-per-address": { type: "string" },
       "test-mode": { type: "boolean", default: false },
       help: { type: "boolean", short: "h", default: false },
     },
@@ -51,6 +58,13 @@ async function main(): Promise<void> {
   if (publicUrl !== undefined && !/^https?:\/\/[^/]+\/?$/.test(publicUrl)) throw new Error("--public-url must be an http(s) origin such as http://192.168.1.5:8080");
 
   const limits = Object.assign({}, ...values.limit.map(parseLimitOption)) as Partial<ServiceLimits>;
+  const count = (name: string, text: string | undefined) => {
+    if (text === undefined) return undefined;
+    if (!/^[1-9]\d{0,6}$/.test(text)) throw new Error(`--${name} must be a whole number from 1, not "${text}"`);
+    return Number(text);
+  };
+  const total = count("connections", values.connections);
+  const perAddress = count("connections-per-address", values["connections-per-address"]);
 
   const started = performance.now();
   const server = await startServer({
@@ -62,6 +76,8 @@ async function main(): Promise<void> {
     testMode: values["test-mode"],
     publicUrl,
     limits,
+    connections: { ...(total !== undefined ? { total } : {}), ...(perAddress !== undefined ? { perAddress } : {}) },
+    apkDir: defaultApkDir(),
   });
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(`Lumika demo service ready in ${seconds} s${values["test-mode"] ? " (test mode)" : ""}`);

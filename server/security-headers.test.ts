@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { inlineScriptHashes } from "../build-plugins/security-headers";
-import { HEADERS_FILE, pageHeaders, SAME_ORIGIN } from "./http/security-headers";
+import { HEADERS_FILE, originOf, pageHeaders, pagePolicy, SAME_ORIGIN, withServiceHost } from "./http/security-headers";
 import { rawExchange, request, START_TIMEOUT, startTestServer, type TestServer } from "./testing/test-server";
 
 const SCRIPT = "document.documentElement.dataset.ready = '1';";
@@ -96,5 +96,19 @@ b()
     ["a javascript: address", '<a href="javascript:void 0">x</a>'],
   ])("refuse a page with %s, which no hash can allow", (_label, html) => {
     expect(() => inlineScriptHashes(html)).toThrow(/index\.html/);
+  });
+});
+
+describe("the page policy", () => {
+  it("names the hosts of a build whose service lives elsewhere, each where it is used", () => {
+    const hosts = { site: originOf("https://lumika.example"), api: originOf("https://api.lumika.example/api/v1"), media: originOf("https://cdn.lumika.example/media") };
+    const policy = directives(withServiceHost(pagePolicy([], hosts), "https://cdn.lumika.example"));
+    expect(policy).toMatchObject({
+      "img-src": "'self' https://cdn.lumika.example",
+      "media-src": "'self' https://cdn.lumika.example",
+      "connect-src": "'self' https://api.lumika.example https://lumika.example https://cdn.lumika.example",
+      "script-src": "'self'",
+    });
+    expect(originOf("/api/v1")).toBeNull();
   });
 });

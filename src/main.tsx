@@ -1,13 +1,14 @@
 // Start-up: the services are built before the first view, so every view finds them from its first
 // render; the service worker waits until the first screen has loaded.
 
-import { QueryClientProvider } from "@tanstack/react-query";
+import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { LumApp } from "./app";
 import { createAppServices } from "./app-services";
 import { createQueryClient } from "./core/query";
 import { EARLY_ANSWERS } from "./features/home/home-start";
+import { recomputeAccount } from "./hooks/account-queries";
 import { ServicesProvider } from "./hooks/services-context";
 import { pageEarlyAnswers } from "./platform/early-answers";
 import { registerServiceWorker } from "./platform/service-worker";
@@ -25,7 +26,10 @@ function afterFirstLoad(task: () => void): void {
 const container = document.getElementById("root");
 if (!container) throw new Error("index.html has no #root element");
 const root = createRoot(container);
-const services = createAppServices();
+// The query client needs the services' network status; the services report a dropped sign-in to it.
+let queryClient: QueryClient | null = null;
+const services = createAppServices({ signInDropped: () => void (queryClient && recomputeAccount(queryClient)) });
+queryClient = createQueryClient({ network: services.network });
 
 // The offline audio route needs the service worker, but start-up does not wait for it: the worker
 // precaches the whole app shell when it installs, and those downloads must not compete with the
@@ -36,7 +40,7 @@ afterFirstLoad(() => void registerServiceWorker());
 // yield to the browser between parts instead of holding the main thread until it is done.
 startTransition(() =>
   root.render(
-    <QueryClientProvider client={createQueryClient({ network: services.network })}>
+    <QueryClientProvider client={queryClient}>
       <ServicesProvider services={services}>
         <LumApp early={pageEarlyAnswers(window, EARLY_ANSWERS)} />
       </ServicesProvider>

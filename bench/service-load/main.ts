@@ -193,7 +193,8 @@ try {
   row("failed answers", (x) => String(x.failed));
   row(`search answers/s at ${SEARCH_CONNECTIONS} connections`, (x) => x.search.toFixed(0));
   row("failed search answers", (x) => String(x.searchFailed));
-  row("new client first byte p50 / p99 (ms)", (x) => `${pct(x.firstByte, 0.5).toFixed(1)} / ${pct(x.firstByte, 0.99).toFixed(1)}`);
+  row("new client first byte p50 / p90 (ms)", (x) => `${pct(x.firstByte, 0.5).toFixed(0)} / ${pct(x.firstByte, 0.9).toFixed(0)}`);
+  row("new client first byte p99 (ms)", (x) => pct(x.firstByte, 0.99).toFixed(0));
   row("new clients served / refused or timed out", (x) => `${x.firstByte.length - x.firstByteFailed} / ${x.firstByteFailed}`);
   console.log(`cached / uncached home answers/s: ${(after.home / before.home).toFixed(1)}x (goal: cached >= 2000/s)`);
   console.log(`cached / uncached track page p99 under load: ${(pct(after.underLoad, 0.99) / pct(before.underLoad, 0.99)).toFixed(3)} (goal: cached <= 100 ms)`);

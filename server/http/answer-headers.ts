@@ -5,7 +5,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { BASE_HEADERS, HEADERS_FILE, NON_PAGE_POLICY, pageHeaders, SAME_ORIGIN, type AppHeadersFile } from "./security-headers";
+import { BASE_HEADERS, HEADERS_FILE, NON_PAGE_POLICY, pageHeaders, SAME_ORIGIN, withServiceHost, type AppHeadersFile } from "./security-headers";
 
 const CSP = "content-security-policy";
 
@@ -25,6 +25,21 @@ export function readAppHeaders(staticDir: string, warn: (line: string) => void):
     throw new Error(`${file} holds no app headers; build the app again`);
   }
   return headers;
+}
+
+/**
+ * The app's headers as the build wrote them, with this service's public origin (that of
+ * `mediaBase`, known once the port is bound) named as a media and API host.
+ */
+export function appHeaders(built: Readonly<Record<string, string>>, mediaBase: () => string): () => Readonly<Record<string, string>> {
+  let kept: { origin: string; headers: Readonly<Record<string, string>> } | null = null;
+  return () => {
+    const origin = new URL(mediaBase()).origin;
+    if (kept?.origin !== origin) {
+      kept = { origin, headers: { ...built, "Content-Security-Policy": withServiceHost(built["Content-Security-Policy"]!, origin) } };
+    }
+    return kept.headers;
+  };
 }
 
 export function answerHeaders(app: FastifyInstance): void {

@@ -329,10 +329,11 @@ describe("the token", () => {
     routes.set("GET /api/v1/rap", (req, res) => (req.headers.authorization ? refuse(res) : json(res, 200, { data: { chart: [] } })));
     const store = new MemorySecureStore();
     await store.write("lum_jwt", "jwt-too-big");
-    const api = client(store);
+    let dropped = 0;
+    const api = new ApiClient({ apiBaseUrl: `${site}/api/v1`, siteBaseUrl: site, secureStore: store, onSignInDropped: () => dropped++ });
     await expect(api.rap()).resolves.toEqual({ chart: [] });
     expect(seen.map((r) => r.headers.authorization)).toEqual(["Bearer jwt-too-big", undefined]);
-    expect(await api.signedIn()).toBe(false);
+    expect([await api.signedIn(), dropped]).toEqual([false, 1]);
   });
 
   it("keeps the token when a 400 says nothing of the header, and sends none that a header cannot carry", async () => {

@@ -41,6 +41,8 @@ export type ApiClientOptions = {
   fetch?: FetchLike;
   /** Whether the device has a network; without it the client assumes it has. */
   network?: NetworkStatus;
+  /** Called after the stored token was dropped as an expired sign-in: the account is shown again. */
+  onSignInDropped?: () => void;
 };
 
 
@@ -88,12 +90,14 @@ export class ApiClient {
   private readonly fetchImpl: FetchLike;
   private readonly http: AxiosInstance;
   private readonly network: NetworkStatus | null;
+  private readonly onSignInDropped: () => void;
 
   constructor(options: ApiClientOptions) {
     this.apiBaseUrl = options.apiBaseUrl ?? BuildSettings.apiBaseUrl;
     this.siteBaseUrl = options.siteBaseUrl ?? BuildSettings.siteBaseUrl;
     this.store = options.secureStore;
     this.network = options.network ?? null;
+    this.onSignInDropped = options.onSignInDropped ?? (() => {});
     this.fetchImpl = timedFetch(
       {
         connectMs: options.connectTimeoutMs ?? SERVICE_TIME_LIMITS.connectMs,
@@ -157,10 +161,13 @@ export class ApiClient {
   /** Deletes the stored token when it is still `token`; a sign-in made meanwhile stays. */
   private async _dropToken(token: string): Promise<void> {
     try {
-      if ((await this.store.read(TOKEN_KEY)) === token) await this.store.delete(TOKEN_KEY);
+      if ((await this.store.read(TOKEN_KEY)) !== token) return;
+      await this.store.delete(TOKEN_KEY);
     } catch {
       // The store cannot be reached: the token goes the next time it is refused.
+      return;
     }
+    this.onSignInDropped();
   }
 
   // An answer whose body is not JSON counts as a failure of a GET (the error hook may re-send

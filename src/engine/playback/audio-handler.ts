@@ -15,6 +15,7 @@ import { webCrypto } from "../../platform/web-crypto";
 import { cryptoWords } from "./shuffle";
 import type { RandomWords } from "./shuffle";
 import { PlayQueue } from "./play-queue";
+import type { QueueEntry } from "./play-queue";
 import type { RepeatMode } from "./repeat-mode";
 import { fallbackStream, type ChooseSource } from "./source-choice";
 import { TrackLoad } from "./track-load";
@@ -386,6 +387,19 @@ export class LumAudioHandler {
   private _playedOut(): boolean {
     const queue = this._queue;
     return queue.index === queue.length - 1 && this._run?.phase === "on" && this._player.events.getState().processingState === "completed";
+  }
+
+  /**
+   * The entry that plays when the current track ends by itself: the next one, or with repeat all
+   * the first after the last. Null with repeat one, at the end of the queue with repeat off, and
+   * when that entry is the current one again.
+   */
+  upNext(): QueueEntry | null {
+    const queue = this._queue;
+    if (this._repeat === "one" || queue.length === 0) return null;
+    const index = queue.index + 1 < queue.length ? queue.index + 1 : this._repeat === "all" ? 0 : null;
+    const next = index === null ? null : queue.at(index);
+    return next === queue.current ? null : next;
   }
 
   /** Takes the entry `key` out of the queue; the current track cannot be taken out. */

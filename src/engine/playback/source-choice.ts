@@ -32,20 +32,40 @@ export type SourceChoiceDeps = {
  */
 export type ChooseSource = (track: Track) => Promise<string | null>;
 
+/** The network type now, and the stream quality called for on it. */
+async function streamQuality(deps: Pick<SourceChoiceDeps, "preferences" | "connectivity">): Promise<{ quality: string; wifi: boolean }> {
+  const preferences = await deps.preferences();
+  const wifi = isWifi(await deps.connectivity.types());
+  return { quality: storedQuality(preferences, wifi ? "q_wifi" : "q_data"), wifi };
+}
+
 export function sourceChoice(deps: SourceChoiceDeps): ChooseSource {
-  const streamQuality = async (): Promise<string> => {
-    const preferences = await deps.preferences();
-    const wifi = isWifi(await deps.connectivity.types());
-    return storedQuality(preferences, wifi ? "q_wifi" : "q_data");
-  };
   return async (track) => {
     if (await deps.saved.playsOffline(track)) return deps.savedAddress(track.id);
     try {
-      return track.sourceFor(await streamQuality());
+      return track.sourceFor((await streamQuality(deps)).quality);
     } catch {
       // The preferences or the network type could not be read: as a source that failed.
       return null;
     }
+  };
+}
+
+/** A stream a load will ask for, with whether the network is Wi-Fi. */
+export type StreamAhead = { readonly url: string; readonly wifi: boolean };
+
+/**
+ * The stream a load of the track would choose now, for fetching its start ahead of the load:
+ * null when the track plays from its saved copy or offers no stream for this network.
+ */
+export type ChooseStreamAhead = (track: Track) => Promise<StreamAhead | null>;
+
+export function streamAheadChoice(deps: Pick<SourceChoiceDeps, "saved" | "preferences" | "connectivity">): ChooseStreamAhead {
+  return async (track) => {
+    if (await deps.saved.playsOffline(track)) return null;
+    const { quality, wifi } = await streamQuality(deps);
+    const url = track.sourceFor(quality);
+    return url === null ? null : { url, wifi };
   };
 }
 

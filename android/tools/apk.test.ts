@@ -27,14 +27,16 @@ async function out(command: string, args: string[]): Promise<string> {
 describe.skipIf(!found.toolchain)("the Android packages", () => {
   const tc = found.toolchain as Toolchain;
   // A plan of its own: the builds checked here use the debug key and the demo service's address,
-  // whatever the shell running the tests has set.
+  // whatever the shell running the tests has set, and go to a folder of their own, so that they
+  // never replace the packages of `npm run android`.
   const plan = buildPlan({ LUM_ANDROID_DEBUG_KEYSTORE: process.env.LUM_ANDROID_DEBUG_KEYSTORE });
+  const outDir = join(OUT_DIR, "checked");
   let apks: Map<Flavor, string>;
   let seconds = 0;
 
   beforeAll(async () => {
     const started = performance.now();
-    const built = await buildApks(tc, plan);
+    const built = await buildApks(tc, plan, outDir);
     seconds = (performance.now() - started) / 1000;
     apks = new Map(FLAVORS.map((f, i) => [f, built[i]!]));
   }, 300_000);
@@ -130,7 +132,7 @@ describe.skipIf(!found.toolchain)("the Android packages", () => {
     expect(files.filter((f) => /\.(map|gz|br)$/.test(f))).toEqual([]);
     // The headers are the web build's own table, the one the demo service sends.
     const headers = await out(tc.unzip, ["-p", apk, "assets/shell/headers.txt"]);
-    const table = JSON.parse(readFileSync(join(OUT_DIR, "work", build.flavor, "web", "security-headers.json"), "utf8")) as { app: Record<string, string> };
+    const table = JSON.parse(readFileSync(join(outDir, "work", build.flavor, "web", "security-headers.json"), "utf8")) as { app: Record<string, string> };
     expect(headers).toBe(Object.entries(table.app).map(([k, v]) => `${k}: ${v}\n`).join(""));
     expect(headers).toMatch(/^Content-Security-Policy: default-src 'self'; script-src 'self' 'sha256-/m);
     expect(headers).toContain("X-Content-Type-Options: nosniff");

@@ -18,7 +18,6 @@ const run = promisify(execFile);
 export const ANDROID_DIR = join(import.meta.dirname, "..");
 const ROOT = join(ANDROID_DIR, "..");
 export const OUT_DIR = join(ANDROID_DIR, "build");
-const WORK_DIR = join(OUT_DIR, "work");
 
 /** Runs a tool; its output is shown only when it fails. */
 async function tool(command: string, args: readonly string[], options: { cwd?: string; env?: NodeJS.ProcessEnv } = {}): Promise<string> {
@@ -135,8 +134,8 @@ function stageAssets(build: FlavorBuild, webDir: string, assetsDir: string): voi
   writeFileSync(join(assetsDir, "shell", "headers.txt"), headers.map(([k, v]) => `${k}: ${v}`).join("\n") + "\n");
 }
 
-async function compileStubs(tc: Toolchain): Promise<string> {
-  const out = join(WORK_DIR, "stubs");
+async function compileStubs(tc: Toolchain, workDir: string): Promise<string> {
+  const out = join(workDir, "stubs");
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
   const sources = filesUnder(join(ANDROID_DIR, "stubs")).filter((f) => f.endsWith(".java"));
@@ -181,8 +180,8 @@ async function ensureKey(tc: Toolchain, plan: BuildPlan): Promise<NodeJS.Process
   return env;
 }
 
-async function packageFlavor(tc: Toolchain, plan: BuildPlan, build: FlavorBuild, stubs: string, signEnv: NodeJS.ProcessEnv): Promise<string> {
-  const work = join(WORK_DIR, build.flavor);
+async function packageFlavor(tc: Toolchain, plan: BuildPlan, build: FlavorBuild, stubs: string, signEnv: NodeJS.ProcessEnv, outDir: string): Promise<string> {
+  const work = join(outDir, "work", build.flavor);
   mkdirSync(work, { recursive: true });
   const webDir = join(work, "web");
   await webBuild(build, webDir);
@@ -221,7 +220,7 @@ async function packageFlavor(tc: Toolchain, plan: BuildPlan, build: FlavorBuild,
 
   const aligned = join(work, "aligned.apk");
   await tool(tc.zipalign, ["-p", "-f", "4", base, aligned]);
-  const apk = join(OUT_DIR, apkName(build));
+  const apk = join(outDir, apkName(build));
   rmSync(apk, { force: true });
   await tool(
     tc.apksigner,
@@ -233,11 +232,12 @@ async function packageFlavor(tc: Toolchain, plan: BuildPlan, build: FlavorBuild,
   return apk;
 }
 
-export async function buildApks(tc: Toolchain, plan: BuildPlan = buildPlan()): Promise<string[]> {
-  mkdirSync(WORK_DIR, { recursive: true });
+/** Builds the plan's APKs into `outDir` (its `work/` folder holds the steps' files). */
+export async function buildApks(tc: Toolchain, plan: BuildPlan = buildPlan(), outDir = OUT_DIR): Promise<string[]> {
+  mkdirSync(join(outDir, "work"), { recursive: true });
   const signEnv = await ensureKey(tc, plan);
-  const stubs = await compileStubs(tc);
-  return Promise.all(plan.flavors.map((build) => packageFlavor(tc, plan, build, stubs, signEnv)));
+  const stubs = await compileStubs(tc, join(outDir, "work"));
+  return Promise.all(plan.flavors.map((build) => packageFlavor(tc, plan, build, stubs, signEnv, outDir)));
 }
 
 if (process.argv[1] === import.meta.filename) {

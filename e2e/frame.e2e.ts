@@ -160,6 +160,7 @@ describe("frame", () => {
     const entry = page.getByRole("menuitem", { name: "صفحهٔ آهنگ" });
     await entry.waitFor({ timeout: 3000 });
     await page.mouse.up();
+    await page.screenshot({ path: "/tmp/frame-track-menu.png" });
     await entry.click();
     await page.waitForURL("**/track/**", { timeout: 3000 });
     await page.locator(".lum-page").waitFor();

@@ -3,14 +3,14 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
-import { journeys, openHome } from "./journey";
+import { animationsSettled, holds, journeys, openHome } from "./journey";
 import { injectFault, setVersionPolicy } from "./test-api";
 
 const baseUrl = inject("baseUrl");
 const it = journeys();
 
 const nav = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label, exact: true });
-const firstHeading = (page: Page) => page.locator(".lum-tab:not([aria-hidden]) section h2").first();
+const firstHeading = (page: Page) => page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *) section h2").first();
 const background = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
 /** Selects a tab and waits until the shell shows it. */
@@ -70,7 +70,7 @@ describe("frame", () => {
   it("plays a card row from the third card and shows the mini player", async ({ phone }) => {
     const { page } = await phone();
     await openHome(page);
-    const row = page.locator(".lum-tab:not([aria-hidden]) .lum-hrow").filter({ has: page.locator("[aria-keyshortcuts]") }).first();
+    const row = page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *) .lum-hrow").filter({ has: page.locator("[aria-keyshortcuts]") }).first();
     const third = row.getByRole("listitem").nth(2).getByRole("button");
     const title = (await third.locator(".lum-line-title").textContent())!;
     await third.click();
@@ -94,7 +94,7 @@ describe("frame", () => {
     expect(await page.getByRole("textbox").inputValue()).toBe("باران");
 
     await selectTab(page, "خانه");
-    const pane = page.locator(".lum-tab:not([aria-hidden])");
+    const pane = page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *)");
     await pane.evaluate((el) => el.scrollTo({ top: 700 }));
     await page.getByRole("button", { name: "تنظیمات" }).click();
     await page.waitForURL("**/settings");
@@ -118,7 +118,7 @@ describe("frame", () => {
       if (r.url().includes("/api/v1/tracks")) asked.push(new URL(r.url()));
     });
     await openHome(page);
-    const chip = page.locator(".lum-tab:not([aria-hidden]) .MuiChip-root").first();
+    const chip = page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *) .MuiChip-root").first();
     await chip.scrollIntoViewIfNeeded();
     const name = (await chip.textContent())!;
     await chip.click();
@@ -151,7 +151,7 @@ describe("frame", () => {
     await expect.poll(() => asked, { timeout: 10_000 }).toEqual(["/api/v1/albums/same-slug", "/api/v1/playlists/same-slug"]);
 
     await openHome(page);
-    const card = page.locator(".lum-tab:not([aria-hidden]) .lum-hrow [aria-keyshortcuts]").first();
+    const card = page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *) .lum-hrow [aria-keyshortcuts]").first();
     await card.scrollIntoViewIfNeeded();
     const box = (await card.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 40);
@@ -160,14 +160,15 @@ describe("frame", () => {
     const entry = page.getByRole("menuitem", { name: "صفحهٔ آهنگ" });
     await entry.waitFor({ timeout: 3000 });
     await page.mouse.up();
+    await page.screenshot({ path: "/tmp/frame-track-menu.png" });
     await entry.click();
     await page.waitForURL("**/track/**", { timeout: 3000 });
     await page.locator(".lum-page").waitFor();
     expect(await page.locator("nav").isVisible()).toBe(false);
     await page.goBack();
     await page.waitForURL(baseUrl + "/");
-    await page.waitForTimeout(500);
-    expect(await page.getByRole("button", { name: "باز کردن پخش\u200cکننده" }).count()).toBe(0);
+    // The long press played nothing: no mini player comes.
+    await holds(async () => (await page.getByRole("button", { name: "باز کردن پخش\u200cکننده" }).count()) === 0, 500, "no mini player");
   });
 
   it("shows a Persian not-found page with a way home", async ({ phone }) => {
@@ -185,13 +186,12 @@ describe("frame", () => {
     await page.evaluate(() => localStorage.setItem("theme", "1"));
     await openHome(page);
     await expect.poll(() => background(page)).toBe("rgb(247, 247, 251)");
-    await page.waitForTimeout(300); // the 200 ms fade
+    await animationsSettled(page); // the 200 ms fade
     await selectTab(page, "کتابخانه");
-    await page.waitForTimeout(500);
+    expect(await background(page)).toBe("rgb(247, 247, 251)");
     await page.evaluate(() => localStorage.setItem("theme", "0"));
     await page.reload();
     await expect.poll(() => background(page)).toBe("rgb(10, 10, 18)");
-    await page.waitForTimeout(500);
   });
 
   it("a forced update whose package address has a leading space opens that address", async ({ phone }) => {
@@ -221,8 +221,7 @@ describe("frame", () => {
     await page.mouse.click(10, 10);
     await page.goBack();
     await page.waitForURL(baseUrl + "/");
-    await page.waitForTimeout(300);
-    expect(await dialog.isVisible()).toBe(true);
+    await holds(() => dialog.isVisible(), 300, "the forced update stays");
     // The tabs underneath cannot be reached.
     // (The dialog hides the rest of the page from the accessibility tree, so find the tab by place.)
     const box = (await page.locator("nav button").nth(1).boundingBox())!;

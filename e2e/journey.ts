@@ -46,8 +46,8 @@ export async function storedTheme({ context }: PhonePage, { colorScheme }: Parti
   if (colorScheme === "light") await context.addInitScript(() => localStorage.setItem("theme", "1"));
 }
 
-/** The tab that is shown (the others stay mounted, hidden). */
-export const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden])");
+/** The tab that is shown (the others stay mounted, hidden), as the app draws it: not the page's first screen, which it takes over. */
+export const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *)");
 
 /** Opens the app on home and waits for the feed's first section. */
 export async function openHome(page: Page): Promise<void> {
@@ -67,4 +67,26 @@ export async function longPress(page: Page, target: Locator, at: "middle" | { y:
   await page.waitForTimeout(LONG_PRESS_MS);
   await page.getByRole("menu").waitFor();
   await page.mouse.up();
+}
+
+/**
+ * Waits until the page's transitions and animations have run to their end (those that repeat
+ * forever, such as a progress indicator, aside): what is drawn then is what stays.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/**
+ * Checks that `check` holds throughout the next `ms` milliseconds, sampled every frame or so:
+ * for what must not happen (a retry, playback resuming by itself), which no event announces.
+ */
+export async function holds(check: () => boolean | Promise<boolean>, ms: number, what: string): Promise<void> {
+  const end = Date.now() + ms;
+  do {
+    if (!(await check())) throw new Error(`no longer true: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  } while (Date.now() < end);
 }

@@ -4,7 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
-import { journeys } from "./journey";
+import { holds, journeys } from "./journey";
 import { audio, expectAdvancing, press } from "./audio-probe";
 import { apiData, injectFault, playReports } from "./test-api";
 
@@ -46,7 +46,7 @@ describe("playback", () => {
   it("plays a home card list, shows it in the media session, and moves with next and previous", async ({ phone }) => {
     const { page } = await phone();
     await page.goto(baseUrl);
-    const row = page.locator(".lum-tab:not([aria-hidden]) .lum-hrow").filter({ has: page.locator("[aria-keyshortcuts]") }).first();
+    const row = page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *) .lum-hrow").filter({ has: page.locator("[aria-keyshortcuts]") }).first();
     await row.waitFor();
     // A row's cards are built once it comes near the screen.
     await row.scrollIntoViewIfNeeded();
@@ -191,8 +191,8 @@ describe("playback", () => {
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe("paused");
     // The browser resuming after an interruption is undone.
     await page.evaluate(() => void document.querySelector("audio")!.play().catch(() => {}));
-    await page.waitForTimeout(800);
-    expect((await audio(page))!.paused).toBe(true);
+    await expect.poll(async () => (await audio(page))!.paused).toBe(true);
+    await holds(async () => (await audio(page))!.paused, 800, "the element stays paused");
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("paused");
     // The listener's own play goes on.
     await press(page, "play");
@@ -202,7 +202,7 @@ describe("playback", () => {
   it("switches the equalizer and moves a band while playback goes on", async ({ phone }) => {
     const { page } = await phone();
     await page.goto(baseUrl);
-    await page.locator(".lum-tab:not([aria-hidden]) .lum-hrow [aria-keyshortcuts]").first().click();
+    await page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *) .lum-hrow [aria-keyshortcuts]").first().click();
     await expectAdvancing(page);
     const gains = () => page.evaluate(() => (window as unknown as { __filters: BiquadFilterNode[] }).__filters.map((f) => f.gain.value));
     const frequencies = await page.evaluate(() => (window as unknown as { __filters: BiquadFilterNode[] }).__filters.map((f) => [f.type, f.frequency.value]));
@@ -218,8 +218,7 @@ describe("playback", () => {
     // Disabled: moving a band keeps the filters flat.
     await band.focus();
     for (let i = 0; i < 12; i++) await page.keyboard.press("ArrowUp");
-    await page.waitForTimeout(200);
-    expect(await gains()).toEqual([0, 0, 0, 0, 0]);
+    await holds(async () => (await gains()).every((g) => g === 0), 200, "the filters stay flat");
 
     await sheet.getByRole("switch").click();
     await expect.poll(async () => (await gains())[2], { timeout: 5000 }).toBeCloseTo(6, 1);

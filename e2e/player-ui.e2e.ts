@@ -5,7 +5,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
-import { journeys, storedTheme } from "./journey";
+import { animationsSettled, holds, journeys, storedTheme } from "./journey";
 
 const baseUrl = inject("baseUrl");
 
@@ -54,7 +54,7 @@ const liveTimers = (page: Page) =>
 /** Home, then the first card of a card row: the mini player shows it and sound runs. */
 async function startPlaying(page: Page): Promise<void> {
   await page.goto(baseUrl);
-  await page.locator(".lum-tab:not([aria-hidden]) .lum-hrow [aria-keyshortcuts]").first().click();
+  await page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *) .lum-hrow [aria-keyshortcuts]").first().click();
   await page.getByRole("button", { name: MINI }).waitFor({ timeout: 15_000 });
   await expect.poll(async () => (await audio(page))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.3);
 }
@@ -109,7 +109,7 @@ describe("player views", () => {
       if (/\/full-player-[^/]*\.js$/.test(r.url())) chunks.push(r.url());
     });
     await page.goto(baseUrl);
-    await page.locator(".lum-tab:not([aria-hidden]) .lum-hrow [aria-keyshortcuts]").first().waitFor();
+    await page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *) .lum-hrow [aria-keyshortcuts]").first().waitFor();
     expect(chunks).toEqual([]);
     await startPlaying(page);
     expect(chunks).toHaveLength(1);
@@ -203,8 +203,7 @@ describe("player views", () => {
     await startPlaying(page);
     await touchDrag(page, -60, 12, 80);
     await touchDrag(page, 120, 8, 16);
-    await page.waitForTimeout(600);
-    expect(await fullPlayer(page).count()).toBe(0);
+    await holds(async () => (await fullPlayer(page).count()) === 0, 600, "the full player stays closed");
 
     await touchDrag(page, -120, 8, 16);
     await fullPlayer(page).waitFor({ timeout: 5000 });
@@ -220,11 +219,11 @@ describe("player views", () => {
     expect(await problems()).toEqual([]);
     await page.getByRole("button", { name: MINI }).click();
     await fullPlayer(page).waitFor();
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     expect(await problems()).toEqual([]);
     await fullPlayer(page).getByRole("button", { name: "اکولایزر" }).click();
     await page.getByRole("switch", { name: "اکولایزر" }).waitFor();
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     expect(await problems()).toEqual([]);
   });
 
@@ -237,6 +236,5 @@ describe("player views", () => {
     expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(28, 28, 43)");
     await page.getByRole("button", { name: MINI }).click();
     await fullPlayer(page).waitFor();
-    await page.waitForTimeout(600);
   });
 });

@@ -43,13 +43,15 @@ const layerPolicies = [
   { from: from("engine"), allow: to("engine", "core", "platform") },
   { from: from("core"), allow: to("core", "platform") },
   { from: from("platform"), allow: to("platform") },
-  // The service worker builds its routes from the engine's offline part and the platform; from core it
-  // reads only the build settings (where covers live) and the list of the app's own routes.
+  // The service worker builds its routes from the engine's offline part, the held starts of
+  // streams and the platform; from core it reads only the build settings (where covers live) and
+  // the list of the app's own routes.
   { from: SERVICE_WORKER, disallow: to("entry", ...SRC) },
   {
     from: SERVICE_WORKER,
     allow: [
       { to: { element: { type: "engine", captured: { part: "offline" } } } },
+      { to: { element: { type: "engine" }, file: { path: "src/engine/playback/stream-starts.ts" } } },
       { to: { element: { type: "core" }, file: { path: ["src/core/config.ts", "src/core/routes.ts"] } } },
       ...to("platform"),
     ],
@@ -67,7 +69,7 @@ const ALL = ["entry", ...SRC, "testing", "server"];
 const testPolicies = [{ from: from(...ALL), allow: to(...ALL) }];
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "coverage", "bench/out"] },
+  { ignores: ["dist", "node_modules", "coverage", "bench/out", "android/build"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -82,7 +84,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["server/**/*.ts", "e2e/**/*.ts", "bench/**/*.ts"],
+    files: ["server/**/*.ts", "e2e/**/*.ts", "bench/**/*.ts", "android/tools/**/*.ts"],
     rules: { "no-console": "off" },
   },
   // Layers: an import that runs up a layer, or into the test kits from shipped code, fails.

@@ -2,9 +2,9 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { firstScreen } from "./build-plugins/first-screen.ts";
-import { homeStart } from "./build-plugins/home-start.ts";
 import { precompress } from "./build-plugins/precompress.ts";
 import { routerTreeShaking } from "./build-plugins/router-tree-shaking.ts";
+import { securityHeaders } from "./build-plugins/security-headers.ts";
 
 // The service worker is our own (inject-manifest): it precaches the app shell and answers the
 // offline audio route. The manifest is Persian and right to left.
@@ -12,7 +12,6 @@ export default defineConfig({
   plugins: [
     react(),
     routerTreeShaking(),
-    homeStart(),
     firstScreen(),
     precompress(),
     VitePWA({
@@ -48,6 +47,8 @@ export default defineConfig({
       },
       devOptions: { enabled: true, type: "module" },
     }),
+    // Last: it hashes the inline scripts of the page as every other plugin left it.
+    securityHeaders(),
   ],
   build: {
     target: "es2022",

@@ -1,7 +1,7 @@
 // Account, library and settings in a real phone-sized Chromium against the demo service:
 // one-time-code sign-in with the code the service sent, the liked tracks played, sign-out seen by
-// the library, the data quality heard on the next load, the theme kept across a reload, and the
-// storage row after a track was saved.
+// the library and ending the token on the service, the data quality heard on the next load, the
+// theme kept across a reload, and the storage row after a track was saved.
 
 import { randomInt } from "node:crypto";
 import type { Page } from "playwright-core";
@@ -79,7 +79,14 @@ describe("account, library and settings", () => {
     await expect.poll(async () => (await playing(page)).time, { timeout: 20_000 }).toBeGreaterThan(0.5);
 
     await openSettings(page);
+    const signedOut = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/v1/auth/logout");
     await layer(page).getByRole("button", { name: "خروج از حساب" }).click();
+    // The service ended the token too: a copy of it no longer opens the account.
+    const answer = await signedOut;
+    expect(answer.status()).toBe(200);
+    const token = (await answer.request().allHeaders()).authorization!;
+    expect(token).toMatch(/^Bearer \S+$/);
+    expect((await fetch(`${baseUrl}/api/me/likes`, { headers: { authorization: token } })).status).toBe(401);
     await backToShell(page);
     await nav(page, "کتابخانه").click();
     await library.getByText("برای همگام‌سازی لایک‌ها وارد شوید").waitFor();

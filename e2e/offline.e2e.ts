@@ -47,7 +47,7 @@ const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest(
 
 async function openWithHarness(page: Page): Promise<void> {
   await page.goto(baseUrl);
-  await page.addScriptTag({ content: harness });
+  await page.evaluate(harness);
   expect(await page.evaluate(() => window.lumOffline.controlled())).toBe(true);
 }
 
@@ -154,7 +154,7 @@ describe("offline listening", () => {
 });
 
 const nav = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label, exact: true });
-const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden])");
+const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *)");
 
 /** Saves the track with the offline button of its page, as a listener does. */
 async function saveFromTrackPage(page: Page, track: TrackJson): Promise<void> {
@@ -195,7 +195,7 @@ describe("saved tracks kept whatever happens around them", () => {
     const track = await pickTrack();
     const { page, scope } = await phone();
     await saveFromTrackPage(page, track);
-    await page.addScriptTag({ content: harness });
+    await page.evaluate(harness);
     await page.evaluate(() => window.lumOffline.writeSecret("lum_jwt", "a token"));
     // One byte of the token's ciphertext changes, as in a damaged database.
     await page.evaluate(async () => {

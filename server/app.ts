@@ -16,8 +16,12 @@ import { CatalogueVersion } from "./catalogue/versioned-cache";
 import { mediaPlan } from "./catalogue/plan";
 import { openDatabase } from "./db/database";
 import { prepareDataDir } from "./db/data-dir";
+import { lockDataDir, type DataDirLock } from "./db/data-dir-lock";
 import { MSG } from "./http/errors";
+import { answerHeaders, appHeaders, readAppHeaders } from "./http/answer-headers";
 import { errorReplies, frameworkErrorOptions } from "./http/error-replies";
+import { refuseMalformed } from "./http/request-guard";
+import { DEFAULT_CONNECTION_LIMITS, limitConnections, serverTimeouts, type ConnectionLimits } from "./http/connection-limits";
 import { ensureMedia, type Progress } from "./media/media-cache";
 import { defaultMediaDir } from "./paths";
 import { apiRoutes } from "./routes/api-routes";
@@ -48,6 +52,12 @@ export type ServerOptions = {
   readonly cacheAnswers?: boolean;
   /** Overrides of the limits per client address and overall (the defaults, or test mode's raised ones). */
   readonly limits?: Partial<ServiceLimits>;
+  /** Every ad zone answers that it has no ad (a catalogue without campaigns). */
+  readonly noAds?: boolean;
+  /** Overrides of the caps on open connections and their time-outs. */
+  readonly connections?: Partial<ConnectionLimits>;
+  /** Where built Android packages are looked for; the newest direct one is served at "/app". */
+  readonly apkDir?: string;
 };
 
 export type RunningServer = {
@@ -82,6 +92,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const now = options.now ?? Date.now;
   const mediaDir = options.mediaDir ?? defaultMediaDir();
   prepareDataDir(options.dataDir, log);
+  const lock = lockDataDir(options.dataDir);
+  try {
+    return await start(options, lock, log, now, mediaDir);
+  } catch (err) {
+    lock.release();
+    throw err;
+  }
+}
+
+async function start(options: ServerOptions, lock: DataDirLock, log: (line: string) => void, now: () => number, mediaDir: string): Promise<RunningServer> {
   mkdirSync(mediaDir, { recursive: true });
 
   const media = await ensureMedia(mediaDir, mediaPlan(), options.progress ?? defaultProgress());
@@ -106,25 +126,39 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     options.otpPolicy ?? DEFAULT_OTP_POLICY,
   );
 
+  // The journeys open many pages from one address at once.
+  const connections: ConnectionLimits = {
+    ...DEFAULT_CONNECTION_LIMITS,
+    ...(options.testMode ? { perAddress: DEFAULT_CONNECTION_LIMITS.total } : {}),
+    ...options.connections,
+  };
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     ...frameworkErrorOptions,
     serverFactory: (handler: (req: IncomingMessage, res: ServerResponse) => void) =>
-      createServer((req, res) => (faults ? faults.handle(req, res, () => handler(req, res)) : handler(req, res))),
+      // Node's own check answers a request without a Host header with an empty 400; ours answers it in the service's shape.
+      createServer({ requireHostHeader: false, ...serverTimeouts(connections) }, (req, res) => {
+        if (refuseMalformed(req, res)) return;
+        if (faults) faults.handle(req, res, () => handler(req, res));
+        else handler(req, res);
+      }),
   });
+
+  limitConnections(app.server, connections);
 
   // The API speaks JSON only; other bodies are refused with 415.
   app.removeContentTypeParser("text/plain");
   compressJson(app);
+  answerHeaders(app);
 
   errorReplies(app);
 
   // Stream addresses use the public address, known once the port is bound.
   const catalogue = new Catalogue(db, mediaBase);
   const version = new CatalogueVersion(db);
-  const spa = await staticRoutes(app, options.staticDir);
+  const spa = await staticRoutes(app, options.staticDir, appHeaders(readAppHeaders(options.staticDir, log), mediaBase));
   apiRoutes(app, {
     db,
     catalogue,
@@ -136,9 +170,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     limits,
     version,
     answers: new CachedAnswers(version, now, options.cacheAnswers ?? true),
+    noAds: options.noAds ?? false,
   });
   mediaRoutes(app, mediaDir);
-  siteRoutes(app, db, mediaDir, now, limits);
+  siteRoutes(app, db, mediaDir, now, limits, mediaBase, options.apkDir ?? null);
   if (testState && faults) testRoutes(app, db, testState, faults);
 
   app.setNotFoundHandler((req, reply) => spa(req, reply) ?? reply.code(404).send({ error: MSG.notFound }));
@@ -160,6 +195,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     async close() {
       await app.close();
       db.close();
+      lock.release();
     },
   };
 }

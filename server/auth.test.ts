@@ -1,6 +1,6 @@
 // Sign-in with one-time codes, bearer tokens and likes, against the real service.
 
-import { statSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -178,6 +178,61 @@ describe("likes", () => {
     const token = await signIn();
     server.advance(31 * 24 * 3600_000);
     expect((await likes({ authorization: `Bearer ${token}` })).status).toBe(401);
+  });
+});
+
+describe("tokens", () => {
+  const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+  const likesWith = (token: string) => request(`${server.url}/api/me/likes`, { headers: bearer(token) });
+  const logout = (token: string) => request(`${server.url}/api/v1/auth/logout`, { method: "POST", headers: bearer(token) });
+  const secret = () => new Uint8Array(Buffer.from(readFileSync(join(server.dataDir, "token-secret"), "utf8"), "base64url"));
+  const claimsOf = (token: string) => JSON.parse(Buffer.from(token.split(".")[1]!, "base64url").toString("utf8")) as Record<string, unknown>;
+
+  it("are refused when signed with the service's key but missing what every token carries", async () => {
+    const token = await signIn();
+    // Times from the service's token: its clock runs ahead of this one once a test moved it.
+    const { sub, gen, iat } = claimsOf(token) as { sub: string; gen: number; iat: number };
+    const signed = (claims: Record<string, unknown>, exp: boolean) => {
+      const jwt = new SignJWT(claims).setProtectedHeader({ alg: "HS256" }).setSubject(sub).setIssuer("lumika-demo").setAudience("lumika-app").setIssuedAt(iat);
+      return (exp ? jwt.setExpirationTime(iat + 3600) : jwt).sign(secret());
+    };
+    // The same claims with an expiry are accepted: the refusals below are for what is missing.
+    expect((await likesWith(await signed({ gen }, true))).status).toBe(200);
+    expect((await likesWith(await signed({ gen }, false))).status).toBe(401);
+    expect((await likesWith(await signed({}, true))).status).toBe(401);
+    expect((await likesWith(await signed({ gen: String(gen) }, true))).status).toBe(401);
+  });
+
+  it("stop working once their listener signs out, and the sign-out answers are never kept", async () => {
+    const token = await signIn();
+    expect((await likesWith(token)).status).toBe(200);
+    const out = await logout(token);
+    expect(out.status).toBe(200);
+    expect(out.headers.get("cache-control")).toBe("no-store");
+    expect((await likesWith(token)).status).toBe(401);
+    expect((await logout(token)).status).toBe(401);
+    expect((await request(`${server.url}/api/v1/auth/logout`, { method: "POST" })).status).toBe(401);
+  });
+
+  it("of an earlier sign-in stop working when the listener signs in again", async () => {
+    const phone = newPhone();
+    const first = await signIn(phone);
+    server.advance(10 * 60_000);
+    const second = await signIn(phone);
+    expect((await likesWith(first)).status).toBe(401);
+    expect((await likesWith(second)).status).toBe(200);
+  });
+
+  it("are handed out in answers that no cache may keep", async () => {
+    const phone = newPhone();
+    const asked = await post("/auth/otp/request", { phone });
+    const wrong = await post("/auth/otp/verify", { phone, code: (await codeFor(phone)) === "00000" ? "11111" : "00000" });
+    const right = await post("/auth/otp/verify", { phone, code: await codeFor(phone) });
+    expect([asked, wrong, right].map((r) => [r.status, r.headers.get("cache-control")])).toEqual([
+      [200, "no-store"],
+      [401, "no-store"],
+      [200, "no-store"],
+    ]);
   });
 });
 

@@ -4,6 +4,7 @@
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { request, START_TIMEOUT, startTestServer } from "./testing/test-server";
 
@@ -78,6 +79,34 @@ describe("data files", () => {
         expect(mode(join(dataDir, "lumika.db"))).toBe(0o600);
       } finally {
         await server.close();
+      }
+    },
+    START_TIMEOUT,
+  );
+
+  it(
+    "of an earlier version gain the sign-in columns and keep their accounts",
+    async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), "lumika-upgrade-"));
+      dirs.push(dataDir);
+      const first = await startTestServer({ dataDir });
+      await signInOnce(first.url);
+      await first.close();
+      // The database as the version before the sign-in columns left it.
+      const db = new Database(join(dataDir, "lumika.db"));
+      db.exec("DROP INDEX otp_codes_requester");
+      for (const [table, column] of [["users", "token_generation"], ["otp_codes", "requested_by"], ["otp_codes", "foreign_attempts"]]) {
+        db.exec(`ALTER TABLE ${table} DROP COLUMN ${column}`);
+      }
+      db.close();
+      const again = await startTestServer({ dataDir });
+      try {
+        await signInOnce(again.url);
+        const after = new Database(join(dataDir, "lumika.db"), { readonly: true });
+        expect(after.prepare("SELECT count(*) AS n, max(token_generation) AS gen FROM users").get()).toEqual({ n: 1, gen: 1 });
+        after.close();
+      } finally {
+        await again.close();
       }
     },
     START_TIMEOUT,

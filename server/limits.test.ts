@@ -53,45 +53,69 @@ describe("sign-in codes", () => {
     expect((await askCode(from, newPhone())).status).toBe(200);
   });
 
-  it("keep the number's own limit across addresses", async () => {
-    const phone = newPhone();
-    for (let i = 0; i < 3; i++) expect((await askCode(newAddress(), phone)).status).toBe(200);
-    expectLimited(await askCode(newAddress(), phone));
-  });
-
-  it("cannot keep a number locked out from one address day after day", async () => {
+  it("count the number's own limit per requesting address, so another address cannot spend the owner's", async () => {
     const phone = newPhone();
     const attacker = newAddress();
-    // Two windows filled from the same address…
-    for (let window = 0; window < 2; window++) {
-      for (let i = 0; i < 3; i++) expect((await askCode(attacker, phone)).status).toBe(200);
-      expectLimited(await askCode(attacker, phone));
-      server.advance(10 * 60_000);
-    }
-    // …and that address may not fill a third, so the owner gets a code.
+    for (let i = 0; i < 3; i++) expect((await askCode(attacker, phone)).status).toBe(200);
     expectLimited(await askCode(attacker, phone));
+    // The owner, from their own address, gets a code at once and signs in with it.
     const owner = newAddress();
     expect((await askCode(owner, phone)).status).toBe(200);
-    expect((await verify(owner, phone, codeSentTo(phone))).status).toBe(200);
-    server.advance(24 * 3600_000);
-    expect((await askCode(attacker, phone)).status).toBe(200);
+    const code = codeSentTo(phone);
+    // A later code asked for from elsewhere does not retire the owner's.
+    expect((await askCode(newAddress(), phone)).status).toBe(200);
+    expect((await verify(owner, phone, code)).status).toBe(200);
+    // The owner's own window holds as before.
+    for (let i = 0; i < 2; i++) expect((await askCode(owner, phone)).status).toBe(200);
+    expectLimited(await askCode(owner, phone));
   });
 
-  it("cannot have the owner's codes spent by wrong guesses from one address day after day", async () => {
+  it("let one address have only so many codes sent to one number in a day", async () => {
+    const phone = newPhone();
+    const sender = newAddress();
+    for (let window = 0; window < 2; window++) {
+      for (let i = 0; i < 3; i++) expect((await askCode(sender, phone)).status).toBe(200);
+      server.advance(10 * 60_000);
+    }
+    expectLimited(await askCode(sender, phone));
+    expect((await askCode(newAddress(), phone)).status).toBe(200);
+    server.advance(24 * 3600_000);
+    expect((await askCode(sender, phone)).status).toBe(200);
+  });
+
+  it("never let wrong guesses from other addresses spend the owner's code", async () => {
     const phone = newPhone();
     const owner = newAddress();
-    const attacker = newAddress();
+    expect((await askCode(owner, phone)).status).toBe(200);
+    const code = codeSentTo(phone);
+    const wrong = wrongFor(code);
+    // Four addresses guess; together they have ten wrong codes for this code, then are refused.
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const guesser = newAddress();
+      for (let j = 0; j < 4; j++) statuses.push((await verify(guesser, phone, wrong)).status);
+    }
+    expect(statuses.slice(0, 9)).toEqual(Array(9).fill(401));
+    expect(new Set(statuses.slice(9))).toEqual(new Set([429]));
+    // Even the right code is refused to another address now…
+    expect((await verify(newAddress(), phone, code)).status).toBe(429);
+    // …while the owner still signs in with it.
+    expect((await verify(owner, phone, code)).status).toBe(200);
+  });
+
+  it("let one address enter only so many wrong codes for one number in a day", async () => {
+    const phone = newPhone();
+    const owner = newAddress();
+    const guesser = newAddress();
     for (let round = 0; round < 2; round++) {
       expect((await askCode(owner, phone)).status).toBe(200);
       const wrong = wrongFor(codeSentTo(phone));
-      for (let i = 0; i < 4; i++) expect((await verify(attacker, phone, wrong)).status).toBe(401);
-      expect((await verify(attacker, phone, wrong)).status).toBe(429);
+      for (let i = 0; i < 5; i++) expect((await verify(guesser, phone, wrong)).status).toBe(401);
       server.advance(10 * 60_000);
     }
     expect((await askCode(owner, phone)).status).toBe(200);
     const code = codeSentTo(phone);
-    expectLimited(await verify(attacker, phone, wrongFor(code)));
-    // The refused guess did not spend an attempt of the owner's code.
+    expectLimited(await verify(guesser, phone, wrongFor(code)));
     expect((await verify(owner, phone, code)).status).toBe(200);
   });
 
@@ -103,15 +127,27 @@ describe("sign-in codes", () => {
   });
 });
 
-describe("the global ceiling", () => {
-  it("holds code requests from every address together", async () => {
-    const own = await startTestServer({ testMode: false, limits: { codesGlobal: { count: 4, windowMs: 60_000 } } });
+describe("the service-wide ceilings", () => {
+  it.each([
+    ["codes", { codesGlobal: { count: 4, windowMs: 60_000 }, codesPerRangeAtCeiling: { count: 2, windowMs: 60_000 } }, "request"],
+    ["verifications", { verificationsGlobal: { count: 4, windowMs: 60_000 }, verificationsPerRangeAtCeiling: { count: 2, windowMs: 60_000 } }, "verify"],
+  ] as const)("for %s fall only on the busiest address ranges once reached", async (_label, limits, kind) => {
+    const own = await startTestServer({ testMode: false, limits });
     try {
-      const ask = (from: string) => requestFrom(from, `${own.url}/api/v1/auth/otp/request`, { method: "POST", json: { phone: newPhone() } });
-      for (let i = 0; i < 4; i++) expect((await ask(newAddress())).status).toBe(200);
-      expectLimited(await ask(newAddress()));
+      const send = (from: string) =>
+        requestFrom(from, `${own.url}/api/v1/auth/otp/${kind}`, { method: "POST", json: kind === "request" ? { phone: newPhone() } : { phone: newPhone(), code: "12345" } });
+      const allowed = kind === "request" ? 200 : 400;
+      // Four addresses of one /24 reach the ceiling…
+      for (let i = 1; i <= 4; i++) expect((await send(`127.0.30.${i}`)).status).toBe(allowed);
+      // …so that range is refused, also for an address it has not used yet…
+      expectLimited(await send("127.0.30.99"));
+      // …while clients of other ranges still get their share.
+      expect((await send("127.0.31.1")).status).toBe(allowed);
+      expect((await send("127.0.32.1")).status).toBe(allowed);
+      expect((await send("127.0.31.2")).status).toBe(allowed);
+      expectLimited(await send("127.0.31.3"));
       own.advance(60_000);
-      expect((await ask(newAddress())).status).toBe(200);
+      expect((await send("127.0.30.5")).status).toBe(allowed);
     } finally {
       await own.close();
     }

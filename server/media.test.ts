@@ -71,6 +71,49 @@ describe("streams", () => {
     const { res } = await bytes(url, { range });
     expect(res.status).toBe(416);
     expect(res.headers.get("content-range")).toBe(`bytes */${size}`);
+    // The answer is about the request: not kept, and without the file's tag.
+    expect(res.headers.get("cache-control")).toBe("no-store");
+    expect(res.headers.get("etag")).toBeNull();
+    expect(res.headers.get("last-modified")).toBeNull();
+  });
+
+  it("answer conditional requests in the order HTTP gives them", async () => {
+    const url = lalaei().sourceFor("128")!;
+    const first = await fetch(url, { method: "HEAD" });
+    const etag = first.headers.get("etag")!;
+    const modified = first.headers.get("last-modified")!;
+    const before = new Date(Date.parse(modified) - 60_000).toUTCString();
+    const after = new Date(Date.parse(modified) + 60_000).toUTCString();
+    const other = '"0-0"';
+    const cases: [string, Record<string, string>, number][] = [
+      ["a matching tag with a range", { "if-none-match": etag, range: "bytes=0-9" }, 304],
+      ["a list holding the tag", { "if-none-match": `${other}, ${etag}` }, 304],
+      ["the weak form of the tag", { "if-none-match": `W/${etag}` }, 304],
+      ["any tag", { "if-none-match": "*" }, 304],
+      ["another tag", { "if-none-match": other }, 200],
+      ["a date after the change", { "if-modified-since": after }, 304],
+      ["a date before the change", { "if-modified-since": before }, 200],
+      ["a tag that differs, with a date after the change", { "if-none-match": other, "if-modified-since": after }, 200],
+      ["If-Match with the tag", { "if-match": etag }, 200],
+      ["If-Match in a list", { "if-match": `${other}, ${etag}` }, 200],
+      ["If-Match with any tag", { "if-match": "*" }, 200],
+      ["If-Match with another tag", { "if-match": other }, 412],
+      ["If-Match with the weak form, which never matches strongly", { "if-match": `W/${etag}` }, 412],
+      ["If-Unmodified-Since before the change", { "if-unmodified-since": before }, 412],
+      ["If-Unmodified-Since after the change", { "if-unmodified-since": after }, 200],
+      ["If-Match that holds over If-Unmodified-Since that would not", { "if-match": etag, "if-unmodified-since": before }, 200],
+      ["If-Match that fails before If-None-Match is read", { "if-match": other, "if-none-match": etag }, 412],
+      ["If-Range with the tag", { "if-range": etag, range: "bytes=0-9" }, 206],
+      ["If-Range with another tag", { "if-range": other, range: "bytes=0-9" }, 200],
+      ["If-Range with the exact date", { "if-range": modified, range: "bytes=0-9" }, 206],
+      ["If-Range with another date", { "if-range": after, range: "bytes=0-9" }, 200],
+    ];
+    const seen = await Promise.all(cases.map(async ([, headers]) => (await fetch(url, { headers })).status));
+    expect(Object.fromEntries(cases.map(([label], i) => [label, seen[i]]))).toEqual(Object.fromEntries(cases.map(([label, , status]) => [label, status])));
+    const failed = await request(url, { headers: { "if-match": other } });
+    expect(failed.body).toEqual({ error: expect.stringMatching(/[\u0600-\u06ff]/) });
+    const fresh = await fetch(url, { headers: { "if-none-match": etag } });
+    expect([fresh.headers.get("etag"), fresh.headers.get("cache-control")]).toEqual([etag, "public, max-age=86400"]);
   });
 
   it.each(["bytes=0-10,20-30", "items=0-10", "bytes=abc", "bytes=50-10"])("send the whole file for a range they do not serve: %s", async (range) => {

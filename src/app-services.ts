@@ -15,17 +15,23 @@ import { announcePlaybackFailures } from "./engine/playback/playback-messages";
 import { createRecentlyPlayed } from "./engine/history/recently-played";
 import { trackListening } from "./engine/history/listen-tracker";
 import { RecentSearches } from "./engine/search/recent-searches";
+import { prefetchNextTrack } from "./engine/playback/next-track-prefetch";
 import { rememberPlayback } from "./engine/playback/playback-memory";
+import { sourceChoice, streamAheadChoice } from "./engine/playback/source-choice";
 import type { Services } from "./hooks/services-context";
 import { BrowserAudioPlayer } from "./platform/audio-player";
 import { BrowserConnectivity } from "./platform/connectivity";
 import { WebAudioEqualizer } from "./platform/equalizer";
-import { connectMediaSession } from "./platform/media-session";
+import { browserMediaSession, type MediaSessionAdapter } from "./platform/media-session";
+import { nativeMediaSession } from "./platform/media-session-native";
 import { BrowserNetworkStatus } from "./platform/network-status";
 import { onPageHidden } from "./platform/page-lifecycle";
 import { preferences } from "./platform/preferences";
 import type { SecureStore } from "./platform/secure-store";
 import { browserClipboard, browserShareSheet } from "./platform/share";
+import { mirrorThemeColor } from "./platform/shell-bars";
+import { openShellBridge, type ShellBridge } from "./platform/shell-bridge";
+import { fetchStreamStart } from "./platform/stream-start";
 
 /** The browser's secure store, loaded with its first read or write (no start needs one). */
 function secureStoreOnDemand(): SecureStore {
@@ -37,24 +43,53 @@ function secureStoreOnDemand(): SecureStore {
   };
 }
 
-export function createAppServices(): Services {
+/** The native session in the Android shell, else the browser's, where it has one. */
+function chooseMediaSession(shell: ShellBridge | null): MediaSessionAdapter | null {
+  if (shell) return nativeMediaSession(shell);
+  return "mediaSession" in navigator ? browserMediaSession() : null;
+}
+
+export type AppEvents = {
+  /** The service refused the stored token and it was dropped: the listener is signed out. */
+  readonly signInDropped: () => void;
+};
+
+export function createAppServices(events: AppEvents): Services {
+  // In the Android shell: the bridge to the native side, opened first so that a failed start
+  // can still be reported and the shell shows its own message instead of a blank page.
+  const shell = openShellBridge(window);
+  try {
+    return buildServices(events, shell);
+  } catch (e) {
+    shell?.send({ type: "startup-failed", reason: e instanceof Error ? e.message.slice(0, 500) : "unknown" });
+    throw e;
+  }
+}
+
+function buildServices(events: AppEvents, shell: ShellBridge | null): Services {
+  if (shell) mirrorThemeColor(document, shell);
   // Shared by the API client and the offline store.
   const secureStore = secureStoreOnDemand();
   const connectivity = new BrowserConnectivity();
   const network = new BrowserNetworkStatus();
   // The one client: the views and the audio handler share it. Its code loads on its first call.
-  const api = apiOnDemand({ secureStore, network });
+  const api = apiOnDemand({ secureStore, network, onSignInDropped: events.signInDropped });
   // The offline store's code loads when a saved track is first played, saved or listed.
   const offline = offlineOnDemand(() => import("./engine/offline/offline-service").then((m) => m.createOfflineStore(secureStore, connectivity)));
 
   const equalizer = new WebAudioEqualizer();
-  const player = new BrowserAudioPlayer({ offlineUrl: offlineAudioUrl, pipeline: equalizer });
+  const player = new BrowserAudioPlayer({ pipeline: equalizer });
   // In the document (hidden: no controls) so that the page's tools and tests can find it.
   player.element.hidden = true;
   document.body.append(player.element);
-  const audioHandler = new LumAudioHandler({ api, player, equalizer, offline, preferences, connectivity });
+  const audioHandler = new LumAudioHandler({
+    api,
+    player,
+    equalizer,
+    chooseSource: sourceChoice({ saved: offline, savedAddress: offlineAudioUrl, preferences, connectivity }),
+  });
   // The media notification and the lock screen's controls drive the handler.
-  if ("mediaSession" in navigator) connectMediaSession(audioHandler);
+  chooseMediaSession(shell)?.connect(audioHandler);
   // What played last shows again after a reload or a restart, paused where it was.
   void rememberPlayback({ handler: audioHandler, preferences, pageHidden: (listener) => onPageHidden(listener) });
   const messages = createMessages();
@@ -63,9 +98,18 @@ export function createAppServices(): Services {
   const recentlyPlayed = createRecentlyPlayed(preferences);
   trackListening(audioHandler, (track) => void recentlyPlayed.add(track));
 
-  // Benchmark builds reach the handler directly, to time loads without the views around them.
+  // Near the end of a track, the start of the next one is fetched so that it sounds at once.
+  const streamAhead = streamAheadChoice({ saved: offline, preferences, connectivity });
+  let stopPrefetch: (() => void) | null = prefetchNextTrack(audioHandler, streamAhead, fetchStreamStart);
+
+  // Benchmark builds reach the handler directly, to time loads without the views around them,
+  // and switch the early fetch off and on, to time the gap between tracks with and without it.
   if (import.meta.env.VITE_BENCH === "1") {
-    Object.assign(window, { __lumBench: { handler: audioHandler, trackFromJson: (json: unknown) => Track.fromJson(json), offline: () => offline } });
+    const setPrefetch = (on: boolean) => {
+      stopPrefetch?.();
+      stopPrefetch = on ? prefetchNextTrack(audioHandler, streamAhead, fetchStreamStart) : null;
+    };
+    Object.assign(window, { __lumBench: { handler: audioHandler, trackFromJson: (json: unknown) => Track.fromJson(json), offline: () => offline, setPrefetch } });
   }
 
   return {

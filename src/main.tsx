@@ -1,13 +1,15 @@
 // Start-up: the services are built before the first view, so every view finds them from its first
 // render; the service worker waits until the first screen has loaded.
 
-import { QueryClientProvider } from "@tanstack/react-query";
+import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { LumApp } from "./app";
 import { createAppServices } from "./app-services";
 import { createQueryClient } from "./core/query";
-import { EARLY_ANSWERS } from "./features/home/home-start";
+import { prefetchHome } from "./features/home/home-prefetch";
+import { startsOnHome } from "./features/home/home-start";
+import { recomputeAccount } from "./hooks/account-queries";
 import { ServicesProvider } from "./hooks/services-context";
 import { pageEarlyAnswers } from "./platform/early-answers";
 import { registerServiceWorker } from "./platform/service-worker";
@@ -25,20 +27,28 @@ function afterFirstLoad(task: () => void): void {
 const container = document.getElementById("root");
 if (!container) throw new Error("index.html has no #root element");
 const root = createRoot(container);
-const services = createAppServices();
+// The query client needs the services' network status; the services report a dropped sign-in to it.
+let client: QueryClient | null = null;
+const services = createAppServices({ signInDropped: () => void (client && recomputeAccount(client)) });
+const queryClient = createQueryClient({ network: services.network });
+client = queryClient;
 
 // The offline audio route needs the service worker, but start-up does not wait for it: the worker
 // precaches the whole app shell when it installs, and those downloads must not compete with the
 // first screen's. Playing a saved track earlier registers it at once (`whenControlled`).
 afterFirstLoad(() => void registerServiceWorker());
 
+// The shell builds the home tab first unless it opens on another tab: its first requests (or the
+// answers the page's head script has had already) then run while the app renders, not after.
+if (startsOnHome(window.location.pathname)) prefetchHome(queryClient, services.api, pageEarlyAnswers(window));
+
 // The first screen is on the page already (index.html carries it): the app's first render can
 // yield to the browser between parts instead of holding the main thread until it is done.
 startTransition(() =>
   root.render(
-    <QueryClientProvider client={createQueryClient({ network: services.network })}>
+    <QueryClientProvider client={queryClient}>
       <ServicesProvider services={services}>
-        <LumApp early={pageEarlyAnswers(window, EARLY_ANSWERS)} />
+        <LumApp />
       </ServicesProvider>
     </QueryClientProvider>,
   ),

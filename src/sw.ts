@@ -15,6 +15,7 @@ import { appPathExpressions } from "./core/routes";
 import { answerSavedArtwork } from "./engine/offline/offline-artwork";
 import { answerOfflineAudio } from "./engine/offline/offline-audio-route";
 import { OFFLINE_AUDIO_PATH } from "./engine/offline/offline-format";
+import { StreamStarts } from "./engine/playback/stream-starts";
 import { browserFiles } from "./platform/files";
 import { browserSecureStore } from "./platform/secure-store-browser";
 
@@ -56,7 +57,21 @@ registerRoute(
   "GET",
 );
 
-// A page loaded without a controller (a forced reload) asks to be claimed.
+// The start of the next track's stream, fetched while the current one ends, answers the player's
+// request for it; every other stream goes to the network untouched.
+const starts = new StreamStarts();
+registerRoute(
+  ({ request }) => request.destination === "audio" && starts.holds(request.url),
+  async ({ request }) => starts.answer(request) ?? fetch(request),
+  "GET",
+);
+
 self.addEventListener("message", (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === "claim") event.waitUntil(self.clients.claim());
+  const data = event.data as { type?: unknown; url?: unknown; bytes?: unknown } | null;
+  // A page loaded without a controller (a forced reload) asks to be claimed.
+  if (data?.type === "claim") event.waitUntil(self.clients.claim());
+  if (data?.type === "streamStart" && typeof data.url === "string" && Number.isSafeInteger(data.bytes) && (data.bytes as number) > 0) {
+    // Not something the listener asked for: a start that cannot be fetched is just not held.
+    event.waitUntil(starts.fetchStart(data.url, data.bytes as number).catch(() => undefined));
+  }
 });

@@ -19,6 +19,7 @@ import { Track } from "../../src/core/models";
 import { NodeFiles } from "../../src/platform/files-node";
 import { MemorySecureStore } from "../../src/platform/secure-store";
 import type { EncryptedFileSource } from "../../src/engine/offline/encrypted-file-source";
+import { openSavedTrack } from "../../src/engine/offline/offline-audio-route";
 import { CtrCipher } from "../../src/engine/offline/aes-ctr";
 import { OfflineStore } from "../../src/engine/offline/offline-store";
 import { startMediaServer } from "../../src/testing/media-server";
@@ -33,9 +34,7 @@ function median(values: number[]): number {
 }
 
 async function drain(source: EncryptedFileSource, start?: number, end?: number): Promise<number> {
-  let n = 0;
-  for await (const chunk of (await source.request(start, end)).stream) n += chunk.byteLength;
-  return n;
+  return (await source.request(start, end)).byteLength;
 }
 
 async function rawDecrypt(key: CryptoKey, iv: Uint8Array, cipherText: Uint8Array): Promise<number> {
@@ -68,7 +67,7 @@ try {
   for (const [label, size] of Object.entries(sizes)) {
     const id = label.replace(" ", "");
     await store.download(Track.fromJson({ id, slug: id, title: id, sources: { "128": `${server.base}/plain/${id}?size=${size}` } }));
-    sources[label] = (await store.source(Track.fromJson({ id, slug: id, title: id })))!;
+    sources[label] = (await openSavedTrack({ files, secureStore }, id))!;
   }
   const keyBytes = Uint8Array.from(atob((await secureStore.read("lum_offline_key"))!), (c) => c.charCodeAt(0));
   const rawKey = await crypto.subtle.importKey("raw", keyBytes, "AES-CTR", false, ["encrypt"]);
@@ -127,6 +126,7 @@ try {
   const savedMs = median(saved);
   console.log(`(c) 50 MiB: plain download ${((size / MiB) / (plainMs / 1000)).toFixed(0)} MiB/s, download-and-save ${((size / MiB) / (savedMs / 1000)).toFixed(0)} MiB/s`);
   console.log(`ratio c download-and-save/plain throughput: ${(plainMs / savedMs).toFixed(3)}`);
+  for (const source of Object.values(sources)) await source.close();
 } finally {
   await server.close();
   await rm(root, { recursive: true, force: true });

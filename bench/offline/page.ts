@@ -64,7 +64,8 @@ const bench = {
   },
   /** Milliseconds to the first and to the last byte of a `bytes=0-` answer of the route. */
   async swMs(id: string, size: number): Promise<Timing> {
-    const url = await offlineAudioUrl((await store.source(trackOf(id, size)))!);
+    if (!(await store.playsOffline(trackOf(id, size)))) throw new Error(`${id} is not saved`);
+    const url = await offlineAudioUrl(id);
     return timeBody(url, size, 206);
   },
   /**

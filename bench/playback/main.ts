@@ -17,7 +17,9 @@
 //      service worker for a new range, while a streamed one on loopback is already all in);
 //  (d) time from `playList` on a stream whose host accepts and sends nothing to playing on the
 //      64 stream (the stall limit is 8 s of it), and (e) from a stream cut mid-way (the
-//      element's network error) to playing again, with the service's fault injection.
+//      element's network error) to playing again, with the service's fault injection;
+//  (f) the gap from the end of one streamed track to the next one playing, on a slow mobile
+//      link, with the early fetch of the next track's start and without it (track-gap.ts).
 //
 //   npx tsx bench/playback/main.ts
 
@@ -28,6 +30,7 @@ import type { Browser, Page } from "playwright-core";
 import { buildApp, startBenchService } from "../bench-kit";
 import { launchBrowser, newPhonePage } from "../../e2e/browser";
 import { clearFaults, injectFault } from "../../e2e/test-api";
+import { measureTrackGaps, printTrackGaps } from "./track-gap";
 import type { Fault, Scope } from "../../e2e/test-api";
 
 const LOADS = 20;
@@ -364,6 +367,9 @@ async function main(): Promise<void> {
     console.log(`failing streams, median of ${FAULT_RUNS}:`);
     console.log(`  stall → playing on the 64 stream   ${median(stalls).toFixed(0)} ms   ${spread(stalls)} (8000 ms of it is the stall limit)`);
     console.log(`  cut mid-way → playing again        ${median(cuts).toFixed(0)} ms   ${spread(cuts)} (the first resume waits 500 ms)`);
+
+    // (f) the gap between tracks on a slow link, with and without the early fetch.
+    printTrackGaps(await measureTrackGaps(browser, service.url));
   } finally {
     await browser.close();
     await service.close();

@@ -1,19 +1,24 @@
-// One load process of the benchmark: `load.ts URL CONNECTIONS SECONDS MAX_REQUESTS` keeps that
-// many keep-alive connections busy with GETs until the time or the count runs out, then prints
-// {"ok": n, "failed": n, "seconds": s}. Like a browser, it accepts gzip and does not unpack it.
+// One load process of the benchmark: `load.ts URLS CONNECTIONS SECONDS MAX_REQUESTS [LOCAL_ADDRESS]`
+// keeps that many keep-alive connections busy with GETs of the URLs (a JSON array, taken in turn)
+// until the time or the count runs out, then prints {"ok": n, "failed": n, "seconds": s}. Like a
+// browser, it accepts gzip and does not unpack it. LOCAL_ADDRESS binds its connections to one
+// loopback address, so that several processes are several clients.
 
 import { Agent, get } from "node:http";
 
-const [url, connections, seconds, max] = process.argv.slice(2);
+const [urlList, connections, seconds, max, localAddress] = process.argv.slice(2);
+const urls = JSON.parse(urlList!) as string[];
 const count = Number(connections);
 const limit = Number(max);
-const agent = new Agent({ keepAlive: true, maxSockets: count });
+const agent = new Agent({ keepAlive: true, maxSockets: count, ...(localAddress ? { localAddress } : {}) });
 let ok = 0;
 let failed = 0;
+let next = 0;
 
 function once(): Promise<void> {
+  const url = urls[next++ % urls.length]!;
   return new Promise((resolve) => {
-    const req = get(url!, { agent, headers: { "accept-encoding": "gzip" } }, (res) => {
+    const req = get(url, { agent, headers: { "accept-encoding": "gzip" } }, (res) => {
       res.resume();
       res.on("end", () => {
         if (res.statusCode === 200) ok++;

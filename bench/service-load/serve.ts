@@ -1,7 +1,10 @@
 // One demo service for the load benchmark, in a process of its own: `serve.ts DATA_DIR cached|uncached`.
-// Prints "ready <url>" once it listens and stops when its parent goes.
+// "uncached" is the service as it was before answers were kept and connections capped: it builds
+// every answer and takes any number of connections (the time-outs stay). Prints "ready <url>"
+// once it listens and stops when its parent goes.
 
 import { startServer } from "../../server/app";
+import { NO_CONNECTION_CAPS } from "../../server/http/connection-limits";
 import { defaultMediaDir } from "../../server/paths";
 
 const [dataDir, mode] = process.argv.slice(2);
@@ -14,6 +17,7 @@ const server = await startServer({
   staticDir: `${dataDir}/no-app`,
   testMode: false,
   cacheAnswers: mode === "cached",
+  ...(mode === "uncached" ? { connections: NO_CONNECTION_CAPS } : {}),
   log: () => {},
 });
 console.log(`ready ${server.url}`);

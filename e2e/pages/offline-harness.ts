@@ -19,10 +19,11 @@ audio.crossOrigin = "anonymous";
 audio.preload = "auto";
 document.body.append(audio);
 
-async function sourceOf(json: unknown) {
-  const source = await store.source(Track.fromJson(json));
-  if (!source) throw new Error("the track is not saved");
-  return source;
+/** The id of a track that plays from its saved copy. */
+async function savedId(json: unknown): Promise<string> {
+  const track = Track.fromJson(json);
+  if (!(await store.playsOffline(track))) throw new Error("the track is not saved");
+  return track.id;
 }
 
 const harness = {
@@ -48,18 +49,18 @@ const harness = {
     return (await store.list()).map((t) => t.id);
   },
   async address(json: unknown): Promise<string> {
-    return offlineAudioUrl(await sourceOf(json));
+    return offlineAudioUrl(await savedId(json));
   },
   /** Plays the saved track through the service worker's route; answers its address. */
   async play(json: unknown): Promise<string> {
-    const url = await offlineAudioUrl(await sourceOf(json));
+    const url = await offlineAudioUrl(await savedId(json));
     audio.src = url;
     await audio.play();
     return url;
   },
   /** Loads the saved track from a fresh source without playing; resolves once its metadata is in. */
   async load(json: unknown, preload: "metadata" | "auto"): Promise<string> {
-    const url = await offlineAudioUrl(await sourceOf(json));
+    const url = await offlineAudioUrl(await savedId(json));
     audio.preload = preload;
     const ready = new Promise<void>((resolve, reject) => {
       audio.addEventListener("loadedmetadata", () => resolve(), { once: true });

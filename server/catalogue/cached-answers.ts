@@ -1,10 +1,15 @@
-// The catalogue's read-mostly answers (home, rap, track lists, pages, ads by zone) as bytes kept
-// with their gzip copy, so that a request for them only writes out a buffer. With caching off
+// The catalogue's read-mostly answers (home, rap, track lists, pages, ads by zone, and for a
+// short time search) as bytes kept with their gzip copy, so that a request for them only writes
+// out a buffer. With caching off
 // (the load benchmark's comparison) every request builds its answer as before.
 
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { acceptsGzip, COMPRESS_MIN_BYTES, gzipAsync } from "../http/compress";
+import { TimedCache, type TimedCacheOptions } from "./timed-cache";
 import { VersionedCache, type CatalogueVersion } from "./versioned-cache";
+
+/** Search answers: one per query the listeners type, kept briefly (the catalogue changes rarely). */
+export const SEARCH_CACHE: TimedCacheOptions = { ttlMs: 30_000, maxBytes: 16 * 1024 * 1024, maxValueBytes: 256 * 1024 };
 
 type Bytes = { readonly json: Buffer; readonly gzip: Buffer | null };
 type Weighted = { readonly weight: number; readonly bytes: Bytes };
@@ -26,6 +31,7 @@ function send(req: FastifyRequest, reply: FastifyReply, bytes: Bytes): FastifyRe
 export class CachedAnswers {
   private readonly answers: VersionedCache<Bytes>;
   private readonly choices: VersionedCache<readonly Weighted[]>;
+  private readonly kept: TimedCache<Bytes>;
 
   constructor(
     version: CatalogueVersion,
@@ -34,6 +40,13 @@ export class CachedAnswers {
   ) {
     this.answers = new VersionedCache(version, now);
     this.choices = new VersionedCache(version, now);
+    this.kept = new TimedCache(SEARCH_CACHE, now, (b) => b.json.length + (b.gzip?.length ?? 0));
+  }
+
+  /** Sends the answer `build` makes for `key`, kept for a short time whatever changes meanwhile. */
+  async sendBriefly(req: FastifyRequest, reply: FastifyReply, key: string, build: () => unknown): Promise<unknown> {
+    if (!this.enabled) return build();
+    return send(req, reply, await this.kept.get(key, async () => encode(build())));
   }
 
   /** Sends the answer that `build` makes for `key`; a thrown error (a 404) is sent and not kept. */

@@ -9,7 +9,7 @@ export const DATABASE_FILE = "lumika.db";
 const DATABASE_COMPANIONS = ["-wal", "-shm", "-journal"];
 export const SECRET_FILE = "token-secret";
 
-const OWN_ENTRY = /^(lumika\.db(-wal|-shm|-journal)?|token-secret|media(-v\d+)?)$/;
+const OWN_ENTRY = /^(lumika\.db(-wal|-shm|-journal)?|token-secret|service\.lock(-journal)?|media(-v\d+)?)$/;
 
 /** Makes the directory (0700) or tightens it when it holds nothing but the service's own files. */
 export function prepareDataDir(dir: string, warn: (line: string) => void): void {

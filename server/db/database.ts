@@ -4,7 +4,7 @@
 import Database from "better-sqlite3";
 import { join } from "node:path";
 import { DATABASE_FILE } from "./data-dir";
-import { INDEXES, SCHEMA, SCHEMA_VERSION } from "./schema";
+import { ADDED_COLUMNS, INDEXES, SCHEMA, SCHEMA_VERSION } from "./schema";
 import { seedCatalogue } from "./seed";
 
 export function openDatabase(dataDir: string, colors: ReadonlyMap<string, string>): Database.Database {
@@ -26,6 +26,7 @@ export function openDatabase(dataDir: string, colors: ReadonlyMap<string, string
       if (row?.value !== String(SCHEMA_VERSION)) {
         throw new Error(`the database ${path} was made by another version of the service; delete it to start afresh`);
       }
+      addMissingColumns(db);
     }
     db.exec(INDEXES);
     return db;
@@ -33,4 +34,13 @@ export function openDatabase(dataDir: string, colors: ReadonlyMap<string, string
     db.close();
     throw err;
   }
+}
+
+function addMissingColumns(db: Database.Database): void {
+  db.transaction(() => {
+    for (const { table, column, definition } of ADDED_COLUMNS) {
+      const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[];
+      if (!columns.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  }).immediate();
 }

@@ -176,7 +176,8 @@ CREATE TABLE version_policies (
 CREATE TABLE users (
   id TEXT PRIMARY KEY,
   phone TEXT NOT NULL UNIQUE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  token_generation INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE otp_codes (
@@ -186,7 +187,9 @@ CREATE TABLE otp_codes (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  requested_by TEXT NOT NULL DEFAULT '',
+  foreign_attempts INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX otp_codes_phone ON otp_codes (phone, created_at);
 
@@ -217,6 +220,16 @@ CREATE VIRTUAL TABLE search_index USING fts5 (
 `;
 
 /**
+ * Columns added after the first release, for databases made before them: each is added when
+ * missing, so an older database keeps its accounts.
+ */
+export const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
+  { table: "users", column: "token_generation", definition: "INTEGER NOT NULL DEFAULT 0" },
+  { table: "otp_codes", column: "requested_by", definition: "TEXT NOT NULL DEFAULT ''" },
+  { table: "otp_codes", column: "foreign_attempts", definition: "INTEGER NOT NULL DEFAULT 0" },
+];
+
+/**
  * Indexes the catalogue's answers read through, so that an answer costs the same in a large
  * catalogue as in a small one. Made at every open, so a database of an earlier version gains them.
  */
@@ -228,4 +241,6 @@ CREATE INDEX IF NOT EXISTS tracks_rap_plays ON tracks (is_rap, play_count DESC, 
 CREATE INDEX IF NOT EXISTS tracks_origin_latest ON tracks (origin, release_date DESC, id DESC);
 CREATE INDEX IF NOT EXISTS tracks_rap_latest ON tracks (is_rap, origin, release_date DESC, id DESC);
 CREATE INDEX IF NOT EXISTS artists_rappers ON artists (is_rapper, follower_count DESC);
+-- Sign-in: a number's codes per requesting address.
+CREATE INDEX IF NOT EXISTS otp_codes_requester ON otp_codes (phone, requested_by, created_at);
 `;

@@ -5,7 +5,9 @@
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from "fastify";
+import { RAW_BASE_HEADERS } from "./answer-headers";
 import { HttpError, MSG } from "./errors";
+import { BASE_HEADERS, NON_PAGE_POLICY } from "./security-headers";
 
 function messageFor(err: FastifyError | HttpError): { status: number; message: string } {
   if (err instanceof HttpError) return { status: err.status, message: err.message };
@@ -16,13 +18,18 @@ function messageFor(err: FastifyError | HttpError): { status: number; message: s
   if (status === 400 && err.code?.startsWith("FST_ERR_CTP")) return { status, message: MSG.badJson };
   if (err instanceof SyntaxError || (status === 400 && err.code === undefined)) return { status: 400, message: MSG.badJson };
   if (status >= 400 && status < 500) return { status, message: MSG.badRequest };
-  console.error(`request failed: ${err.message}`);
+  // The message of an unexpected error may quote what the client sent (a path, a name), so the
+  // log keeps only what kind of error it was.
+  console.error(`request failed: ${err.name}${err.code ? ` ${err.code}` : ""}`);
   return { status: 500, message: MSG.internal };
 }
 
 function reply(err: FastifyError | HttpError, reply: FastifyReply): FastifyReply {
   const { status, message } = messageFor(err);
   if (err instanceof HttpError && err.retryAfterSec !== undefined) reply.header("retry-after", String(err.retryAfterSec));
+  // The framework's own errors are answered before the hooks that add these.
+  reply.headers(BASE_HEADERS);
+  if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", NON_PAGE_POLICY);
   return reply.code(status).type("application/json; charset=utf-8").send({ error: message });
 }
 
@@ -47,7 +54,7 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
   const body = JSON.stringify({ error: message });
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n${RAW_BASE_HEADERS}Connection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy(err);

@@ -25,6 +25,8 @@ export const MSG = {
   missingZone: "جایگاه تبلیغ مشخص نشده است",
   missingFlavor: "نسخه یا نوع برنامه مشخص نشده است",
   unavailable: "سرویس موقتاً در دسترس نیست",
+  preconditionFailed: "فایل با نسخه‌ای که درخواست به آن شرط شده یکی نیست",
+  rangeNotSatisfiable: "محدودهٔ درخواستی در فایل نیست",
 } as const;
 
 export class HttpError extends Error {

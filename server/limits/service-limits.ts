@@ -1,6 +1,11 @@
 // The service's limits on what one client address, and all of them together, may do. Each is an
 // option (`--limit name=count/window`); the defaults below hold in a plain start. The number's
-// own sign-in rules (3 codes in 10 minutes, 5 attempts per code) are `OtpPolicy`'s.
+// own sign-in rules (3 codes in 10 minutes per requesting address, 5 attempts per code) are
+// `OtpPolicy`'s.
+//
+// The service-wide ceilings never refuse everyone: once one is reached, only the address ranges
+// (IPv4 /24, IPv6 /48) that sent more than their share in the window are refused, so a client
+// from anywhere else still signs in while a broad attack goes on.
 
 import type { Rule } from "./sliding-window";
 
@@ -9,14 +14,18 @@ export type ServiceLimits = {
   readonly codesPerAddress: Rule;
   /** Codes one address may have sent to one number: bounds how often it can fill the number's window. */
   readonly codesPerAddressAndNumber: Rule;
-  /** Codes sent by the service in all. */
+  /** Codes sent by the service in all; once reached, `codesPerRangeAtCeiling` applies. */
   readonly codesGlobal: Rule;
+  /** Codes sent because of one address range, counted while the ceiling is reached. */
+  readonly codesPerRangeAtCeiling: Rule;
   /** Code checks from one address, right or wrong. */
   readonly verificationsPerAddress: Rule;
   /** Wrong codes one address may enter for one number: bounds how often it can spend the number's codes. */
   readonly wrongCodesPerAddressAndNumber: Rule;
-  /** Code checks in all. */
+  /** Code checks in all; once reached, `verificationsPerRangeAtCeiling` applies. */
   readonly verificationsGlobal: Rule;
+  /** Code checks from one address range, counted while the ceiling is reached. */
+  readonly verificationsPerRangeAtCeiling: Rule;
   /** Play reports of one track counted from one address. */
   readonly playsPerAddressAndTrack: Rule;
   /** Play reports counted from one address, whatever the tracks. */
@@ -31,10 +40,13 @@ const HOUR = 60 * MINUTE;
 export const DEFAULT_LIMITS: ServiceLimits = {
   codesPerAddress: { count: 10, windowMs: 10 * MINUTE },
   codesPerAddressAndNumber: { count: 6, windowMs: 24 * HOUR },
-  codesGlobal: { count: 100, windowMs: 10 * MINUTE },
+  // A hundred addresses at their own limit reach the ceiling; then a /24 gets three addresses' worth.
+  codesGlobal: { count: 1000, windowMs: 10 * MINUTE },
+  codesPerRangeAtCeiling: { count: 30, windowMs: 10 * MINUTE },
   verificationsPerAddress: { count: 30, windowMs: 10 * MINUTE },
   wrongCodesPerAddressAndNumber: { count: 10, windowMs: 24 * HOUR },
-  verificationsGlobal: { count: 1000, windowMs: 10 * MINUTE },
+  verificationsGlobal: { count: 10_000, windowMs: 10 * MINUTE },
+  verificationsPerRangeAtCeiling: { count: 90, windowMs: 10 * MINUTE },
   playsPerAddressAndTrack: { count: 1, windowMs: 30_000 },
   // One listener cannot honestly finish more than 20 reports in 10 minutes (each needs 30 s of play).
   playsPerAddress: { count: 30, windowMs: 10 * MINUTE },

@@ -10,9 +10,10 @@ import { decodeCursor, TAXONOMIES, type Catalogue, type TrackFilter } from "../c
 import type { CatalogueVersion } from "../catalogue/versioned-cache";
 import { badRequest, HttpError, MSG, notFound, tooMany } from "../http/errors";
 import { integer, jsonBody, queryInt, queryText, text } from "../http/input";
-import { addressKey } from "../limits/client-address";
+import { addressKey, clientOf } from "../limits/client-address";
 import type { ServiceLimits } from "../limits/service-limits";
 import { SlidingWindow } from "../limits/sliding-window";
+import { matchExpression } from "../search/normalize";
 import { scopeOf } from "../test-mode/scope";
 import type { TestState } from "../test-mode/test-state";
 
@@ -29,6 +30,8 @@ export type ApiDeps = {
   readonly answers: CachedAnswers;
   /** Told of every write that changes catalogue answers. */
   readonly version: CatalogueVersion;
+  /** Every zone answers that it has no ad. */
+  readonly noAds: boolean;
 };
 
 const MAX_KEY = 200;
@@ -52,12 +55,15 @@ export function apiRoutes(app: FastifyInstance, deps: ApiDeps): void {
   const playsPerTrack = new SlidingWindow(deps.limits.playsPerAddressAndTrack, deps.now);
   const playsPerAddress = new SlidingWindow(deps.limits.playsPerAddress, deps.now);
 
+  const generationOf = db.prepare("SELECT token_generation FROM users WHERE id = ?").pluck();
+  const nextGeneration = db.prepare("UPDATE users SET token_generation = token_generation + 1 WHERE id = ? RETURNING token_generation").pluck();
   const userOf = async (req: FastifyRequest): Promise<string | null> => {
     const token = bearerToken(req.headers.authorization);
     if (!token) return null;
-    const user = await deps.tokens.userOf(token);
-    if (!user) return null;
-    return db.prepare("SELECT 1 FROM users WHERE id = ?").get(user) ? user : null;
+    const claims = await deps.tokens.claimsOf(token);
+    if (!claims) return null;
+    // A token of an earlier generation was signed out, or replaced by a later sign-in.
+    return generationOf.get(claims.userId) === claims.generation ? claims.userId : null;
   };
   const requireUser = async (req: FastifyRequest): Promise<string> => {
     const user = await userOf(req);
@@ -70,10 +76,12 @@ export function apiRoutes(app: FastifyInstance, deps: ApiDeps): void {
       api.get("/home", (req, reply) => answers.send(req, reply, "home", () => ({ data: catalogue.home() })));
       api.get("/rap", (req, reply) => answers.send(req, reply, "rap", () => ({ data: catalogue.rap() })));
 
-      api.get("/search", async (req) => {
+      api.get("/search", async (req, reply) => {
         const q = queryText(req.query, "q");
         if (q === null) throw badRequest();
-        return { data: catalogue.search(q.slice(0, 100)) };
+        const query = q.slice(0, 100);
+        // Queries that differ only in what normalisation removes share one answer.
+        return answers.sendBriefly(req, reply, `search ${matchExpression(query) ?? ""}`, () => ({ data: catalogue.search(query) }));
       });
 
       api.get("/tracks", async (req, reply) => {
@@ -118,7 +126,7 @@ export function apiRoutes(app: FastifyInstance, deps: ApiDeps): void {
         const platform = queryText(req.query, "platform");
         type Row = { id: string; zone: string; banner_key: string; weight: number };
         return answers.sendOneOf(req, reply, `ads ${JSON.stringify([zone, platform])}`, () => {
-          const rows = adsOfZone.all(zone, platform) as Row[];
+          const rows = deps.noAds ? [] : (adsOfZone.all(zone, platform) as Row[]);
           if (rows.length === 0) return [{ weight: 1, value: { ad: null } }];
           const media = deps.mediaBase();
           return rows.map((ad) => ({
@@ -180,20 +188,31 @@ export function apiRoutes(app: FastifyInstance, deps: ApiDeps): void {
         return { data: { accepted: true } };
       });
 
-      api.post("/auth/otp/request", async (req) => {
+      api.post("/auth/otp/request", async (req, reply) => {
+        reply.header("cache-control", "no-store");
         const body = jsonBody(req.body);
-        const sent = deps.otp.request(text(body, "phone", MSG.invalidPhone), addressKey(req.ip));
+        const sent = deps.otp.request(text(body, "phone", MSG.invalidPhone), clientOf(req.ip));
         return { data: { sent: true, expiresIn: sent.expiresInSec } };
       });
 
-      api.post("/auth/otp/verify", async (req) => {
+      api.post("/auth/otp/verify", async (req, reply) => {
+        reply.header("cache-control", "no-store");
         const body = jsonBody(req.body);
-        const { userId, created } = deps.otp.verify(text(body, "phone", MSG.invalidPhone), text(body, "code", MSG.invalidCode), addressKey(req.ip));
+        const { userId, created } = deps.otp.verify(text(body, "phone", MSG.invalidPhone), text(body, "code", MSG.invalidCode), clientOf(req.ip));
         if (created) {
           const like = db.prepare("INSERT OR IGNORE INTO likes (user_id, track_id, created_at) SELECT ?, id, ? FROM tracks WHERE slug = ?");
           STARTER_LIKES.forEach((slug, i) => like.run(userId, deps.now() - i * 1000, slug));
         }
-        return { token: await deps.tokens.issue(userId) };
+        // A new sign-in ends the tokens handed out before it.
+        const generation = nextGeneration.get(userId) as number;
+        return { token: await deps.tokens.issue(userId, generation) };
+      });
+
+      api.post("/auth/logout", async (req, reply) => {
+        reply.header("cache-control", "no-store");
+        const user = await requireUser(req);
+        nextGeneration.get(user);
+        return { data: { signedOut: true } };
       });
     },
     { prefix: "/api/v1" },

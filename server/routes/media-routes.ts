@@ -1,14 +1,16 @@
 // The media host under "/media/": covers, ad banners and MP3 streams from the media cache, with
 // byte ranges and CORS so that the player's Web Audio stage may read them.
 
-import { createReadStream, statSync } from "node:fs";
+import { createReadStream, statSync, type Stats } from "node:fs";
 import { join, resolve, sep } from "node:path";
 import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { notFound } from "../http/errors";
+import { evaluatePreconditions, rangeApplies, type Validators } from "../http/conditional";
+import { HttpError, MSG, notFound } from "../http/errors";
 
 const TYPES: Record<string, string> = { mp3: "audio/mpeg", webp: "image/webp", jpg: "image/jpeg" };
-const SAFE_PATH = /^(audio|covers|ads)\/[a-z0-9][a-z0-9_-]*(-[0-9]+)?\.(mp3|webp|jpg)$/;
+// Names are bounded well below the file system's 255 bytes: the cache's own are far shorter.
+const SAFE_PATH = /^(audio|covers|ads)\/(?=[^/]{1,128}$)[a-z0-9][a-z0-9_-]*(-[0-9]+)?\.(mp3|webp|jpg)$/;
 
 export type ByteRange = { start: number; end: number };
 
@@ -32,32 +34,47 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
-/** Sends a file with range support; `cache` is the Cache-Control value. */
-export function sendFile(req: FastifyRequest, reply: FastifyReply, file: string, type: string, cache: string): FastifyReply {
-  const stat = statSync(file, { throwIfNoEntry: false });
+/** A name the file system refuses (too long, not a directory on the way) is no file either. */
+function statOf(file: string): Stats | undefined {
+  try {
+    return statSync(file, { throwIfNoEntry: false });
+  } catch (err) {
+    if (["ENAMETOOLONG", "ENOTDIR", "EINVAL"].includes((err as NodeJS.ErrnoException).code ?? "")) return undefined;
+    throw err;
+  }
+}
+
+/** Sends a file with conditional requests and ranges; `cache` is the Cache-Control value. */
+export function sendFile(req: FastifyRequest, reply: FastifyReply, path: string, type: string, cache: string): FastifyReply {
+  const stat = statOf(path);
   if (!stat?.isFile()) throw notFound();
-  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  const file: Validators = { etag: `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`, lastModified: stat.mtime };
   reply
     .header("accept-ranges", "bytes")
     .header("access-control-allow-origin", "*")
     .header("access-control-expose-headers", "Content-Length, Content-Range, Accept-Ranges")
-    .header("cache-control", cache)
-    .header("etag", etag)
-    .header("last-modified", stat.mtime.toUTCString())
     .type(type);
-  if (req.headers["if-none-match"] === etag && !req.headers.range) return reply.code(304).send();
-  // A range applies only while the file is the one the client saw before.
-  const ifRange = req.headers["if-range"];
-  const range = ifRange && ifRange !== etag ? null : parseRange(req.headers.range, stat.size);
+  const validators = () => reply.header("cache-control", cache).header("etag", file.etag).header("last-modified", file.lastModified.toUTCString());
+  const precondition = evaluatePreconditions(req.method, req.headers, file);
+  if (precondition === "failed") throw new HttpError(412, MSG.preconditionFailed);
+  if (precondition === "not-modified") return validators().code(304).send();
+  const range = rangeApplies(req.headers, file) ? parseRange(req.headers.range, stat.size) : null;
   if (range === "unsatisfiable") {
-    return reply.code(416).header("content-range", `bytes */${stat.size}`).type("application/json").send({ error: "محدودهٔ درخواستی در فایل نیست" });
+    // About the request, not the file: nothing to keep, and no tag of the file.
+    return reply
+      .code(416)
+      .header("cache-control", "no-store")
+      .header("content-range", `bytes */${stat.size}`)
+      .type("application/json; charset=utf-8")
+      .send({ error: MSG.rangeNotSatisfiable });
   }
+  validators();
   const { start, end } = range ?? { start: 0, end: stat.size - 1 };
   reply.header("content-length", String(end - start + 1));
   if (range) reply.code(206).header("content-range", `bytes ${start}-${end}/${stat.size}`);
   // Fastify's HEAD handling keeps the declared length only when the payload is a stream.
   if (req.method === "HEAD" || stat.size === 0) return reply.send(Readable.from([]));
-  return reply.send(createReadStream(file, { start, end }));
+  return reply.send(createReadStream(path, { start, end }));
 }
 
 export function mediaRoutes(app: FastifyInstance, mediaDir: string): void {

@@ -1,18 +1,25 @@
-// Site pages beside the app: the direct build's update page "/app", the download page of a
-// track at one quality and its file, and the ad click redirect.
+// Site pages beside the app: the direct build's update page "/app" (its package, once one is
+// built), the download page of a track at one quality and its file, and the ad click redirect.
 
 import { join } from "node:path";
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { notFound } from "../http/errors";
+import { pagePolicy, SAME_ORIGIN, withServiceHost } from "../http/security-headers";
 import { sitePath } from "../http/site-path";
 import { addressKey } from "../limits/client-address";
 import type { ServiceLimits } from "../limits/service-limits";
 import { SlidingWindow } from "../limits/sliding-window";
+import { newestDirectApk, sendDirectApk } from "./direct-apk";
 import { sendFile } from "./media-routes";
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The site pages' policy: no scripts of their own, so none but the app's origin's. */
+function pageSecurity(mediaBase: () => string): string {
+  return withServiceHost(pagePolicy([], SAME_ORIGIN), new URL(mediaBase()).origin);
 }
 
 function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
@@ -25,12 +32,27 @@ main{max-width:520px;margin:auto}h1{font-size:24px}a.button{display:inline-block
   return reply.code(status).header("cache-control", "no-cache").type("text/html; charset=utf-8").send(html);
 }
 
+function securePage(reply: FastifyReply, policy: string, status: number, title: string, body: string): FastifyReply {
+  return page(reply.header("content-security-policy", policy), status, title, body);
+}
+
 function toPersianDigits(text: string): string {
   return text.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
 }
 
-export function siteRoutes(app: FastifyInstance, db: Database.Database, mediaDir: string, now: () => number, limits: ServiceLimits): void {
-  app.get("/app", async (_req, reply) => {
+export function siteRoutes(
+  app: FastifyInstance,
+  db: Database.Database,
+  mediaDir: string,
+  now: () => number,
+  limits: ServiceLimits,
+  mediaBase: () => string,
+  apkDir: string | null,
+): void {
+  const page = (reply: FastifyReply, status: number, title: string, body: string) => securePage(reply, pageSecurity(mediaBase), status, title, body);
+  app.get("/app", async (req, reply) => {
+    const apk = apkDir === null ? null : newestDirectApk(apkDir);
+    if (apk !== null) return sendDirectApk(req, reply, apk);
     const row = db.prepare("SELECT latest_name, changelog FROM version_policies WHERE flavor = 'direct'").get() as
       | { latest_name: string; changelog: string | null }
       | undefined;

@@ -1,5 +1,6 @@
 // The built app at the site root: hashed assets cached for good, the shell and the service
-// worker always revalidated, and client routes answered with index.html.
+// worker always revalidated, client routes answered with index.html, and every file sent with
+// the app's security headers.
 
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -12,8 +13,11 @@ const SOURCE_MAP = /\.map(\.gz|\.br)?$/i;
 
 export type SpaFallback = (req: FastifyRequest, reply: FastifyReply) => FastifyReply | null;
 
-/** Registers the app's files; answers the fallback that the not-found handler consults. */
-export async function staticRoutes(app: FastifyInstance, staticDir: string): Promise<SpaFallback> {
+/**
+ * Registers the app's files, each sent with `headers` (the build's security headers); answers
+ * the fallback that the not-found handler consults.
+ */
+export async function staticRoutes(app: FastifyInstance, staticDir: string, headers: () => Readonly<Record<string, string>>): Promise<SpaFallback> {
   const root = resolve(staticDir);
   const built = existsSync(join(root, "index.html"));
   if (built) {
@@ -27,6 +31,9 @@ export async function staticRoutes(app: FastifyInstance, staticDir: string): Pro
       cacheControl: false,
       allowedPath: (path: string) => !SOURCE_MAP.test(path),
       setHeaders(reply, path) {
+        // The service worker's requests are held to the policy it was served with, so every file
+        // of the app carries the app's.
+        reply.headers(headers());
         if (/[\\/]sw\.js$/.test(path)) {
           reply.header("service-worker-allowed", "/");
           reply.header("cache-control", "no-cache");
@@ -49,6 +56,6 @@ export async function staticRoutes(app: FastifyInstance, staticDir: string): Pro
         .type("text/plain; charset=utf-8")
         .send(`The app is not built in ${root}. Run "npm start", or "npx vite build" and then "npm run serve".\n`);
     }
-    return reply.header("cache-control", "no-cache").sendFile("index.html", root);
+    return reply.headers(headers()).header("cache-control", "no-cache").sendFile("index.html", root);
   };
 }

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ApiError, OfflineError } from "./api-errors";
 import { ApiClient } from "./api";
 import { DecodeError, Track } from "./models";
@@ -183,19 +183,47 @@ describe("with no network", () => {
 });
 
 describe("the token", () => {
-  it("is sent after verifyOtp and gone after logout", async () => {
+  it("is sent after verifyOtp, ended on the service by logout, and gone after it", async () => {
     routes.set("GET /api/v1/rap", data({}));
     routes.set("POST /api/v1/auth/otp/verify", ok({ token: "tok.1" }));
+    routes.set("POST /api/v1/auth/logout", data({ signedOut: true }));
     const api = client();
     await api.rap();
     await api.verifyOtp("09120000000", "1234");
     expect(await api.signedIn()).toBe(true);
     await api.rap();
     await api.logout();
-    await api.rap();
-    expect(seen.map((s) => s.headers.authorization)).toEqual([undefined, undefined, "Bearer tok.1", undefined]);
-    expect(JSON.parse(seen[1]!.body)).toEqual({ phone: "09120000000", code: "1234" });
+    // Signed out here at once, whatever the service is still doing.
     expect(await api.signedIn()).toBe(false);
+    await vi.waitFor(() => expect(seen.map((s) => s.path)).toContain("/api/v1/auth/logout"));
+    await api.rap();
+    expect(seen.map((s) => [s.path, s.headers.authorization])).toEqual([
+      ["/api/v1/rap", undefined],
+      ["/api/v1/auth/otp/verify", undefined],
+      ["/api/v1/rap", "Bearer tok.1"],
+      ["/api/v1/auth/logout", "Bearer tok.1"],
+      ["/api/v1/rap", undefined],
+    ]);
+    expect(JSON.parse(seen[1]!.body)).toEqual({ phone: "09120000000", code: "1234" });
+  });
+
+  it.each([
+    ["fails", (_req: IncomingMessage, res: ServerResponse) => json(res, 500, { error: "x" })],
+    ["never answers", never],
+  ])("signs out on the device when the service's sign-out %s", async (_label, handler) => {
+    routes.set("POST /api/v1/auth/logout", handler);
+    const store = new MemorySecureStore();
+    await store.write("lum_jwt", "tok.2");
+    const api = client(store);
+    await api.logout();
+    expect(await api.signedIn()).toBe(false);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+  });
+
+  it("asks nothing of the service when nobody is signed in", async () => {
+    await client().logout();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toEqual([]);
   });
 
   it("is not stored when the answer has no text token", async () => {
@@ -222,6 +250,53 @@ describe("the token", () => {
     expect(seen[0]!.headers.authorization).toBeUndefined();
   });
 
+  it.each([
+    ["too long", "a".repeat(4097)],
+    ["outside ASCII", "tök\u00e9n"],
+    ["holding a control character", "tok\u0000en"],
+  ])("is not stored when it is %s: the sign-in fails as a failure of the service", async (_, token) => {
+    routes.set("POST /api/v1/auth/otp/verify", ok({ token }));
+    const store = new MemorySecureStore();
+    const error = await failure(client(store).verifyOtp("0912", "1"));
+    expect(error).toBeInstanceOf(ApiError);
+    expect(await store.read("lum_jwt")).toBeNull();
+  });
+
+  it("is stored when it is printable ASCII of the longest length kept", async () => {
+    const token = "a.b-c_~+/=".repeat(409) + "xyz0ab";
+    routes.set("POST /api/v1/auth/otp/verify", ok({ token }));
+    const store = new MemorySecureStore();
+    await client(store).verifyOtp("0912", "1");
+    expect(await store.read("lum_jwt")).toBe(token);
+  });
+
+  it.each([
+    ["431", (res: ServerResponse) => json(res, 431, { error: "headers too large" })],
+    ["400 naming the header", (res: ServerResponse) => json(res, 400, { error: "Request Header Or Cookie Too Large" })],
+  ])("answered %s to a request that carried it, is dropped as an expired sign-in, and the catalogue answers again", async (_, refuse) => {
+    routes.set("GET /api/v1/rap", (req, res) => (req.headers.authorization ? refuse(res) : json(res, 200, { data: { chart: [] } })));
+    const store = new MemorySecureStore();
+    await store.write("lum_jwt", "jwt-too-big");
+    let dropped = 0;
+    const api = new ApiClient({ apiBaseUrl: `${site}/api/v1`, siteBaseUrl: site, secureStore: store, onSignInDropped: () => dropped++ });
+    await expect(api.rap()).resolves.toEqual({ chart: [] });
+    expect(seen.map((r) => r.headers.authorization)).toEqual(["Bearer jwt-too-big", undefined]);
+    expect([await api.signedIn(), dropped]).toEqual([false, 1]);
+  });
+
+  it("keeps the token when a 400 says nothing of the header, and sends none that a header cannot carry", async () => {
+    routes.set("GET /api/v1/rap", (_req, res) => json(res, 400, { error: "bad input" }));
+    const store = new MemorySecureStore();
+    await store.write("lum_jwt", "jwt-1");
+    await failure(client(store).rap());
+    expect(await store.read("lum_jwt")).toBe("jwt-1");
+
+    routes.set("GET /api/v1/rap", data({}));
+    await store.write("lum_jwt", "\u062A\u0648\u06A9\u0646");
+    await client(store).rap();
+    expect(seen.at(-1)!.headers.authorization).toBeUndefined();
+  });
+
   it("reaches a wrong code's error text through the error", async () => {
     routes.set("POST /api/v1/auth/otp/verify", (_req, res) => json(res, 401, { error: "کد اشتباه است" }));
     const error = await failure(client().verifyOtp("0912", "0000"));
@@ -246,6 +321,22 @@ describe("requests", () => {
     routes.set("GET /api/v1/ads", ok({}));
     await call(client());
     expect(seen.map((s) => [s.path, s.query])).toEqual([[path, query]]);
+  });
+
+  it.each([".", "..", ""])("refuses %j as a path segment before anything is sent, on every path built from a value", async (value) => {
+    const store = new MemorySecureStore();
+    await store.write("lum_jwt", "jwt-1");
+    const api = client(store);
+    const calls: [string, () => Promise<unknown>][] = [
+      ["track", () => api.track(value)],
+      ["artist", () => api.artist(value)],
+      ["album", () => api.album(value)],
+      ["playlist", () => api.playlist(value)],
+      ["like", () => api.like(value)],
+      ["unlike", () => api.unlike(value)],
+    ];
+    for (const [name, call] of calls) expect([name, await failure(call())]).toEqual([name, expect.any(TypeError)]);
+    expect(seen).toEqual([]);
   });
 
   it("sends requestOtp as a JSON body and reads nothing of the answer", async () => {

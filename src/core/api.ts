@@ -14,6 +14,20 @@ import type { SecureStore } from "../platform/secure-store";
 
 const TOKEN_KEY = "lum_jwt";
 
+/** The longest token kept: a few kilobytes, far more than any signed token needs, far less than a header limit. */
+export const MAX_TOKEN_LENGTH = 4096;
+
+/** A token an "authorization" header can carry as it is: printable ASCII, within the bound. */
+function isSendableToken(token: string): boolean {
+  return token.length <= MAX_TOKEN_LENGTH && /^[\x20-\x7e]*$/.test(token);
+}
+
+/** The service refused the request's headers as too large (431, or a 400 that says so). */
+function refusesHeaders(answer: AxiosResponse): boolean {
+  if (answer.status === 431) return true;
+  return answer.status === 400 && /header/i.test(typeof answer.data === "string" ? answer.data : JSON.stringify(answer.data ?? null));
+}
+
 
 export type ApiClientOptions = {
   apiBaseUrl?: string;
@@ -27,11 +41,14 @@ export type ApiClientOptions = {
   fetch?: FetchLike;
   /** Whether the device has a network; without it the client assumes it has. */
   network?: NetworkStatus;
+  /** Called after the stored token was dropped as an expired sign-in: the account is shown again. */
+  onSignInDropped?: () => void;
 };
 
 
-// The request's own extra data: the re-send mark, never sent.
-type MarkedConfig = InternalAxiosRequestConfig & { retried?: boolean };
+// The request's own extra data, never sent: the re-send mark, and a token that the request
+// carries instead of the stored one (the sign-out's, sent after the stored one is gone).
+type MarkedConfig = InternalAxiosRequestConfig & { retried?: boolean; bearer?: string };
 
 
 /** Empty text is no body; anything else must be JSON. */
@@ -45,7 +62,15 @@ function parseBody(text: unknown): { ok: true; value: unknown } | { ok: false } 
   }
 }
 
+/**
+ * The value as exactly one path segment. Empty, "." and ".." cannot be one: a URL parser removes
+ * them (also encoded as "%2E"), which would move a request, with the listener's token, onto
+ * another path such as "/api/me/". They are refused before anything is sent.
+ */
 function segment(value: string): string {
+  if (value === "" || value === "." || value === "..") {
+    throw new TypeError(`${JSON.stringify(value)} cannot be a path segment`);
+  }
   return encodeURIComponent(value);
 }
 
@@ -65,12 +90,14 @@ export class ApiClient {
   private readonly fetchImpl: FetchLike;
   private readonly http: AxiosInstance;
   private readonly network: NetworkStatus | null;
+  private readonly onSignInDropped: () => void;
 
   constructor(options: ApiClientOptions) {
     this.apiBaseUrl = options.apiBaseUrl ?? BuildSettings.apiBaseUrl;
     this.siteBaseUrl = options.siteBaseUrl ?? BuildSettings.siteBaseUrl;
     this.store = options.secureStore;
     this.network = options.network ?? null;
+    this.onSignInDropped = options.onSignInDropped ?? (() => {});
     this.fetchImpl = timedFetch(
       {
         connectMs: options.connectTimeoutMs ?? SERVICE_TIME_LIMITS.connectMs,
@@ -115,15 +142,32 @@ export class ApiClient {
     config.params = withClient((config.params ?? {}) as Query, AppConfig.client);
     const headers = AxiosHeaders.from(config.headers);
     headers.delete("authorization");
-    let token: string | null = null;
+    let token: string | null = (config as MarkedConfig).bearer ?? null;
     try {
-      token = await this.store.read(TOKEN_KEY);
+      token ??= await this.store.read(TOKEN_KEY);
     } catch {
       // An unreadable store must not keep the listener from the catalogue: send without a token.
+    }
+    if (token !== null && !isSendableToken(token)) {
+      // Kept by an older version: no header can carry it, so it is no sign-in.
+      await this._dropToken(token);
+      token = null;
     }
     if (token !== null) headers.set("authorization", `Bearer ${token}`);
     config.headers = headers;
     return config;
+  }
+
+  /** Deletes the stored token when it is still `token`; a sign-in made meanwhile stays. */
+  private async _dropToken(token: string): Promise<void> {
+    try {
+      if ((await this.store.read(TOKEN_KEY)) !== token) return;
+      await this.store.delete(TOKEN_KEY);
+    } catch {
+      // The store cannot be reached: the token goes the next time it is refused.
+      return;
+    }
+    this.onSignInDropped();
   }
 
   // An answer whose body is not JSON counts as a failure of a GET (the error hook may re-send
@@ -149,6 +193,19 @@ export class ApiClient {
       const parsed = parseBody(error.response.data);
       if (parsed.ok) error.response.data = parsed.value;
     }
+    const sent = AxiosHeaders.from(config.headers).get("authorization");
+    if (error.response && typeof sent === "string" && refusesHeaders(error.response)) {
+      // A token the service cannot take is an expired sign-in: it goes, and a read is asked
+      // again without it, so the catalogue answers again.
+      await this._dropToken(sent.slice("Bearer ".length));
+      if (config.retried || config.method?.toLowerCase() !== "get") throw error;
+      config.retried = true;
+      try {
+        return await http.request(config);
+      } catch {
+        throw error;
+      }
+    }
     if (config.retried) throw error;
     if (config.method?.toLowerCase() !== "get") throw error;
     if (error.response && (error.response.status < 200 || error.response.status > 299)) throw error;
@@ -166,7 +223,7 @@ export class ApiClient {
     http: AxiosInstance,
     method: "GET" | "POST" | "PUT" | "DELETE",
     path: string,
-    options: { query?: Query; body?: JsonObject } = {},
+    options: { query?: Query; body?: JsonObject; bearer?: string } = {},
   ): Promise<T> {
     if (this._offline()) throw new OfflineError(`${method} ${path}: the device has no network`);
     try {
@@ -175,6 +232,7 @@ export class ApiClient {
         url: path,
         params: options.query,
         data: options.body,
+        ...(options.bearer !== undefined ? { bearer: options.bearer } : {}),
         // Axios names a form body for a PUT without one; a request without a body names no type.
         ...(options.body === undefined ? { headers: { "Content-Type": false } } : {}),
       });
@@ -218,19 +276,19 @@ export class ApiClient {
   }
 
   /** A track page by slug, or by id (the audio handler asks for similar tracks that way). */
-  track(key: string): Promise<JsonObject> {
+  async track(key: string): Promise<JsonObject> {
     return this._data(`/tracks/${segment(key)}`);
   }
 
-  artist(slug: string): Promise<JsonObject> {
+  async artist(slug: string): Promise<JsonObject> {
     return this._data(`/artists/${segment(slug)}`);
   }
 
-  album(slug: string): Promise<JsonObject> {
+  async album(slug: string): Promise<JsonObject> {
     return this._data(`/albums/${segment(slug)}`);
   }
 
-  playlist(slug: string): Promise<JsonObject> {
+  async playlist(slug: string): Promise<JsonObject> {
     return this._data(`/playlists/${segment(slug)}`);
   }
 
@@ -259,16 +317,38 @@ export class ApiClient {
     await this._send(this.http, "POST", "/auth/otp/request", { body: { phone } });
   }
 
-  /** Stores the token of the answer; an answer without a text token fails and stores nothing. */
+  /**
+   * Stores the token of the answer; an answer without a text token fails and stores nothing, and
+   * so does one with a token no header can carry (a failure of the service, as the listener hears it).
+   */
   async verifyOtp(phone: string, code: string): Promise<void> {
     const body = await this._send(this.http, "POST", "/auth/otp/verify", { body: { phone, code } });
     const token = asObject(body, "answer").token;
     if (typeof token !== "string") throw new DecodeError("token", "expected text");
+    if (!isSendableToken(token)) {
+      throw new ApiError(`the service's token is not printable ASCII within ${MAX_TOKEN_LENGTH} characters`, null);
+    }
     await this.store.write(TOKEN_KEY, token);
   }
 
+  /**
+   * Deletes the stored token, then asks the service to end it (and every other token of the
+   * listener), so that a copy of it stops working too. The listener is signed out here once the
+   * token is deleted, whatever the service answers and however long it takes: its answer is not
+   * waited for, and its failure is not shown.
+   */
   async logout(): Promise<void> {
+    let token: string | null = null;
+    try {
+      token = await this.store.read(TOKEN_KEY);
+    } catch {
+      // Nothing to end on the service that this device could name.
+    }
     await this.store.delete(TOKEN_KEY);
+    if (token === null) return;
+    this._send(this.http, "POST", "/auth/logout", { bearer: token }).catch(() => {
+      // The token is gone here; on the service it ends with its 30 days or the next sign-in.
+    });
   }
 
   /** The banner of a zone, or null when the service has none. */

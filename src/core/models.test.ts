@@ -110,12 +110,15 @@ describe("Track.sourceFor", () => {
 
 describe("Track.artistLine", () => {
   const artist = (name: string) => ({ id: name, slug: name, name, nameEn: `${name}-en` });
+  // Each name in its own isolate (FSI … PDI): no name can reorder the others or the line's own words.
+  const i = (name: string) => `\u2068${name}\u2069`;
   it.each<[string[], string[], string]>([
-    [["A", "B"], [], "A و B"],
-    [["A", "B"], ["C", "D"], "A و B (فیت C، D)"],
-    [[], ["C"], " (فیت C)"],
-    [["A"], [], "A"],
+    [["A", "B"], [], `${i("A")} و ${i("B")}`],
+    [["A", "B"], ["C", "D"], `${i("A")} و ${i("B")} (فیت ${i("C")}، ${i("D")})`],
+    [[], ["C"], ` (فیت ${i("C")})`],
+    [["A"], [], i("A")],
     [[], [], ""],
+    [["A\u202E", "B"], ["C"], `${i("A\u202E")} و ${i("B")} (فیت ${i("C")})`],
   ])("artists %j with feats %j", (artists, feats, line) => {
     expect(Track.fromJson({ ...minimal, artists: artists.map(artist), feats: feats.map(artist) }).artistLine).toBe(line);
   });
@@ -129,6 +132,30 @@ describe("CoverRef", () => {
     expect(CoverRef.fromJson({ baseKey: "a b/ج" }).url(120)).toBe(`${BuildSettings.downloadBaseUrl}/a b/ج-120.webp`);
     expect(cover.dominantColor).toBe("#1C1C2B");
     expect(cover.colorValue).toBe(0xff1c1c2b);
+  });
+
+  it.each([
+    "../../api/v1/home?x=",
+    "covers/../../api/v1/home",
+    "covers/%2e%2E/me",
+    "./k1",
+    "covers/..\t/x",
+    "k1?size=",
+    "k1#",
+    "covers\\..\\x",
+    "https://elsewhere.example/k1",
+    "javascript:alert(1)",
+  ])("a key that could leave its picture's path, %j, is no cover at all", (baseKey) => {
+    const cover = { baseKey, dominantColor: "#ff8800" };
+    expect(Track.fromJson({ ...minimal, cover }).cover).toBeNull();
+    expect(ArtistItem.fromJson({ id: "1", slug: "a", name: "ن", cover }).cover).toBeNull();
+    expect(PlaylistItem.fromJson({ id: "1", slug: "p", title: "ت", cover }).cover).toBeNull();
+  });
+
+  it("keeps keys whose dots and colons stay inside one segment", () => {
+    for (const baseKey of ["covers/k.1", "covers/..k", "covers/a:b", "a b/ج"]) {
+      expect(Track.fromJson({ ...minimal, cover: { baseKey } }).cover?.url(120)).toBe(`${BuildSettings.downloadBaseUrl}/${baseKey}-120.webp`);
+    }
   });
 
   it.each<[string, number]>([

@@ -104,6 +104,43 @@ export function decodeList<T>(value: unknown, path: string, decode: (value: unkn
   return value.map((element, i) => decode(element, join(path, i)));
 }
 
+// A key is put into the address as it is, so it must not start a scheme, a query or a fragment,
+// hold a backslash or a control character (parsers drop tabs and newlines, or read "\" as "/"),
+// or have a segment that a parser removes ("." and "..", also percent-encoded).
+const NOT_IN_KEY = /[?#\\]/;
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code <= 0x1f || code === 0x7f) return true;
+  }
+  return false;
+}
+
+function isDotSegment(segment: string): boolean {
+  const dots = segment.replace(/%2e/gi, ".");
+  return dots === "." || dots === "..";
+}
+
+/** Whether the key names a picture below the media host's root and nothing else. */
+export function isPictureKey(key: string): boolean {
+  return !NOT_IN_KEY.test(key) && !hasControlCharacter(key) && !SCHEME.test(key) && !key.split("/").some(isDotSegment);
+}
+
+/**
+ * A catalogue text in its own bidirectional isolate (FSI … PDI): whatever it holds (an override,
+ * an embedding, a run of the other direction) reorders nothing outside it.
+ */
+export function isolate(text: string): string {
+  return `\u2068${text}\u2069`;
+}
+
+/** Names joined into one line, each in its own isolate. */
+export function joinNames(names: readonly string[], separator: string): string {
+  return names.map(isolate).join(separator);
+}
+
 const DEFAULT_COLOR = "#1C1C2B";
 const DEFAULT_ARGB = 0xff1c1c2b;
 const MAX_INT64 = (1n << 63n) - 1n;
@@ -119,6 +156,15 @@ export class CoverRef {
   static fromJson(value: unknown, path = "cover"): CoverRef {
     const f = new Fields(value, path);
     return new CoverRef(f.text("baseKey"), f.optText("dominantColor", DEFAULT_COLOR));
+  }
+
+  /**
+   * A cover, or none when its key could take the picture's address off its path on the media
+   * host (see `isPictureKey`): a cover the listener cannot be shown safely is no cover.
+   */
+  static optionalFromJson(value: unknown, path = "cover"): CoverRef | null {
+    const cover = CoverRef.fromJson(value, path);
+    return isPictureKey(cover.baseKey) ? cover : null;
   }
 
   /** The image address on the media host: `<root>/<baseKey>-<size>.<format>`, nothing encoded. */
@@ -198,7 +244,7 @@ export class Track {
       f.optText("titleEn", ""),
       Object.freeze(f.optList("artists", ArtistRef.fromJson)),
       Object.freeze(f.optList("feats", ArtistRef.fromJson)),
-      f.optObject("cover", CoverRef.fromJson),
+      f.optObject("cover", CoverRef.optionalFromJson),
       f.optInt("durationSec"),
       f.optInt("playCount"),
       f.optBool("isRap"),
@@ -242,10 +288,11 @@ export class Track {
     return null;
   }
 
+  /** The artists' names and the featured ones, each isolated, in the app's words. */
   get artistLine(): string {
-    const line = this.artists.map((a) => a.name).join(S.artistJoin);
+    const line = joinNames(this.artists.map((a) => a.name), S.artistJoin);
     if (this.feats.length === 0) return line;
-    return `${line}${S.feat}${this.feats.map((a) => a.name).join(S.featJoin)})`;
+    return `${line}${S.feat}${joinNames(this.feats.map((a) => a.name), S.featJoin)})`;
   }
 }
 
@@ -272,7 +319,7 @@ export class ArtistItem {
     const f = new Fields(value, path);
     f.text("id");
     f.checkOptNumber("followerCount");
-    return new ArtistItem(f.text("slug"), f.text("name"), f.optObject("cover", CoverRef.fromJson));
+    return new ArtistItem(f.text("slug"), f.text("name"), f.optObject("cover", CoverRef.optionalFromJson));
   }
 
   static listFromJson(value: unknown, path = "artists"): ArtistItem[] {
@@ -293,7 +340,7 @@ export class PlaylistItem {
   static fromJson(value: unknown, path = "playlist"): PlaylistItem {
     const f = new Fields(value, path);
     f.text("id");
-    return new PlaylistItem(f.text("slug"), f.text("title"), f.optObject("cover", CoverRef.fromJson), f.optInt("trackCount"));
+    return new PlaylistItem(f.text("slug"), f.text("title"), f.optObject("cover", CoverRef.optionalFromJson), f.optInt("trackCount"));
   }
 }
 
@@ -315,7 +362,7 @@ export class Album {
       f.text("slug"),
       f.text("title"),
       Object.freeze(f.optList("artists", ArtistRef.fromJson)),
-      f.optObject("cover", CoverRef.fromJson),
+      f.optObject("cover", CoverRef.optionalFromJson),
     );
   }
 }

@@ -173,6 +173,7 @@ export const S = {
   updateOptional: "نسخهٔ جدید آماده است",
   updateVersionPrefix: "نسخهٔ ",
   updateVersionSuffix: " منتشر شد.",
+  updateOpenFailed: "صفحهٔ به\u200cروزرسانی باز نشد؛ دوباره امتحان کنید.",
   later: "بعداً",
   update: "به\u200cروزرسانی",
 } as const;

@@ -6,6 +6,7 @@ import { BrowserConnectivity } from "../platform/connectivity";
 import { WebAudioEqualizer } from "../platform/equalizer";
 import { MemoryStorage, StoragePreferences } from "../platform/preferences";
 import { LumAudioHandler } from "../engine/playback/audio-handler";
+import { sourceChoice } from "../engine/playback/source-choice";
 import { WithServices } from "../testing/test-services";
 import { useHandler, useMediaItem, usePlaybackState, usePosition } from "./playback";
 import { ScriptedPlayer } from "../testing/scripted-player";
@@ -15,9 +16,12 @@ const handler = new LumAudioHandler({
   api: { track: async () => ({}), reportPlay: async () => {} },
   player,
   equalizer: new WebAudioEqualizer(),
-  offline: { source: async () => null },
-  preferences: async () => new StoragePreferences(new MemoryStorage()),
-  connectivity: new BrowserConnectivity({}),
+  chooseSource: sourceChoice({
+    saved: { playsOffline: async () => false },
+    savedAddress: async (id) => `offline:${id}`,
+    preferences: async () => new StoragePreferences(new MemoryStorage()),
+    connectivity: new BrowserConnectivity({}),
+  }),
 });
 
 function Bar() {

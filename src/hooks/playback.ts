@@ -15,7 +15,6 @@ export type {
   PlaybackFailure,
   PlaybackState,
   PlayModes,
-  MediaControl,
   QueueAddition,
   ProcessingState,
   QueueItem,

@@ -13,7 +13,7 @@ import type { NetworkStatus } from "../platform/network-status";
 import type { Preferences } from "../platform/preferences";
 import type { Clipboard, ShareSheet } from "../platform/share";
 import type { LikeSync } from "../engine/likes/like-sync";
-import type { OfflineLibrary } from "../engine/offline/offline-on-demand";
+import type { OfflineStore } from "../engine/offline/offline-store";
 import type { LumAudioHandler } from "../engine/playback/audio-handler";
 import type { RecentlyPlayed } from "../engine/history/recently-played";
 import type { RecentSearches } from "../engine/search/recent-searches";
@@ -21,7 +21,8 @@ import type { RecentSearches } from "../engine/search/recent-searches";
 export type Services = {
   /** The one client of the catalogue service; the audio handler uses the same one. */
   readonly api: CatalogueApi;
-  readonly offline: OfflineLibrary;
+  /** The offline store's operations; its code loads on first use. */
+  readonly offline: Pick<OfflineStore, keyof OfflineStore>;
   readonly audioHandler: LumAudioHandler;
   readonly preferences: () => Promise<Preferences>;
   readonly connectivity: Connectivity;
@@ -55,7 +56,7 @@ export function useServices(): Services {
 }
 
 export const useApi = (): CatalogueApi => useServices().api;
-export const useOfflineStore = (): OfflineLibrary => useServices().offline;
+export const useOfflineStore = (): Services["offline"] => useServices().offline;
 
 /** Shows a short message to the listener. */
 export function useShowMessage(): (text: string) => void {

@@ -11,12 +11,6 @@ export type ProcessingState = "idle" | "loading" | "buffering" | "ready" | "comp
 /** A value that can be read now and watched for changes (a zustand store, read-only). */
 export type ReadableStore<T> = Pick<StoreApi<T>, "getState" | "subscribe">;
 
-/** A saved track's decrypting source; the player only needs the track and the source's identity to address it. */
-export type OfflineSource = { readonly trackId: string; readonly id: string };
-
-/** What the player plays: a stream address or a saved track's source. */
-export type AudioSource = { readonly url: string } | { readonly offline: OfflineSource };
-
 /** The player's state as of its latest playback event. Positions are in seconds. */
 export type PlayerEvent = {
   readonly processingState: ProcessingState;
@@ -55,11 +49,11 @@ export interface AudioPlayer {
   /** The element's position at this moment, within [0, duration]. */
   currentPosition(): number;
   /**
-   * Replaces the source at once (from this call on, position updates belong to it) and
-   * resolves when it has loaded; rejects with `SourceError` when it cannot be loaded and with
+   * Replaces the source with the audio at `url` at once (from this call on, position updates
+   * belong to it) and resolves when it has loaded; rejects with `SourceError` when it cannot be loaded and with
    * `SourceReplacedError` when another source or `stop` came first.
    */
-  setSource(source: AudioSource): Promise<void>;
+  setSource(url: string): Promise<void>;
   /** Starts playback; resolves once it plays. Does nothing without a source. */
   play(): Promise<void>;
   pause(): Promise<void>;
@@ -97,8 +91,6 @@ export interface AudioPipeline {
 }
 
 export type BrowserAudioPlayerOptions = {
-  /** The address the element plays for a saved track's source. */
-  offlineUrl: (source: OfflineSource) => Promise<string>;
   pipeline?: AudioPipeline;
   element?: HTMLAudioElement;
 };
@@ -115,7 +107,6 @@ export class BrowserAudioPlayer implements AudioPlayer {
   readonly events = createStore<PlayerEvent>(() => INITIAL_PLAYER_EVENT);
   readonly position = createStore<number>(() => 0);
 
-  private readonly _offlineUrl: (source: OfflineSource) => Promise<string>;
   private readonly _pipeline: AudioPipeline | undefined;
   private _attached = false;
   private _state: ProcessingState = "idle";
@@ -125,13 +116,11 @@ export class BrowserAudioPlayer implements AudioPlayer {
   private _pendingLoad: Pending | null = null;
   /** Whether we want the element to play; a play or pause event against it is the platform's. */
   private _wantPlaying = false;
-  private _switching = false;
   private readonly _systemPause = new Listeners();
   private readonly _activity = new Listeners();
   private readonly _failure = new Listeners<[SourceError]>();
 
   constructor(options: BrowserAudioPlayerOptions) {
-    this._offlineUrl = options.offlineUrl;
     this._pipeline = options.pipeline;
     const el = options.element ?? new Audio();
     el.crossOrigin = "anonymous";
@@ -189,12 +178,11 @@ export class BrowserAudioPlayer implements AudioPlayer {
       this._emit();
     });
     for (const type of ["progress", "ratechange", "durationchange", "seeking"]) on(type, () => this._emit());
-    // While a source is being swapped the element may still report the old one's position.
-    on("timeupdate", () => !this._switching && this.position.setState(this.currentPosition()));
+    on("timeupdate", () => this.position.setState(this.currentPosition()));
     // Data arriving or playback moving on: what tells a slow source from a stalled one.
     for (const type of ["progress", "loadedmetadata", "loadeddata", "canplay", "canplaythrough", "playing", "timeupdate"]) {
       on(type, () => {
-        if (this._hasSource && !this._switching) this._activity.notify();
+        if (this._hasSource) this._activity.notify();
       });
     }
   }
@@ -241,22 +229,13 @@ export class BrowserAudioPlayer implements AudioPlayer {
     pending?.reject(new SourceReplacedError());
   }
 
-  async setSource(source: AudioSource): Promise<void> {
-    const serial = ++this._serial;
+  async setSource(url: string): Promise<void> {
+    this._serial++;
     this._dropPending();
     const el = this.element;
     this._wantPlaying = false;
-    // The old source stops now, even while an offline address is still being prepared.
-    this._switching = true;
     el.pause();
     this.position.setState(0);
-    let url: string;
-    try {
-      url = "url" in source ? source.url : await this._offlineUrl(source.offline);
-    } finally {
-      if (serial === this._serial) this._switching = false;
-    }
-    if (serial !== this._serial) throw new SourceReplacedError();
     const loaded = new Promise<void>((resolve, reject) => {
       this._pendingLoad = { resolve, reject };
     });
@@ -322,7 +301,6 @@ export class BrowserAudioPlayer implements AudioPlayer {
 
   async stop(): Promise<void> {
     this._serial++;
-    this._switching = false;
     this._dropPending();
     this._wantPlaying = false;
     this._hasSource = false;

@@ -63,8 +63,9 @@ class NodeFile implements FileRef {
   }
 
   async write(bytes: Uint8Array): Promise<void> {
-    // Written and flushed beside the target, then renamed over it: readers see old or new.
-    const temp = join(this.dir, `.${this.name}.${randomUUID()}.tmp`);
+    // Written and flushed beside the target, then renamed over it: readers see old or new. The
+    // temporary name is short whatever the target's, so any name the store accepts can be written.
+    const temp = join(this.dir, `.${randomUUID()}.tmp`);
     const handle = await open(temp, "w");
     try {
       await handle.writeFile(bytes);

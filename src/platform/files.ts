@@ -77,9 +77,32 @@ export function isStorageFull(error: unknown): boolean {
   return code === "ENOSPC" || code === "EDQUOT";
 }
 
-/** True for names that stay inside their directory: not empty, ".", "..", nor with a separator. */
+/** The longest name, in UTF-8 bytes, that every file system the app runs on accepts. */
+export const MAX_FILE_NAME_BYTES = 255;
+
+/** U+0000 to U+001F and U+007F: a file system may cut a name at a NUL (the browser's does) or refuse these. */
+export function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code <= 0x1f || code === 0x7f) return true;
+  }
+  return false;
+}
+
+/**
+ * True for names that stay inside their directory and name exactly that file: not empty, ".",
+ * "..", nor with a separator or a control character, and no longer than `MAX_FILE_NAME_BYTES`.
+ */
 export function isPlainFileName(name: string): boolean {
-  return name !== "" && name !== "." && name !== ".." && !name.includes("/") && !name.includes("\\");
+  return (
+    name !== "" &&
+    name !== "." &&
+    name !== ".." &&
+    !name.includes("/") &&
+    !name.includes("\\") &&
+    !hasControlCharacter(name) &&
+    new TextEncoder().encode(name).byteLength <= MAX_FILE_NAME_BYTES
+  );
 }
 
 export function checkPlainFileName(name: string): string {

@@ -8,6 +8,8 @@ import type { Equalizer, EqualizerParameters } from "../platform/equalizer";
 import { MemoryStorage, StoragePreferences } from "../platform/preferences";
 import { LumAudioHandler } from "../engine/playback/audio-handler";
 import type { Timers } from "../engine/playback/audio-handler";
+import { sourceChoice, streamAheadChoice } from "../engine/playback/source-choice";
+import type { SavedCopies } from "../engine/playback/source-choice";
 import { ScriptedPlayer } from "./scripted-player";
 
 /** An equalizer without audio whose parameters resolve once `ready()` is called. */
@@ -78,7 +80,14 @@ export function trackOf(id: string, extra: Record<string, unknown> = {}): Track 
   });
 }
 
-export function createTestHandler<E extends Equalizer = GatedEqualizer>(options: { equalizer?: E } = {}) {
+export function createTestHandler<E extends Equalizer = GatedEqualizer>(
+  options: { equalizer?: E; connection?: string; saved?: SavedCopies } = {},
+) {
+  const sourceDeps = {
+    saved: options.saved ?? { playsOffline: async () => false },
+    preferences: async () => new StoragePreferences(new MemoryStorage()),
+    connectivity: new BrowserConnectivity({ connection: { type: options.connection ?? "wifi" } }),
+  };
   const player = new ScriptedPlayer();
   const equalizer = options.equalizer ?? (new GatedEqualizer() as Equalizer as E);
   const timers = new HeldTimers();
@@ -89,12 +98,10 @@ export function createTestHandler<E extends Equalizer = GatedEqualizer>(options:
     },
     player,
     equalizer,
-    offline: { source: async () => null },
-    preferences: async () => new StoragePreferences(new MemoryStorage()),
-    connectivity: new BrowserConnectivity({ connection: { type: "wifi" } }),
+    chooseSource: sourceChoice({ ...sourceDeps, savedAddress: async (id) => `offline:${id}` }),
     timers,
   });
-  return { handler, player, equalizer, timers };
+  return { handler, player, equalizer, timers, streamAhead: streamAheadChoice(sourceDeps) };
 }
 
 /** Waits until `check` holds, letting the handler's asynchronous steps run. */

@@ -7,7 +7,7 @@
 import { createStore } from "zustand/vanilla";
 import { INITIAL_PLAYER_EVENT, SourceError, SourceReplacedError } from "../platform/audio-player";
 import { Listeners } from "../platform/listeners";
-import type { AudioPlayer, AudioSource, PlayerEvent, ProcessingState } from "../platform/audio-player";
+import type { AudioPlayer, PlayerEvent, ProcessingState } from "../platform/audio-player";
 
 /** How a source behaves: its length, and how loading it goes. */
 export type ScriptedMedia = {
@@ -22,14 +22,10 @@ export type ScriptedMedia = {
 
 const TICK = 0.25;
 
-function sourceKey(source: AudioSource): string {
-  return "url" in source ? source.url : `offline:${source.offline.id}`;
-}
-
 export class ScriptedPlayer implements AudioPlayer {
   readonly events = createStore<PlayerEvent>(() => INITIAL_PLAYER_EVENT);
   readonly position = createStore<number>(() => 0);
-  /** Every source handed over, in order, as `url` or `offline:<id>`. */
+  /** Every address handed over, in order. */
   readonly given: string[] = [];
   /** Every seek the player carried out, as the position it went to. */
   readonly seeks: number[] = [];
@@ -74,10 +70,10 @@ export class ScriptedPlayer implements AudioPlayer {
     return this._clock;
   }
 
-  setSource(source: AudioSource): Promise<void> {
+  setSource(url: string): Promise<void> {
     const serial = ++this._serial;
     this._dropPending();
-    const key = sourceKey(source);
+    const key = url;
     this.given.push(key);
     this._source = key;
     this._loaded = false;

@@ -45,7 +45,7 @@ export function TileFrame({
       <CoverImage cover={cover} size={TILE_WIDTH} radius={14} />
       <LineTitle className="lum-line-title" style={{ marginTop: 8 }}>
         {current && <NowPlayingMark />}
-        {title}
+        <bdi>{title}</bdi>
       </LineTitle>
       <LineSubtitle>{subtitle}</LineSubtitle>
     </Column>

@@ -44,7 +44,7 @@ export function TrackTile({ track, queue, number, onUse }: TrackTileProps) {
         <Lines>
           <LineTitle className="lum-line-title" style={{ fontSize: 15, lineHeight: "22px" }}>
             {current && <NowPlayingMark />}
-            {track.title}
+            <bdi>{track.title}</bdi>
           </LineTitle>
           <LineSubtitle>{track.artistLine}</LineSubtitle>
         </Lines>

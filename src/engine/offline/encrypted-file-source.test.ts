@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Directory, ReadableFile } from "../../platform/files";
 import { NodeFiles } from "../../platform/files-node";
 import { EncryptedFileSource } from "./encrypted-file-source";
-import type { SourceAnswer } from "./encrypted-file-source";
 import { CtrCipher } from "./aes-ctr";
 
 const key = new Uint8Array(randomBytes(32));
@@ -28,9 +27,9 @@ async function saveBin(name: string, plain: Uint8Array): Promise<ReadableFile> {
   return file;
 }
 
-async function bytesOf(answer: SourceAnswer): Promise<{ chunks: number; bytes: Buffer }> {
+async function bytesOf(stream: ReadableStream<Uint8Array>): Promise<{ chunks: number; bytes: Buffer }> {
   const chunks: Uint8Array[] = [];
-  for await (const chunk of answer.stream) chunks.push(chunk);
+  for await (const chunk of stream) chunks.push(chunk);
   return { chunks: chunks.length, bytes: Buffer.concat(chunks) };
 }
 
@@ -46,7 +45,7 @@ function recording(file: ReadableFile, reads: [number, number][]): ReadableFile 
   };
 }
 
-describe("EncryptedFileSource.request", () => {
+describe("EncryptedFileSource", () => {
   const plain = new Uint8Array(randomBytes(5000));
   let file: ReadableFile;
   beforeAll(async () => {
@@ -61,17 +60,27 @@ describe("EncryptedFileSource.request", () => {
     ["end beyond the plaintext is cut", 10, 99_999, 10, 5000],
     ["start at the end is empty", 5000, undefined, 5000, 5000],
     ["end equal to start is empty", 123, 123, 123, 123],
-  ])("%s", async (_, start, end, from, to) => {
-    const answer = await new EncryptedFileSource("t", file, key).request(start, end);
-    expect(answer).toMatchObject({ rangeSupported: true, sourceLength: 5000, contentLength: to - from, offset: from, contentType: "audio/mpeg" });
-    const { chunks, bytes } = await bytesOf(answer);
+  ])("request: %s", async (_, start, end, from, to) => {
+    const source = await EncryptedFileSource.open(file, key);
+    expect(source.length).toBe(5000);
+    const bytes = await source.request(start, end);
+    expect(Buffer.from(bytes).equals(Buffer.from(plain.subarray(from, to)))).toBe(true);
+    await source.close();
+  });
+
+  it.each([
+    ["the whole track", 0, 5000],
+    ["a range inside one window", 37, 100],
+    ["an empty range", 123, 123],
+  ])("stream: %s, one chunk per window", async (_, from, to) => {
+    const { chunks, bytes } = await bytesOf((await EncryptedFileSource.open(file, key)).stream(from, to));
     expect(chunks).toBe(to > from ? 1 : 0);
     expect(bytes.equals(Buffer.from(plain.subarray(from, to)))).toBe(true);
   });
 
-  it("reads only the IV and the blocks that cover the range", async () => {
+  it("reads the IV once, then only the blocks that cover each range", async () => {
     const reads: [number, number][] = [];
-    const source = new EncryptedFileSource("t", recording(file, reads), key);
+    const source = await EncryptedFileSource.open(recording(file, reads), key);
     await source.request(37, 100);
     expect(reads).toEqual([
       [0, 16],
@@ -79,10 +88,8 @@ describe("EncryptedFileSource.request", () => {
     ]);
     reads.length = 0;
     await source.request(4096, 4097);
-    expect(reads).toEqual([
-      [0, 16],
-      [4112, 1],
-    ]);
+    expect(reads).toEqual([[4112, 1]]);
+    await source.close();
   });
 
   it.each([
@@ -90,29 +97,25 @@ describe("EncryptedFileSource.request", () => {
     ["end before start", 100, 99, /before start/],
     ["negative start", -1, undefined, /whole number/],
   ])("fails on %s", async (_, start, end, message) => {
-    await expect(new EncryptedFileSource("t", file, key).request(start, end)).rejects.toThrow(message);
+    const source = await EncryptedFileSource.open(file, key);
+    await expect(source.request(start, end)).rejects.toThrow(message);
+    await source.close();
   });
 
-  it("answers an empty track of exactly 16 bytes, and fails on shorter files", async () => {
-    const empty = await saveBin("empty.bin", new Uint8Array(0));
-    expect(await new EncryptedFileSource("t", empty, key).request()).toMatchObject({ sourceLength: 0, contentLength: 0, offset: 0 });
+  it("opens an empty track of exactly 16 bytes, and fails on shorter files", async () => {
+    const empty = await EncryptedFileSource.open(await saveBin("empty.bin", new Uint8Array(0)), key);
+    expect(empty.length).toBe(0);
+    expect((await empty.request()).byteLength).toBe(0);
 
     const short = dir.file("short.bin");
     await short.write(new Uint8Array(15));
-    await expect(new EncryptedFileSource("t", short, key).request()).rejects.toThrow(/too short/);
+    await expect(EncryptedFileSource.open(short, key)).rejects.toThrow(/too short/);
   });
 
-  it("fails when the file is gone", async () => {
-    const gone = await saveBin("gone.bin", plain);
-    const source = new EncryptedFileSource("t", gone, key);
+  it("fails to open a file that is gone, and with a key that fails", async () => {
+    await saveBin("gone.bin", plain);
     await dir.file("gone.bin").delete();
-    await expect(source.request(0, 10)).rejects.toThrow(/not found/);
-  });
-
-  it("has a fresh UUID v4 identity per source", () => {
-    const a = new EncryptedFileSource("t", file, key);
-    const b = new EncryptedFileSource("t", file, key);
-    expect(a.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(a.id).not.toBe(b.id);
+    await expect(EncryptedFileSource.open(dir.file("gone.bin"), key)).rejects.toThrow(/not found/);
+    await expect(EncryptedFileSource.open(file, Promise.reject(new Error("no key")))).rejects.toThrow("no key");
   });
 });

@@ -7,7 +7,8 @@ import { Track } from "../../core/models";
 import type { Files, FileRef } from "../../platform/files";
 import { NodeFiles } from "../../platform/files-node";
 import { MemorySecureStore } from "../../platform/secure-store";
-import { answerOfflineAudio, MAX_READ_BYTES, QUEUED_BYTES, readEnds, READS_AHEAD, WINDOW_BYTES } from "./offline-audio-route";
+import { MAX_READ_BYTES, QUEUED_BYTES, readEnds, READS_AHEAD, WINDOW_BYTES } from "./encrypted-file-source";
+import { answerOfflineAudio } from "./offline-audio-route";
 import { offlineAudioPath } from "./offline-audio-url";
 import { OfflineStore } from "./offline-store";
 
@@ -87,7 +88,7 @@ describe("answerOfflineAudio", () => {
     expect(response.headers.get("content-range")).toBe(`bytes */${SIZE}`);
   });
 
-  it.each(["/offline-audio/8", "/offline-audio/..", "/offline-audio/%2e%2e", "/offline-audio/a%2F7", "/offline-audio/", "/offline-audio/%E0"])(
+  it.each(["/offline-audio/8", "/offline-audio/..", "/offline-audio/%2e%2e", "/offline-audio/a%2F7", "/offline-audio/", "/offline-audio/%E0", "/offline-audio/%00", "/offline-audio/7%00", "/offline-audio/%1F"])(
     "answers 404 for %s",
     async (path) => {
       expect((await get(path)).status).toBe(404);
@@ -201,13 +202,12 @@ describe("a long body", () => {
 });
 
 describe("offlineAudioPath", () => {
-  it("addresses the route with the encoded id and the source's UUID, and the route finds the file", async () => {
+  it("addresses the route with the encoded id and the load's UUID, and the route finds the file", async () => {
     const store = new OfflineStore({ ...deps, fetch: async () => new Response(plain.subarray(0, 1000)) });
     const t = Track.fromJson({ id: "a b?#", slug: "s", title: "t", sources: { "128": "http://media/z.mp3" } });
     await store.download(t);
-    const source = (await store.source(t))!;
-    const path = offlineAudioPath(source);
-    expect(path).toBe(`/offline-audio/a%20b%3F%23?source=${source.id}`);
+    const path = offlineAudioPath(t.id, "0b8e3c1e-7f0a-4d3c-9a51-6c2f1b0e9d47");
+    expect(path).toBe("/offline-audio/a%20b%3F%23?source=0b8e3c1e-7f0a-4d3c-9a51-6c2f1b0e9d47");
     const response = await get(path, "bytes=10-19");
     expect(response.status).toBe(206);
     expect((await body(response)).bytes.equals(Buffer.from(plain.subarray(10, 20)))).toBe(true);

@@ -1,17 +1,17 @@
 // The address the audio element plays for a saved track: the service worker's offline audio
-// route for the track's id, with the source's UUID in the query so every load is fetched afresh,
+// route for the track's id, with a fresh UUID in the query so every load is fetched afresh,
 // never from the media cache of an earlier load.
 
-import type { OfflineSource } from "../../platform/audio-player";
 import { whenControlled } from "../../platform/service-worker";
+import { webCrypto } from "../../platform/web-crypto";
 import { OFFLINE_AUDIO_PATH } from "./offline-format";
 
-export function offlineAudioPath(source: OfflineSource): string {
-  return `${OFFLINE_AUDIO_PATH}${encodeURIComponent(source.trackId)}?source=${encodeURIComponent(source.id)}`;
+export function offlineAudioPath(trackId: string, loadId: string): string {
+  return `${OFFLINE_AUDIO_PATH}${encodeURIComponent(trackId)}?source=${encodeURIComponent(loadId)}`;
 }
 
-/** Waits until the service worker controls the page, then answers the source's address. */
-export async function offlineAudioUrl(source: OfflineSource): Promise<string> {
+/** Waits until the service worker controls the page, then answers a new address of the saved track. */
+export async function offlineAudioUrl(trackId: string): Promise<string> {
   await whenControlled();
-  return offlineAudioPath(source);
+  return offlineAudioPath(trackId, webCrypto.randomUUID());
 }

@@ -28,9 +28,9 @@ export const IV_LENGTH = 16;
 /** The cipher's block: decryption can start only at a block boundary. */
 export const BLOCK_LENGTH = 16;
 
-/** Only ids that are plain file names ever form a path. */
+/** Only ids that are plain file names, also with the longest suffix they take, ever form a path. */
 export function isSafeTrackId(id: string): boolean {
-  return isPlainFileName(id);
+  return isPlainFileName(id) && isPlainFileName(partName(id));
 }
 
 export const binName = (id: string): string => id + BIN_SUFFIX;

@@ -5,10 +5,8 @@ import { onDemand } from "../../core/on-demand";
 import type { Track } from "../../core/models";
 import type { OfflineStore, ProgressListener } from "./offline-store";
 
-/** What the app asks of the offline store: its operations. */
-export type OfflineLibrary = { readonly [K in keyof OfflineStore]: OfflineStore[K] };
-
-export function offlineOnDemand(build: () => Promise<OfflineStore>): OfflineLibrary {
+/** The offline store's operations (its public members), which the store on demand offers too. */
+export function offlineOnDemand(build: () => Promise<OfflineStore>): Pick<OfflineStore, keyof OfflineStore> {
   const store = onDemand(build);
   // Downloads asked for while the store was being built: they are running already, as far as
   // the views can tell.
@@ -35,7 +33,7 @@ export function offlineOnDemand(build: () => Promise<OfflineStore>): OfflineLibr
     contents: () => store.get().then((s) => s.contents()),
     has: (id) => store.get().then((s) => s.has(id)),
     remove: (id) => store.get().then((s) => s.remove(id)),
-    source: (track) => store.get().then((s) => s.source(track)),
+    playsOffline: (track) => store.get().then((s) => s.playsOffline(track)),
     usageBytes: () => store.get().then((s) => s.usageBytes()),
   };
 }

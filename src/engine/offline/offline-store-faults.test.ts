@@ -8,12 +8,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Track } from "../../core/models";
+import type { Directory, Files } from "../../platform/files";
 import { NodeFiles } from "../../platform/files-node";
-import { MemorySecureStore } from "../../platform/secure-store";
+import { MemorySecureStore, type SecureStore } from "../../platform/secure-store";
 import { FaultyFiles, InjectedFault, type FaultKind, type FileOperation } from "../../testing/faulty-files";
 import { startMediaServer, type MediaServer } from "../../testing/media-server";
 import { CtrCipher } from "./aes-ctr";
 import { isArtworkName } from "./offline-artwork";
+import { openSavedTrack } from "./offline-audio-route";
 import { DownloadCancelledError, OfflineStore, StorageFullError, STORAGE_HEADROOM, type OfflineStoreOptions } from "./offline-store";
 
 let server: MediaServer;
@@ -54,12 +56,16 @@ function track(id: string, body: string, size: number, path = "plain"): Track {
   });
 }
 
-async function plainOf(store: OfflineStore, id: string): Promise<Buffer | null> {
-  const source = await store.source(Track.fromJson({ id, slug: id, title: id }));
+/** What the saved track plays: its plaintext read the way the service worker reads it, null when the store does not play it. */
+async function plainOf(store: OfflineStore, id: string, secureStore: SecureStore = secure): Promise<Buffer | null> {
+  if (!(await store.playsOffline(Track.fromJson({ id, slug: id, title: id })))) return null;
+  const source = await openSavedTrack({ files: new NodeFiles(root), secureStore }, id);
   if (!source) return null;
-  const chunks: Uint8Array[] = [];
-  for await (const chunk of (await source.request()).stream) chunks.push(chunk);
-  return Buffer.concat(chunks);
+  try {
+    return Buffer.from(await source.request());
+  } finally {
+    await source.close();
+  }
 }
 
 const onDisk = async () => (await readdir(offlineDir)).sort();
@@ -209,7 +215,7 @@ describe("a lost key", () => {
 
     const store = makeStore();
     expect(await store.has("a")).toBe(false);
-    expect(await store.source(track("a", "ka", 5000))).toBeNull();
+    expect(await store.playsOffline(track("a", "ka", 5000))).toBe(false);
     expect(await store.list()).toEqual([]);
     expect(ids((await store.contents()).saveAgain)).toEqual(["b", "a"]);
 
@@ -249,6 +255,50 @@ describe("a lost key", () => {
     // The other file stays undecided, not ruled out: a later version may know its start.
     expect(JSON.parse(await readFile(join(offlineDir, "key-checks.json"), "utf8"))).toEqual({ audio: expect.any(String), other: "undecided" });
     expect((await plainOf(fresh, "audio"))?.equals(mp3)).toBe(true);
+  });
+});
+
+/** Files whose names end at the first NUL, as the browser's file system cuts them. */
+class NulCuttingFiles implements Files {
+  constructor(private readonly inner: Files) {}
+  async directory(name: string): Promise<Directory> {
+    const dir = await this.inner.directory(name);
+    return { list: () => dir.list(), names: () => dir.names(), file: (n) => dir.file(n.split("\0")[0]!) };
+  }
+  freeBytes(): Promise<number | null> {
+    return this.inner.freeBytes();
+  }
+}
+
+describe("track ids that cannot name a file", () => {
+  it.each([
+    ["a NUL after another saved file's name", "victim.bin\0"],
+    ["a NUL after the index's name", "index.json\0"],
+    ["a NUL after the checks' name", "key-checks.json\0"],
+    ["a control character", "a\u0001b"],
+    ["DEL", "a\u007f"],
+    ["a name longer than a file system takes", "x".repeat(251)],
+    ["a long name in Persian letters", "آ".repeat(126)],
+  ])("%s: refused before any request, nothing written, the other tracks and the index intact", async (_, id) => {
+    const store = makeStore({ files: new NulCuttingFiles(new NodeFiles(root)) });
+    await store.download(track("victim", "victim", 3000));
+    const before = new Map(await Promise.all((await onDisk()).map(async (n) => [n, await readFile(join(offlineDir, n))] as const)));
+    const hits = server.hits("/plain/evil");
+
+    await expect(store.download(track(id, "evil", 3000))).rejects.toThrow(TypeError);
+    expect(await store.has(id)).toBe(false);
+    expect(await store.playsOffline(track(id, "evil", 3000))).toBe(false);
+    await store.remove(id);
+    expect(server.hits("/plain/evil")).toBe(hits);
+    const after = new Map(await Promise.all((await onDisk()).map(async (n) => [n, await readFile(join(offlineDir, n))] as const)));
+    expect(after).toEqual(before);
+    expect((await plainOf(makeStore(), "victim"))?.equals(Buffer.from(server.body("victim", 3000)))).toBe(true);
+  });
+
+  it("an id as long as a file system takes is saved and played", async () => {
+    const id = "x".repeat(250);
+    await makeStore().download(track(id, "long", 3000));
+    expect((await plainOf(makeStore(), id))?.equals(Buffer.from(server.body("long", 3000)))).toBe(true);
   });
 });
 
@@ -302,7 +352,7 @@ describe("a key that cannot be read", () => {
 
     const store = makeStore();
     expect(ids((await store.contents()).saveAgain)).toEqual(["b", "a"]);
-    expect([await store.has("a"), await store.source(track("a", "ka", 5000))]).toEqual([false, null]);
+    expect([await store.has("a"), await store.playsOffline(track("a", "ka", 5000))]).toEqual([false, false]);
     expect(await store.usageBytes()).toBeGreaterThan(10_000);
     await store.remove("b");
     expect(ids((await store.contents()).saveAgain)).toEqual(["a"]);
@@ -326,7 +376,7 @@ describe("a key that cannot be read", () => {
     const contents = await store.contents();
     expect([ids(contents.saved), ids(contents.saveAgain), contents.keyUnreadable]).toEqual([["b", "a"], [], true]);
     expect(await store.has("a")).toBe(true);
-    expect(await store.source(track("a", "ka", 5000))).toBeNull(); // streamed meanwhile
+    expect(await store.playsOffline(track("a", "ka", 5000))).toBe(false); // streamed meanwhile
     expect(await store.usageBytes()).toBeGreaterThan(10_000);
     await expect(store.download(track("c", "kc", 5000))).rejects.toThrow("the secure store cannot be read");
     await store.remove("b");
@@ -336,7 +386,7 @@ describe("a key that cannot be read", () => {
 
     flaky.failing = false;
     expect((await store.contents()).keyUnreadable).toBe(false);
-    expect((await plainOf(store, "a"))?.equals(Buffer.from(server.body("ka", 5000)))).toBe(true);
+    expect((await plainOf(store, "a", flaky))?.equals(Buffer.from(server.body("ka", 5000)))).toBe(true);
   });
 });
 

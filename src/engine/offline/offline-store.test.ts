@@ -8,6 +8,7 @@ import { broadcastNotices } from "../../platform/change-notices";
 import type { Files } from "../../platform/files";
 import { NodeFiles } from "../../platform/files-node";
 import { MemorySecureStore } from "../../platform/secure-store";
+import { openSavedTrack } from "./offline-audio-route";
 import { OfflineStore } from "./offline-store";
 import type { OfflineStoreOptions } from "./offline-store";
 import { startMediaServer } from "../../testing/media-server";
@@ -53,12 +54,15 @@ beforeEach(async () => {
   return () => rm(root, { recursive: true, force: true });
 });
 
+/** The saved track's plaintext, read the way the service worker reads it. */
 async function plainOf(id: string, s: OfflineStore = store): Promise<Buffer> {
-  const source = await s.source(track(id, {}));
+  const source = (await s.playsOffline(track(id, {}))) ? await openSavedTrack({ files: new NodeFiles(root), secureStore: secure }, id) : null;
   if (!source) throw new Error(`${id} is not saved`);
-  const chunks: Uint8Array[] = [];
-  for await (const chunk of (await source.request()).stream) chunks.push(chunk);
-  return Buffer.concat(chunks);
+  try {
+    return Buffer.from(await source.request());
+  } finally {
+    await source.close();
+  }
 }
 
 describe("download", () => {
@@ -85,16 +89,16 @@ describe("download", () => {
   it("round trip: adjacent ranges of the saved track join into the downloaded bytes", async () => {
     await store.download(served("r", "/plain/r?size=70001"));
     const plain = Buffer.from(server.body("r", 70001));
-    const source = (await store.source(track("r", {})))!;
+    expect(await store.playsOffline(track("r", {}))).toBe(true);
+    const source = (await openSavedTrack({ files: new NodeFiles(root), secureStore: secure }, "r"))!;
     await fc.assert(
       fc.asyncProperty(fc.uniqueArray(fc.integer({ min: 1, max: 70000 }), { maxLength: 6 }), async (cuts) => {
         const bounds = [0, ...cuts.sort((a, b) => a - b), 70001];
         const parts: Uint8Array[] = [];
         for (let i = 0; i + 1 < bounds.length; i++) {
           const answer = await source.request(bounds[i], bounds[i + 1]);
-          expect(answer.offset).toBe(bounds[i]);
-          expect(answer.contentLength).toBe(bounds[i + 1]! - bounds[i]!);
-          for await (const chunk of answer.stream) parts.push(chunk);
+          expect(answer.byteLength).toBe(bounds[i + 1]! - bounds[i]!);
+          parts.push(answer);
         }
         expect(Buffer.concat(parts).equals(plain)).toBe(true);
       }),
@@ -218,7 +222,7 @@ describe("unsafe ids", () => {
     await expect(store.download(track(id, { "128": `${server.base}/plain/unsafe?size=10` }))).rejects.toThrow(/cannot name an offline file/);
     expect(server.hits("/plain/unsafe")).toBe(0);
     expect(await store.has(id)).toBe(false);
-    expect(await store.source(track(id, {}))).toBeNull();
+    expect(await store.playsOffline(track(id, {}))).toBe(false);
     await store.remove(id);
     expect((await files()).filter((f) => f !== "index.json")).toEqual(before);
     expect(await readdir(join(offlineDir, "a"))).toEqual(["b.bin"]);
@@ -251,9 +255,9 @@ describe("list, has, remove, usageBytes", () => {
     expect(Object.keys(JSON.parse(await readFile(join(offlineDir, "key-checks.json"), "utf8")))).toEqual(["2"]);
     expect((await store.list()).map((t) => t.id)).toEqual(["2"]);
 
-    // Indexed, file gone (the browser cleared it): no source, and from then on not saved.
+    // Indexed, file gone (the browser cleared it): it does not play, and from then on not saved.
     await rm(join(offlineDir, "2.bin"));
-    expect(await store.source(track("2", {}))).toBeNull();
+    expect(await store.playsOffline(track("2", {}))).toBe(false);
     expect(await store.has("2")).toBe(false);
     expect(await store.list()).toEqual([]);
     expect(await makeStore().has("2")).toBe(false);
@@ -311,7 +315,7 @@ describe("the offline key", () => {
     const bad = new MemorySecureStore();
     await bad.write("lum_offline_key", "c2VjcmV0LXRleHQ=");
     const broken = makeStore({ secureStore: bad });
-    expect(await broken.source(track("k", {}))).toBeNull();
+    expect(await broken.playsOffline(track("k", {}))).toBe(false);
     expect(await broken.has("k")).toBe(false);
     expect((await broken.contents()).saveAgain.map((t) => t.id)).toEqual(["k"]);
   });
@@ -392,7 +396,7 @@ describe("the store's view of the directory", () => {
     expect((await fresh.list()).length).toBe(30);
     const afterFirst = counted.walks();
     expect(await fresh.has("many3")).toBe(true);
-    expect(await fresh.source(track("many7", {}))).not.toBeNull();
+    expect(await fresh.playsOffline(track("many7", {}))).toBe(true);
     await fresh.download(served("one-more", "/plain/one-more?size=64"));
     await fresh.remove("many0");
     expect(await fresh.has("many0")).toBe(false);
@@ -414,6 +418,6 @@ describe("the store's view of the directory", () => {
     expect(await deaf.has("elsewhere")).toBe(false); // a store that hears nothing keeps its view
     await there.remove("elsewhere");
     await expect.poll(() => here.has("elsewhere")).toBe(false);
-    expect(await here.source(track("elsewhere", {}))).toBeNull();
+    expect(await here.playsOffline(track("elsewhere", {}))).toBe(false);
   });
 });

@@ -25,7 +25,6 @@ import type { Directory, FileRef, Files } from "../../platform/files";
 import type { SecureStore } from "../../platform/secure-store";
 import { webCrypto } from "../../platform/web-crypto";
 import { CtrCipher } from "./aes-ctr";
-import { EncryptedFileSource } from "./encrypted-file-source";
 import { decryptsToAudio, encodeKeyChecks, keyCheck, readKeyChecks, UNDECIDED, type KeyChecks } from "./key-check";
 import { artworkName, artworkNames, isArtworkName, savedArtworkUrls } from "./offline-artwork";
 import {
@@ -308,22 +307,21 @@ export class OfflineStore {
   }
 
   /**
-   * A decrypting source over the saved file, or null when the track is not saved under the key
-   * (also while the key cannot be read: the track is streamed meanwhile).
+   * Whether the track plays from its saved copy: its file was written under the current key
+   * (false also while the key cannot be read: the track is streamed meanwhile).
    */
-  async source(track: Track): Promise<EncryptedFileSource | null> {
-    if (!isSafeTrackId(track.id)) return null;
+  async playsOffline(track: Track): Promise<boolean> {
+    if (!isSafeTrackId(track.id)) return false;
     return this._onChain(async () => {
       const s = await this._snapshot({ mustKeepDamage: false });
-      if (!s.bins.has(track.id) || s.key.kind !== "key" || statusOf(s, track.id) !== "plays") return null;
-      const file = s.dir.file(binName(track.id));
+      if (!s.bins.has(track.id) || s.key.kind !== "key" || statusOf(s, track.id) !== "plays") return false;
       // The browser may clear the storage under a running app: that is seen here, and then the
       // directory is read afresh.
-      if (!(await file.exists())) {
+      if (!(await s.dir.file(binName(track.id)).exists())) {
         this._view = null;
-        return null;
+        return false;
       }
-      return new EncryptedFileSource(track.id, file, s.key.key.bytes);
+      return true;
     });
   }
 

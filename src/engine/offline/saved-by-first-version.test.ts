@@ -10,7 +10,7 @@ import { beforeEach, expect, it } from "vitest";
 import { Track } from "../../core/models";
 import { NodeFiles } from "../../platform/files-node";
 import { MemorySecureStore } from "../../platform/secure-store";
-import { answerOfflineAudio } from "./offline-audio-route";
+import { answerOfflineAudio, openSavedTrack } from "./offline-audio-route";
 import { OfflineStore } from "./offline-store";
 
 const FIXTURE = new URL("./fixtures/saved-by-first-version/", import.meta.url).pathname;
@@ -29,11 +29,13 @@ beforeEach(async () => {
 });
 
 async function played(store: OfflineStore, track: Track): Promise<string> {
-  const source = await store.source(track);
+  const source = (await store.playsOffline(track)) ? await openSavedTrack(deps, track.id) : null;
   if (!source) throw new Error(`${track.id} does not play`);
-  const chunks: Uint8Array[] = [];
-  for await (const chunk of (await source.request()).stream) chunks.push(chunk);
-  return sha256(Buffer.concat(chunks));
+  try {
+    return sha256(Buffer.from(await source.request()));
+  } finally {
+    await source.close();
+  }
 }
 
 it("lists and plays what the first version saved, and keeps saving and removing beside it", async () => {

@@ -11,7 +11,7 @@ import { MemorySecureStore } from "../../platform/secure-store";
 import { connectMediaSession } from "../../platform/media-session";
 import { LumAudioHandler } from "./audio-handler";
 import { decodeSavedPlayback, encodeSavedPlayback } from "./saved-playback";
-import type { OfflineSources } from "./audio-handler";
+import { sourceChoice, type SavedCopies } from "./source-choice";
 import { ScriptedPlayer } from "../../testing/scripted-player";
 
 // ---- the catalogue service: similar tracks by id, play reports ----
@@ -77,15 +77,23 @@ const json = (id: string, sources: Record<string, string> = { "128": `u:${id}` }
 });
 const track = (...args: Parameters<typeof json>) => Track.fromJson(json(...args));
 
-class SavedTracks implements OfflineSources {
-  readonly saved = new Map<string, string>();
+class SavedTracks implements SavedCopies {
+  readonly saved = new Set<string>();
   readonly gates = new Map<string, Promise<void>>();
-  async source(t: Track) {
+  async playsOffline(t: Track) {
     await this.gates.get(t.id);
-    const id = this.saved.get(t.id);
-    return id === undefined ? null : { trackId: t.id, id };
+    return this.saved.has(t.id);
   }
 }
+
+/** The app's source choice over the fixtures: a saved track plays at `offline:<id>`. */
+const choice = (saved: SavedCopies) =>
+  sourceChoice({
+    saved,
+    savedAddress: async (id) => `offline:${id}`,
+    preferences: async () => new StoragePreferences(storage),
+    connectivity: new BrowserConnectivity(network),
+  });
 
 function deferred() {
   let resolve!: () => void;
@@ -126,9 +134,7 @@ function handlerOver(p: ScriptedPlayer): LumAudioHandler {
     api: new ApiClient({ apiBaseUrl: `${base}/api/v1`, siteBaseUrl: base, secureStore: new MemorySecureStore() }),
     player: p,
     equalizer: new WebAudioEqualizer(),
-    offline,
-    preferences: async () => new StoragePreferences(storage),
-    connectivity: new BrowserConnectivity(network),
+    chooseSource: choice(offline),
     random: () => words(),
   });
 }
@@ -171,7 +177,7 @@ describe("playList and the published item", () => {
       id: "c",
       title: "title c",
       album: "لومیکا",
-      artist: "artist c",
+      artist: "\u2068artist c\u2069",
       duration: 200,
       artUri: expect.stringMatching(/\/covers\/c-600\.jpg$/),
       playable: true,
@@ -182,7 +188,6 @@ describe("playList and the published item", () => {
     expect(player.source).toBe("u:c");
     expect(player.playing).toBe(true);
     expect(handler.current).toBe(list[2]);
-    expect(await handler.getChildren("anything")).toEqual(handler.queue.getState());
   });
 
   it("an empty list empties the queue and leaves the player and the item as they were", async () => {
@@ -196,20 +201,11 @@ describe("playList and the published item", () => {
     expect(player.playing).toBe(true);
   });
 
-  it("broadcasts the exact controls, system actions and queue index", async () => {
+  it("broadcasts the state, the playing flag and the queue index", async () => {
     await handler.playList([track("a"), track("b")], 1);
-    const state = handler.playbackState.getState();
-    expect(state).toMatchObject({
-      processingState: "ready",
-      playing: true,
-      systemActions: ["seek", "seekForward", "seekBackward"],
-      compactActionIndices: [0, 1, 2],
-      speed: 1,
-      queueIndex: 1,
-    });
-    expect(state.controls.map((c) => c.label)).toEqual(["Previous", "Pause", "Next"]);
+    expect(handler.playbackState.getState()).toMatchObject({ processingState: "ready", playing: true, speed: 1, queueIndex: 1 });
     await handler.pause();
-    expect(handler.playbackState.getState().controls.map((c) => c.label)).toEqual(["Previous", "Play", "Next"]);
+    expect(handler.playbackState.getState().playing).toBe(false);
     await handler.setSpeed(1.25);
     expect(handler.playbackState.getState().speed).toBe(1.25);
   });
@@ -487,10 +483,10 @@ describe("the source of a load", () => {
 
   it.each(["wifi", "cellular", undefined])("a saved track plays from its offline copy on %s", async (type) => {
     network.connection.type = type;
-    offline.saved.set("a", "src-1");
-    player.media("offline:src-1", { duration: 200 });
+    offline.saved.add("a");
+    player.media("offline:a", { duration: 200 });
     await handler.playList([track("a")]);
-    expect(player.given).toEqual(["offline:src-1"]);
+    expect(player.given).toEqual(["offline:a"]);
     expect(player.playing).toBe(true);
   });
 
@@ -548,14 +544,12 @@ describe("the source of a load", () => {
   });
 
   it("a failing offline lookup reaches whoever awaited the load", async () => {
-    const failing: OfflineSources = { source: async () => Promise.reject(new Error("index unreadable")) };
+    const failing: SavedCopies = { playsOffline: async () => Promise.reject(new Error("index unreadable")) };
     const h = new LumAudioHandler({
       api: new ApiClient({ apiBaseUrl: `${base}/api/v1`, siteBaseUrl: base, secureStore: new MemorySecureStore() }),
       player,
       equalizer: new WebAudioEqualizer(),
-      offline: failing,
-      preferences: async () => new StoragePreferences(storage),
-      connectivity: new BrowserConnectivity(network),
+      chooseSource: choice(failing),
     });
     await handler.playList([track("b")]);
     await expect(h.playList([track("a")])).rejects.toThrow("index unreadable");
@@ -581,7 +575,7 @@ describe("sleep timer", () => {
     expect(player.playing).toBe(false);
     expect(handler.sleepTimer.getState()).toBeNull();
     expect(handler.sleepTimerLeftMs()).toBeNull();
-    expect(handler.playbackState.getState().controls[1]?.label).toBe("Play");
+    expect(handler.playbackState.getState().playing).toBe(false);
     expect(ids()).toEqual(["a"]);
   });
 

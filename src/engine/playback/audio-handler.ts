@@ -1,5 +1,5 @@
-// LumAudioHandler: the one owner of playback. It holds the queue and the current index, picks
-// each track's source (saved copy first, else the stream for the network's quality), continues
+// LumAudioHandler: the one owner of playback. It holds the queue and the current index, plays
+// each track from the address the source choice answers (`sourceChoice`), continues
 // with similar tracks at the end of the queue (or starts it again, or the track, as repeat says),
 // reports each play at 30 seconds and republishes the player's state for the media session and
 // the player views. Getting one track to play, and keeping it playing when its stream stalls or
@@ -9,17 +9,15 @@ import { createStore } from "zustand/vanilla";
 import { Track } from "../../core/models";
 import type { JsonObject } from "../../core/models";
 import { S } from "../../core/strings";
-import type { AudioPlayer, AudioSource, OfflineSource, ProcessingState, ReadableStore } from "../../platform/audio-player";
-import { isWifi } from "../../platform/connectivity";
-import type { Connectivity } from "../../platform/connectivity";
+import type { AudioPlayer, ProcessingState, ReadableStore } from "../../platform/audio-player";
 import type { Equalizer } from "../../platform/equalizer";
-import type { Preferences } from "../../platform/preferences";
 import { webCrypto } from "../../platform/web-crypto";
-import { storedQuality } from "../quality/quality-settings";
 import { cryptoWords } from "./shuffle";
 import type { RandomWords } from "./shuffle";
 import { PlayQueue } from "./play-queue";
+import type { QueueEntry } from "./play-queue";
 import type { RepeatMode } from "./repeat-mode";
+import { fallbackStream, type ChooseSource } from "./source-choice";
 import { TrackLoad } from "./track-load";
 import type { FailureStage, Timers } from "./track-load";
 
@@ -30,31 +28,10 @@ export type { RepeatMode } from "./repeat-mode";
 /** The player's states, and "error": the current track could not be played. */
 export type PlaybackProcessingState = ProcessingState | "error";
 
-export type MediaAction = "skipToPrevious" | "play" | "pause" | "skipToNext";
-
-/** A notification button: the media session's standard icon and label for the action. */
-export type MediaControl = {
-  readonly action: MediaAction;
-  readonly label: "Previous" | "Play" | "Pause" | "Next";
-  readonly icon: string;
-};
-
-const MediaControls = {
-  skipToPrevious: { action: "skipToPrevious", label: "Previous", icon: "drawable/audio_service_skip_previous" },
-  play: { action: "play", label: "Play", icon: "drawable/audio_service_play_arrow" },
-  pause: { action: "pause", label: "Pause", icon: "drawable/audio_service_pause" },
-  skipToNext: { action: "skipToNext", label: "Next", icon: "drawable/audio_service_skip_next" },
-} as const satisfies Record<MediaAction, MediaControl>;
-
-export type SystemAction = "seek" | "seekForward" | "seekBackward";
-
 /** What the media session and the player views show of playback. Positions in seconds. */
 export type PlaybackState = {
   readonly processingState: PlaybackProcessingState;
   readonly playing: boolean;
-  readonly controls: readonly MediaControl[];
-  readonly systemActions: readonly SystemAction[];
-  readonly compactActionIndices: readonly number[];
   readonly updatePosition: number;
   readonly bufferedPosition: number;
   readonly speed: number;
@@ -109,9 +86,6 @@ export type PlaybackFailure = { readonly serial: number; readonly item: MediaIte
 const INITIAL_PLAYBACK_STATE: PlaybackState = {
   processingState: "idle",
   playing: false,
-  controls: [],
-  systemActions: [],
-  compactActionIndices: [],
   updatePosition: 0,
   bufferedPosition: 0,
   speed: 1,
@@ -122,11 +96,6 @@ const INITIAL_PLAYBACK_STATE: PlaybackState = {
 export interface PlaybackApi {
   track(key: string): Promise<JsonObject>;
   reportPlay(trackId: string, seconds: number): Promise<void>;
-}
-
-/** Where saved tracks come from (OfflineStore in the app). */
-export interface OfflineSources {
-  source(track: Track): Promise<OfflineSource | null>;
 }
 
 /**
@@ -142,9 +111,8 @@ export type AudioHandlerDeps = {
   readonly api: PlaybackApi;
   readonly player: AudioPlayer;
   readonly equalizer: Equalizer;
-  readonly offline: OfflineSources;
-  readonly preferences: () => Promise<Preferences>;
-  readonly connectivity: Connectivity;
+  /** Where each track is played from (`sourceChoice` in the app). */
+  readonly chooseSource: ChooseSource;
   readonly timers?: Timers;
   /** Where shuffles draw from; the platform's cryptographic source unless a test gives one. */
   readonly random?: RandomWords;
@@ -152,8 +120,6 @@ export type AudioHandlerDeps = {
 
 const REPORT_AT = 30;
 const RESTART_WITHIN = 4;
-
-const FALLBACK_QUALITY = "64";
 
 /**
  * Who chose the track being loaded: the listener (a failure stays on it) or the queue moving on
@@ -176,9 +142,7 @@ export class LumAudioHandler {
   private _sleepHandle: unknown = null;
   private _lastReported: string | null = null;
 
-  private readonly _offline: OfflineSources;
-  private readonly _preferences: () => Promise<Preferences>;
-  private readonly _connectivity: Connectivity;
+  private readonly _chooseSource: ChooseSource;
   private readonly _timers: Timers;
   /** The current track's load; null before the first and after a stop. A load that finds another one here was superseded. */
   private _run: TrackLoad | null = null;
@@ -203,9 +167,7 @@ export class LumAudioHandler {
     this.equalizer = deps.equalizer;
     this._api = deps.api;
     this._player = deps.player;
-    this._offline = deps.offline;
-    this._preferences = deps.preferences;
-    this._connectivity = deps.connectivity;
+    this._chooseSource = deps.chooseSource;
     this._timers = deps.timers ?? realTimers;
     this._init();
   }
@@ -427,6 +389,19 @@ export class LumAudioHandler {
     return queue.index === queue.length - 1 && this._run?.phase === "on" && this._player.events.getState().processingState === "completed";
   }
 
+  /**
+   * The entry that plays when the current track ends by itself: the next one, or with repeat all
+   * the first after the last. Null with repeat one, at the end of the queue with repeat off, and
+   * when that entry is the current one again.
+   */
+  upNext(): QueueEntry | null {
+    const queue = this._queue;
+    if (this._repeat === "one" || queue.length === 0) return null;
+    const index = queue.index + 1 < queue.length ? queue.index + 1 : this._repeat === "all" ? 0 : null;
+    const next = index === null ? null : queue.at(index);
+    return next === queue.current ? null : next;
+  }
+
   /** Takes the entry `key` out of the queue; the current track cannot be taken out. */
   removeQueueItem(key: number): void {
     if (this._queue.remove(key)) this._queueChanged();
@@ -544,11 +519,6 @@ export class LumAudioHandler {
     this._playbackState.setState({ ...this._playbackState.getState(), processingState: "idle", playing: false }, true);
   }
 
-  /** The queue at every level, whatever parent a media browser asks for. */
-  async getChildren(_parentMediaId?: string): Promise<readonly MediaItem[]> {
-    return this._queueItems.getState();
-  }
-
   /** Publishes the queue's items and the current position in it. */
   private _publishQueue(): void {
     const entries = this._queue.entries;
@@ -603,9 +573,9 @@ export class LumAudioHandler {
     this._mediaItem.setState(this._item(track), true);
     this._broadcast();
 
-    let offline: OfflineSource | null;
+    let address: string | null;
     try {
-      offline = await this._offline.source(track);
+      address = await this._chooseSource(track);
     } catch (error) {
       // Not a source that failed: the saved tracks cannot be read. The listener hears that the
       // track cannot be played, and whoever started the load hears why.
@@ -613,17 +583,7 @@ export class LumAudioHandler {
       throw error;
     }
     if (run !== this._run) return;
-    let preferred: AudioSource | null = offline ? { offline } : null;
-    if (!preferred) {
-      try {
-        const url = track.sourceFor(await this._quality());
-        preferred = url === null ? null : { url };
-      } catch {
-        // The preferences or the network type could not be read: as a source that failed.
-      }
-      if (run !== this._run) return;
-    }
-    await run.start(preferred, track.sourceFor(FALLBACK_QUALITY), at);
+    await run.start(address, fallbackStream(track), at);
   }
 
   /** The track of entry `key` cannot be played: say so, and move on if the queue was moving on by itself. */
@@ -640,12 +600,6 @@ export class LumAudioHandler {
   private _announce(track: Track): void {
     const serial = (this._failure.getState()?.serial ?? 0) + 1;
     this._failure.setState({ serial, item: this._item(track) }, true);
-  }
-
-  private async _quality(): Promise<string> {
-    const preferences = await this._preferences();
-    const wifi = isWifi(await this._connectivity.types());
-    return storedQuality(preferences, wifi ? "q_wifi" : "q_data");
   }
 
   private _report(position: number): void {
@@ -692,9 +646,6 @@ export class LumAudioHandler {
       ...this._playbackState.getState(),
       processingState,
       playing,
-      controls: [MediaControls.skipToPrevious, playing ? MediaControls.pause : MediaControls.play, MediaControls.skipToNext],
-      systemActions: ["seek", "seekForward", "seekBackward"],
-      compactActionIndices: [0, 1, 2],
       updatePosition: event.position,
       bufferedPosition: event.bufferedPosition,
       speed: event.speed,

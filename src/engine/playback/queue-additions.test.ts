@@ -127,7 +127,7 @@ describe("sleep timer at the end of the track", () => {
     expect(player.given).toEqual(["u:a"]);
     expect(handler.current?.id).toBe("a");
     expect(handler.playbackState.getState()).toMatchObject({ playing: false, queueIndex: 0 });
-    expect(handler.playbackState.getState().controls[1]?.label).toBe("Play");
+    expect(handler.playbackState.getState().playing).toBe(false);
     expect(handler.sleepTimer.getState()).toBeNull();
 
     // Only that one end: the next track plays on to the one after.

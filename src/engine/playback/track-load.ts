@@ -7,7 +7,7 @@
 // the track cannot be played. Nothing here starts playback the listener has paused: a source
 // that loads then waits at its position.
 
-import type { AudioPlayer, AudioSource, PlayerEvent } from "../../platform/audio-player";
+import type { AudioPlayer, PlayerEvent } from "../../platform/audio-player";
 import { SourceError, SourceReplacedError } from "../../platform/audio-player";
 
 export type Timers = {
@@ -49,8 +49,8 @@ type Outcome = "playing" | "held" | "failed" | "ended";
 
 export class TrackLoad {
   private _phase: LoadPhase = "starting";
-  /** The source the player was last given by this load. */
-  private _given: AudioSource | null = null;
+  /** The address the player was last given by this load. */
+  private _given: string | null = null;
   private _lowest: string | null = null;
   private _lowestUsed = false;
   private _resumes = 0;
@@ -88,11 +88,11 @@ export class TrackLoad {
   }
 
   /**
-   * Plays `preferred` (null when the track offers nothing for this network, or it could not be
-   * told) from `at`, falling back once to the `lowest` stream. Settles when the track plays,
+   * Plays the address `preferred` (null when the track offers nothing for this network, or it
+   * could not be told) from `at`, falling back once to the `lowest` stream. Settles when the track plays,
    * waits paused, cannot be played, or was superseded.
    */
-  async start(preferred: AudioSource | null, lowest: string | null, at: number): Promise<void> {
+  async start(preferred: string | null, lowest: string | null, at: number): Promise<void> {
     this._lowest = lowest;
     let outcome: Outcome = preferred ? await this._attempt(preferred, at) : "failed";
     if (outcome === "failed") outcome = await this._tryLowest(at);
@@ -136,7 +136,7 @@ export class TrackLoad {
     this._lowestUsed = true;
     // Resumes are counted per address: the lowest stream gets its own.
     this._resumes = 0;
-    return this._attempt({ url: this._lowest }, at);
+    return this._attempt(this._lowest, at);
   }
 
   private _settle(outcome: Outcome, stage: FailureStage, at: number): void {
@@ -153,7 +153,7 @@ export class TrackLoad {
   }
 
   /** One try of `source` from `at`, bounded by the stall limit. */
-  private async _attempt(source: AudioSource, at: number): Promise<Outcome> {
+  private async _attempt(source: string, at: number): Promise<Outcome> {
     const { player, timers } = this._deps;
     this._given = source;
     let fail!: (error: Error) => void;

@@ -1,7 +1,7 @@
 // Sharing a track: its page on the site goes to the platform's share sheet, or, where there is
 // none, to the clipboard with a short message.
 
-import type { Track } from "../../core/models";
+import { isolate, type Track } from "../../core/models";
 import { trackPath } from "../../core/routes";
 import { siteUrl } from "../../core/site-url";
 import { S } from "../../core/strings";
@@ -16,7 +16,7 @@ export function trackAddress(track: Track): string {
 }
 
 export function sharePayload(track: Track): SharePayload {
-  return { title: track.title, text: `${track.title}${S.byArtist}${track.artistLine}`, url: trackAddress(track) };
+  return { title: track.title, text: `${isolate(track.title)}${S.byArtist}${track.artistLine}`, url: trackAddress(track) };
 }
 
 export type ShareDeps = {

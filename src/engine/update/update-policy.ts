@@ -42,20 +42,36 @@ export function offerText(offer: UpdateOffer, prefix: string, suffix: string): s
   return offer.versionName !== null ? `${prefix}${toPersianDigits(offer.versionName)}${suffix}` : null;
 }
 
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === "http:" || protocol === "https:";
-  } catch {
-    return false;
-  }
-}
+type Settings = Pick<typeof BuildSettings, "siteBaseUrl" | "downloadBaseUrl" | "appId">;
 
-type Settings = Pick<typeof BuildSettings, "siteBaseUrl" | "appId">;
+const originOf = (url: string): string | null => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * The package's address in the parser's own form (the form that is opened), when it may be
+ * opened: https anywhere, plain http only on the site's or the download host's origin. Anything
+ * else could run in the page, or hand the listener a package anyone on the way could replace.
+ */
+function packageAddress(apkUrl: string, settings: Settings): string | null {
+  let url: URL;
+  try {
+    url = new URL(apkUrl);
+  } catch {
+    return null;
+  }
+  if (url.protocol === "https:") return url.href;
+  const own = [originOf(settings.siteBaseUrl), originOf(settings.downloadBaseUrl)];
+  return url.protocol === "http:" && own.includes(url.origin) ? url.href : null;
+}
 
 /**
  * The store page of this app for store builds; for the direct build the package's address when
- * it is a web address (anything else could run in the page), else the site's update page.
+ * it may be opened (`packageAddress`), else the site's update page.
  */
 export function updateTarget(flavor: Flavor, offer: UpdateOffer, settings: Settings = BuildSettings): string {
   switch (flavor) {
@@ -64,6 +80,6 @@ export function updateTarget(flavor: Flavor, offer: UpdateOffer, settings: Setti
     case "myket":
       return `myket://details?id=${settings.appId}`;
     case "direct":
-      return offer.apkUrl !== null && isWebAddress(offer.apkUrl) ? offer.apkUrl : `${settings.siteBaseUrl}/app`;
+      return (offer.apkUrl === null ? null : packageAddress(offer.apkUrl, settings)) ?? `${settings.siteBaseUrl}/app`;
   }
 }

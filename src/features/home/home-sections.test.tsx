@@ -114,11 +114,11 @@ describe("HomeSectionView", () => {
     expect(go).toHaveBeenCalledWith("/playlist/p%2F1");
   });
 
-  it("joins an album's artists with « و » and leaves the line empty without artists", () => {
-    const a = (slug: string) => ({ id: slug, slug, name: slug === "x" ? "علی" : "سارا" });
+  it("joins an album's artists with « و », each name isolated, and leaves the line empty without artists", () => {
+    const a = (slug: string) => ({ id: slug, slug, name: slug === "x" ? "علی\u202E" : "سارا" });
     show(section("albums", [{ id: "1", slug: "one", title: "یک", artists: [a("x"), a("y")] }, { id: "2", slug: "two", title: "دو" }]));
     const [first, second] = screen.getAllByRole("button");
-    expect(first).toHaveTextContent("یکعلی و سارا");
+    expect(first!.textContent).toBe("یک\u2068علی\u202E\u2069 و \u2068سارا\u2069");
     expect(second!.textContent).toBe("دو");
   });
 

@@ -93,7 +93,7 @@ describe("FullPlayer", () => {
     await playAndWait(a);
     renderPlayer();
     expect(screen.getByRole("heading", { name: "عنوان a" })).toBeInTheDocument();
-    expect(screen.getByText("خواننده a")).toBeInTheDocument();
+    expect(screen.getByText("\u2068خواننده a\u2069")).toBeInTheDocument();
     expect(page().querySelector("img")).toHaveAttribute("src", expect.stringMatching(/covers\/a-1200\.jpg$/));
     expect(seek()).toHaveAttribute("aria-valuemax", "200000");
     expect(screen.getByTestId("duration")).toHaveTextContent("۳:۲۰");

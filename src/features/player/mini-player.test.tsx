@@ -51,7 +51,7 @@ describe("MiniPlayer", () => {
 
     act(() => void handler.playList([a, b], 0));
     expect(await screen.findByText("عنوان a")).toBeInTheDocument();
-    expect(screen.getByText("خواننده a")).toBeInTheDocument();
+    expect(screen.getByText("\u2068خواننده a\u2069")).toBeInTheDocument();
     const artwork = screen.getByTestId("player-artwork").querySelector("img");
     expect(artwork).toHaveAttribute("src", expect.stringMatching(/covers\/a-600\.jpg$/));
   });

@@ -24,7 +24,7 @@ export function readArtistPage(page: PageAnswer): ArtistPage {
   const artist = new Fields(page.artist, "artist");
   return {
     name: artist.text("name"),
-    cover: artist.optObject("cover", CoverRef.fromJson),
+    cover: artist.optObject("cover", CoverRef.optionalFromJson),
     isRapper: artist.optBool("isRapper"),
     followerCount: artist.optInt("followerCount"),
     bio: optionalText(artist, "bio"),

@@ -22,7 +22,7 @@ function collectionReader(key: "album" | "playlist") {
     const own = new Fields(page[key], key);
     return {
       title: own.text("title"),
-      cover: own.optObject("cover", CoverRef.fromJson),
+      cover: own.optObject("cover", CoverRef.optionalFromJson),
       tracks: readTracks(page.tracks, "tracks"),
     };
   };

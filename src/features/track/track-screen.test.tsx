@@ -33,7 +33,7 @@ describe("TrackScreen", () => {
     const hero = await screen.findByTestId("hero");
     expect(within(hero).getByText(label)).toBeInTheDocument();
     expect(within(hero).getByRole("heading", { name: "عنوان t" })).toBeInTheDocument();
-    expect(within(hero).getByText("خواننده t")).toBeInTheDocument();
+    expect(within(hero).getByText("\u2068خواننده t\u2069")).toBeInTheDocument();
   });
 
   it("plays the page's track then its similar tracks; a similar card plays the similar list alone", async () => {
@@ -150,7 +150,7 @@ describe("TrackScreen's share button", () => {
     fireEvent.click(await screen.findByRole("button", { name: S.share }));
     await waitFor(() => expect(deps.messages.getState().current?.text).toBe(message));
     // Whatever the outcome, the sheet was asked at most once and got the track's page.
-    expect(deps.shared).toEqual(sheetUsed ? [{ title: "عنوان t", text: "عنوان t از خواننده t", url: address }] : []);
+    expect(deps.shared).toEqual(sheetUsed ? [{ title: "عنوان t", text: "\u2068عنوان t\u2069 از \u2068خواننده t\u2069", url: address }] : []);
     expect(deps.copied).toEqual(copied);
   });
 });

@@ -7,7 +7,7 @@ import { UpdateDialog } from "./update-dialog";
 import { readPolicy, updateTarget, type UpdateOffer } from "../../engine/update/update-policy";
 
 const offer = (o: Partial<UpdateOffer>): UpdateOffer => ({ forced: false, changelog: null, versionName: null, apkUrl: null, ...o });
-const settings = { siteBaseUrl: "https://lumika.example", appId: "app.lumika.android" };
+const settings = { siteBaseUrl: "https://lumika.example", downloadBaseUrl: "http://dl.lumika.example:8080/media", appId: "app.lumika.android" };
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -38,6 +38,13 @@ describe("updateTarget", () => {
     ["direct", offer({}), "https://lumika.example/app"],
     ["direct", offer({ apkUrl: "javascript:alert(1)" }), "https://lumika.example/app"],
     ["direct", offer({ apkUrl: "file:///sdcard/x.apk" }), "https://lumika.example/app"],
+    // Plain http only on the site's or the download host's own origin.
+    ["direct", offer({ apkUrl: "http://other.example/evil.apk" }), "https://lumika.example/app"],
+    ["direct", offer({ apkUrl: "http://lumika.example/lumika-2.apk" }), "https://lumika.example/app"],
+    ["direct", offer({ apkUrl: "http://dl.lumika.example:8080/apk/lumika-2.apk" }), "http://dl.lumika.example:8080/apk/lumika-2.apk"],
+    ["direct", offer({ apkUrl: "http://dl.lumika.example/apk/lumika-2.apk" }), "https://lumika.example/app"],
+    // What was checked is what opens: the parser's own form of the address.
+    ["direct", offer({ apkUrl: " \thttps://CDN.example/lumika 2.apk\n" }), "https://cdn.example/lumika%202.apk"],
   ] as const)("%s with %o opens %s", (flavor, o, target) => {
     expect(updateTarget(flavor, o, settings)).toBe(target);
   });
@@ -79,6 +86,18 @@ describe("UpdateDialog", () => {
     });
     expect(onClose).toHaveBeenCalledTimes(4);
     rerender(<UpdateDialog offer={offer({})} open={false} onClose={onClose} />);
+  });
+
+  it("a forced update whose address cannot be opened says so, and the button tries again", async () => {
+    const open = vi.spyOn(window, "open").mockImplementationOnce(() => {
+      throw new Error("blocked");
+    });
+    render(<UpdateDialog offer={offer({ forced: true, apkUrl: " https://cdn.example/a.apk" })} open onClose={vi.fn()} flavor="direct" />);
+    await userEvent.click(screen.getByRole("button", { name: S.update }));
+    expect(screen.getByRole("dialog")).toHaveTextContent(S.updateOpenFailed);
+    await userEvent.click(screen.getByRole("button", { name: S.update }));
+    expect(open).toHaveBeenLastCalledWith("https://cdn.example/a.apk", "_blank", "noopener");
+    expect(screen.getByRole("dialog")).not.toHaveTextContent(S.updateOpenFailed);
   });
 
   it("opens the store page in store builds", async () => {

@@ -4,7 +4,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { AppConfig, type Flavor } from "../../core/config";
 import { S } from "../../core/strings";
 import { openUrl } from "../../platform/url-opener";
@@ -49,11 +49,15 @@ export function UpdateDialog({ offer, open, onClose, flavor = AppConfig.flavor }
   }, [open, dismissible]);
 
   const text = offerText(offer, S.updateVersionPrefix, S.updateVersionSuffix);
+  // A dialog that cannot be left must never have a button that silently does nothing.
+  const [openFailed, setOpenFailed] = useState(false);
   const update = () => {
     try {
       openUrl(updateTarget(flavor, offer));
+      setOpenFailed(false);
     } catch {
-      // Opening is not confirmed: the dialog stays and the button can be pressed again.
+      // The dialog stays, says so, and the button can be pressed again.
+      setOpenFailed(true);
     }
   };
   return (
@@ -64,11 +68,18 @@ export function UpdateDialog({ offer, open, onClose, flavor = AppConfig.flavor }
       aria-describedby={text === null ? undefined : "lum-update-text"}
     >
       <DialogTitle id="lum-update-title">{offer.forced ? S.updateForced : S.updateOptional}</DialogTitle>
-      {text !== null && (
+      {(text !== null || openFailed) && (
         <DialogContent>
-          <DialogContentText id="lum-update-text" sx={{ whiteSpace: "pre-line" }}>
-            {text}
-          </DialogContentText>
+          {text !== null && (
+            <DialogContentText id="lum-update-text" sx={{ whiteSpace: "pre-line" }}>
+              {text}
+            </DialogContentText>
+          )}
+          {openFailed && (
+            <DialogContentText role="alert" color="error" sx={{ mt: text === null ? 0 : 1.5 }}>
+              {S.updateOpenFailed}
+            </DialogContentText>
+          )}
         </DialogContent>
       )}
       <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>

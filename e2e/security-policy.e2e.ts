@@ -1,0 +1,117 @@
+// The app under the service's content security policy, in a real phone-sized Chromium: every
+// screen, the players, a sign-in, a reload served by the service worker and the site pages, with
+// every refusal the browser reports (its securitypolicyviolation events and its console lines)
+// collected; there must be none.
+
+import type { ConsoleMessage, Page } from "playwright-core";
+import { expect, inject } from "vitest";
+import { journeys, shownTab } from "./journey";
+import { apiData, lastCode } from "./test-api";
+
+const baseUrl = inject("baseUrl");
+const it = journeys();
+
+type Section = { kind: string; items: { slug: string }[] };
+
+const shownPage = (page: Page) => page.locator(".lum-page:not([aria-hidden])");
+const nav = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label, exact: true });
+
+// Runs in every document before its own scripts, so that refusals of the first screen count too.
+function listenForRefusals(): void {
+  const seen: string[] = [];
+  (window as unknown as { __refusals: string[] }).__refusals = seen;
+  document.addEventListener("securitypolicyviolation", (e) => {
+    seen.push(`${e.effectiveDirective} refused ${e.blockedURI || "inline"} at ${e.sourceFile || location.pathname}:${e.lineNumber}`);
+  });
+}
+
+it("runs on every screen with nothing refused by its content security policy", async ({ phone }) => {
+  const sections = (await apiData<{ sections: Section[] }>(baseUrl, "/home")).sections;
+  const slugOf = (kind: string) => sections.find((s) => s.kind === kind && s.items.length > 0)!.items[0]!.slug;
+  const { context, page } = await phone();
+  await context.addInitScript(listenForRefusals);
+  const refusals: string[] = [];
+  const onConsole = (m: ConsoleMessage) => {
+    if (/content security policy/i.test(m.text())) refusals.push(`console: ${m.text()}`);
+  };
+  page.on("console", onConsole);
+  // Events are read before each navigation, which replaces the document that holds them.
+  const collect = async (screen: string) => {
+    const events = await page.evaluate(() => (window as unknown as { __refusals?: string[] }).__refusals ?? []);
+    refusals.push(...events.map((e) => `${screen}: ${e}`));
+  };
+  const visit = async (screen: string, path: string, ready: () => Promise<unknown>) => {
+    await page.goto(baseUrl + path);
+    await ready();
+    await page.waitForLoadState("networkidle");
+    await collect(screen);
+  };
+  const answer = await page.goto(baseUrl);
+  expect(answer?.headers()["content-security-policy"]).toMatch(/script-src 'self' 'sha256-/);
+  await shownTab(page).locator("section h2").first().waitFor();
+  await page.waitForLoadState("networkidle");
+  await nav(page, "جستجو").click();
+  await shownTab(page).getByRole("textbox").fill("با");
+  await shownTab(page).getByRole("list").first().waitFor({ timeout: 15_000 });
+  await nav(page, "رپ").click();
+  await page.getByTestId("rap-screen").locator("h2").first().waitFor({ timeout: 15_000 });
+  await nav(page, "کتابخانه").click();
+  await shownTab(page).getByText("هنوز آهنگی ذخیره نکرده\u200cاید").waitFor();
+  await collect("tabs");
+
+  for (const [screen, path] of [
+    ["settings", "/settings"],
+    ["track", `/track/${slugOf("chart")}`],
+    ["artist", `/artist/${slugOf("artists")}`],
+    ["album", `/album/${slugOf("albums")}`],
+    ["playlist", `/playlist/${slugOf("playlists")}`],
+    ["list", "/list?taxonomy=mood&term=calm&title=%D8%A2%D8%B1%D8%A7%D9%85"],
+    ["not found", "/artist/no-such-artist"],
+  ] as const) {
+    await visit(screen, path, () => shownPage(page).locator("h1").first().waitFor({ timeout: 15_000 }));
+  }
+
+  // The players and the queue, with a track playing (covers, the stream, the play report).
+  await page.goto(`${baseUrl}/track/${slugOf("chart")}`);
+  await shownPage(page).getByRole("button", { name: "پخش", exact: true }).click();
+  await shownPage(page).getByRole("button", { name: "بازگشت" }).click();
+  const mini = page.getByRole("button", { name: "باز کردن پخش\u200cکننده" });
+  await mini.waitFor({ timeout: 15_000 });
+  await mini.click();
+  await page.getByRole("dialog").waitFor();
+  await page.getByRole("button", { name: "صف پخش" }).click();
+  await page.locator('[aria-label="صف پخش"].MuiDrawer-paper').getByRole("listitem").first().waitFor();
+  await page.waitForTimeout(1500);
+  await collect("players");
+
+  // A sign-in with the code the service sent.
+  await page.goto(`${baseUrl}/login`);
+  const login = shownPage(page);
+  const number = `0919${String(Date.now() % 10_000_000).padStart(7, "0")}`;
+  await login.getByLabel("شمارهٔ موبایل").fill(number);
+  await login.getByRole("button", { name: "دریافت کد" }).click();
+  const codeField = login.getByLabel("کد تأیید ۵ رقمی");
+  await codeField.waitFor();
+  await codeField.fill(await lastCode(baseUrl, number));
+  await login.getByRole("button", { name: "ورود", exact: true }).click();
+  await login.waitFor({ state: "detached" });
+  await collect("sign-in");
+
+  // Once the service worker controls the page, the page comes from its cache.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await visit("reload", "/", () => shownTab(page).locator("section h2").first().waitFor());
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  // The site pages beside the app.
+  for (const [screen, path] of [
+    ["update page", "/app"],
+    ["download page", `/download/${slugOf("chart")}/320`],
+  ] as const) {
+    const site = await page.goto(baseUrl + path);
+    expect(site?.headers()["content-security-policy"], screen).toMatch(/frame-ancestors 'none'/);
+    await page.waitForLoadState("networkidle");
+    await collect(screen);
+  }
+
+  expect(refusals).toEqual([]);
+});

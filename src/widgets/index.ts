@@ -8,7 +8,6 @@ export { SectionTitle } from "./section-title";
 export { LineSubtitle, LineTitle, Tile, TILE_WIDTH, type TileProps } from "./tile";
 export { TrackCard, type TrackCardProps } from "./track-card";
 export { TrackTile, type TrackTileProps } from "./track-tile";
-export { TrackRows, TRACK_ROW_ESTIMATE, type TrackRowsProps } from "./track-rows";
 export { VirtualRows, type VirtualRowsProps } from "./virtual-rows";
 export { useTrackPress } from "./track-press";
 export { useScrollContainer, ScrollContainerContext } from "./scroll-container";

@@ -19,7 +19,8 @@ import { useApi, useOfflineStore, useServices } from "../../hooks/services-conte
 import { useRecentlyPlayed } from "../../hooks/history";
 import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
-import { AsyncBody, TRACK_ROW_ESTIMATE, TrackTile, VirtualRows } from "../../widgets";
+import { AsyncBody, TrackTile, VirtualRows } from "../../widgets";
+import { TRACK_ROW_ESTIMATE } from "../../widgets/track-list";
 import { openLogin } from "../../engine/account/open-login";
 import type { OfflineContents, UnlistedFile } from "../../engine/offline/offline-store";
 import { formatMegabytes } from "../../widgets/megabytes";

@@ -22,7 +22,8 @@ import { useRecentSearches } from "../../hooks/history";
 import type { ArtistItem } from "../../core/models";
 import { S } from "../../core/strings";
 import { artistPath } from "../../core/routes";
-import { CoverImage, HRow, SectionTitle, TrackRows } from "../../widgets";
+import { CoverImage, HRow, SectionTitle } from "../../widgets";
+import { TrackList } from "../../widgets/track-list";
 import { SearchController, trimQuery, type SearchResults } from "../../engine/search/search-controller";
 
 function ArtistItemView({ artist, onUse }: { artist: ArtistItem; onUse: () => void }) {
@@ -60,7 +61,7 @@ function Results({ results, onUse }: { results: SearchResults; onUse: () => void
       {tracks.length > 0 && (
         <>
           <SectionTitle title={S.tracksTitle} />
-          <TrackRows tracks={tracks} label={S.tracksTitle} onUse={onUse} />
+          <TrackList tracks={tracks} label={S.tracksTitle} onUse={onUse} />
         </>
       )}
     </>

@@ -4,7 +4,8 @@ import Typography from "@mui/material/Typography";
 import { toPersianDigits } from "../../core/digits";
 import { CoverRef, Fields, type Track } from "../../core/models";
 import { S } from "../../core/strings";
-import { SectionTitle, TrackRows } from "../../widgets";
+import { SectionTitle } from "../../widgets";
+import { TrackList } from "../../widgets/track-list";
 import { DetailFrame, DetailHero, readTracks } from "./detail-frame";
 import { useArtistDetail, type PageAnswer } from "./detail-queries";
 import { optionalText } from "./page-fields";
@@ -53,11 +54,11 @@ function ArtistPageView({ page }: { page: ArtistPage }) {
       />
       <SectionTitle title={S.popular} />
       {popular.length > 0 && (
-        <TrackRows tracks={popular} label={S.popular} numbered />
+        <TrackList tracks={popular} label={S.popular} numbered />
       )}
       <SectionTitle title={S.allTracks} />
       {latest.length > 0 && (
-        <TrackRows tracks={latest} label={S.allTracks} />
+        <TrackList tracks={latest} label={S.allTracks} />
       )}
       {page.bio !== null && (
         <>

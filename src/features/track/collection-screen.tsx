@@ -5,7 +5,7 @@ import { toPersianDigits } from "../../core/digits";
 import { CoverRef, Fields, type Track } from "../../core/models";
 import { S } from "../../core/strings";
 import { webCrypto } from "../../platform/web-crypto";
-import { TrackRows } from "../../widgets";
+import { TrackList } from "../../widgets/track-list";
 import { DetailFrame, DetailHero, readTracks } from "./detail-frame";
 import { useCollectionDetail, type PageAnswer } from "./detail-queries";
 import { usePlayList } from "../../hooks/playback";
@@ -62,7 +62,7 @@ function CollectionPageView({ page, isAlbum }: { page: CollectionPage; isAlbum: 
         title={page.title}
       />
       {!none && (
-        <TrackRows tracks={tracks} label={page.title} numbered />
+        <TrackList tracks={tracks} label={page.title} numbered />
       )}
     </>
   );

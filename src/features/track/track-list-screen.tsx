@@ -7,7 +7,8 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import { useApi } from "../../hooks/services-context";
 import type { Track } from "../../core/models";
-import { AsyncBody, TrackRows } from "../../widgets";
+import { AsyncBody } from "../../widgets";
+import { TrackList } from "../../widgets/track-list";
 import { PageBar } from "../../widgets/page-bar";
 import { LIST_END_SPACE } from "./detail-frame";
 
@@ -37,7 +38,7 @@ export function TrackListScreen({ title, taxonomy, term }: TrackListScreenProps)
       <AsyncBody query={query} retry={() => void client.resetQueries({ queryKey })}>
         {(tracks) => (
           <>
-            <TrackRows tracks={tracks} label={title} />
+            <TrackList tracks={tracks} label={title} />
             <Box sx={{ height: LIST_END_SPACE }} />
           </>
         )}

@@ -11,8 +11,8 @@ import { useScrollContainer } from "./scroll-container";
 
 /** Rows built beyond each edge of what is on screen. */
 const OVERSCAN = 10;
-/** What counts as on screen while the list cannot tell (not laid out, or hidden). */
-const FALLBACK_VIEW = 900;
+/** What counts as on screen at least while the list cannot tell (not laid out yet, or hidden). */
+const FALLBACK_VIEW = 1600;
 
 type ItemProps = HTMLAttributes<HTMLElement> & { readonly style?: CSSProperties } & Record<`data-${string}`, string | number | undefined>;
 
@@ -77,7 +77,7 @@ export function VirtualRows({
         view = el.clientHeight;
       } else {
         from = -listTop;
-        view = window.innerHeight > 0 ? window.innerHeight : FALLBACK_VIEW;
+        view = Math.max(window.innerHeight, FALLBACK_VIEW);
       }
       const start = Math.max(0, Math.min(count, Math.floor(from / rowHeight) - OVERSCAN));
       const end = Math.max(start, Math.min(count, Math.ceil((from + view) / rowHeight) + OVERSCAN));

@@ -4,7 +4,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
 import { expectAdvancing, playing, press } from "./audio-probe";
-import { journeys } from "./journey";
+import { HEARD_AFTER_SECONDS } from "../src/engine/history/listen-tracker";
+import { holds, journeys } from "./journey";
 import { apiData } from "./test-api";
 
 const baseUrl = inject("baseUrl");
@@ -47,6 +48,7 @@ describe("play next and add to queue", () => {
     await page.getByText("به صف پخش اضافه شد").waitFor();
     await page.getByRole("button", { name: "پخش بعدی" }).click();
     await page.getByText("بعد از آهنگ فعلی پخش می\u200cشود").waitFor();
+    await page.screenshot({ path: "/tmp/listening-track-page.png" });
 
     await page.getByRole("button", { name: MINI }).click();
     const player = page.locator(`[role="dialog"][aria-label="${FULL}"]`);
@@ -70,6 +72,7 @@ describe("the sleep timer at the end of the track", () => {
     await player.getByRole("button", { name: "تایمر خواب" }).click();
     await page.getByRole("menuitem", { name: "پایان آهنگ" }).click();
     await player.getByRole("button", { name: "تایمر خواب، پایان آهنگ" }).waitFor();
+    await page.screenshot({ path: "/tmp/listening-track-end-timer.png" });
 
     const { duration } = await page.evaluate(() => ({ duration: document.querySelector("audio")!.duration }));
     await press(page, "seekto", { seekTime: duration - 3 });
@@ -78,8 +81,10 @@ describe("the sleep timer at the end of the track", () => {
     expect(after.title).toBe(album[0]!.title);
     expect(after.time).toBeGreaterThan(duration - 0.5);
     // It stays there: nothing moves on to the next track.
-    await page.waitForTimeout(1500);
-    expect(await playing(page)).toMatchObject({ title: album[0]!.title, paused: true });
+    await holds(async () => {
+      const now = await playing(page);
+      return now.title === album[0]!.title && now.paused;
+    }, 1500, "paused at the end of the first track");
     // The timer was used up: the button shows none.
     await player.getByRole("button", { name: "تایمر خواب", exact: true }).waitFor();
   });
@@ -91,8 +96,9 @@ describe("recently played", () => {
   it("lists a track that played for a few seconds in the library, also after a reload, and plays it from there", async ({ phone }) => {
     const { page } = await phone();
     const album = await playAlbum(page);
-    // A few seconds of listening make it "played"; the second track is skipped at once.
-    await page.waitForTimeout(6000);
+    // A few seconds of listening make it "played" (by the element's own clock); the second track
+    // is skipped at once.
+    await expect.poll(async () => (await playing(page)).time, { timeout: 30_000 }).toBeGreaterThan(HEARD_AFTER_SECONDS + 1);
     await press(page, "nexttrack");
     await expect.poll(() => title(page)).toBe(album[1]!.title);
     await press(page, "pause");
@@ -104,6 +110,7 @@ describe("recently played", () => {
     const rows = panel.locator("[aria-keyshortcuts]");
     await expect.poll(() => rows.allInnerTexts()).toHaveLength(1);
     expect(await rows.first().innerText()).toContain(album[0]!.title);
+    await page.screenshot({ path: "/tmp/listening-recently-played.png" });
     await rows.first().click();
     await expect.poll(() => title(page), { timeout: 15_000 }).toBe(album[0]!.title);
     await expectAdvancing(page);
@@ -127,6 +134,7 @@ describe("recent searches", () => {
     await field.fill("");
     const recent = page.getByRole("list", { name: "جستجوهای اخیر" });
     await expect.poll(() => recent.getByRole("listitem").allInnerTexts()).toEqual([wanted]);
+    await page.screenshot({ path: "/tmp/listening-recent-searches.png" });
     await recent.getByRole("button", { name: wanted, exact: true }).click();
     expect(await field.inputValue()).toBe(wanted);
     await row.waitFor({ timeout: 15_000 });

@@ -25,22 +25,34 @@ export type LateTooltipProps = {
 export function LateTooltip({ title, ready, children }: LateTooltipProps) {
   const [View, setView] = useState<TooltipView | null>(null);
   const box = useRef<HTMLSpanElement>(null);
+  // Heard from the first render, not only once `ready`: a press that began before the tooltip
+  // was wanted and is still held when its code arrives must not be lost either.
+  const pressed = useRef(false);
+  useEffect(() => {
+    const node = box.current;
+    if (node === null || View !== null) return;
+    const press = () => (pressed.current = true);
+    const release = () => (pressed.current = false);
+    node.addEventListener("pointerdown", press);
+    document.addEventListener("pointerup", release, true);
+    document.addEventListener("pointercancel", release, true);
+    return () => {
+      node.removeEventListener("pointerdown", press);
+      document.removeEventListener("pointerup", release, true);
+      document.removeEventListener("pointercancel", release, true);
+    };
+  }, [View]);
   useEffect(() => {
     const node = box.current;
     if (!ready || View !== null || node === null) return;
     let alive = true;
     let loaded: TooltipView | null = null;
-    let pressed = false;
     const swap = () => {
-      if (alive && loaded !== null && !pressed && !node.contains(document.activeElement)) setView(() => loaded);
+      if (alive && loaded !== null && !pressed.current && !node.contains(document.activeElement)) setView(() => loaded);
     };
-    const press = () => (pressed = true);
-    const release = () => {
-      pressed = false;
-      setTimeout(swap);
-    };
+    // After the release's own listeners (and the click it brings) have run.
+    const release = () => setTimeout(swap);
     const blur = () => setTimeout(swap);
-    node.addEventListener("pointerdown", press);
     node.addEventListener("focusout", blur);
     document.addEventListener("pointerup", release, true);
     document.addEventListener("pointercancel", release, true);
@@ -60,7 +72,6 @@ export function LateTooltip({ title, ready, children }: LateTooltipProps) {
       alive = false;
       if (idle !== null) cancelIdleCallback(idle);
       clearTimeout(timer);
-      node.removeEventListener("pointerdown", press);
       node.removeEventListener("focusout", blur);
       document.removeEventListener("pointerup", release, true);
       document.removeEventListener("pointercancel", release, true);

@@ -133,26 +133,30 @@ describe("HomeScreen", () => {
     await userEvent.unhover(settings);
     await act(async () => feed.resolve([section("a", "اول")]));
     await screen.findByRole("heading", { level: 2 });
-    await vi.waitFor(async () => {
-      await userEvent.hover(screen.getByRole("button", { name: S.settings }));
-      expect(await screen.findByRole("tooltip", {}, { timeout: 500 })).toHaveTextContent(S.settings);
-    }, { timeout: 5000 });
+    // The button is built anew inside its tooltip once the tooltip's code is in.
+    await vi.waitFor(() => expect(screen.getByRole("button", { name: S.settings })).not.toBe(settings), { timeout: 10_000 });
+    await userEvent.hover(screen.getByRole("button", { name: S.settings }));
+    expect(await screen.findByRole("tooltip")).toHaveTextContent(S.settings);
   });
 
   it.each([
     ["a press", (b: HTMLElement) => fireEvent.pointerDown(b), (b: HTMLElement) => fireEvent.pointerUp(b)],
     ["the focus", (b: HTMLElement) => b.focus(), (b: HTMLElement) => b.blur()],
   ])("does not rebuild a button under %s when its tooltip comes, but once it ends", async (_, hold, end) => {
-    show({ home: async () => [section("a", "اول")], ad: async () => null });
-    await screen.findByRole("heading", { level: 2 });
-    // The tooltips are wanted from the render after the feed's, and load a moment later.
-    await new Promise((r) => setTimeout(r, 20));
+    const feed = deferred<HomeSection[]>();
+    show({ home: () => feed.promise, ad: async () => null });
+    // Held from before the tooltips are wanted, so their code cannot arrive first.
     const settings = screen.getByRole("button", { name: S.settings });
+    const refresh = screen.getByRole("button", { name: S.refresh });
     hold(settings);
-    await new Promise((r) => setTimeout(r, 600));
+    await act(async () => feed.resolve([section("a", "اول")]));
+    await screen.findByRole("heading", { level: 2 });
+    // The refresh button, not held, takes its tooltip: the code has come for both.
+    await vi.waitFor(() => expect(screen.getByRole("button", { name: S.refresh })).not.toBe(refresh), { timeout: 10_000 });
+    await new Promise((r) => setTimeout(r, 300));
     expect(screen.getByRole("button", { name: S.settings })).toBe(settings);
     end(settings);
-    await vi.waitFor(() => expect(screen.getByRole("button", { name: S.settings })).not.toBe(settings), { timeout: 5000 });
+    await vi.waitFor(() => expect(screen.getByRole("button", { name: S.settings })).not.toBe(settings), { timeout: 10_000 });
   });
 
   it("stops waiting for a slow banner after a moment", async () => {

@@ -119,6 +119,17 @@ export default tseslint.config(
       ],
     },
   },
+  // The web build runs in WebViews from the minimum in docs/android.md: calls that need a newer one stay out.
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}", "src/testing/**"],
+    rules: {
+      "no-restricted-properties": [
+        "error",
+        { object: "AbortSignal", property: "any", message: "needs Chromium 116, above the minimum WebView: use abortWhenEither" },
+      ],
+    },
+  },
   // Tests and the test kits they share may reach any layer of their own code and the kits.
   {
     files: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],

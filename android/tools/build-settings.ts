@@ -43,9 +43,9 @@ export const DEBUG_SITE = "http://127.0.0.1:8080";
 /**
  * The oldest WebView (Chromium) major version that runs the web build: writable files in the
  * origin-private file system need 109, the build's language level (ES2022) 94, stream answers
- * from the service worker 52, and the offline download's `AbortSignal.any` 116. See docs/android.md.
+ * from the service worker 52. See docs/android.md.
  */
-export const MIN_WEBVIEW = 116;
+export const MIN_WEBVIEW = 109;
 
 const STORE_WEB_PAGES: Record<Flavor, string> = {
   bazaar: "https://cafebazaar.ir/app/",

@@ -18,6 +18,7 @@
 // view, so the next one reads the directory again, and so does word from another page of the app
 // that changed the directory.
 
+import { abortWhenEither, type EitherAbort } from "../../core/abort-either";
 import type { CoverRef, Track } from "../../core/models";
 import type { ChangeNotices } from "../../platform/change-notices";
 import { isStorageFull } from "../../platform/files";
@@ -400,13 +401,15 @@ export class OfflineStore {
   }
 
   private async _download(track: Track, signal: AbortSignal, report: ProgressListener): Promise<void> {
+    let linked: EitherAbort | null = null;
     try {
       const url = track.sourceFor(await this.downloadQuality());
       if (url === null) throw new Error("no source");
       const dir = await this._dir();
       // The pictures come beside the audio; they are kept only if the track is saved.
       const late = new AbortController();
-      const pictures = this._fetchPictures(track.cover, AbortSignal.any([signal, late.signal]));
+      linked = abortWhenEither(signal, late.signal);
+      const pictures = this._fetchPictures(track.cover, linked.signal);
 
       // A plain GET: no bearer token and no client parameter go to the media host.
       const response = await this.fetch(url, { signal });
@@ -440,6 +443,8 @@ export class OfflineStore {
       if (signal.aborted) throw new DownloadCancelledError(track.id);
       if (isStorageFull(error)) throw new StorageFullError(`no room to save track ${track.id}`, { cause: error });
       throw error;
+    } finally {
+      linked?.release();
     }
   }
 

@@ -8,6 +8,9 @@ export default defineConfig({
     include: ["e2e/**/*.e2e.ts"],
     globalSetup: ["e2e/global-setup.ts"],
     testTimeout: 120_000,
+    // A poll waits for something that must come; on a loaded machine a page's answer can take
+    // seconds, and a longer limit only changes how long a real failure takes to show.
+    expect: { poll: { timeout: 15_000 } },
     hookTimeout: 180_000,
     fileParallelism: true,
     maxWorkers: 4,

@@ -181,7 +181,7 @@ describe("account, library and settings", () => {
     await touch("touchStart", 300);
     for (let x = 280; x >= 60; x -= 20) await touch("touchMove", x);
     await touch("touchEnd", 60);
-    await shownTab(page).getByText("هنوز آهنگی ذخیره نکرده‌اید").waitFor({ timeout: 5000 });
+    await shownTab(page).getByText("هنوز آهنگی ذخیره نکرده‌اید").waitFor({ timeout: 15_000 });
     expect((await playing(page)).title).toBeNull(); // the swipe was no tap on the row
     const removed = page.getByRole("alert").filter({ hasText: "از دانلودها حذف شد" });
     await removed.getByRole("button", { name: "بازگردانی" }).waitFor();

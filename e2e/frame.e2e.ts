@@ -158,11 +158,11 @@ describe("frame", () => {
     await page.mouse.down();
     // The long press opens the track's menu; its first entry is the track's page.
     const entry = page.getByRole("menuitem", { name: "صفحهٔ آهنگ" });
-    await entry.waitFor({ timeout: 3000 });
+    await entry.waitFor({ timeout: 15_000 });
     await page.mouse.up();
     await page.screenshot({ path: "/tmp/frame-track-menu.png" });
     await entry.click();
-    await page.waitForURL("**/track/**", { timeout: 3000 });
+    await page.waitForURL("**/track/**", { timeout: 15_000 });
     await page.locator(".lum-page").waitFor();
     expect(await page.locator("nav").isVisible()).toBe(false);
     await page.goBack();

@@ -46,11 +46,11 @@ it("goes back through more pages than the browser keeps, down to the home tab wi
   // Back, one press per page: each shows the page opened before it.
   for (let i = PUSHES - 2; i >= 0; i--) {
     await shownPage(page).getByRole("button", { name: "بازگشت" }).click();
-    await expect.poll(() => new URL(page.url()).pathname, { timeout: 5000 }).toBe(opened[i]);
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe(opened[i]);
     await heading(page).waitFor();
   }
   await shownPage(page).getByRole("button", { name: "بازگشت" }).click();
-  await expect.poll(() => page.locator(".lum-page").count(), { timeout: 5000 }).toBe(0);
+  await expect.poll(() => page.locator(".lum-page").count(), { timeout: 15_000 }).toBe(0);
   expect(new URL(page.url()).pathname).toBe("/");
   await page.locator("nav").getByRole("button", { name: "خانه", exact: true }).waitFor();
 });

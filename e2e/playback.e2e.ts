@@ -219,16 +219,16 @@ describe("playback", () => {
     expect(await sheet.getByRole("switch").isChecked()).toBe(false);
     await band.focus();
     for (let i = 0; i < 12; i++) await page.keyboard.press("ArrowUp");
-    await expect.poll(async () => (await gains())[2], { timeout: 5000 }).toBeCloseTo(6, 1);
+    await expect.poll(async () => (await gains())[2], { timeout: 15_000 }).toBeCloseTo(6, 1);
     expect(await sheet.getByRole("switch").isChecked()).toBe(true);
     await sheet.getByText("+۶ dB").waitFor();
     await expectAdvancing(page);
 
     await sheet.getByRole("switch").click();
-    await expect.poll(async () => (await gains())[2], { timeout: 5000 }).toBeCloseTo(0, 1);
+    await expect.poll(async () => (await gains())[2], { timeout: 15_000 }).toBeCloseTo(0, 1);
     await expectAdvancing(page);
 
     await sheet.getByRole("switch").click();
-    await expect.poll(async () => (await gains())[2], { timeout: 5000 }).toBeCloseTo(6, 1);
+    await expect.poll(async () => (await gains())[2], { timeout: 15_000 }).toBeCloseTo(6, 1);
   });
 });

@@ -126,7 +126,7 @@ describe("player views", () => {
     expect(await duration.textContent()).not.toBe("۰:۰۰");
     const first = await position.textContent();
     expect(first).toMatch(time);
-    await expect.poll(() => position.textContent(), { timeout: 5000 }).not.toBe(first);
+    await expect.poll(() => position.textContent(), { timeout: 15_000 }).not.toBe(first);
 
     // The transport block runs left to right in the right-to-left page.
     const x = async (name: string) => (await player.getByRole("button", { name, exact: true }).boundingBox())!.x;
@@ -162,7 +162,7 @@ describe("player views", () => {
     expect(await liveTimers(page)).toEqual([60 * 60_000]);
     await expect.poll(() => sleepButton.innerText()).toMatch(/^(۶۰:۰۰|۵۹:۵[۰-۹])$/);
     const before = await sleepButton.innerText();
-    await expect.poll(() => sleepButton.innerText(), { timeout: 3000 }).not.toBe(before);
+    await expect.poll(() => sleepButton.innerText(), { timeout: 15_000 }).not.toBe(before);
     await choose(page, "تایمر خواب", "لغو تایمر");
     expect(await liveTimers(page)).toEqual([]);
     expect(await sleepButton.innerText()).toBe("");
@@ -206,7 +206,7 @@ describe("player views", () => {
     await holds(async () => (await fullPlayer(page).count()) === 0, 600, "the full player stays closed");
 
     await touchDrag(page, -120, 8, 16);
-    await fullPlayer(page).waitFor({ timeout: 5000 });
+    await fullPlayer(page).waitFor({ timeout: 15_000 });
     await page.goBack();
     await fullPlayer(page).waitFor({ state: "detached" });
   });

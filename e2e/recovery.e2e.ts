@@ -114,10 +114,10 @@ describe("pages that recover", () => {
       (el as HTMLElement & { __mark?: string }).__mark = "artist";
       el.scrollTo({ top: 300 });
     });
+    await longPress(page, rows.last());
+    // Read once the press is done: reaching the row may have scrolled the page.
     const scrolled = await artistPage.evaluate((el) => el.scrollTop);
     expect(scrolled).toBeGreaterThan(0);
-
-    await longPress(page, rows.last());
     await page.getByRole("menuitem", { name: "صفحهٔ آهنگ" }).click();
     await page.waitForURL(/\/track\//);
     // The track's page is pushed over the artist's, which stays below it.
@@ -125,6 +125,8 @@ describe("pages that recover", () => {
     await hero(page).waitFor({ timeout: 15_000 });
     await page.goBack();
     await page.waitForURL(/\/artist\//);
+    // The address changes before the track's page is taken off the stack.
+    await expect.poll(() => page.locator(".lum-page").count()).toBe(1);
     const back = shownPage(page);
     expect(await back.evaluate((el) => [(el as HTMLElement & { __mark?: string }).__mark, el.scrollTop])).toEqual(["artist", scrolled]);
     expect(asked).toHaveLength(1);

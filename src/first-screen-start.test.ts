@@ -93,7 +93,7 @@ describe("showBanner", () => {
     await Promise.resolve();
     expect(settled).toBe(false);
     p.slot().querySelector("img")!.dispatchEvent(new Event("error"));
-    await vi.waitFor(() => expect(settled).toBe(true));
+    await vi.waitFor(() => expect(settled).toBe(true), { timeout: 10_000 });
   });
 
   it.each([

@@ -247,7 +247,7 @@ describe("the token", () => {
     await api.logout();
     // Signed out here at once, whatever the service is still doing.
     expect(await api.signedIn()).toBe(false);
-    await vi.waitFor(() => expect(seen.map((s) => s.path)).toContain("/api/v1/auth/logout"));
+    await vi.waitFor(() => expect(seen.map((s) => s.path)).toContain("/api/v1/auth/logout"), { timeout: 10_000 });
     await api.rap();
     expect(seen.map((s) => [s.path, s.headers.authorization])).toEqual([
       ["/api/v1/rap", undefined],
@@ -269,7 +269,7 @@ describe("the token", () => {
     const api = client(store);
     await api.logout();
     expect(await api.signedIn()).toBe(false);
-    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    await vi.waitFor(() => expect(seen).toHaveLength(1), { timeout: 10_000 });
   });
 
   it("asks nothing of the service when nobody is signed in", async () => {

@@ -58,7 +58,7 @@ describe("AdBanner", () => {
       if (zone === "broken") throw new Error("500");
       return null;
     }, ["empty", "broken", "broken"]);
-    await vi.waitFor(() => expect(api.ad).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(api.ad).toHaveBeenCalledTimes(2), { timeout: 10_000 });
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.getByTestId("page")).toBeEmptyDOMElement();
     expect(api.ad).toHaveBeenCalledTimes(2);

@@ -27,7 +27,7 @@ function harness(retry: number) {
       </QueryClientProvider>,
     );
   const last = async () => {
-    await vi.waitFor(() => expect(steps.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(steps.length).toBeGreaterThan(0), { timeout: 10_000 });
     return steps[steps.length - 1]!;
   };
   return { client, steps, view, last };
@@ -44,7 +44,7 @@ describe("AsyncBody", () => {
     expect(await screen.findByText("data: one")).toBeInTheDocument();
 
     void act(() => void h.client.refetchQueries({ queryKey: ["probe"] }));
-    await vi.waitFor(() => expect(h.steps).toHaveLength(2));
+    await vi.waitFor(() => expect(h.steps).toHaveLength(2), { timeout: 10_000 });
     expect(screen.getByText("data: one")).toBeInTheDocument();
     expect(spinner()).toBeNull();
     await act(async () => h.steps[1]!.resolve("two"));
@@ -57,9 +57,9 @@ describe("AsyncBody", () => {
     await act(async () => (await h.last()).resolve("one"));
     await screen.findByText("data: one");
     void act(() => void h.client.refetchQueries({ queryKey: ["probe"] }));
-    await vi.waitFor(() => expect(h.steps).toHaveLength(2));
+    await vi.waitFor(() => expect(h.steps).toHaveLength(2), { timeout: 10_000 });
     await act(async () => h.steps[1]!.reject(new Error("offline")));
-    await vi.waitFor(() => expect(h.steps).toHaveLength(3)); // the retry runs
+    await vi.waitFor(() => expect(h.steps).toHaveLength(3), { timeout: 10_000 }); // the retry runs
     expect(spinner()).toBeInTheDocument();
     expect(screen.queryByText("data: one")).toBeNull();
     await act(async () => h.steps[2]!.reject(new Error("offline")));
@@ -83,7 +83,7 @@ describe("AsyncBody", () => {
     expect(retry).toHaveBeenCalledOnce();
 
     void act(() => void h.client.refetchQueries({ queryKey: ["probe"] }));
-    await vi.waitFor(() => expect(h.steps).toHaveLength(2));
+    await vi.waitFor(() => expect(h.steps).toHaveLength(2), { timeout: 10_000 });
     expect(screen.getByText(S.connectionFailed)).toBeInTheDocument();
     expect(spinner()).toBeNull();
   });

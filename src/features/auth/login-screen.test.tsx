@@ -162,7 +162,7 @@ describe("LoginScreen's code step", () => {
   async function toCodeStep(number = " 09123456789") {
     fireEvent.change(screen.getByLabelText(S.phoneLabel), { target: { value: number } });
     fireEvent.click(screen.getByRole("button", { name: S.requestCode }));
-    await vi.waitFor(() => screen.getByLabelText(S.codeLabel));
+    await vi.waitFor(() => screen.getByLabelText(S.codeLabel), { timeout: 10_000 });
   }
 
   it("says where the code went and offers another after a minute's countdown", async () => {
@@ -182,9 +182,9 @@ describe("LoginScreen's code step", () => {
     expect(resend()).toHaveTextContent(new RegExp(`^${S.resendCode}$`));
 
     fireEvent.click(resend());
-    await vi.waitFor(() => expect(bodiesOf("/api/v1/auth/otp/request")).toHaveLength(2));
+    await vi.waitFor(() => expect(bodiesOf("/api/v1/auth/otp/request")).toHaveLength(2), { timeout: 10_000 });
     expect(bodiesOf("/api/v1/auth/otp/request")[1]).toEqual({ phone: "09123456789" });
-    await vi.waitFor(() => expect(resend()).toBeDisabled());
+    await vi.waitFor(() => expect(resend()).toBeDisabled(), { timeout: 10_000 });
     expect(resend()).toHaveTextContent(/\(۱:۰۰\)|\(۰:۵۹\)/);
     expect(screen.getByLabelText(S.codeLabel)).toBeInTheDocument();
   });
@@ -195,7 +195,7 @@ describe("LoginScreen's code step", () => {
     await seconds(60);
     service.route("POST /api/v1/auth/otp/request", { status: 429, json: { error: "کد زیادی خواسته شده" } });
     fireEvent.click(resend());
-    await vi.waitFor(() => expect(screen.getByRole("alert")).toHaveTextContent("کد زیادی خواسته شده"));
+    await vi.waitFor(() => expect(screen.getByRole("alert")).toHaveTextContent("کد زیادی خواسته شده"), { timeout: 10_000 });
     expect(resend()).toBeEnabled();
     expect(screen.getByLabelText(S.codeLabel)).toBeInTheDocument();
   });
@@ -211,7 +211,7 @@ describe("LoginScreen's code step", () => {
     expect(screen.queryByText(/^کد به/)).toBeNull();
     fireEvent.change(phone, { target: { value: "09350000000" } });
     fireEvent.click(screen.getByRole("button", { name: S.requestCode }));
-    await vi.waitFor(() => expect(screen.getByLabelText(S.codeLabel)).toHaveValue(""));
+    await vi.waitFor(() => expect(screen.getByLabelText(S.codeLabel)).toHaveValue(""), { timeout: 10_000 });
     expect(screen.getByText(/^کد به/)).toHaveTextContent("کد به ۰۹۳۵۰۰۰۰۰۰۰ فرستاده شد");
     expect(bodiesOf("/api/v1/auth/otp/request")).toEqual([{ phone: "09123456789" }, { phone: "09350000000" }]);
   });

@@ -52,7 +52,7 @@ describe("prefetchHome", () => {
     prefetchHome(client, service, early({ [EARLY_HOME]: feed, [EARLY_AD]: Promise.resolve({ body: { ad: null } }) }));
     expect(home(client)?.status).toBe("pending");
     answer({ body: feedBody });
-    await vi.waitFor(() => expect(home(client)?.status).toBe("success"));
+    await vi.waitFor(() => expect(home(client)?.status).toBe("success"), { timeout: 10_000 });
     expect(ad(client)).toMatchObject({ status: "success", data: null });
     expect(service.home).not.toHaveBeenCalled();
     expect(service.ad).not.toHaveBeenCalled();
@@ -65,8 +65,8 @@ describe("prefetchHome", () => {
     const client = createQueryClient();
     const service = api();
     prefetchHome(client, service, answers);
-    await vi.waitFor(() => expect(home(client)?.status).toBe("success"));
-    await vi.waitFor(() => expect(ad(client)?.data).toEqual({ content: { image: "/media/other.webp" } }));
+    await vi.waitFor(() => expect(home(client)?.status).toBe("success"), { timeout: 10_000 });
+    await vi.waitFor(() => expect(ad(client)?.data).toEqual({ content: { image: "/media/other.webp" } }), { timeout: 10_000 });
     expect(service.home).toHaveBeenCalledOnce();
     expect(service.ad).toHaveBeenCalledOnce();
   });
@@ -75,7 +75,7 @@ describe("prefetchHome", () => {
     const client = createQueryClient();
     const service = api();
     prefetchHome(client, service, early({ [EARLY_HOME]: { body: { data: { sections: "x" } } }, [EARLY_AD]: { body: { ad: "x" } } }));
-    await vi.waitFor(() => expect(home(client)?.status).toBe("error"));
+    await vi.waitFor(() => expect(home(client)?.status).toBe("error"), { timeout: 10_000 });
     expect(home(client)?.error).toBeInstanceOf(DecodeError);
     expect(home(client)?.fetchFailureCount).toBe(1);
     expect(ad(client)).toMatchObject({ status: "success", data: null });

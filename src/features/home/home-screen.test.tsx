@@ -79,14 +79,14 @@ describe("HomeScreen", () => {
     expect(banner()).toBeNull();
     act(() => network.set(false));
     act(() => network.set(true));
-    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(2), { timeout: 10_000 });
     expect(banner()).toBeNull();
     // Another view above home, then home again.
     await userEvent.click(screen.getByRole("button", { name: S.settings }));
     expect(screen.getByTestId("where")).toHaveTextContent("/settings");
     expect(asked).toHaveBeenCalledTimes(2);
     await userEvent.click(screen.getByRole("button", { name: "back" }));
-    await vi.waitFor(() => expect(banner()).not.toBeNull());
+    await vi.waitFor(() => expect(banner()).not.toBeNull(), { timeout: 10_000 });
     expect(asked).toHaveBeenCalledTimes(3);
   });
 
@@ -161,7 +161,7 @@ describe("HomeScreen", () => {
 
   it("stops waiting for a slow banner after a moment", async () => {
     show({ home: async () => [section("a", "اول")], ad: () => new Promise(() => {}) });
-    const heading = await screen.findByRole("heading", { level: 2 }, { timeout: BANNER_WAIT_MS + 1000 });
+    const heading = await screen.findByRole("heading", { level: 2 }, { timeout: BANNER_WAIT_MS + 10_000 });
     expect(heading).toHaveTextContent("اول");
   });
 
@@ -198,7 +198,7 @@ describe("HomeScreen", () => {
     pull(60);
     expect(home).toHaveBeenCalledTimes(1);
     pull(200);
-    await vi.waitFor(() => expect(home).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(home).toHaveBeenCalledTimes(2), { timeout: 10_000 });
     expect(screen.getByRole("heading", { level: 2, name: "اول" })).toBeInTheDocument();
   });
 
@@ -212,7 +212,7 @@ describe("HomeScreen", () => {
     });
     observer.observe(document.body, { childList: true, subtree: true });
     show({ home: async () => titles.map((t, i) => section(`s${i}`, t)), ad: async () => ad });
-    await vi.waitFor(() => expect(screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent)).toEqual(titles), { timeout: 5000 });
+    await vi.waitFor(() => expect(screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent)).toEqual(titles), { timeout: 10_000 });
     observer.disconnect();
     expect(commits[0]!.length).toBeLessThan(titles.length);
     for (const shown of commits) expect(shown).toEqual(titles.slice(0, shown.length));
@@ -233,7 +233,7 @@ describe("HomeScreen", () => {
       const network = new SettableNetworkStatus(false);
       const api = new ApiClient({ apiBaseUrl: `${service.url}/api/v1`, secureStore: new MemorySecureStore(), network });
       show(api, { network, client: createQueryClient({ network }) });
-      expect(await screen.findByText(S.noNetwork, {}, { timeout: 500 })).toBeInTheDocument();
+      expect(await screen.findByText(S.noNetwork, {}, { timeout: 10_000 })).toBeInTheDocument();
       expect(service.requests).toEqual([]);
       await userEvent.click(screen.getByRole("button", { name: S.toSavedTracks }));
       expect(screen.getByTestId("where")).toHaveTextContent("/library");

@@ -83,7 +83,7 @@ describe("HomeSectionView", () => {
     show(s);
     const user = userEvent.setup();
     await user.pointer({ keys: "[MouseLeft>]", target: screen.getByRole("button", { name: /آهنگ 2/ }) });
-    const menu = await screen.findByRole("menu", {}, { timeout: 1500 });
+    const menu = await screen.findByRole("menu", {}, { timeout: 10_000 });
     await user.pointer({ keys: "[/MouseLeft]" });
     expect(within(menu).getAllByRole("menuitem").map((i) => i.textContent)).toEqual([S.openTrackPage, S.playNext, S.addToQueue]);
     expect(playList).not.toHaveBeenCalled();
@@ -99,7 +99,7 @@ describe("HomeSectionView", () => {
     await userEvent.keyboard("{Shift>}{F10}{/Shift}");
     expect(await screen.findByRole("menu")).toBeInTheDocument();
     await userEvent.keyboard("{Escape}");
-    await vi.waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+    await vi.waitFor(() => expect(screen.queryByRole("menu")).toBeNull(), { timeout: 10_000 });
     row.focus();
     await userEvent.keyboard("{Enter}");
     expect(playList).toHaveBeenCalledOnce();

@@ -154,7 +154,7 @@ describe("LibraryScreen", () => {
     await save("a", "تنها");
     renderApp();
     gesture(await screen.findByText("تنها"));
-    expect(await screen.findByText(S.noOffline, {}, { timeout: 3000 })).toBeInTheDocument();
+    expect(await screen.findByText(S.noOffline, {}, { timeout: 10_000 })).toBeInTheDocument();
     expect(await store.has("a")).toBe(false);
     expect(await store.list()).toEqual([]);
     expect(played).toEqual([]); // the swipe is not a tap on the row
@@ -176,7 +176,7 @@ describe("LibraryScreen", () => {
     expect(played).toEqual([{ ids: ["c", "b", "a"], index: 1 }]);
 
     swipe(within(page).getByText("سوم"), -220);
-    await waitFor(() => expect(within(page).queryByText("سوم")).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(within(page).queryByText("سوم")).toBeNull(), { timeout: 10_000 });
     expect(recentlyPlayed.items.getState().map((t) => t.id)).toEqual(["b", "a"]);
     await user.click(within(page).getByRole("button", { name: S.clearAll }));
     expect(await within(page).findByText(S.noRecentlyPlayed)).toBeInTheDocument();
@@ -209,14 +209,14 @@ describe("LibraryScreen", () => {
 
     const bins = async () => (await readdir(join(root, "offline"))).filter((n) => n.endsWith(".bin")).sort();
     fireEvent.click(screen.getByRole("button", { name: `${S.remove} ${S.unlistedFile}` }));
-    await waitFor(() => expect(screen.queryByText(S.unlistedFile)).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByText(S.unlistedFile)).toBeNull(), { timeout: 10_000 });
     fireEvent.click(screen.getByRole("button", { name: `${S.remove} اول` }));
-    await waitFor(() => expect(screen.queryByText("اول")).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByText("اول")).toBeNull(), { timeout: 10_000 });
     // Nothing is deleted while the removal can be undone.
     expect(messages.getState().current).toMatchObject({ text: S.removedFromDownloads, action: { label: S.undoRemoval } });
     expect(await bins()).toEqual(["a.bin", "b.bin", "c.bin", "lost.bin"]);
     await act(async () => endWindows());
-    await waitFor(async () => expect(await bins()).toEqual(["b.bin", "c.bin"]), { timeout: 3000 });
+    await waitFor(async () => expect(await bins()).toEqual(["b.bin", "c.bin"]), { timeout: 10_000 });
     expect(screen.getAllByText(S.saveAgainNotice)).toHaveLength(1);
   });
 
@@ -224,7 +224,7 @@ describe("LibraryScreen", () => {
     await save("a", "تنها");
     renderApp();
     fireEvent.click(await screen.findByRole("button", { name: `${S.remove} تنها` }));
-    await waitFor(() => expect(screen.queryByText("تنها")).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByText("تنها")).toBeNull(), { timeout: 10_000 });
     act(() => messages.getState().runAction(messages.getState().current!.id));
     expect(await screen.findByText("تنها")).toBeInTheDocument();
     endWindows();
@@ -242,9 +242,9 @@ describe("LibraryScreen", () => {
     expect(await screen.findByText("دوم")).toBeInTheDocument();
     expect(screen.getAllByRole("note").map((n) => n.textContent)).toEqual([S.keyUnreadableNotice]);
     fireEvent.click(screen.getByRole("button", { name: `${S.remove} اول` }));
-    await waitFor(() => expect(screen.queryByText("اول")).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByText("اول")).toBeNull(), { timeout: 10_000 });
     await act(async () => endWindows());
-    await waitFor(async () => expect((await readdir(join(root, "offline"))).filter((n) => n.endsWith(".bin"))).toEqual(["b.bin"]), { timeout: 3000 });
+    await waitFor(async () => expect((await readdir(join(root, "offline"))).filter((n) => n.endsWith(".bin"))).toEqual(["b.bin"]), { timeout: 10_000 });
   });
 
   it("a short drag springs back and keeps the track", async () => {

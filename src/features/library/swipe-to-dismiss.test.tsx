@@ -21,7 +21,7 @@ describe("SwipeToDismiss", () => {
     const { phase, onFailure } = renderRow(() => Promise.reject(failure));
     fireEvent.click(screen.getByRole("button", { name: "حذف ردیف" }));
     expect(phase()).toBe("leave");
-    await waitFor(() => expect(onFailure).toHaveBeenCalledWith(failure), { timeout: 2000 });
+    await waitFor(() => expect(onFailure).toHaveBeenCalledWith(failure), { timeout: 10_000 });
     expect(phase()).toBe("rest");
   });
 

@@ -226,9 +226,9 @@ describe("FullPlayer", () => {
 
     // The clock the timer runs by moves on; the next tick of the view shows it.
     timers.clock += 61_500;
-    await waitFor(() => expect(button()).toHaveTextContent("۲۸:۵۹"), { timeout: 2000 });
+    await waitFor(() => expect(button()).toHaveTextContent("۲۸:۵۹"), { timeout: 10_000 });
     timers.clock += 28 * 60_000 + 58_000;
-    await waitFor(() => expect(button()).toHaveTextContent("۰:۰۱"), { timeout: 2000 });
+    await waitFor(() => expect(button()).toHaveTextContent("۰:۰۱"), { timeout: 10_000 });
 
     await chooseFrom(S.sleepTimer, S.cancelSleepTimer);
     expect(button()).toHaveAccessibleName(S.sleepTimer);

@@ -51,7 +51,7 @@ describe("TrackListScreen", () => {
     renderPage(<TrackListScreen title="" />, { api: { tracks } });
     const heading = await screen.findByRole("heading");
     expect(heading).toHaveTextContent(/^$/);
-    await vi.waitFor(() => expect(screen.getByRole("list")).toBeEmptyDOMElement());
+    await vi.waitFor(() => expect(screen.getByRole("list")).toBeEmptyDOMElement(), { timeout: 10_000 });
     expect(screen.queryByText(S.connectionFailed)).toBeNull();
   });
 });

@@ -33,6 +33,8 @@ export function offlineOnDemand(build: () => Promise<OfflineStore>): Pick<Offlin
     contents: () => store.get().then((s) => s.contents()),
     has: (id) => store.get().then((s) => s.has(id)),
     remove: (id) => store.get().then((s) => s.remove(id)),
+    abandon: (id) => store.get().then((s) => s.abandon(id)),
+    keptBytes: (id) => store.get().then((s) => s.keptBytes(id)),
     playsOffline: (track) => store.get().then((s) => s.playsOffline(track)),
     usageBytes: () => store.get().then((s) => s.usageBytes()),
   };

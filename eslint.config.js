@@ -69,7 +69,7 @@ const ALL = ["entry", ...SRC, "testing", "server"];
 const testPolicies = [{ from: from(...ALL), allow: to(...ALL) }];
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "coverage", "bench/out"] },
+  { ignores: ["dist", "node_modules", "coverage", "bench/out", "android/build"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -84,7 +84,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["server/**/*.ts", "e2e/**/*.ts", "bench/**/*.ts"],
+    files: ["server/**/*.ts", "e2e/**/*.ts", "bench/**/*.ts", "android/tools/**/*.ts"],
     rules: { "no-console": "off" },
   },
   // Layers: an import that runs up a layer, or into the test kits from shipped code, fails.

@@ -2,7 +2,6 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { firstScreen } from "./build-plugins/first-screen.ts";
-import { homeStart } from "./build-plugins/home-start.ts";
 import { precompress } from "./build-plugins/precompress.ts";
 import { routerTreeShaking } from "./build-plugins/router-tree-shaking.ts";
 import { securityHeaders } from "./build-plugins/security-headers.ts";
@@ -13,7 +12,6 @@ export default defineConfig({
   plugins: [
     react(),
     routerTreeShaking(),
-    homeStart(),
     firstScreen(),
     precompress(),
     VitePWA({

@@ -16,8 +16,11 @@ export function buildApp(outDir: string, env: Record<string, string> = {}): void
   if (run.status !== 0) throw new Error("vite build failed");
 }
 
-/** `testMode` adds the service's fault injection, for figures about failing networks. */
-export function startBenchService(staticDir: string, dataDir: string, options: { testMode?: boolean } = {}): ReturnType<typeof startServer> {
+/**
+ * `testMode` adds the service's fault injection, for figures about failing networks; `noAds`
+ * answers every ad zone with no ad, for figures without a banner.
+ */
+export function startBenchService(staticDir: string, dataDir: string, options: { testMode?: boolean; noAds?: boolean } = {}): ReturnType<typeof startServer> {
   return startServer({
     port: 0,
     host: "127.0.0.1",
@@ -25,6 +28,7 @@ export function startBenchService(staticDir: string, dataDir: string, options: {
     mediaDir: defaultMediaDir(),
     staticDir,
     testMode: options.testMode ?? false,
+    noAds: options.noAds ?? false,
     log: () => {},
   });
 }

@@ -3,13 +3,17 @@
 // font file that the first screen's text is mostly set in. The other weights and scripts of the
 // font load when text uses them, and text never waits for them (the faces swap in).
 //
-// The app's code is fetched and run only once the first screen (and its banner) has been painted,
-// by the script that follows the first screen (see src/first-screen.tsx).
+// The page's two scripts are the app's own modules, compiled here: the head script
+// (src/page-head-script.ts) picks the brightness and asks for the home feed and banner; the one
+// after the first screen (src/first-screen-script.ts) draws from those answers and fetches and runs
+// the app's code once the first screen has been painted.
 
 import type { Plugin, ResolvedConfig } from "vite";
 import type * as FirstScreenModule from "../src/first-screen.tsx";
+import type * as FirstScreenStart from "../src/first-screen-start.ts";
 import { appModule } from "./app-module.ts";
 import { preferPersianFaces } from "./font-faces.ts";
+import { compilePageScript } from "./page-scripts.ts";
 
 /** The font file preloaded: the Persian letters at the weight of labels and titles. */
 const PRELOADED_FONT = /vazirmatn-arabic-700-normal-[\w-]+\.woff2$/;
@@ -63,14 +67,17 @@ export function firstScreen(): Plugin {
           return "";
         });
         const { firstScreenPage } = await appModule<typeof FirstScreenModule>(config, "/src/first-screen.tsx");
-        const page = firstScreenPage({ entry: entry[1]!, chunks });
+        const page = firstScreenPage();
+        const appCode: FirstScreenStart.AppCode = { entry: entry[1]!, chunks };
+        const headScript = await compilePageScript(config, "/src/page-head-script.ts", { __LUM_PAGE_BACKGROUNDS__: page.backgrounds });
+        const bodyScript = await compilePageScript(config, "/src/first-screen-script.ts", { __LUM_APP_CODE__: appCode });
         if (/modulepreload|type="module"/.test(out)) throw new Error("index.html still loads the app's code from its head");
 
         // The body holds only the root and the scripts: whitespace between them would be text that
         // takes a font file of its own to lay out.
         const body = /<body>\s*<div id="root"><\/div>\s*<\/body>\s*<\/html>\s*$/;
         if (!body.test(out)) throw new Error('index.html\'s body must hold only <div id="root"></div>');
-        out = out.replace(body, () => `<body><div id="root">${page.root}</div>${page.body}</body></html>`);
+        out = out.replace(body, () => `<body><div id="root">${page.root}</div><script>${bodyScript}</script></body></html>`);
 
         const font = Object.keys(bundle).find((f) => PRELOADED_FONT.test(f));
         if (!font) throw new Error("the build has no Vazirmatn file for the first screen to preload");
@@ -78,7 +85,7 @@ export function firstScreen(): Plugin {
         const preload = `<link rel="preload" as="font" type="font/woff2" href="/${font}" crossorigin>`;
         if (!out.includes("</title>")) throw new Error("index.html has no title");
         out = out.replace("</title>", () => `</title>\n    ${preload}`);
-        return out.replace("</head>", () => `    <style>${pageCss}</style>\n    ${page.head}\n  </head>`);
+        return out.replace("</head>", () => `    <style>${pageCss}</style>\n    ${page.head}\n    <script>${headScript}</script>\n  </head>`);
       },
     },
   };

@@ -10,7 +10,7 @@ const baseUrl = inject("baseUrl");
 const it = journeys();
 
 const nav = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label, exact: true });
-const firstHeading = (page: Page) => page.locator(".lum-tab:not([aria-hidden]) section h2").first();
+const firstHeading = (page: Page) => page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *) section h2").first();
 const background = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
 /** Selects a tab and waits until the shell shows it. */
@@ -70,7 +70,7 @@ describe("frame", () => {
   it("plays a card row from the third card and shows the mini player", async ({ phone }) => {
     const { page } = await phone();
     await openHome(page);
-    const row = page.locator(".lum-tab:not([aria-hidden]) .lum-hrow").filter({ has: page.locator("[aria-keyshortcuts]") }).first();
+    const row = page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *) .lum-hrow").filter({ has: page.locator("[aria-keyshortcuts]") }).first();
     const third = row.getByRole("listitem").nth(2).getByRole("button");
     const title = (await third.locator(".lum-line-title").textContent())!;
     await third.click();
@@ -94,7 +94,7 @@ describe("frame", () => {
     expect(await page.getByRole("textbox").inputValue()).toBe("باران");
 
     await selectTab(page, "خانه");
-    const pane = page.locator(".lum-tab:not([aria-hidden])");
+    const pane = page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *)");
     await pane.evaluate((el) => el.scrollTo({ top: 700 }));
     await page.getByRole("button", { name: "تنظیمات" }).click();
     await page.waitForURL("**/settings");
@@ -118,7 +118,7 @@ describe("frame", () => {
       if (r.url().includes("/api/v1/tracks")) asked.push(new URL(r.url()));
     });
     await openHome(page);
-    const chip = page.locator(".lum-tab:not([aria-hidden]) .MuiChip-root").first();
+    const chip = page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *) .MuiChip-root").first();
     await chip.scrollIntoViewIfNeeded();
     const name = (await chip.textContent())!;
     await chip.click();
@@ -151,7 +151,7 @@ describe("frame", () => {
     await expect.poll(() => asked, { timeout: 10_000 }).toEqual(["/api/v1/albums/same-slug", "/api/v1/playlists/same-slug"]);
 
     await openHome(page);
-    const card = page.locator(".lum-tab:not([aria-hidden]) .lum-hrow [aria-keyshortcuts]").first();
+    const card = page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *) .lum-hrow [aria-keyshortcuts]").first();
     await card.scrollIntoViewIfNeeded();
     const box = (await card.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 40);
@@ -160,6 +160,7 @@ describe("frame", () => {
     const entry = page.getByRole("menuitem", { name: "صفحهٔ آهنگ" });
     await entry.waitFor({ timeout: 3000 });
     await page.mouse.up();
+    await page.screenshot({ path: "/tmp/frame-track-menu.png" });
     await entry.click();
     await page.waitForURL("**/track/**", { timeout: 3000 });
     await page.locator(".lum-page").waitFor();

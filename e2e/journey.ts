@@ -46,8 +46,8 @@ export async function storedTheme({ context }: PhonePage, { colorScheme }: Parti
   if (colorScheme === "light") await context.addInitScript(() => localStorage.setItem("theme", "1"));
 }
 
-/** The tab that is shown (the others stay mounted, hidden). */
-export const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden])");
+/** The tab that is shown (the others stay mounted, hidden), as the app draws it: not the page's first screen, which it takes over. */
+export const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *)");
 
 /** Opens the app on home and waits for the feed's first section. */
 export async function openHome(page: Page): Promise<void> {

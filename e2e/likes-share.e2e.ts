@@ -26,7 +26,7 @@ const freshNumber = () => `0912${String(randomInt(0, 10_000_000)).padStart(7, "0
 
 const layer = (page: Page) => page.locator(".lum-page");
 const hero = (page: Page) => layer(page).locator("header[data-testid=hero]");
-const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden])");
+const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *)");
 const likesPage = (page: Page) => shownTab(page).locator("#library-page-likes");
 
 /** Tracks the starter likes of a new account leave out. */

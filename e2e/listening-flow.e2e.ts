@@ -47,6 +47,7 @@ describe("play next and add to queue", () => {
     await page.getByText("به صف پخش اضافه شد").waitFor();
     await page.getByRole("button", { name: "پخش بعدی" }).click();
     await page.getByText("بعد از آهنگ فعلی پخش می\u200cشود").waitFor();
+    await page.screenshot({ path: "/tmp/listening-track-page.png" });
 
     await page.getByRole("button", { name: MINI }).click();
     const player = page.locator(`[role="dialog"][aria-label="${FULL}"]`);
@@ -70,6 +71,7 @@ describe("the sleep timer at the end of the track", () => {
     await player.getByRole("button", { name: "تایمر خواب" }).click();
     await page.getByRole("menuitem", { name: "پایان آهنگ" }).click();
     await player.getByRole("button", { name: "تایمر خواب، پایان آهنگ" }).waitFor();
+    await page.screenshot({ path: "/tmp/listening-track-end-timer.png" });
 
     const { duration } = await page.evaluate(() => ({ duration: document.querySelector("audio")!.duration }));
     await press(page, "seekto", { seekTime: duration - 3 });
@@ -104,6 +106,7 @@ describe("recently played", () => {
     const rows = panel.locator("[aria-keyshortcuts]");
     await expect.poll(() => rows.allInnerTexts()).toHaveLength(1);
     expect(await rows.first().innerText()).toContain(album[0]!.title);
+    await page.screenshot({ path: "/tmp/listening-recently-played.png" });
     await rows.first().click();
     await expect.poll(() => title(page), { timeout: 15_000 }).toBe(album[0]!.title);
     await expectAdvancing(page);
@@ -127,6 +130,7 @@ describe("recent searches", () => {
     await field.fill("");
     const recent = page.getByRole("list", { name: "جستجوهای اخیر" });
     await expect.poll(() => recent.getByRole("listitem").allInnerTexts()).toEqual([wanted]);
+    await page.screenshot({ path: "/tmp/listening-recent-searches.png" });
     await recent.getByRole("button", { name: wanted, exact: true }).click();
     expect(await field.inputValue()).toBe(wanted);
     await row.waitFor({ timeout: 15_000 });

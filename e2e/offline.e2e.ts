@@ -154,7 +154,7 @@ describe("offline listening", () => {
 });
 
 const nav = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label, exact: true });
-const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden])");
+const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *)");
 
 /** Saves the track with the offline button of its page, as a listener does. */
 async function saveFromTrackPage(page: Page, track: TrackJson): Promise<void> {

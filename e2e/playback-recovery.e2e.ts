@@ -131,7 +131,7 @@ describe("playback that always answers", () => {
     await page.keyboard.press("Escape");
     await page.getByRole("button", { name: "بستن" }).click();
 
-    await page.locator(".lum-tab:not([aria-hidden]) .lum-hrow [aria-keyshortcuts]").first().click();
+    await page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *) .lum-hrow [aria-keyshortcuts]").first().click();
     await expectAdvancing(page);
     const gains = await page.evaluate(() => (window as unknown as { __filters: BiquadFilterNode[] }).__filters.map((f) => f.gain.value));
     expect(gains.map((g) => Math.round(g * 10) / 10)).toEqual([0, 0, 6, 0, 0]);

@@ -46,7 +46,7 @@ describe("playback", () => {
   it("plays a home card list, shows it in the media session, and moves with next and previous", async ({ phone }) => {
     const { page } = await phone();
     await page.goto(baseUrl);
-    const row = page.locator(".lum-tab:not([aria-hidden]) .lum-hrow").filter({ has: page.locator("[aria-keyshortcuts]") }).first();
+    const row = page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *) .lum-hrow").filter({ has: page.locator("[aria-keyshortcuts]") }).first();
     await row.waitFor();
     // A row's cards are built once it comes near the screen.
     await row.scrollIntoViewIfNeeded();
@@ -204,7 +204,7 @@ describe("playback", () => {
   it("switches the equalizer and moves a band while playback goes on", async ({ phone }) => {
     const { page } = await phone();
     await page.goto(baseUrl);
-    await page.locator(".lum-tab:not([aria-hidden]) .lum-hrow [aria-keyshortcuts]").first().click();
+    await page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *) .lum-hrow [aria-keyshortcuts]").first().click();
     await expectAdvancing(page);
     const gains = () => page.evaluate(() => (window as unknown as { __filters: BiquadFilterNode[] }).__filters.map((f) => f.gain.value));
     const frequencies = await page.evaluate(() => (window as unknown as { __filters: BiquadFilterNode[] }).__filters.map((f) => [f.type, f.frequency.value]));

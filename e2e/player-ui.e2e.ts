@@ -54,7 +54,7 @@ const liveTimers = (page: Page) =>
 /** Home, then the first card of a card row: the mini player shows it and sound runs. */
 async function startPlaying(page: Page): Promise<void> {
   await page.goto(baseUrl);
-  await page.locator(".lum-tab:not([aria-hidden]) .lum-hrow [aria-keyshortcuts]").first().click();
+  await page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *) .lum-hrow [aria-keyshortcuts]").first().click();
   await page.getByRole("button", { name: MINI }).waitFor({ timeout: 15_000 });
   await expect.poll(async () => (await audio(page))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.3);
 }
@@ -109,7 +109,7 @@ describe("player views", () => {
       if (/\/full-player-[^/]*\.js$/.test(r.url())) chunks.push(r.url());
     });
     await page.goto(baseUrl);
-    await page.locator(".lum-tab:not([aria-hidden]) .lum-hrow [aria-keyshortcuts]").first().waitFor();
+    await page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *) .lum-hrow [aria-keyshortcuts]").first().waitFor();
     expect(chunks).toEqual([]);
     await startPlaying(page);
     expect(chunks).toHaveLength(1);

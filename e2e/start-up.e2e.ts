@@ -11,6 +11,9 @@ const baseUrl = inject("baseUrl");
 // As a desktop browser would: no connection type.
 const it = journeys({ options: { connectionType: undefined } });
 
+/** The feed's first heading as the app draws it, once it has taken the first screen over. */
+const appHeading = (page: Page) => page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *) section h2").first();
+
 const DARK = "rgb(10, 10, 18)";
 const LIGHT = "rgb(247, 247, 251)";
 const LABELS = ["خانه", "جستجو", "رپ", "کتابخانه"];
@@ -132,7 +135,7 @@ describe("first screen", () => {
       await route.continue();
     });
     await page.goto(baseUrl);
-    await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+    await appHeading(page).waitFor();
     const frames = await page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
     const before = frames.filter((f) => !f.app && f.fonts === "loaded");
     const after = frames.filter((f) => f.app);
@@ -156,7 +159,7 @@ describe("first screen", () => {
       await route.continue();
     });
     await page.goto(baseUrl);
-    await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+    await appHeading(page).waitFor();
     const frames = await page.evaluate(() => (window as unknown as { __banners: BannerFrame[] }).__banners);
     const first = frames.findIndex((f) => f.banner !== null);
     expect(first).toBeGreaterThanOrEqual(0);
@@ -226,6 +229,111 @@ describe("first screen", () => {
     await shows(page).waitFor();
   });
 
+  /** The app's code held back until `release` is called. */
+  async function holdAppCode(page: Page): Promise<() => void> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/assets/index-*.js", async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+
+  const firstScreenShown = (page: Page) => page.evaluate(() => document.querySelector("#root > [data-lum-first]") !== null);
+
+  /** Once the app has taken the first screen over, and a frame has been drawn. */
+  async function takenOver(page: Page): Promise<void> {
+    await page.waitForFunction(() => document.querySelector("#root > [data-lum-first]") === null);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+  }
+
+  /** The feed's headings and pressable items on screen, each as its text and its box. */
+  const feedOnScreen = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll(".lum-tab:not([aria-hidden]) section :is(h2, button, [role=button])")]
+        .map((e) => ({ e, r: e.getBoundingClientRect() }))
+        .filter(({ r }) => r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth)
+        .map(({ e, r }) => `${e.textContent}@${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)}x${Math.round(r.height)}`),
+    );
+
+  it.for([
+    ["with a banner", false],
+    ["without a banner", true],
+  ] as const)("draws the feed's first screen before the app's code, %s, and the app takes it over in place, asking for no cover twice", async ([_, noAd], { phone }) => {
+    const { page } = await phone();
+    if (noAd) await page.route("**/api/v1/ads?**", (route) => route.fulfill({ json: { ad: null } }));
+    const covers: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/media/covers/")) covers.push(new URL(r.url()).pathname);
+    });
+    const release = await holdAppCode(page);
+    await page.goto(baseUrl);
+    await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+    expect(await firstScreenShown(page)).toBe(true);
+    expect(await page.locator('[data-ad-zone="app.home"]').filter({ visible: true }).count()).toBe(noAd ? 0 : 1);
+    // Every cover of the screen loaded, so the takeover has nothing left to fetch for them.
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>("#root section img")].every((i) => i.complete));
+    const before = await feedOnScreen(page);
+    expect(before.length).toBeGreaterThan(5);
+    expect(covers.length).toBeGreaterThan(0);
+    release();
+    await takenOver(page);
+    // What the page drew stays, text for text and box for box; the app may build more beside it.
+    expect((await feedOnScreen(page)).filter((x) => before.includes(x))).toEqual(before);
+    expect(covers.length).toBe(new Set(covers).size);
+  });
+
+  it.for([
+    ["albums", "artists"],
+    ["playlists", "moods"],
+    ["tracks", "chart"],
+  ])("draws %s and %s sections first as the app's first commit does, the service's texts as text", async (kinds, { phone }) => {
+    const { page } = await phone();
+    // The demo feed with sections of these kinds first, the first one's title holding markup.
+    await page.route("**/api/v1/home?**", async (route) => {
+      const feed = (await (await route.fetch()).json()) as { data: { sections: { kind: string; title: string }[] } };
+      const first = kinds.map((k) => feed.data.sections.find((s) => s.kind === k)!);
+      first[0]!.title = `<img src=x onerror=alert(1)>${first[0]!.title}`;
+      feed.data.sections = [...first, ...feed.data.sections.filter((s) => !first.includes(s))];
+      await route.fulfill({ json: feed });
+    });
+    const release = await holdAppCode(page);
+    await page.goto(baseUrl);
+    await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+    expect(await page.locator("#root section img[src=x]").count()).toBe(0);
+    expect(await page.locator(".lum-tab:not([aria-hidden]) section h2").first().textContent()).toMatch(/^<img src=x onerror=alert\(1\)>/);
+    const before = await feedOnScreen(page);
+    expect(before.length).toBeGreaterThan(2);
+    release();
+    await takenOver(page);
+    expect((await feedOnScreen(page)).filter((x) => before.includes(x))).toEqual(before);
+  });
+
+  it.for([
+    ["a chart row", (page: Page) => page.locator("section").first().getByRole("button").nth(2), "playing"],
+    ["a card of the second section", (page: Page) => page.locator("section").nth(1).getByRole("button").first(), "playing"],
+    ["the banner", (page: Page) => page.locator('[data-ad-zone="app.home"]').getByRole("button", { name: "تبلیغ" }), "opened"],
+  ] as const)("answers a tap on %s of the first screen made before the app's code has run, once it has", async ([_, target, result], { phone }) => {
+    const { context, page } = await phone();
+    const release = await holdAppCode(page);
+    await page.goto(baseUrl);
+    await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+    if (result === "opened") await page.locator('[data-ad-zone="app.home"] img').filter({ visible: true }).waitFor();
+    const tapped = target(page);
+    const title = result === "playing" ? await tapped.locator(".lum-line-title").first().textContent() : null;
+    const opened = result === "opened" ? context.waitForEvent("page") : null;
+    await tapped.click();
+    expect(await firstScreenShown(page)).toBe(true);
+    release();
+    if (opened) {
+      expect(new URL((await opened).url()).pathname).toMatch(/^\/ads\/|^\/album\//);
+    } else {
+      expect(title).toBeTruthy();
+      await page.getByTestId("mini-player").getByText(title!, { exact: true }).waitFor();
+    }
+  });
+
   it("sets every text in Vazirmatn, before the app's code and with the feed", async ({ phone }) => {
     const { page } = await phone();
     await page.route("**/assets/*.js", (route) => route.abort());
@@ -234,7 +342,7 @@ describe("first screen", () => {
     expect(await textsNotInVazirmatn(page)).toEqual([]);
     await page.unrouteAll();
     await page.reload();
-    await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+    await appHeading(page).waitFor();
     expect(await textsNotInVazirmatn(page)).toEqual([]);
   });
 
@@ -267,7 +375,7 @@ describe("first screen", () => {
       (window as unknown as { __watching: boolean }).__watching = true;
     });
     release();
-    await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
+    await appHeading(page).waitFor();
     await page.locator('[data-ad-zone="app.home"] img').waitFor();
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)).toEqual([]);

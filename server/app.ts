@@ -52,8 +52,12 @@ export type ServerOptions = {
   readonly cacheAnswers?: boolean;
   /** Overrides of the limits per client address and overall (the defaults, or test mode's raised ones). */
   readonly limits?: Partial<ServiceLimits>;
+  /** Every ad zone answers that it has no ad (a catalogue without campaigns). */
+  readonly noAds?: boolean;
   /** Overrides of the caps on open connections and their time-outs. */
   readonly connections?: Partial<ConnectionLimits>;
+  /** Where built Android packages are looked for; the newest direct one is served at "/app". */
+  readonly apkDir?: string;
 };
 
 export type RunningServer = {
@@ -166,9 +170,10 @@ async function start(options: ServerOptions, lock: DataDirLock, log: (line: stri
     limits,
     version,
     answers: new CachedAnswers(version, now, options.cacheAnswers ?? true),
+    noAds: options.noAds ?? false,
   });
   mediaRoutes(app, mediaDir);
-  siteRoutes(app, db, mediaDir, now, limits, mediaBase);
+  siteRoutes(app, db, mediaDir, now, limits, mediaBase, options.apkDir ?? null);
   if (testState && faults) testRoutes(app, db, testState, faults);
 
   app.setNotFoundHandler((req, reply) => spa(req, reply) ?? reply.code(404).send({ error: MSG.notFound }));

@@ -245,6 +245,17 @@ describe("search", () => {
 });
 
 describe("ads and version policy", () => {
+  it("answers every zone with no ad when the service runs without ads", async () => {
+    const bare = await startTestServer({ testMode: false, noAds: true });
+    try {
+      for (const zone of ["app.home", "player.fullscreen"]) {
+        expect((await request(`${bare.url}/api/v1/ads?zone=${zone}&platform=app_direct`)).body).toEqual({ ad: null });
+      }
+    } finally {
+      await bare.close();
+    }
+  }, START_TIMEOUT);
+
   it("sends an ad with a site-path click address for the home and player zones", async () => {
     for (const zone of ["app.home", "player.fullscreen"]) {
       const res = await request(`${api}/ads?zone=${zone}&platform=app_direct&client=direct`);

@@ -1,12 +1,13 @@
 // Command line of the demo service: `tsx server/main.ts [--port 8080] [--host 127.0.0.1]
 // [--data-dir DIR] [--media-dir DIR] [--static dist] [--public-url URL] [--limit NAME=N/WINDOW]…
-// [--connections N] [--connections-per-address N] [--test-mode]`.
+// [--connections N] [--connections-per-address N] [--test-mode] [--no-ads]`.
 
 import { parseArgs } from "node:util";
 import { startServer } from "./app";
 import { DEFAULT_LIMITS, LIMIT_OPTION_NAMES, parseLimitOption, type ServiceLimits } from "./limits/service-limits";
 import { DEFAULT_CONNECTION_LIMITS } from "./http/connection-limits";
 import { defaultDataDir, defaultMediaDir } from "./paths";
+import { defaultApkDir } from "./routes/direct-apk";
 
 const USAGE = `Usage: tsx server/main.ts [options]
   --port N          port to listen on (default 8080; 0 picks a free one)
@@ -22,7 +23,8 @@ ${limitLines()}
   --connections-per-address N
                     open connections from one address (default ${DEFAULT_CONNECTION_LIMITS.perAddress})
   --test-mode       enable the /__test endpoints used by end-to-end tests; it raises the limits
-                    above a hundredfold, since the journeys sign in many times from one address`;
+                    above a hundredfold, since the journeys sign in many times from one address
+  --no-ads          every ad zone answers that it has no ad (a catalogue without campaigns)`;
 
 function limitLines(): string {
   const window = (ms: number) => (ms % 3_600_000 === 0 ? `${ms / 3_600_000}h` : ms % 60_000 === 0 ? `${ms / 60_000}m` : `${ms / 1000}s`);
@@ -44,6 +46,7 @@ async function main(): Promise<void> {
       connections: { type: "string" },
       "connections-per-address": { type: "string" },
       "test-mode": { type: "boolean", default: false },
+      "no-ads": { type: "boolean", default: false },
       help: { type: "boolean", short: "h", default: false },
     },
   });
@@ -73,9 +76,11 @@ async function main(): Promise<void> {
     mediaDir: values["media-dir"],
     staticDir: values.static,
     testMode: values["test-mode"],
+    noAds: values["no-ads"],
     publicUrl,
     limits,
     connections: { ...(total !== undefined ? { total } : {}), ...(perAddress !== undefined ? { perAddress } : {}) },
+    apkDir: defaultApkDir(),
   });
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(`Lumika demo service ready in ${seconds} s${values["test-mode"] ? " (test mode)" : ""}`);

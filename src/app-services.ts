@@ -23,12 +23,15 @@ import type { Services } from "./hooks/services-context";
 import { BrowserAudioPlayer } from "./platform/audio-player";
 import { BrowserConnectivity } from "./platform/connectivity";
 import { WebAudioEqualizer } from "./platform/equalizer";
-import { connectMediaSession } from "./platform/media-session";
+import { browserMediaSession, type MediaSessionAdapter } from "./platform/media-session";
+import { nativeMediaSession } from "./platform/media-session-native";
 import { BrowserNetworkStatus } from "./platform/network-status";
 import { onPageHidden } from "./platform/page-lifecycle";
 import { preferences } from "./platform/preferences";
 import type { SecureStore } from "./platform/secure-store";
 import { browserClipboard, browserShareSheet } from "./platform/share";
+import { mirrorThemeColor } from "./platform/shell-bars";
+import { openShellBridge, type ShellBridge } from "./platform/shell-bridge";
 import { fetchStreamStart } from "./platform/stream-start";
 
 /** The browser's secure store, loaded with its first read or write (no start needs one). */
@@ -41,12 +44,31 @@ function secureStoreOnDemand(): SecureStore {
   };
 }
 
+/** The native session in the Android shell, else the browser's, where it has one. */
+function chooseMediaSession(shell: ShellBridge | null): MediaSessionAdapter | null {
+  if (shell) return nativeMediaSession(shell);
+  return "mediaSession" in navigator ? browserMediaSession() : null;
+}
+
 export type AppEvents = {
   /** The service refused the stored token and it was dropped: the listener is signed out. */
   readonly signInDropped: () => void;
 };
 
 export function createAppServices(events: AppEvents): Services {
+  // In the Android shell: the bridge to the native side, opened first so that a failed start
+  // can still be reported and the shell shows its own message instead of a blank page.
+  const shell = openShellBridge(window);
+  try {
+    return buildServices(events, shell);
+  } catch (e) {
+    shell?.send({ type: "startup-failed", reason: e instanceof Error ? e.message.slice(0, 500) : "unknown" });
+    throw e;
+  }
+}
+
+function buildServices(events: AppEvents, shell: ShellBridge | null): Services {
+  if (shell) mirrorThemeColor(document, shell);
   // Shared by the API client and the offline store.
   const secureStore = secureStoreOnDemand();
   const connectivity = new BrowserConnectivity();
@@ -73,7 +95,7 @@ export function createAppServices(events: AppEvents): Services {
     chooseSource: sourceChoice({ saved: offline, savedAddress: offlineAudioUrl, preferences, connectivity }),
   });
   // The media notification and the lock screen's controls drive the handler.
-  if ("mediaSession" in navigator) connectMediaSession(audioHandler);
+  chooseMediaSession(shell)?.connect(audioHandler);
   // What played last shows again after a reload or a restart, paused where it was.
   void rememberPlayback({ handler: audioHandler, preferences, pageHidden: (listener) => onPageHidden(listener) });
   const messages = createMessages();

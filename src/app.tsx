@@ -4,13 +4,11 @@ import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider, type Theme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { createBrowserRouter, RouterProvider, useLocation, type RouteObject } from "react-router";
-import { useApi, useThemeMode } from "./hooks/services-context";
+import { useThemeMode } from "./hooks/services-context";
 import { S } from "./core/strings";
 import { lumTheme, type Brightness } from "./core/theme";
-import { prefetchHome } from "./features/home/home-prefetch";
 import { MiniPlayerSlot } from "./features/player/mini-player-slot";
 import { rtlCache } from "./shell/emotion-cache";
 import { lazyPage, optionalParam } from "./shell/lazy-page";
@@ -20,7 +18,7 @@ import { PageStack } from "./shell/page-stack";
 import { Shell } from "./shell/shell";
 import { ShellMessages } from "./shell/shell-messages";
 import { PAGE_PATTERNS, TAB_PATHS, tabAt } from "./core/routes";
-import { NO_EARLY_ANSWERS, type EarlyAnswers } from "./platform/early-answers";
+import { buttonName, FIRST_SCREEN_HIDDEN, FIRST_SCREEN_MARK, FIRST_SCREEN_TAP, PRESSABLE, type FirstTap } from "./first-screen-marks";
 
 /** The shell, and above it the pushed pages when the location is not one of the tabs. */
 function Root() {
@@ -145,9 +143,6 @@ function useFirstFrameDrawn(): boolean {
   return drawn;
 }
 
-/** What the page's HTML carries of the first screen is marked with this attribute (first-screen.tsx). */
-export const FIRST_SCREEN_MARK = "data-lum-first";
-
 /**
  * After the first commit the app's own page-wide styles are in place, and its views have replaced
  * the first screen the HTML carried: that screen's page-wide rules and marks go, and a tap the
@@ -157,29 +152,22 @@ function useFirstScreenTakenOver(): void {
   useEffect(() => {
     for (const style of document.querySelectorAll(`style[${FIRST_SCREEN_MARK}]`)) style.remove();
     document.documentElement.removeAttribute(FIRST_SCREEN_MARK);
-    document.documentElement.removeAttribute(`${FIRST_SCREEN_MARK}-hidden`);
+    document.documentElement.removeAttribute(FIRST_SCREEN_HIDDEN);
     replayFirstTap();
   }, []);
 }
 
-/**
- * Where the page's script keeps the name of the last button tapped on the first screen before
- * the app took it over (first-screen.tsx): the app's own button of that name is then pressed.
- */
-export const FIRST_SCREEN_TAP = "__lumFirstTap";
-
-/** A button's name as a listener hears it: its label, else its text. */
-export const buttonName = (button: Element): string => button.getAttribute("aria-label") || button.textContent || "";
-
+/** Presses the app's own button for the tap the page's script kept (first-screen-start.ts), if there was one. */
 function replayFirstTap(): void {
   const holder = window as unknown as Record<string, unknown>;
-  const name = holder[FIRST_SCREEN_TAP];
+  const tap = holder[FIRST_SCREEN_TAP] as Partial<FirstTap> | undefined;
   delete holder[FIRST_SCREEN_TAP];
-  if (typeof name !== "string" || name === "") return;
-  const button = [...document.querySelectorAll<HTMLButtonElement>("#root button")].find(
-    (b) => buttonName(b) === name && b.getClientRects().length > 0 && !b.disabled,
+  if (typeof tap?.name !== "string" || tap.name === "" || typeof tap.nth !== "number") return;
+  const named = [...document.querySelectorAll<HTMLElement>(`#root :is(${PRESSABLE})`)].filter(
+    (b) => buttonName(b) === tap.name && b.getClientRects().length > 0,
   );
-  button?.click();
+  const button = named[tap.nth];
+  if (button && !(button instanceof HTMLButtonElement && button.disabled)) button.click();
 }
 
 /** The brightness for a mode: "system" follows the device's setting. */
@@ -187,24 +175,7 @@ export function brightnessFor(mode: "system" | "light" | "dark", systemDark: boo
   return mode === "system" ? (systemDark ? "dark" : "light") : mode;
 }
 
-/** Once, before the first render: the shell builds the home tab first unless it opens on another tab. */
-function usePrefetchHome(early: EarlyAnswers): void {
-  const client = useQueryClient();
-  const api = useApi();
-  useState(() => {
-    const tab = tabAt(window.location.pathname);
-    if (tab === 0 || tab === null) prefetchHome(client, api, early);
-    return null;
-  });
-}
-
-export type LumAppProps = {
-  /** Answers the page's start-up script has asked for already (index.html). */
-  readonly early?: EarlyAnswers;
-};
-
-export function LumApp({ early = NO_EARLY_ANSWERS }: LumAppProps) {
-  usePrefetchHome(early);
+export function LumApp() {
   const mode = useThemeMode();
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const brightness = brightnessFor(mode, systemDark);

@@ -7,7 +7,8 @@ import { createRoot } from "react-dom/client";
 import { LumApp } from "./app";
 import { createAppServices } from "./app-services";
 import { createQueryClient } from "./core/query";
-import { EARLY_ANSWERS } from "./features/home/home-start";
+import { prefetchHome } from "./features/home/home-prefetch";
+import { startsOnHome } from "./features/home/home-start";
 import { recomputeAccount } from "./hooks/account-queries";
 import { ServicesProvider } from "./hooks/services-context";
 import { pageEarlyAnswers } from "./platform/early-answers";
@@ -27,14 +28,19 @@ const container = document.getElementById("root");
 if (!container) throw new Error("index.html has no #root element");
 const root = createRoot(container);
 // The query client needs the services' network status; the services report a dropped sign-in to it.
-let queryClient: QueryClient | null = null;
-const services = createAppServices({ signInDropped: () => void (queryClient && recomputeAccount(queryClient)) });
-queryClient = createQueryClient({ network: services.network });
+let client: QueryClient | null = null;
+const services = createAppServices({ signInDropped: () => void (client && recomputeAccount(client)) });
+const queryClient = createQueryClient({ network: services.network });
+client = queryClient;
 
 // The offline audio route needs the service worker, but start-up does not wait for it: the worker
 // precaches the whole app shell when it installs, and those downloads must not compete with the
 // first screen's. Playing a saved track earlier registers it at once (`whenControlled`).
 afterFirstLoad(() => void registerServiceWorker());
+
+// The shell builds the home tab first unless it opens on another tab: its first requests (or the
+// answers the page's head script has had already) then run while the app renders, not after.
+if (startsOnHome(window.location.pathname)) prefetchHome(queryClient, services.api, pageEarlyAnswers(window));
 
 // The first screen is on the page already (index.html carries it): the app's first render can
 // yield to the browser between parts instead of holding the main thread until it is done.
@@ -42,7 +48,7 @@ startTransition(() =>
   root.render(
     <QueryClientProvider client={queryClient}>
       <ServicesProvider services={services}>
-        <LumApp early={pageEarlyAnswers(window, EARLY_ANSWERS)} />
+        <LumApp />
       </ServicesProvider>
     </QueryClientProvider>,
   ),

@@ -30,6 +30,8 @@ export type ApiDeps = {
   readonly answers: CachedAnswers;
   /** Told of every write that changes catalogue answers. */
   readonly version: CatalogueVersion;
+  /** Every zone answers that it has no ad. */
+  readonly noAds: boolean;
 };
 
 const MAX_KEY = 200;
@@ -124,7 +126,7 @@ export function apiRoutes(app: FastifyInstance, deps: ApiDeps): void {
         const platform = queryText(req.query, "platform");
         type Row = { id: string; zone: string; banner_key: string; weight: number };
         return answers.sendOneOf(req, reply, `ads ${JSON.stringify([zone, platform])}`, () => {
-          const rows = adsOfZone.all(zone, platform) as Row[];
+          const rows = deps.noAds ? [] : (adsOfZone.all(zone, platform) as Row[]);
           if (rows.length === 0) return [{ weight: 1, value: { ad: null } }];
           const media = deps.mediaBase();
           return rows.map((ad) => ({

@@ -1,5 +1,5 @@
-// Site pages beside the app: the direct build's update page "/app", the download page of a
-// track at one quality and its file, and the ad click redirect.
+// Site pages beside the app: the direct build's update page "/app" (its package, once one is
+// built), the download page of a track at one quality and its file, and the ad click redirect.
 
 import { join } from "node:path";
 import type Database from "better-sqlite3";
@@ -10,6 +10,7 @@ import { sitePath } from "../http/site-path";
 import { addressKey } from "../limits/client-address";
 import type { ServiceLimits } from "../limits/service-limits";
 import { SlidingWindow } from "../limits/sliding-window";
+import { newestDirectApk, sendDirectApk } from "./direct-apk";
 import { sendFile } from "./media-routes";
 
 export function escapeHtml(text: string): string {
@@ -46,9 +47,12 @@ export function siteRoutes(
   now: () => number,
   limits: ServiceLimits,
   mediaBase: () => string,
+  apkDir: string | null,
 ): void {
   const page = (reply: FastifyReply, status: number, title: string, body: string) => securePage(reply, pageSecurity(mediaBase), status, title, body);
-  app.get("/app", async (_req, reply) => {
+  app.get("/app", async (req, reply) => {
+    const apk = apkDir === null ? null : newestDirectApk(apkDir);
+    if (apk !== null) return sendDirectApk(req, reply, apk);
     const row = db.prepare("SELECT latest_name, changelog FROM version_policies WHERE flavor = 'direct'").get() as
       | { latest_name: string; changelog: string | null }
       | undefined;

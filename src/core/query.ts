@@ -22,9 +22,16 @@ export function shouldRetry(failureCount: number, error: unknown): boolean {
   return failureCount < MAX_RETRIES;
 }
 
-/** A query whose last computation failed because the device had no network. */
-export function failedOffline(query: Pick<Query, "state">): boolean {
-  return query.state.status === "error" && query.state.error instanceof OfflineError;
+/** Marks, in a query's `meta`, one asked again when the network comes back after any failure. */
+export const ASK_AGAIN_ONLINE = "askAgainOnline";
+
+/**
+ * A query to ask again when the network comes back: its last computation failed because the
+ * device had no network, or failed at all for a query marked ASK_AGAIN_ONLINE.
+ */
+export function toAskAgainOnline(query: Pick<Query, "state" | "meta">): boolean {
+  if (query.state.status !== "error") return false;
+  return query.state.error instanceof OfflineError || query.meta?.[ASK_AGAIN_ONLINE] === true;
 }
 
 export type QueryClientOptions = {
@@ -54,7 +61,7 @@ export function createQueryClient({ network }: QueryClientOptions = {}): QueryCl
     // The client lives as long as the app, and so does this subscription.
     network.subscribe(() => {
       const now = network.online();
-      if (now && !online) void client.refetchQueries({ type: "active", predicate: failedOffline });
+      if (now && !online) void client.refetchQueries({ type: "active", predicate: toAskAgainOnline });
       online = now;
     });
   }

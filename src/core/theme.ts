@@ -118,6 +118,14 @@ function buildTheme(brightness: Brightness, { scheme, pageBackground }: Palette)
       components: {
         MuiCssBaseline: {
           styleOverrides: {
+            // The system bars' insets: the browser's safe areas, or, in the Android shell, the
+            // values the shell sets on the root element (its WebView may not report safe areas).
+            ":root": {
+              "--lum-inset-top": "env(safe-area-inset-top, 0px)",
+              "--lum-inset-right": "env(safe-area-inset-right, 0px)",
+              "--lum-inset-bottom": "env(safe-area-inset-bottom, 0px)",
+              "--lum-inset-left": "env(safe-area-inset-left, 0px)",
+            },
             body: { transition: fade, backgroundColor: pageBackground, color: text },
           },
         },
@@ -127,7 +135,8 @@ function buildTheme(brightness: Brightness, { scheme, pageBackground }: Palette)
         MuiAppBar: {
           defaultProps: { elevation: 0, color: "inherit" },
           styleOverrides: {
-            root: { backgroundColor: pageBackground, backgroundImage: "none", boxShadow: "none", color: text },
+            // Top bars reach under the status bar and keep their content below it.
+            root: { backgroundColor: pageBackground, backgroundImage: "none", boxShadow: "none", color: text, paddingTop: "var(--lum-inset-top, 0px)" },
           },
         },
         MuiBottomNavigation: {

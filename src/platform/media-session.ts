@@ -65,6 +65,19 @@ export function sessionPlaybackState(state: SessionState, item: SessionItem | nu
 
 type MetadataCtor = new (init: MediaMetadataInit) => MediaMetadata;
 
+/**
+ * Where the handler's item and state are shown and its media commands come from: the browser's
+ * `navigator.mediaSession` in Chrome, the native session in the Android shell. The composition
+ * root chooses one at start-up.
+ */
+export interface MediaSessionAdapter {
+  connect(handler: SessionHandler): void;
+}
+
+export function browserMediaSession(session: MediaSession = navigator.mediaSession, Metadata: MetadataCtor = MediaMetadata): MediaSessionAdapter {
+  return { connect: (handler) => connectMediaSession(handler, session, Metadata) };
+}
+
 /** Mirrors the handler into `session` and routes the session's actions to it. */
 export function connectMediaSession(
   handler: SessionHandler,

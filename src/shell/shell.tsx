@@ -166,7 +166,7 @@ export function Shell({ covered, miniPlayer, pages }: ShellProps) {
         </main>
         {pages}
       </div>
-      <Box ref={dock} sx={{ flex: "none", bgcolor: "background.default", paddingBottom: "env(safe-area-inset-bottom)" }}>
+      <Box ref={dock} sx={{ flex: "none", bgcolor: "background.default", paddingBottom: "var(--lum-inset-bottom, 0px)" }}>
         {miniPlayer}
         <BottomNavigation
           component="nav"

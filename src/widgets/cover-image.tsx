@@ -1,6 +1,8 @@
 import { useState } from "react";
 import type { CoverRef } from "../core/models";
-import { BRAND_GRADIENT } from "../core/theme";
+import { coverBackground, coverPixels } from "./cover-look";
+
+export { coverPixels } from "./cover-look";
 
 export type CoverImageProps = {
   readonly cover: CoverRef | null;
@@ -11,16 +13,6 @@ export type CoverImageProps = {
   /** Empty (decorative) unless the cover is the only thing naming its item. */
   readonly alt?: string;
 };
-
-/** The image size asked from the media host for a square of this edge. */
-export function coverPixels(edge: number): 120 | 300 | 600 {
-  return edge <= 64 ? 120 : edge <= 180 ? 300 : 600;
-}
-
-function argbToCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(a.toFixed(3))})`;
-}
 
 type Phase = "loading" | "loaded" | "failed";
 
@@ -33,7 +25,7 @@ export function CoverImage({ cover, size, radius = 14, circle = false, alt = "" 
   const [status, setStatus] = useState<{ src: string | null; phase: Phase }>({ src, phase: "loading" });
   const phase: Phase = status.src === src ? status.phase : "loading";
   const showImage = src !== null && phase !== "failed";
-  const background = !showImage ? BRAND_GRADIENT : phase === "loading" ? argbToCss(cover!.colorValue) : "transparent";
+  const background = !showImage ? coverBackground(null) : phase === "loading" ? coverBackground(cover) : "transparent";
   return (
     <span
       className="lum-cover"
@@ -56,7 +48,8 @@ export function CoverImage({ cover, size, radius = 14, circle = false, alt = "" 
           height={size}
           alt={alt}
           loading="lazy"
-          decoding="async"
+          // Decoded with the frame that shows it: the page's first screen may show the same
+          // picture in the same place already, and the app's first frame must not blink it out.
           draggable={false}
           onLoad={() => setStatus({ src, phase: "loaded" })}
           onError={() => setStatus({ src, phase: "failed" })}

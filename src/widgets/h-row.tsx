@@ -9,6 +9,8 @@ export type HRowProps<T> = {
   readonly render: (item: T, index: number) => ReactNode;
   readonly label?: string;
   readonly gap?: number;
+  /** How many items, from the first, are built at once rather than when they come near. */
+  readonly built?: number;
 };
 
 // Items this far outside the visible strip are built ahead, so a fling rarely shows an empty slot.
@@ -21,11 +23,11 @@ const AHEAD_Y = "300px 0px";
  * items are built once their slot comes near the visible part of the screen: a row far down the
  * page builds nothing until the page is scrolled towards it.
  */
-export function HRow<T>({ height, items, itemWidth, render, label, gap = 12 }: HRowProps<T>) {
+export function HRow<T>({ height, items, itemWidth, render, label, gap = 12, built = 0 }: HRowProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const page = useScrollContainer();
   const [near, setNear] = useState(false);
-  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set());
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set(items.slice(0, built).map((_, i) => i)));
   const watchable = typeof IntersectionObserver !== "undefined";
 
   useEffect(() => {

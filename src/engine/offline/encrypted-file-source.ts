@@ -60,6 +60,9 @@ export class EncryptedFileSource {
    * fails when the file is gone, when it is too short to hold its IV, and when the key fails.
    */
   static async open(file: ReadableFile, key: Uint8Array | Promise<Uint8Array>): Promise<EncryptedFileSource> {
+    // The key is awaited only once the file is open: a key that fails while the file cannot be
+    // opened either must not surface as an unhandled rejection.
+    if (key instanceof Promise) key.catch(() => undefined);
     const handle = await file.open();
     try {
       const length = plainLength(handle.size);

@@ -1,7 +1,7 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../../core/api";
 import { createQueryClient } from "../../core/query";
@@ -10,7 +10,7 @@ import { MemorySecureStore } from "../../platform/secure-store";
 import { startScriptedService } from "../../testing/scripted-service";
 import { recordingHandler } from "../../testing/page-kit";
 import { WithServices } from "../../testing/test-services";
-import { HomeSection } from "../../core/models";
+import { HomeSection, type JsonObject } from "../../core/models";
 import { S } from "../../core/strings";
 import { BANNER_WAIT_MS, HomeScreen } from "./home-screen";
 
@@ -31,7 +31,13 @@ function deferred<T>(): Deferred<T> {
 
 function Where() {
   const l = useLocation();
-  return <output data-testid="where">{l.pathname}</output>;
+  const navigate = useNavigate();
+  return (
+    <>
+      <output data-testid="where">{l.pathname}</output>
+      <button onClick={() => void navigate(-1)}>back</button>
+    </>
+  );
 }
 
 const noRetries = () => new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity, gcTime: Infinity } } });
@@ -54,6 +60,36 @@ function show(api: Pick<ApiClient, "home" | "ad">, { network = new SettableNetwo
 const ad = { content: { image: "/media/ad.webp" }, clickUrl: "/x" };
 
 describe("HomeScreen", () => {
+  it("asks again for a banner whose request failed when the network comes back and when home is opened again", async () => {
+    const network = new SettableNetworkStatus(true);
+    const answers: (() => JsonObject | null)[] = [
+      () => {
+        throw new Error("no answer");
+      },
+      () => {
+        throw new Error("503");
+      },
+      () => ad,
+    ];
+    const asked = vi.fn(async (_zone: string) => answers.shift()!());
+    show({ home: async () => [section("a", "اول")], ad: asked }, { network, client: createQueryClient({ network }) });
+    await screen.findByRole("heading", { level: 2 });
+    const banner = () => document.querySelector("[data-ad-zone='app.home']");
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(banner()).toBeNull();
+    act(() => network.set(false));
+    act(() => network.set(true));
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(2));
+    expect(banner()).toBeNull();
+    // Another view above home, then home again.
+    await userEvent.click(screen.getByRole("button", { name: S.settings }));
+    expect(screen.getByTestId("where")).toHaveTextContent("/settings");
+    expect(asked).toHaveBeenCalledTimes(2);
+    await userEvent.click(screen.getByRole("button", { name: "back" }));
+    await vi.waitFor(() => expect(banner()).not.toBeNull());
+    expect(asked).toHaveBeenCalledTimes(3);
+  });
+
   it("shows the banner first and the sections in the feed's order, and opens the settings", async () => {
     show({ home: async () => [section("a", "اول"), section("b", "دوم")], ad: async () => ad });
     const headings = await screen.findAllByRole("heading", { level: 2 });
@@ -164,11 +200,18 @@ describe("HomeScreen", () => {
 
   it("builds a long feed in parts: the first sections at once, then every section in order", async () => {
     const titles = ["یک", "دو", "سه", "چهار", "پنج", "شش", "هفت"];
+    // The headings after each commit (an observer's callback runs before any later task can add more).
+    const commits: string[][] = [];
+    const observer = new MutationObserver(() => {
+      const shown = [...document.querySelectorAll("h2")].map((h) => h.textContent ?? "");
+      if (shown.length > 0 && shown.length !== commits.at(-1)?.length) commits.push(shown);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
     show({ home: async () => titles.map((t, i) => section(`s${i}`, t)), ad: async () => ad });
-    const first = await screen.findAllByRole("heading", { level: 2 });
-    expect(first.length).toBeLessThan(titles.length);
-    expect(first.map((h) => h.textContent)).toEqual(titles.slice(0, first.length));
-    await vi.waitFor(() => expect(screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent)).toEqual(titles));
+    await vi.waitFor(() => expect(screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent)).toEqual(titles), { timeout: 5000 });
+    observer.disconnect();
+    expect(commits[0]!.length).toBeLessThan(titles.length);
+    for (const shown of commits) expect(shown).toEqual(titles.slice(0, shown.length));
   });
 
   it("shows nothing but the banner for a feed without sections", async () => {

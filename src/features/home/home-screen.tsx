@@ -8,19 +8,19 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { useNavigate } from "react-router";
+import { useLocation, useNavigate } from "react-router";
 import { useApi } from "../../hooks/services-context";
 import type { HomeSection } from "../../core/models";
 import { queryKeys } from "../../core/query-keys";
-import { SETTINGS_PATH } from "../../core/routes";
+import { SETTINGS_PATH, tabAt } from "../../core/routes";
 import { S } from "../../core/strings";
 import { BRAND_GRADIENT_CORNERS } from "../../core/theme";
 import { AsyncBody, asyncView, LateTooltip } from "../../widgets";
 import { adQuery } from "../../hooks/ad-queries";
 import { AdBanner } from "../../widgets/ad-banner";
-import { preloadBanner } from "./home-prefetch";
 import { homeQuery } from "./home-queries";
 import { HOME_ZONE } from "./home-start";
+import { FIRST_SECTIONS } from "./first-feed";
 import { HomeSectionView } from "./home-sections";
 import { PullToRefresh } from "./pull-to-refresh";
 
@@ -41,9 +41,6 @@ function useHoldForBanner(feedReady: boolean, bannerSettled: boolean): boolean {
   return feedReady && !bannerSettled && !waitedOut;
 }
 
-/** Sections built with the first commit: more than a phone's first screen shows. */
-const FIRST_SECTIONS = 2;
-
 /**
  * How many of `total` sections to build: FIRST_SECTIONS at once, then one more per background
  * render. Rendering is sliced anyway; this also slices the commits (the DOM and the styles of a
@@ -61,17 +58,16 @@ function useGrowingCount(total: number): number {
 }
 
 /**
- * The sections, built as a background render that yields to the browser between parts, so a long
- * feed never blocks taps and scrolling while it appears.
+ * The sections. The first commit builds the first screen's (the page may show them already, drawn
+ * from the early answer, and the app's first frame must show them in the same place); the others
+ * follow as background renders that yield to the browser between parts, and so does a refreshed
+ * feed, so a long feed never blocks taps and scrolling while it appears.
  */
 function Sections({ sections, go, onShown }: { readonly sections: readonly HomeSection[]; readonly go: (to: string) => void; readonly onShown: () => void }) {
-  const shown = useDeferredValue(sections, null);
-  const count = useGrowingCount(shown?.length ?? 0);
-  useEffect(() => {
-    if (shown !== null) onShown();
-  }, [shown, onShown]);
-  if (shown === null) return <Spinner />;
-  return shown.slice(0, count).map((section, i) => <HomeSectionView key={i} section={section} go={go} />);
+  const shown = useDeferredValue(sections);
+  const count = useGrowingCount(shown.length);
+  useEffect(() => onShown(), [shown, onShown]);
+  return shown.slice(0, count).map((section, i) => <HomeSectionView key={i} section={section} go={go} first={i < FIRST_SECTIONS} />);
 }
 
 /**
@@ -96,6 +92,21 @@ function Spinner() {
   );
 }
 
+/**
+ * The banner's answer asked again when the home tab is opened again after it failed (the tab
+ * stays built while another one is shown, so this follows the location, not the mount).
+ */
+function useAskAgainWhenOpened(ad: { readonly isError: boolean; refetch(): Promise<unknown> }): void {
+  const shown = tabAt(useLocation().pathname) === 0;
+  const { isError, refetch } = ad;
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    const opened = shown && !wasShown.current;
+    wasShown.current = shown;
+    if (opened && isError) void refetch();
+  }, [shown, isError, refetch]);
+}
+
 export function HomeScreen() {
   const api = useApi();
   const client = useQueryClient();
@@ -103,15 +114,13 @@ export function HomeScreen() {
   const query = useQuery(homeQuery(api));
   // The banner heads the feed; asking for it beside the feed saves a round trip before it shows.
   const ad = useQuery(adQuery(api, HOME_ZONE));
+  useAskAgainWhenOpened(ad);
   const holding = useHoldForBanner(query.status === "success", ad.status !== "pending");
   const view = asyncView(query);
   // The buttons' tooltips once the feed (or its failure) is on screen: the first screen has no use for them.
   const [feedShown, setFeedShown] = useState(false);
   const onFeedShown = useCallback(() => setFeedShown(true), []);
   const tooltips = feedShown || view === "error";
-  // The banner's picture is the largest thing on the first screen: fetch it as soon as its
-  // address is known, while the feed may still be on its way.
-  preloadBanner(ad.data);
   const [refreshing, setRefreshing] = useState(false);
 
   const go = useCallback((to: string) => void navigate(to), [navigate]);

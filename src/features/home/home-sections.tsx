@@ -2,22 +2,13 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Chip from "@mui/material/Chip";
 import { styled } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { toPersianDigits } from "../../core/digits";
-import { joinNames, type ArtistItem, type HomeSection, type JsonObject, type Track } from "../../core/models";
-import { S } from "../../core/strings";
+import type { ArtistItem, HomeSection, JsonObject, Track } from "../../core/models";
 import { albumPath, artistPath, listPath, playlistPath } from "../../core/routes";
 import { CoverImage, HRow, LineTitle, SectionTitle, Tile, TILE_WIDTH, TrackCard, TrackTile } from "../../widgets";
+import { albumSubtitle, asText, CHART_ROWS, FIRST_ROW_ITEMS, moodName, playlistSubtitle, sectionLook } from "./first-feed";
 
 /** Pushes a location onto the stack of pages. */
 export type Go = (to: string) => void;
-
-const CHART_ROWS = 10;
-
-/** A JSON value as text: strings as they are, anything else in its JSON form. */
-function asText(value: unknown): string {
-  if (typeof value === "string") return value;
-  return value === undefined ? "" : JSON.stringify(value);
-}
 
 /** The track list of a mood: its slug as the term and its name as the title, both encoded. */
 export function moodPath(mood: JsonObject): string {
@@ -52,15 +43,15 @@ function MoodStrip({ moods, go, label }: { readonly moods: readonly JsonObject[]
     >
       {moods.map((mood, i) => (
         <div role="listitem" key={i} style={{ flex: "none" }}>
-          <Chip label={asText(mood.name)} clickable onClick={() => go(moodPath(mood))} sx={{ fontWeight: 700 }} />
+          <Chip label={moodName(mood)} clickable onClick={() => go(moodPath(mood))} sx={{ fontWeight: 700 }} />
         </div>
       ))}
     </div>
   );
 }
 
-function trackViews(section: HomeSection, tracks: readonly Track[]): ReactNode {
-  if (section.kind === "chart") {
+function trackViews(section: HomeSection, tracks: readonly Track[], built: number): ReactNode {
+  if (sectionLook(section) === "chart") {
     return (
       <div key="rows">
         {tracks.slice(0, CHART_ROWS).map((t, i) => (
@@ -76,23 +67,27 @@ function trackViews(section: HomeSection, tracks: readonly Track[]): ReactNode {
       label={section.title}
       items={tracks}
       itemWidth={TILE_WIDTH}
+      built={built}
       render={(t) => <TrackCard track={t} queue={tracks} />}
     />
   );
 }
 
 /** A row of album or playlist tiles. */
-function tileRow<T>(section: HomeSection, items: readonly T[], tile: (item: T) => ReactNode): ReactNode {
-  return <HRow key="row" height={215} label={section.title} items={items} itemWidth={TILE_WIDTH} render={tile} />;
+function tileRow<T>(section: HomeSection, items: readonly T[], built: number, tile: (item: T) => ReactNode): ReactNode {
+  return <HRow key="row" height={215} label={section.title} items={items} itemWidth={TILE_WIDTH} built={built} render={tile} />;
 }
 
-/** One home section, heading first; nothing at all for a section without elements. */
-export function HomeSectionView({ section, go }: { readonly section: HomeSection; readonly go: Go }) {
-  const views = sectionViews(section, go);
+/**
+ * One home section, heading first; nothing at all for a section without elements. A section of
+ * the `first` screen builds the items of its row that a phone shows with its first commit.
+ */
+export function HomeSectionView({ section, go, first = false }: { readonly section: HomeSection; readonly go: Go; readonly first?: boolean }) {
+  const views = sectionViews(section, go, first ? FIRST_ROW_ITEMS : 0);
   return views.length === 0 ? null : <section>{views}</section>;
 }
 
-function sectionViews(section: HomeSection, go: Go): ReactNode[] {
+function sectionViews(section: HomeSection, go: Go, built: number): ReactNode[] {
   const content = section.content;
   if (content.items.length === 0) return [];
   const title = <SectionTitle key="title" title={section.title} />;
@@ -100,11 +95,11 @@ function sectionViews(section: HomeSection, go: Go): ReactNode[] {
     case "albums":
       return [
         title,
-        tileRow(section, content.items, (a) => (
+        tileRow(section, content.items, built, (a) => (
           <Tile
             cover={a.cover}
             title={a.title}
-            subtitle={joinNames(a.artists.map((x) => x.name), S.artistJoin)}
+            subtitle={albumSubtitle(a)}
             onClick={() => go(albumPath(a.slug))}
           />
         )),
@@ -118,17 +113,18 @@ function sectionViews(section: HomeSection, go: Go): ReactNode[] {
           label={section.title}
           items={content.items}
           itemWidth={120}
+          built={built}
           render={(a) => <ArtistCircle artist={a} go={go} />}
         />,
       ];
     case "playlists":
       return [
         title,
-        tileRow(section, content.items, (p) => (
+        tileRow(section, content.items, built, (p) => (
           <Tile
             cover={p.cover}
             title={p.title}
-            subtitle={toPersianDigits(p.trackCount) + S.trackCountSuffix}
+            subtitle={playlistSubtitle(p)}
             onClick={() => go(playlistPath(p.slug))}
           />
         )),
@@ -136,6 +132,6 @@ function sectionViews(section: HomeSection, go: Go): ReactNode[] {
     case "moods":
       return [title, <MoodStrip key="moods" moods={content.items} go={go} label={section.title} />];
     case "tracks":
-      return [title, trackViews(section, content.items)];
+      return [title, trackViews(section, content.items, built)];
   }
 }

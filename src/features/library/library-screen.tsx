@@ -124,7 +124,7 @@ function Notice({ children }: { children: ReactNode }) {
 /**
  * The saved tracks (under a notice while the key cannot be read, which keeps them from playing
  * offline); then, under one notice, the tracks that no longer play and must be saved
- * again (a tap streams them, a long press opens the page that saves them); then, under another,
+ * again (a tap streams them, a long press offers the page that saves them); then, under another,
  * saved files whose entry was lost, which can only be removed. Every row can be removed.
  */
 function OfflineList({ contents }: { contents: OfflineContents }) {

@@ -58,7 +58,7 @@ export function EqualizerSheet({ equalizer, parameters, open, onClose }: Props) 
   };
 
   return (
-    <PlayerSheet label={S.equalizer} open={open} onClose={onClose} sx={{ px: 3, pb: "calc(24px + env(safe-area-inset-bottom, 0px))" }}>
+    <PlayerSheet label={S.equalizer} open={open} onClose={onClose} sx={{ px: 3, pb: "calc(24px + var(--lum-inset-bottom, 0px))" }}>
       <FormControlLabel
         control={<Switch checked={enabled} onChange={(_, on) => toggle(on)} />}
         label={<Typography sx={{ fontWeight: 700, fontSize: 16 }}>{S.equalizer}</Typography>}

@@ -129,7 +129,7 @@ function PlayerPage({ open, onClose, closeThen }: Props) {
         flexDirection: "column",
         backgroundImage: `linear-gradient(to bottom, ${top}, ${bottom})`,
         color: TEXT,
-        pb: "env(safe-area-inset-bottom, 0px)",
+        pb: "var(--lum-inset-bottom, 0px)",
       }}
     >
       {item && (
@@ -140,7 +140,7 @@ function PlayerPage({ open, onClose, closeThen }: Props) {
               display: "flex",
               flexDirection: "column",
               px: "20px",
-              pt: "calc(env(safe-area-inset-top, 0px) + 20px)",
+              pt: "calc(var(--lum-inset-top, 0px) + 20px)",
               pb: "8px",
             }}
           >

@@ -43,7 +43,7 @@ export function QueueSheet({ open, onClose }: Props) {
       </Typography>
       <Box
         ref={scroller}
-        sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain", px: 1, pb: "calc(16px + env(safe-area-inset-bottom, 0px))" }}
+        sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain", px: 1, pb: "calc(16px + var(--lum-inset-bottom, 0px))" }}
       >
         <SectionLabel>{S.nowPlaying}</SectionLabel>
         {current && <NowPlayingRow item={current.item} />}

@@ -80,9 +80,10 @@ function RecentSearchList({ onSearch }: { onSearch: (text: string) => void }) {
   if (searches.length === 0) return null;
   return (
     <Box component="section">
-      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", pe: 1 }}>
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", paddingInlineEnd: "8px" }}>
         <SectionTitle title={S.recentSearches} />
-        <Button size="small" onClick={() => void recent.clear()}>
+        {/* Level with the title's text, whose box has more margin above it than below. */}
+        <Button size="small" sx={{ mt: "14px" }} onClick={() => void recent.clear()}>
           {S.clearAll}
         </Button>
       </Box>

@@ -1,0 +1,122 @@
+// The home feed's first screen drawn by the page before the app's code has run: the sections and
+// items the app's first commit builds (features/home/first-feed.ts), from the head script's feed
+// answer, read by the app's own decoder. The markup is the app's own: the build draws a sample
+// feed with the app's views into a template in the page (first-screen.tsx); this clones a sample
+// section of the same look, and a sample item once per item, and puts the real texts and covers
+// where the sample's were. Texts go in as text and attribute values, never as markup.
+
+import type { HomeSection } from "./core/models";
+import { homeFromAnswer } from "./core/service-answers";
+import { FIRST_ROW_ITEMS, FIRST_SECTIONS, itemCover, itemTexts, sampleFeedAnswer, SECTION_LOOKS, sectionLook, shownItems } from "./features/home/first-feed";
+import { coverBackground, coverPixels } from "./widgets/cover-look";
+
+/** Marks the template that holds the sample feed's sections, one per look in SECTION_LOOKS order. */
+export const FEED_TEMPLATE = "data-lum-feed";
+
+/** The feed of an answer's body, or null when it does not decode (the app then fails the same way). */
+function feedOf(body: unknown): HomeSection[] | null {
+  try {
+    return homeFromAnswer(body);
+  } catch {
+    return null;
+  }
+}
+
+/** Puts each real text where its sample text stands: as a whole text node, or a whole attribute value. */
+function putTexts(root: Element, pairs: readonly (readonly [string, string])[]): void {
+  const real = new Map(pairs);
+  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = real.get((node as Text).data);
+    if (text !== undefined) (node as Text).data = text;
+  }
+  for (const element of [root, ...root.querySelectorAll("*")]) {
+    for (const attribute of element.attributes) {
+      const text = real.get(attribute.value);
+      if (text !== undefined) attribute.value = text;
+    }
+  }
+}
+
+function textNode(root: Element, text: string): Node {
+  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) if ((node as Text).data === text) return node;
+  throw new Error(`the sample section has no text "${text}"`);
+}
+
+/** The sample's first item: the child, on the way to its title, of the element that holds both items. */
+function firstItem(section: Element, titles: readonly [string, string]): Element {
+  const [first, second] = titles.map((t) => textNode(section, t)) as [Node, Node];
+  let item: Node = first;
+  while (item.parentNode && !item.parentNode.contains(second)) item = item.parentNode;
+  if (!(item instanceof Element) || item === section) throw new Error("the sample section's items have no element of their own");
+  return item;
+}
+
+/** The cover of a cloned item: its address for the cover's size, and the colour shown while it loads. */
+function putCover(item: Element, cover: ReturnType<typeof itemCover>): void {
+  const box = item.querySelector<HTMLElement>(".lum-cover");
+  if (cover === undefined || !box) return;
+  const img = box.querySelector("img");
+  box.style.background = coverBackground(cover);
+  if (cover === null || !img) {
+    img?.remove();
+    box.dataset.phase = "none";
+    return;
+  }
+  img.src = cover.url(coverPixels(parseFloat(box.style.width)));
+}
+
+/** One real section from the sample section of its look. */
+function drawSection(sample: HomeSection, view: Element, section: HomeSection): Element {
+  const out = view.cloneNode(true) as Element;
+  putTexts(out, [[sample.title, section.title]]);
+  const item = firstItem(out, [itemTexts(sample, 0)[0]!, itemTexts(sample, 1)[0]!]);
+  const items: Element[] = [];
+  for (let i = 0; i < shownItems(section); i++) {
+    const copy = item.cloneNode(true) as Element;
+    // A row's slots: those past the first screen's items are laid out empty, as the app lays them out.
+    if (copy.hasAttribute("data-index")) {
+      copy.setAttribute("data-index", String(i));
+      if (i >= FIRST_ROW_ITEMS) {
+        copy.replaceChildren();
+        items.push(copy);
+        continue;
+      }
+    }
+    const sampleTexts = itemTexts(sample, 0);
+    putTexts(
+      copy,
+      itemTexts(section, i).map((text, k) => [sampleTexts[k]!, text] as const),
+    );
+    putCover(copy, itemCover(section, i));
+    items.push(copy);
+  }
+  item.parentElement!.replaceChildren(...items);
+  return out;
+}
+
+/**
+ * Draws the first sections of the feed in `body` on `screen` in place of its progress indicator,
+ * as the app's first commit draws them. False when it drew nothing: no such answer, one that
+ * does not decode, or a screen without the template or the indicator.
+ */
+export function drawFirstFeed(screen: Element, body: unknown): boolean {
+  const template = screen.querySelector<HTMLTemplateElement>(`template[${FEED_TEMPLATE}]`);
+  const spinner = screen.querySelector("[role=progressbar]")?.parentElement;
+  const feed = feedOf(body);
+  if (!template || !spinner || !feed) return false;
+  const samples = homeFromAnswer(sampleFeedAnswer());
+  const views = [...template.content.children].filter((e) => e.localName === "section");
+  if (views.length !== SECTION_LOOKS.length) throw new Error(`the feed's template holds ${views.length} sections, not ${SECTION_LOOKS.length}`);
+  // Drawn inside the template's inert document, so that no picture is asked for before its real address is in.
+  const sections = feed
+    .slice(0, FIRST_SECTIONS)
+    .filter((s) => s.content.items.length > 0)
+    .map((section) => {
+      const look = SECTION_LOOKS.indexOf(sectionLook(section));
+      return drawSection(samples[look]!, views[look]!, section);
+    });
+  spinner.replaceWith(...sections.map((s) => document.adoptNode(s)));
+  return true;
+}

@@ -1,0 +1,154 @@
+// What the page's body script does with the first screen before the app's code has run (compiled
+// into index.html after the screen, see build-plugins/page-scripts.ts): it sets the progress
+// indicator turning by the page's clock, keeps a tap no code was there to answer, shows the home
+// banner and the feed's first sections from the head script's answers, and then fetches and
+// starts the app's code.
+
+import { adPicture } from "./engine/ads/ad-content";
+import { EARLY_AD, EARLY_HOME, HOME_ZONE } from "./features/home/home-start";
+import { drawFirstFeed } from "./first-screen-feed";
+import { buttonName, FIRST_SCREEN_HIDDEN, FIRST_SCREEN_MARK, FIRST_SCREEN_TAP, PRESSABLE, type FirstTap } from "./first-screen-marks";
+import { onEarlyAnswer, peekEarlyAnswer } from "./platform/early-answers";
+
+/** The app's code: the entry module and the chunks it imports. */
+export type AppCode = { readonly entry: string; readonly chunks: readonly string[] };
+
+/** How long the app's code waits for the first paint at most, and for the banner's. */
+export const PAINT_WAIT_MS = 500;
+export const BANNER_WAIT_MS = 1000;
+
+/** The first screen the page shows (of the brightness chosen), or null where it shows none. */
+export function shownScreen(): HTMLElement | null {
+  const page = document.documentElement;
+  const brightness = page.getAttribute(FIRST_SCREEN_MARK);
+  if (!brightness || page.hasAttribute(FIRST_SCREEN_HIDDEN)) return null;
+  return document.querySelector<HTMLElement>(`#root>[${FIRST_SCREEN_MARK}="${brightness}"]`);
+}
+
+/** The progress indicator turns by the page's clock, as the app's does: the app's goes on at the same angle. */
+export function turnByPageClock(): void {
+  for (const bar of document.querySelectorAll<HTMLElement>("#root [role=progressbar]")) {
+    if (typeof bar.getAnimations === "function") for (const a of bar.getAnimations({ subtree: true })) a.startTime = 0;
+  }
+}
+
+/**
+ * Keeps the last button tapped on the first screen (a tab, a card, a row, the banner…), which the
+ * app presses once it has taken over.
+ */
+export function keepFirstTaps(): void {
+  document.getElementById("root")?.addEventListener(
+    "click",
+    (event) => {
+      const button = event.target instanceof Element ? event.target.closest(PRESSABLE) : null;
+      const screen = button?.closest(`#root>[${FIRST_SCREEN_MARK}]`);
+      if (!button || !screen) return;
+      const name = buttonName(button);
+      const same = [...screen.querySelectorAll(PRESSABLE)].filter((b) => buttonName(b) === name && b.getClientRects().length > 0);
+      const tap: FirstTap = { name, nth: same.indexOf(button) };
+      (window as unknown as Record<string, unknown>)[FIRST_SCREEN_TAP] = tap;
+    },
+    true,
+  );
+}
+
+/** Resolves once the browser reports `img` painted (without such reports, after the frame following its load), or it failed. */
+function painted(img: HTMLImageElement): Promise<void> {
+  return new Promise((resolve) => {
+    img.addEventListener("error", () => resolve(), { once: true });
+    const drawn = () => requestAnimationFrame(() => setTimeout(resolve));
+    if (typeof PerformanceObserver !== "function" || !PerformanceObserver.supportedEntryTypes?.includes("largest-contentful-paint")) {
+      img.addEventListener("load", drawn, { once: true });
+      return;
+    }
+    new PerformanceObserver((list) => {
+      if (list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element | null }).element === img)) resolve();
+    }).observe({ type: "largest-contentful-paint", buffered: true });
+  });
+}
+
+/** Resolves once the head script's answer named `name` has ended, or at once without one to wait for. */
+function answered(name: string): Promise<void> {
+  return new Promise((resolve) => {
+    if (!onEarlyAnswer(window, name, () => resolve())) resolve();
+  });
+}
+
+/**
+ * Shows the home banner on the shown screen when the head script's answer names a picture (by the
+ * app's own rule, `adPicture`): nothing of the answer but that checked address reaches the page.
+ * Resolves once that picture is painted, or at once when there is none to show.
+ */
+export function showBanner(screen: HTMLElement | null): Promise<void> {
+  return new Promise((resolve) => {
+    const asked = onEarlyAnswer(window, EARLY_AD, (result) => {
+      const body = result?.body;
+      const picture = screen && typeof body === "object" && body !== null ? adPicture((body as { ad?: unknown }).ad) : null;
+      const slot = picture === null ? null : screen?.querySelector<HTMLElement>(`[data-ad-zone="${HOME_ZONE}"]`);
+      const img = slot?.querySelector("img");
+      if (!slot || !img || picture === null) return resolve();
+      void painted(img).then(resolve);
+      img.src = picture;
+      slot.hidden = false;
+    });
+    if (!asked) resolve();
+  });
+}
+
+/**
+ * Draws the feed's first sections on the shown screen from the head script's feed answer, once
+ * the banner's answer has ended too (as the app holds a feed for its banner: a banner appearing
+ * above the feed would push it down). Resolves once they are drawn and a frame has passed, or at
+ * once when there is nothing to draw; nothing is drawn once the app has the answer.
+ */
+export function showFeed(screen: HTMLElement | null): Promise<void> {
+  return new Promise((resolve) => {
+    const asked = onEarlyAnswer(window, EARLY_HOME, () => {
+      void answered(EARLY_AD).then(() => {
+        const result = peekEarlyAnswer(window, EARLY_HOME);
+        if (!screen?.isConnected || !result || !drawFirstFeed(screen, result.body)) return resolve();
+        requestAnimationFrame(() => setTimeout(resolve));
+      });
+    });
+    if (!asked) resolve();
+  });
+}
+
+/** Resolves with the first paint, or after PAINT_WAIT_MS at most. */
+function firstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(resolve, PAINT_WAIT_MS);
+    new PerformanceObserver((list) => {
+      if (list.getEntriesByName("first-contentful-paint").length > 0) resolve();
+    }).observe({ type: "paint", buffered: true });
+  });
+}
+
+/**
+ * Fetches and runs the app's code once the first screen has been painted and `shown` (what it
+ * draws from the early answers) has settled: its download would take the bandwidth that the
+ * fonts and pictures need, and evaluating it takes a phone a few hundred milliseconds, which would
+ * hold those paints back whenever the code is at hand already (a second visit, the service
+ * worker's cache). A hidden page paints nothing, so it starts at once; nothing waits longer than
+ * BANNER_WAIT_MS.
+ */
+export function startAppCode(code: AppCode, shown: Promise<void>, load: (entry: string) => unknown = (entry) => import(/* @vite-ignore */ entry)): void {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    // The entry's chunks are fetched side by side, not one after the other as the imports are found.
+    for (const href of code.chunks) {
+      const link = document.createElement("link");
+      link.rel = "modulepreload";
+      link.crossOrigin = "anonymous";
+      link.href = href;
+      document.head.appendChild(link);
+    }
+    load(code.entry);
+  };
+  if (document.hidden || typeof PerformanceObserver !== "function") return start();
+  setTimeout(start, BANNER_WAIT_MS);
+  // Without paint reports to observe, once the time is up.
+  void Promise.all([firstPaint(), shown]).then(start, () => {});
+}

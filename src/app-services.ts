@@ -10,6 +10,7 @@ import { createThemeModeStore } from "./core/theme-mode";
 import { offlineAudioUrl } from "./engine/offline/offline-audio-url";
 import { offlineOnDemand } from "./engine/offline/offline-on-demand";
 import { DownloadQueue } from "./engine/downloads/download-queue";
+import { downloadQuality } from "./engine/quality/download-quality";
 import { LikeSync } from "./engine/likes/like-sync";
 import { LumAudioHandler } from "./engine/playback/audio-handler";
 import { announcePlaybackFailures } from "./engine/playback/playback-messages";
@@ -80,7 +81,14 @@ function buildServices(events: AppEvents, shell: ShellBridge | null): Services {
 
   // Every save for offline listening goes through this queue; it takes up what a reload or a
   // closed app left (the store's code loads only when something is queued).
-  const downloads = new DownloadQueue({ store: offline, preferences, connectivity, network });
+  const downloads = new DownloadQueue({
+    store: offline,
+    preferences,
+    connectivity,
+    network,
+    freeBytes: () => import("./platform/files").then((m) => m.browserFiles().freeBytes()),
+    downloadQuality: downloadQuality({ preferences, connectivity }),
+  });
   void downloads.start();
 
   const equalizer = new WebAudioEqualizer();

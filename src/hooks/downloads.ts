@@ -1,6 +1,8 @@
 // The download queue's React bindings: its entries, re-rendered as they change.
 
-import { useCallback, useSyncExternalStore } from "react";
+import { useQueryClient } from "@tanstack/react-query";
+import { useCallback, useEffect, useSyncExternalStore } from "react";
+import { recomputeOffline } from "./account-queries";
 import type { DownloadEntry, QueueSnapshot } from "../engine/downloads/download-queue";
 import { useDownloadQueue } from "./services-context";
 
@@ -19,4 +21,11 @@ export function useDownloadEntry(id: string): DownloadEntry | null {
     useCallback((listener) => queue.subscribe(listener), [queue]),
     () => queue.entry(id),
   );
+}
+
+/** Reads the library's saved tracks again whenever the queue saves one, while the view is shown. */
+export function useRefreshOnSaved(): void {
+  const queue = useDownloadQueue();
+  const client = useQueryClient();
+  useEffect(() => queue.onSaved(() => void recomputeOffline(client)), [queue, client]);
 }

@@ -11,3 +11,4 @@ export { TrackTile, type TrackTileProps } from "./track-tile";
 export { useTrackPress } from "./track-press";
 export { useScrollContainer, ScrollContainerContext } from "./scroll-container";
 export { CodeFailed, CodeFailedBar, loadOnUse, type LoadedOnUse } from "./load-on-use";
+export { SaveAllButton } from "./save-all-button";

@@ -12,9 +12,13 @@ import {
   DownloadCancelledError,
   DownloadInterruptedError,
   DownloadRefusedError,
+  STORAGE_HEADROOM,
   StorageFullError,
-  type OfflineStore,
-} from "../offline/offline-store";
+} from "../offline/download-errors";
+import type { OfflineStore } from "../offline/offline-store";
+
+/** The IV each saved file starts with (offline-format.ts), counted in the size estimate. */
+const IV_LENGTH = 16;
 
 /** Why a download gave up. */
 export type DownloadFailure = "network" | "server" | "storage" | "other";
@@ -50,7 +54,14 @@ export type DownloadQueueOptions = {
   readonly parallel?: number;
   /** The waits before each further try of a broken download; their count bounds the tries. */
   readonly retryDelaysMs?: readonly number[];
+  /** The bytes the storage may still take; null when the platform does not tell. */
+  readonly freeBytes?: () => Promise<number | null>;
+  /** The quality code a download would fetch now ("320", "128", …), for the size estimate. */
+  readonly downloadQuality?: () => Promise<string>;
 };
+
+/** What `saveAll` did. */
+export type SaveAllOutcome = "queued" | "nothing" | "no-room";
 
 /** Preference keys. */
 export const QUEUE_KEY = "dl_queue";
@@ -90,6 +101,8 @@ export class DownloadQueue {
   private readonly network: NetworkStatus | null;
   private readonly parallel: number;
   private readonly retryDelaysMs: readonly number[];
+  private readonly freeBytes: () => Promise<number | null>;
+  private readonly downloadQuality: () => Promise<string>;
 
   private _entries: readonly DownloadEntry[] = [];
   private _snapshot: QueueSnapshot = { entries: [] };
@@ -108,6 +121,8 @@ export class DownloadQueue {
     this.network = options.network ?? null;
     this.parallel = Math.max(1, Math.trunc(options.parallel ?? DEFAULT_PARALLEL));
     this.retryDelaysMs = options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
+    this.freeBytes = options.freeBytes ?? (async () => null);
+    this.downloadQuality = options.downloadQuality ?? (async () => "128");
     this.connectivity.listen?.(() => this._pump());
     this.network?.subscribe(() => this._pump());
   }
@@ -188,6 +203,29 @@ export class DownloadQueue {
     ]);
     this._persist();
     this._pump();
+  }
+
+  /**
+   * Queues every track of a list that is neither saved nor queued, after checking that the
+   * storage can take them: their length at the download quality's bit rate, with the room the
+   * store keeps for each. Queues nothing when it cannot.
+   */
+  async saveAll(tracks: readonly Track[]): Promise<SaveAllOutcome> {
+    const open: Track[] = [];
+    for (const track of tracks) {
+      if (this.entry(track.id)?.state.kind !== undefined && this.entry(track.id)?.state.kind !== "failed") continue;
+      if (await this.store.has(track.id).catch(() => false)) continue;
+      open.push(track);
+    }
+    if (open.length === 0) return "nothing";
+    const [free, quality] = await Promise.all([this.freeBytes().catch(() => null), this.downloadQuality()]);
+    if (free !== null) {
+      const bytesPerSecond = (Number(quality) || 128) * 125;
+      const needed = open.reduce((sum, t) => sum + t.durationSec * bytesPerSecond + IV_LENGTH, 0) + STORAGE_HEADROOM;
+      if (needed > free) return "no-room";
+    }
+    await this.add(open);
+    return "queued";
   }
 
   /** Takes the track out of the queue; a running download stops and its kept bytes go. */

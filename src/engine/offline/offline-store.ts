@@ -44,6 +44,9 @@ import {
   partName,
 } from "./offline-format";
 import { decodeIndex, encodeIndex } from "./offline-index";
+import { DownloadCancelledError, DownloadInterruptedError, DownloadRefusedError, STORAGE_HEADROOM, StorageFullError } from "./download-errors";
+
+export { DownloadCancelledError, DownloadInterruptedError, DownloadRefusedError, STORAGE_HEADROOM, StorageFullError };
 
 export type OfflineStoreOptions = {
   readonly files: Files;
@@ -59,44 +62,6 @@ export type OfflineStoreOptions = {
 };
 
 export type ProgressListener = (fraction: number) => void;
-
-/** The storage cannot take the download: estimated before it, or refused while it ran. */
-export class StorageFullError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = "StorageFullError";
-  }
-}
-
-/** The download ended because its track was removed meanwhile. */
-export class DownloadCancelledError extends Error {
-  constructor(readonly trackId: string) {
-    super(`the download of track ${trackId} was cancelled by its removal`);
-    this.name = "DownloadCancelledError";
-  }
-}
-
-/** The network failed during the download (no answer, or a body cut short): worth another try. */
-export class DownloadInterruptedError extends Error {
-  constructor(
-    readonly trackId: string,
-    options?: { cause?: unknown },
-  ) {
-    super(`the download of track ${trackId} was interrupted`, options);
-    this.name = "DownloadInterruptedError";
-  }
-}
-
-/** The media host answered the download with an error status. */
-export class DownloadRefusedError extends Error {
-  constructor(
-    readonly trackId: string,
-    readonly status: number,
-  ) {
-    super(`download of track ${trackId} failed with HTTP status ${status}`);
-    this.name = "DownloadRefusedError";
-  }
-}
 
 /** What a broken download keeps to go on from its ".part": the address and the first answer's validator. */
 type Partial = { readonly url: string; readonly validator: string };
@@ -167,8 +132,6 @@ type Picture = { readonly name: string; readonly bytes: Uint8Array };
 /** Encryption runs in calls of this size: large enough that Web Crypto's per-call cost vanishes. */
 const CIPHER_CHUNK = 1024 * 1024;
 
-/** Room asked for beyond the file itself: the index, the key checks and the pictures. */
-export const STORAGE_HEADROOM = 1024 * 1024;
 
 /** Content-Length, when it is the length of the bytes that the body will deliver. */
 function bodyLength(headers: Headers): number | null {

@@ -19,7 +19,7 @@ import { useApi, useOfflineStore, useServices } from "../../hooks/services-conte
 import { useRecentlyPlayed } from "../../hooks/history";
 import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
-import { AsyncBody, TrackTile } from "../../widgets";
+import { AsyncBody, SaveAllButton, TrackTile } from "../../widgets";
 import { openLogin } from "../../engine/account/open-login";
 import type { OfflineContents, UnlistedFile } from "../../engine/offline/offline-store";
 import { formatMegabytes } from "../../widgets/megabytes";
@@ -32,6 +32,7 @@ import {
   signedInQuery,
 } from "../../hooks/account-queries";
 import { SwipeToDismiss } from "./swipe-to-dismiss";
+import { DownloadsSection } from "./downloads-section";
 
 const TABS = [
   { id: "offline", label: S.offlineTab },
@@ -105,9 +106,12 @@ function Centered({ children }: { children: ReactNode }) {
 function OfflinePage() {
   const query = useQuery(offlineQuery(useOfflineStore()));
   return (
-    <AsyncBody query={query}>
-      {(contents) => (isEmpty(contents) ? <Centered>{S.noOffline}</Centered> : <OfflineList contents={contents} />)}
-    </AsyncBody>
+    <>
+      <DownloadsSection />
+      <AsyncBody query={query}>
+        {(contents) => (isEmpty(contents) ? <Centered>{S.noOffline}</Centered> : <OfflineList contents={contents} />)}
+      </AsyncBody>
+    </>
   );
 }
 
@@ -199,6 +203,11 @@ function LikedTracks() {
     <AsyncBody query={query} retry={() => void queryClient.resetQueries({ queryKey: queryKeys.likes })} offerSavedTracks={false}>
       {(tracks) => (
         <Box>
+          {tracks.length > 0 && (
+            <Box sx={{ display: "flex", justifyContent: "flex-end", px: 1, pt: 1 }}>
+              <SaveAllButton tracks={tracks} />
+            </Box>
+          )}
           {tracks.map((track, i) => (
             <TrackTile key={`${i}-${track.id}`} track={track} queue={tracks} />
           ))}

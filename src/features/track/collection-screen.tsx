@@ -6,7 +6,7 @@ import { toPersianDigits } from "../../core/digits";
 import { CoverRef, Fields, type Track } from "../../core/models";
 import { S } from "../../core/strings";
 import { webCrypto } from "../../platform/web-crypto";
-import { TrackTile } from "../../widgets";
+import { SaveAllButton, TrackTile } from "../../widgets";
 import { DetailFrame, DetailHero, readTracks } from "./detail-frame";
 import { useCollectionDetail, type PageAnswer } from "./detail-queries";
 import { usePlayList } from "../../hooks/playback";
@@ -52,6 +52,7 @@ function CollectionPageView({ page, isAlbum }: { page: CollectionPage; isAlbum: 
     >
       {S.shuffle}
     </Button>,
+    <SaveAllButton key="save-all" tracks={tracks} />,
   ];
   return (
     <>

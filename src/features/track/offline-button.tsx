@@ -17,12 +17,12 @@ import Portal from "@mui/material/Portal";
 import Snackbar from "@mui/material/Snackbar";
 import { useQueryClient } from "@tanstack/react-query";
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from "react";
-import { toPersianDigits } from "../../core/digits";
 import type { Track } from "../../core/models";
 import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
 import { aboveDock } from "../../widgets";
-import type { DownloadEntry, DownloadFailure, DownloadState } from "../../engine/downloads/download-queue";
+import type { DownloadEntry } from "../../engine/downloads/download-queue";
+import { failureText, queuedLabel } from "../../widgets/download-labels";
 import { useDownloadEntry } from "../../hooks/downloads";
 import { useDownloadQueue, useOfflineStore } from "../../hooks/services-context";
 
@@ -38,41 +38,7 @@ function rethrowUncaught(error: unknown): void {
 
 export const OfflineButtonErrorsContext = createContext<OfflineButtonErrors>(rethrowUncaught);
 
-/** progress × 100, halves away from zero, in Persian digits, followed by "٪". */
-export function percentLabel(progress: number): string {
-  const percent = Math.sign(progress) * Math.round(Math.abs(progress * 100));
-  return toPersianDigits(percent === 0 ? 0 : percent) + S.percent;
-}
-
-/** What the button says about a queued download. */
-export function queuedLabel(state: DownloadState): string {
-  switch (state.kind) {
-    case "waiting":
-      return S.queued;
-    case "wifi":
-      return S.waitingForWifi;
-    case "running":
-      return percentLabel(state.progress ?? 0);
-    case "retrying":
-      return S.waitingToRetry;
-    case "failed":
-      return S.saveOffline;
-  }
-}
-
-/** Why a download gave up, as the listener reads it. */
-export function failureText(reason: DownloadFailure): string {
-  switch (reason) {
-    case "network":
-      return S.downloadFailedNetwork;
-    case "server":
-      return S.downloadFailedServer;
-    case "storage":
-      return S.storageFull;
-    case "other":
-      return S.downloadFailed;
-  }
-}
+export { percentLabel } from "../../widgets/download-labels";
 
 export function OfflineButton({ track }: { readonly track: Track }) {
   const store = useOfflineStore();

@@ -4,7 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
-import { journeys } from "./journey";
+import { holds, journeys } from "./journey";
 import { audio, expectAdvancing, press } from "./audio-probe";
 import { apiData, injectFault, playReports } from "./test-api";
 
@@ -193,8 +193,8 @@ describe("playback", () => {
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe("paused");
     // The browser resuming after an interruption is undone.
     await page.evaluate(() => void document.querySelector("audio")!.play().catch(() => {}));
-    await page.waitForTimeout(800);
-    expect((await audio(page))!.paused).toBe(true);
+    await expect.poll(async () => (await audio(page))!.paused).toBe(true);
+    await holds(async () => (await audio(page))!.paused, 800, "the element stays paused");
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("paused");
     // The listener's own play goes on.
     await press(page, "play");
@@ -220,8 +220,7 @@ describe("playback", () => {
     // Disabled: moving a band keeps the filters flat.
     await band.focus();
     for (let i = 0; i < 12; i++) await page.keyboard.press("ArrowUp");
-    await page.waitForTimeout(200);
-    expect(await gains()).toEqual([0, 0, 0, 0, 0]);
+    await holds(async () => (await gains()).every((g) => g === 0), 200, "the filters stay flat");
 
     await sheet.getByRole("switch").click();
     await expect.poll(async () => (await gains())[2], { timeout: 5000 }).toBeCloseTo(6, 1);

@@ -22,7 +22,8 @@ import { useRecentSearches } from "../../hooks/history";
 import type { ArtistItem } from "../../core/models";
 import { S } from "../../core/strings";
 import { artistPath } from "../../core/routes";
-import { CoverImage, HRow, SectionTitle, TrackTile } from "../../widgets";
+import { CoverImage, HRow, SectionTitle } from "../../widgets";
+import { TrackList } from "../../widgets/track-list";
 import { SearchController, trimQuery, type SearchResults } from "../../engine/search/search-controller";
 
 function ArtistItemView({ artist, onUse }: { artist: ArtistItem; onUse: () => void }) {
@@ -60,13 +61,7 @@ function Results({ results, onUse }: { results: SearchResults; onUse: () => void
       {tracks.length > 0 && (
         <>
           <SectionTitle title={S.tracksTitle} />
-          <List disablePadding aria-label={S.tracksTitle}>
-            {tracks.map((t, i) => (
-              <li key={i}>
-                <TrackTile track={t} queue={tracks} onUse={onUse} />
-              </li>
-            ))}
-          </List>
+          <TrackList tracks={tracks} label={S.tracksTitle} onUse={onUse} />
         </>
       )}
     </>

@@ -1,12 +1,12 @@
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import ShuffleIcon from "@mui/icons-material/Shuffle";
 import Button from "@mui/material/Button";
-import List from "@mui/material/List";
 import { toPersianDigits } from "../../core/digits";
 import { CoverRef, Fields, type Track } from "../../core/models";
 import { S } from "../../core/strings";
 import { webCrypto } from "../../platform/web-crypto";
-import { SaveAllButton, TrackTile } from "../../widgets";
+import { SaveAllButton } from "../../widgets";
+import { TrackList } from "../../widgets/track-list";
 import { DetailFrame, DetailHero, readTracks } from "./detail-frame";
 import { useCollectionDetail, type PageAnswer } from "./detail-queries";
 import { usePlayList } from "../../hooks/playback";
@@ -64,13 +64,7 @@ function CollectionPageView({ page, isAlbum }: { page: CollectionPage; isAlbum: 
         title={page.title}
       />
       {!none && (
-        <List disablePadding aria-label={page.title}>
-          {tracks.map((t, i) => (
-            <li key={i}>
-              <TrackTile track={t} queue={tracks} number={i + 1} />
-            </li>
-          ))}
-        </List>
+        <TrackList tracks={tracks} label={page.title} numbered />
       )}
     </>
   );

@@ -8,6 +8,7 @@ export { SectionTitle } from "./section-title";
 export { LineSubtitle, LineTitle, Tile, TILE_WIDTH, type TileProps } from "./tile";
 export { TrackCard, type TrackCardProps } from "./track-card";
 export { TrackTile, type TrackTileProps } from "./track-tile";
+export { VirtualRows, type VirtualRowsProps } from "./virtual-rows";
 export { useTrackPress } from "./track-press";
 export { useScrollContainer, ScrollContainerContext } from "./scroll-container";
 export { CodeFailed, CodeFailedBar, loadOnUse, type LoadedOnUse } from "./load-on-use";

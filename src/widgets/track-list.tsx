@@ -1,9 +1,13 @@
 // A list of track rows that play the list itself from the row tapped: the shape of every track
-// list on the catalogue pages (numbered for charts and albums).
+// list on the catalogue pages (numbered for charts and albums). Lists of any length: only the
+// rows on screen and near it are built.
 
-import List from "@mui/material/List";
 import type { Track } from "../core/models";
 import { TrackTile } from "./track-tile";
+import { VirtualRows } from "./virtual-rows";
+
+/** A track row's height at the default text size: the 48 px cover and its padding. */
+export const TRACK_ROW_ESTIMATE = 64;
 
 export type TrackListProps = {
   readonly tracks: readonly Track[];
@@ -17,12 +21,14 @@ export type TrackListProps = {
 
 export function TrackList({ tracks, label, numbered = false, onUse }: TrackListProps) {
   return (
-    <List disablePadding aria-label={label}>
-      {tracks.map((t, i) => (
-        <li key={i}>
-          <TrackTile track={t} queue={tracks} number={numbered ? i + 1 : undefined} onUse={onUse} />
-        </li>
-      ))}
-    </List>
+    <VirtualRows
+      as="ul"
+      itemAs="li"
+      listProps={{ "aria-label": label }}
+      count={tracks.length}
+      estimate={TRACK_ROW_ESTIMATE}
+      rowKey={(i) => i}
+      renderRow={(i) => <TrackTile track={tracks[i]!} queue={tracks} number={numbered ? i + 1 : undefined} onUse={onUse} />}
+    />
   );
 }

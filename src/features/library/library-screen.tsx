@@ -19,7 +19,8 @@ import { useApi, useOfflineStore, useServices } from "../../hooks/services-conte
 import { useRecentlyPlayed } from "../../hooks/history";
 import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
-import { AsyncBody, SaveAllButton, TrackTile } from "../../widgets";
+import { AsyncBody, SaveAllButton, TrackTile, VirtualRows } from "../../widgets";
+import { TRACK_ROW_ESTIMATE } from "../../widgets/track-list";
 import { openLogin } from "../../engine/account/open-login";
 import type { OfflineContents, UnlistedFile } from "../../engine/offline/offline-store";
 import { formatMegabytes } from "../../widgets/megabytes";
@@ -157,26 +158,43 @@ function OfflineList({ contents }: { contents: OfflineContents }) {
           <ListItemText primary={S.playAll} />
         </ListItemButton>
       )}
-      {saved.map((track) => (
-        <SwipeToDismiss key={track.id} removeLabel={`${S.remove} ${track.title}`} onDismiss={() => remove(track.id)}>
-          <TrackTile track={track} queue={saved} />
-        </SwipeToDismiss>
-      ))}
+      <Rows
+        items={saved}
+        keyOf={(t) => t.id}
+        render={(track) => (
+          <SwipeToDismiss removeLabel={`${S.remove} ${track.title}`} onDismiss={() => remove(track.id)}>
+            <TrackTile track={track} queue={saved} />
+          </SwipeToDismiss>
+        )}
+      />
       {saveAgain.length > 0 && <Notice>{S.saveAgainNotice}</Notice>}
-      {saveAgain.map((track) => (
-        <SwipeToDismiss key={track.id} removeLabel={`${S.remove} ${track.title}`} onDismiss={() => remove(track.id)}>
-          <TrackTile track={track} queue={saveAgain} />
-        </SwipeToDismiss>
-      ))}
+      <Rows
+        items={saveAgain}
+        keyOf={(t) => t.id}
+        render={(track) => (
+          <SwipeToDismiss removeLabel={`${S.remove} ${track.title}`} onDismiss={() => remove(track.id)}>
+            <TrackTile track={track} queue={saveAgain} />
+          </SwipeToDismiss>
+        )}
+      />
       {unlisted.length > 0 && <Notice>{S.unlistedNotice}</Notice>}
-      {unlisted.map((file) => (
-        <SwipeToDismiss key={file.id} removeLabel={`${S.remove} ${S.unlistedFile}`} onDismiss={() => remove(file.id)}>
-          <UnlistedRow file={file} />
-        </SwipeToDismiss>
-      ))}
+      <Rows
+        items={unlisted}
+        keyOf={(f) => f.id}
+        render={(file) => (
+          <SwipeToDismiss removeLabel={`${S.remove} ${S.unlistedFile}`} onDismiss={() => remove(file.id)}>
+            <UnlistedRow file={file} />
+          </SwipeToDismiss>
+        )}
+      />
       <Box sx={{ height: 100 }} />
     </Box>
   );
+}
+
+/** The rows of one of the library's lists, built only on screen and near it. */
+function Rows<T>({ items, keyOf, render }: { items: readonly T[]; keyOf: (item: T, i: number) => string; render: (item: T) => ReactNode }) {
+  return <VirtualRows count={items.length} estimate={TRACK_ROW_ESTIMATE} rowKey={(i) => keyOf(items[i]!, i)} renderRow={(i) => render(items[i]!)} />;
 }
 
 function UnlistedRow({ file }: { file: UnlistedFile }) {
@@ -208,9 +226,7 @@ function LikedTracks() {
               <SaveAllButton tracks={tracks} />
             </Box>
           )}
-          {tracks.map((track, i) => (
-            <TrackTile key={`${i}-${track.id}`} track={track} queue={tracks} />
-          ))}
+          <Rows items={tracks} keyOf={(t, i) => `${i}-${t.id}`} render={(track) => <TrackTile track={track} queue={tracks} />} />
           <Box sx={{ height: 100 }} />
         </Box>
       )}
@@ -233,11 +249,15 @@ function RecentlyPlayedPage() {
           {S.clearAll}
         </Button>
       </Box>
-      {tracks.map((track) => (
-        <SwipeToDismiss key={track.id} removeLabel={`${S.remove} ${track.title}`} onDismiss={() => list.remove(track.id)}>
-          <TrackTile track={track} queue={tracks} />
-        </SwipeToDismiss>
-      ))}
+      <Rows
+        items={tracks}
+        keyOf={(t) => t.id}
+        render={(track) => (
+          <SwipeToDismiss removeLabel={`${S.remove} ${track.title}`} onDismiss={() => list.remove(track.id)}>
+            <TrackTile track={track} queue={tracks} />
+          </SwipeToDismiss>
+        )}
+      />
       <Box sx={{ height: 100 }} />
     </Box>
   );

@@ -64,13 +64,16 @@ export async function startMediaService(): Promise<MediaService> {
     const step = service.pace.chunk > 0 ? service.pace.chunk : end;
     for (let at = 0; at < end; at += step) {
       if (res.destroyed) return;
+      // The pause comes before a piece, so that the last byte leaves with the answer's end.
+      if (at > 0 && service.pace.everyMs > 0) await new Promise((r) => setTimeout(r, service.pace.everyMs));
+      if (res.destroyed) return;
       res.write(body.subarray(at, Math.min(end, at + step)));
-      if (service.pace.everyMs > 0) await new Promise((r) => setTimeout(r, service.pace.everyMs));
     }
     if (cutAt !== null && cutAt < body.byteLength) {
-      // Let what was written leave, then break the connection mid-body.
-      await new Promise((r) => setTimeout(r, 20));
-      res.socket?.destroy();
+      // Ends the connection mid-body once what was written has had time to be read: a body
+      // that errors drops the bytes its reader has not taken yet.
+      await new Promise((r) => setTimeout(r, 100));
+      res.socket?.end();
       return;
     }
     res.end();

@@ -127,6 +127,7 @@ describe("resuming a broken download", () => {
     media.validators = validators;
     const body = serve("a", 60_000);
     media.cut("/audio/a.mp3", 20_000);
+    media.pace = { chunk: 4_000, everyMs: 2 };
     const { queue } = makeQueue();
     await queue.start();
     await queue.add([track("a")]);
@@ -143,14 +144,16 @@ describe("resuming a broken download", () => {
   });
 
   it.each([
-    ["the file changed between tries", () => {}, () => media.put("/audio/a.mp3", bytes(45_000, 9)), () => bytes(45_000, 9)],
-    ["the host ignores ranges", () => {}, () => (media.ranges = false), null],
-    ["the first answer had no validator", () => (media.validators = "none"), () => {}, null],
-    ["the first answer had only a weak tag", () => (media.validators = "weak"), () => {}, null],
-  ])("starts over when %s", async (_name, before, between, expected) => {
+    // The second request asks for a range only when the first answer could be resumed.
+    ["the file changed between tries", true, () => {}, () => media.put("/audio/a.mp3", bytes(45_000, 9)), () => bytes(45_000, 9)],
+    ["the host ignores ranges", true, () => {}, () => (media.ranges = false), null],
+    ["the first answer had no validator", false, () => (media.validators = "none"), () => {}, null],
+    ["the first answer had only a weak tag", false, () => (media.validators = "weak"), () => {}, null],
+  ])("starts over when %s", async (_name, ranged, before, between, expected) => {
     before();
     const body = serve("a", 60_000);
     media.cut("/audio/a.mp3", 25_000);
+    media.pace = { chunk: 5_000, everyMs: 2 };
     const { queue } = makeQueue();
     await queue.start();
     // The change comes once the first answer has broken.
@@ -166,18 +169,19 @@ describe("resuming a broken download", () => {
     const requests = requestsOf("a");
     expect(requests).toHaveLength(2);
     expect(requests[1]).toMatchObject({ status: 200 });
+    expect(requests[1]!.range).toEqual(ranged ? expect.stringMatching(/^bytes=[1-9]\d*-$/) : null);
     expect(Buffer.from(await plainOf("a")).equals(Buffer.from(expected?.() ?? body))).toBe(true);
   });
 });
 
 describe("tries", () => {
   it.each([
-    ["a connection lost before any answer", (p: string) => media.drop(p, 2), "saved", 3],
-    ["a server error", (p: string) => media.fail(p, 503, 1), "saved", 2],
-    ["a connection that keeps failing", (p: string) => media.drop(p, 10), "network", 4],
-    ["a server that keeps failing", (p: string) => media.fail(p, 500, 10), "server", 4],
-    ["a missing file", (p: string) => media.fail(p, 404, 10), "other", 1],
-  ])("after %s: %s, in %d requests", async (_name, fault, outcome, count) => {
+    ["a connection lost before any answer", "saved", 3, (p: string) => media.drop(p, 2)],
+    ["a server error", "saved", 2, (p: string) => media.fail(p, 503, 1)],
+    ["a connection that keeps failing", "network", 4, (p: string) => media.drop(p, 10)],
+    ["a server that keeps failing", "server", 4, (p: string) => media.fail(p, 500, 10)],
+    ["a missing file", "other", 1, (p: string) => media.fail(p, 404, 10)],
+  ])("after %s: %s, in %d requests", async (_name, outcome, count, fault) => {
     serve("a", 10_000);
     fault("/audio/a.mp3");
     const { queue, store } = makeQueue();

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Track } from "../../core/models";
 import { createQueryClient } from "../../core/query";
 import { queryKeys } from "../../core/query-keys";
+import { createMessages, type Messages } from "../../core/messages";
 import { S } from "../../core/strings";
 import { NodeFiles } from "../../platform/files-node";
 import type { Connectivity } from "../../platform/connectivity";
@@ -61,6 +62,7 @@ let secure: MemorySecureStore;
 let store: OfflineStore;
 let client: QueryClient;
 let reported: unknown[];
+let messages: Messages;
 const track = Track.fromJson(trackJson("t1"));
 
 beforeEach(async () => {
@@ -71,6 +73,7 @@ beforeEach(async () => {
   client = createQueryClient();
   client.setQueryData(queryKeys.offline, { saved: [], saveAgain: [], unlisted: [], keyUnreadable: false });
   reported = [];
+  messages = createMessages();
 });
 afterEach(() => rm(root, { recursive: true, force: true }));
 
@@ -87,7 +90,7 @@ function renderButton(connectivity: Connectivity = { types: async () => [] }) {
   }
   return render(
     <QueryClientProvider client={client}>
-      <WithServices offline={store} downloads={queue} connectivity={connectivity}>
+      <WithServices offline={store} downloads={queue} connectivity={connectivity} messages={messages}>
         <OfflineButtonErrorsContext.Provider value={(e) => reported.push(e)}>
           <OfflineButton track={track} />
         </OfflineButtonErrorsContext.Provider>
@@ -146,6 +149,13 @@ describe("OfflineButton", () => {
     expect(await store.list()).toEqual([]);
     expect(libraryInvalidated()).toBe(true);
     expect(reported).toEqual([]);
+
+    // The message's undo keeps the copy, and the button says so again.
+    const message = messages.getState().current!;
+    expect(message).toMatchObject({ text: S.removedFromDownloads, action: { label: S.undoRemoval } });
+    act(() => messages.getState().runAction(message.id));
+    await waitFor(() => expect(button()).toHaveTextContent(S.offline));
+    expect(await store.has(track.id)).toBe(true);
   });
 
   it.each([

@@ -1,8 +1,9 @@
 // Saves the page's track for offline listening through the download queue, shows its place in
 // it (queued, waiting for Wi-Fi, its progress, a try to come, why it failed) and removes the
-// saved copy again. The state is the queue's, so another page of the same track, or the page
-// reopened meanwhile, shows the same download. A save the storage cannot hold says so on the
-// page; a save undone by a removal (from the library, while it ran) simply ends unsaved.
+// saved copy again (with a moment to undo that). The state is the queue's, so another page of
+// the same track, or the page reopened meanwhile, shows the same download. A save the storage
+// cannot hold says so on the page; a save undone by a removal (from the library, while it ran)
+// simply ends unsaved.
 
 import DownloadDoneIcon from "@mui/icons-material/DownloadDone";
 import DownloadForOfflineOutlinedIcon from "@mui/icons-material/DownloadForOfflineOutlined";
@@ -25,6 +26,7 @@ import type { DownloadEntry } from "../../engine/downloads/download-queue";
 import { failureText, queuedLabel } from "../../widgets/download-labels";
 import { useDownloadEntry } from "../../hooks/downloads";
 import { useDownloadQueue, useOfflineStore } from "../../hooks/services-context";
+import { useRemoveSaved } from "../../hooks/saved-removal";
 
 /** Where failures of the button's actions go: nothing is shown to the listener. */
 export type OfflineButtonErrors = (error: unknown) => void;
@@ -95,16 +97,25 @@ export function OfflineButton({ track }: { readonly track: Track }) {
     queue.add([track], { now }).catch(reportError);
   };
 
+  const removeSaved = useRemoveSaved();
   const tap = () => {
     if (saved && !queued) {
       epoch.current++;
-      store.remove(track.id).then(
-        () => {
+      setSaved(false);
+      removeSaved(track.id, {
+        // Undone or done: the store says which.
+        changed: () => {
           refreshLibrary();
-          if (shown.current) setSaved(false);
+          const asked = ++epoch.current;
+          store.has(track.id).then(
+            (has) => {
+              if (shown.current && epoch.current === asked) setSaved(has);
+            },
+            (error: unknown) => reportError(error),
+          );
         },
-        (error: unknown) => reportError(error),
-      );
+        failed: reportError,
+      });
       return;
     }
     // A single tap on mobile data, with downloads kept for Wi-Fi, asks once whether to go on now.

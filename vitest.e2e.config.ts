@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
 
 // End-to-end journeys: the built app in real Chromium against the demo service.
@@ -13,6 +14,8 @@ export default defineConfig({
     expect: { poll: { timeout: 15_000 } },
     hookTimeout: 180_000,
     fileParallelism: true,
-    maxWorkers: 4,
+    // Each worker drives a Chromium of its own, which keeps about two cores busy: four on a
+    // machine of eight cores or more, fewer on a smaller one.
+    maxWorkers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
   },
 });

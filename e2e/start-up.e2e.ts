@@ -248,6 +248,15 @@ describe("first screen", () => {
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
   }
 
+  /**
+   * Once the first screen's covers and fonts are in: until then its boxes may still change on
+   * their own (a font that arrives sets the texts anew), which is no takeover's doing.
+   */
+  async function firstScreenSettled(page: Page): Promise<void> {
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>("#root section img")].every((i) => i.complete));
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  }
+
   /** The feed's headings and pressable items on screen, each as its text and its box. */
   const feedOnScreen = (page: Page) =>
     page.evaluate(() =>
@@ -273,7 +282,7 @@ describe("first screen", () => {
     expect(await firstScreenShown(page)).toBe(true);
     expect(await page.locator('[data-ad-zone="app.home"]').filter({ visible: true }).count()).toBe(noAd ? 0 : 1);
     // Every cover of the screen loaded, so the takeover has nothing left to fetch for them.
-    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>("#root section img")].every((i) => i.complete));
+    await firstScreenSettled(page);
     const before = await feedOnScreen(page);
     expect(before.length).toBeGreaterThan(5);
     expect(covers.length).toBeGreaterThan(0);
@@ -303,6 +312,7 @@ describe("first screen", () => {
     await page.locator(".lum-tab:not([aria-hidden]) section h2").first().waitFor();
     expect(await page.locator("#root section img[src=x]").count()).toBe(0);
     expect(await page.locator(".lum-tab:not([aria-hidden]) section h2").first().textContent()).toMatch(/^<img src=x onerror=alert\(1\)>/);
+    await firstScreenSettled(page);
     const before = await feedOnScreen(page);
     expect(before.length).toBeGreaterThan(2);
     release();

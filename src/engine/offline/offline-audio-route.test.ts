@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { Track } from "../../core/models";
 import type { Files, FileRef } from "../../platform/files";
 import { NodeFiles } from "../../platform/files-node";
@@ -192,15 +192,15 @@ describe("a long body", () => {
     expect(response.status).toBe(206);
     const reader = response.body!.getReader();
     expect((await reader.read()).value!.byteLength).toBe(WINDOW_BYTES);
+    await vi.waitFor(() => expect(seen.bytesRead).toBeGreaterThan(WINDOW_BYTES), { timeout: 10_000 });
+    // Time to read on, which it must not do beyond what it keeps ready: what was sent, the queue
+    // (which one window may overshoot) and the reads under way.
     await settle();
-    // What was sent, the queue (which one window may overshoot) and the reads under way.
-    expect(seen.bytesRead).toBeGreaterThan(WINDOW_BYTES);
     expect(seen.bytesRead).toBeLessThanOrEqual(2 * WINDOW_BYTES + QUEUED_BYTES + READS_AHEAD * MAX_READ_BYTES + 1024);
     expect(seen.open).toBe(1);
 
     await reader.cancel();
-    await settle();
-    expect(seen.open).toBe(0);
+    await vi.waitFor(() => expect(seen.open).toBe(0), { timeout: 10_000 });
   });
 });
 

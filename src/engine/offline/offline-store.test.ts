@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Track } from "../../core/models";
 import { broadcastNotices } from "../../platform/change-notices";
 import type { Files } from "../../platform/files";
@@ -381,7 +381,8 @@ describe("concurrency", () => {
     const second: number[] = [];
     const a = store.download(t, (f) => first.push(f));
     expect(store.isDownloading("s")).toBe(true);
-    await new Promise((r) => setTimeout(r, 100)); // the first half has arrived
+    // Until the first half has arrived (the service holds the rest back).
+    await vi.waitFor(() => expect(first.at(-1)).toBeGreaterThan(0), { timeout: 10_000 });
     const b = store.download(t, (f) => second.push(f));
     expect(second.length).toBe(1); // the latest fraction at once
     server.release();

@@ -82,7 +82,9 @@ describe("HomeScreen", () => {
     await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(2), { timeout: 10_000 });
     expect(banner()).toBeNull();
     // Another view above home, then home again.
-    await userEvent.click(screen.getByRole("button", { name: S.settings }));
+    // Dispatched at once: the button may be built anew inside its tooltip at any moment, and a
+    // press spread over several turns would reach the one that has gone.
+    fireEvent.click(screen.getByRole("button", { name: S.settings }));
     expect(screen.getByTestId("where")).toHaveTextContent("/settings");
     expect(asked).toHaveBeenCalledTimes(2);
     await userEvent.click(screen.getByRole("button", { name: "back" }));
@@ -97,7 +99,9 @@ describe("HomeScreen", () => {
     const banner = document.querySelector("[data-ad-zone='app.home']")!;
     expect(banner.compareDocumentPosition(headings[0]!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent(S.appName);
-    await userEvent.click(screen.getByRole("button", { name: S.settings }));
+    // Dispatched at once: the button may be built anew inside its tooltip at any moment, and a
+    // press spread over several turns would reach the one that has gone.
+    fireEvent.click(screen.getByRole("button", { name: S.settings }));
     expect(screen.getByTestId("where")).toHaveTextContent("/settings");
   });
 
@@ -178,7 +182,7 @@ describe("HomeScreen", () => {
     const home = vi.fn<ApiClient["home"]>().mockResolvedValueOnce([section("a", "اول")]).mockReturnValueOnce(second.promise);
     show({ home, ad: async () => null });
     await screen.findByRole("heading", { level: 2, name: "اول" });
-    await userEvent.click(screen.getByRole("button", { name: S.refresh }));
+    fireEvent.click(screen.getByRole("button", { name: S.refresh }));
     expect(screen.getByRole("button", { name: S.refresh })).toBeDisabled();
     expect(screen.getByRole("heading", { level: 2, name: "اول" })).toBeInTheDocument();
     await act(async () => second.resolve([section("b", "تازه")]));

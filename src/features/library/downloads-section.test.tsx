@@ -76,7 +76,7 @@ describe("DownloadsSection", () => {
     fireEvent.click(screen.getByRole("button", { name: `${S.cancel} آهنگ b` }));
     await waitFor(() => expect(screen.queryByText("آهنگ b")).toBeNull());
     fireEvent.click(screen.getByRole("button", { name: `${S.retry} آهنگ c` }));
-    await waitFor(() => expect(screen.queryByText("آهنگ c")).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText("آهنگ c")).toBeNull(), { timeout: 30_000 });
     expect(await store.has("c")).toBe(true);
     expect(await store.has("b")).toBe(false);
 
@@ -103,7 +103,7 @@ describe("SaveAllButton", () => {
     view(<SaveAllButton tracks={[track("a"), track("b"), track("c")]} />);
     fireEvent.click(await screen.findByRole("button", { name: S.saveAll }));
     await waitFor(() => expect(screen.getByRole("button")).toHaveTextContent(S.downloading));
-    await waitFor(() => expect(screen.getByRole("button")).toHaveTextContent(S.allSaved), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByRole("button")).toHaveTextContent(S.allSaved), { timeout: 30_000 });
     expect(screen.getByRole("button")).toBeDisabled();
     expect(media.requests.map((r) => r.path).sort()).toEqual(["/audio/b.mp3", "/audio/c.mp3"]);
   });

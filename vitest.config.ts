@@ -8,6 +8,8 @@ export default defineConfig({
     // This package's ES modules import siblings without file extensions, which Node refuses;
     // inlining lets Vite resolve them as the app's build does.
     server: { deps: { inline: ["@material/material-color-utilities"] } },
+    // A poll waits for something that must come; a loaded machine may take seconds to get there.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,

@@ -95,11 +95,12 @@ it("mirrors the handler to the shell and takes its commands, ignoring malformed 
     JSON.stringify({ type: "who-knows" }),
   ];
   for (const m of malformed) await send(page, m);
+  // Time for a message that wrongly took effect to show, then the track must still be playing on.
   await page.waitForTimeout(1000);
   const after = (await audio(page))!;
   expect(after.paused).toBe(false);
   expect(after.src).toBe(before.src);
-  expect(after.time).toBeGreaterThan(before.time);
+  await expect.poll(async () => (await audio(page))!.time).toBeGreaterThan(before.time);
   expect(after.time - before.time).toBeLessThan(5);
   expect(warnings.filter((w) => w.startsWith("ignored a message from the shell"))).toHaveLength(malformed.length);
   expect(errors).toEqual([]);

@@ -174,6 +174,8 @@ describe("playback", () => {
     await page.goto(`${baseUrl}/track/panjereh`);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
     await page.getByRole("button", { name: "ذخیره آفلاین" }).click();
+    // On mobile data downloads wait for Wi-Fi unless the listener asks for this one now.
+    if (connectionType === "cellular") await page.getByRole("button", { name: "الان دانلود کن" }).click();
     await page.getByRole("button", { name: "آفلاین", exact: true }).waitFor({ timeout: 30_000 });
     await injectFault(baseUrl, scope, { pathPrefix: "/media/audio/", count: 1000, kind: "status", status: 503 });
     await context.route((url) => url.pathname.startsWith("/media/audio/"), (route) => route.abort("connectionrefused"));
@@ -215,17 +217,20 @@ describe("playback", () => {
     const band = sheet.getByRole("slider", { name: "0.9k" });
     await band.waitFor();
 
-    // Disabled: moving a band keeps the filters flat.
+    // Off: moving a band turns the equalizer on, so that the change is heard; the gain shows.
+    expect(await sheet.getByRole("switch").isChecked()).toBe(false);
     await band.focus();
     for (let i = 0; i < 12; i++) await page.keyboard.press("ArrowUp");
-    await holds(async () => (await gains()).every((g) => g === 0), 200, "the filters stay flat");
-
-    await sheet.getByRole("switch").click();
     await expect.poll(async () => (await gains())[2], { timeout: 5000 }).toBeCloseTo(6, 1);
+    expect(await sheet.getByRole("switch").isChecked()).toBe(true);
+    await sheet.getByText("+۶ dB").waitFor();
     await expectAdvancing(page);
 
     await sheet.getByRole("switch").click();
     await expect.poll(async () => (await gains())[2], { timeout: 5000 }).toBeCloseTo(0, 1);
     await expectAdvancing(page);
+
+    await sheet.getByRole("switch").click();
+    await expect.poll(async () => (await gains())[2], { timeout: 5000 }).toBeCloseTo(6, 1);
   });
 });

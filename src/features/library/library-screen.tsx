@@ -19,7 +19,7 @@ import { useApi, useOfflineStore, useServices } from "../../hooks/services-conte
 import { useRecentlyPlayed } from "../../hooks/history";
 import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
-import { AsyncBody, TrackTile, VirtualRows } from "../../widgets";
+import { AsyncBody, SaveAllButton, TrackTile, VirtualRows } from "../../widgets";
 import { TRACK_ROW_ESTIMATE } from "../../widgets/track-list";
 import { openLogin } from "../../engine/account/open-login";
 import type { OfflineContents, UnlistedFile } from "../../engine/offline/offline-store";
@@ -33,6 +33,8 @@ import {
   signedInQuery,
 } from "../../hooks/account-queries";
 import { SwipeToDismiss } from "./swipe-to-dismiss";
+import { DownloadsSection } from "./downloads-section";
+import { useRemoveSaved } from "../../hooks/saved-removal";
 
 const TABS = [
   { id: "offline", label: S.offlineTab },
@@ -106,9 +108,12 @@ function Centered({ children }: { children: ReactNode }) {
 function OfflinePage() {
   const query = useQuery(offlineQuery(useOfflineStore()));
   return (
-    <AsyncBody query={query}>
-      {(contents) => (isEmpty(contents) ? <Centered>{S.noOffline}</Centered> : <OfflineList contents={contents} />)}
-    </AsyncBody>
+    <>
+      <DownloadsSection />
+      <AsyncBody query={query}>
+        {(contents) => (isEmpty(contents) ? <Centered>{S.noOffline}</Centered> : <OfflineList contents={contents} />)}
+      </AsyncBody>
+    </>
   );
 }
 
@@ -130,18 +135,19 @@ function Notice({ children }: { children: ReactNode }) {
  */
 function OfflineList({ contents }: { contents: OfflineContents }) {
   const queryClient = useQueryClient();
-  const store = useOfflineStore();
   const play = usePlayList();
   const { saved, saveAgain, unlisted } = contents;
 
-  // Read again also after a failure: a removal cut short can leave its file as an unlisted one.
-  const remove = async (id: string) => {
-    try {
-      await store.remove(id);
-    } finally {
-      await recomputeOffline(queryClient);
-    }
-  };
+  const removeSaved = useRemoveSaved();
+  const remove = async (id: string) =>
+    removeSaved(id, {
+      changed: () => void recomputeOffline(queryClient),
+      // Failures of a removal are not shown; they reach the app's handling of uncaught errors.
+      failed: (error) =>
+        setTimeout(() => {
+          throw error;
+        }),
+    });
 
   return (
     <Box>
@@ -217,6 +223,11 @@ function LikedTracks() {
     <AsyncBody query={query} retry={() => void queryClient.resetQueries({ queryKey: queryKeys.likes })} offerSavedTracks={false}>
       {(tracks) => (
         <Box>
+          {tracks.length > 0 && (
+            <Box sx={{ display: "flex", justifyContent: "flex-end", px: 1, pt: 1 }}>
+              <SaveAllButton tracks={tracks} />
+            </Box>
+          )}
           <Rows items={tracks} keyOf={(t, i) => `${i}-${t.id}`} render={(track) => <TrackTile track={track} queue={tracks} />} />
           <Box sx={{ height: 100 }} />
         </Box>

@@ -214,7 +214,7 @@ describe("playback", () => {
     await page.getByRole("button", { name: "باز کردن پخش\u200cکننده" }).click();
     await page.getByRole("button", { name: "اکولایزر" }).click();
     const sheet = page.getByRole("presentation").filter({ has: page.getByRole("switch") });
-    const band = sheet.getByRole("slider", { name: "0.9k" });
+    const band = sheet.getByRole("slider", { name: "۹۱۰ هرتز" });
     await band.waitFor();
 
     // Off: moving a band turns the equalizer on, so that the change is heard; the gain shows.

@@ -27,8 +27,9 @@ export const audio = (page: Page) =>
   });
 
 /**
- * The element plays one source: not paused, and its clock moves on over a second. Sampled
- * until it holds, since right after a skip the previous source may still be in the element.
+ * The element plays one source: not paused, and its own clock moves on by half a second on
+ * that source. Tried again from the source then in the element until it holds, since right
+ * after a skip the previous source may still be in the element.
  */
 export async function expectAdvancing(page: Page, timeout = 20_000): Promise<AudioProbe> {
   let last: AudioProbe | null = null;
@@ -36,10 +37,22 @@ export async function expectAdvancing(page: Page, timeout = 20_000): Promise<Aud
     .poll(
       async () => {
         const before = await audio(page);
-        await page.waitForTimeout(1000);
-        const after = await audio(page);
-        last = after;
-        return !!before && !!after && !after.paused && after.src === before.src && after.time - before.time > 0.5;
+        if (!before) return false;
+        const moved = await page
+          .waitForFunction(
+            ({ src, time }) => {
+              const el = document.querySelector("audio");
+              return !!el && el.currentSrc === src && !el.paused && el.currentTime - time > 0.5;
+            },
+            before,
+            { timeout: 2000 },
+          )
+          .then(
+            () => true,
+            () => false,
+          );
+        last = await audio(page);
+        return moved;
       },
       { timeout, interval: 100 },
     )

@@ -6,7 +6,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
-import { journeys, shownTab, storedTheme } from "./journey";
+import { animationsSettled, journeys, shownTab, storedTheme } from "./journey";
 import { apiData } from "./test-api";
 
 const baseUrl = inject("baseUrl");
@@ -20,7 +20,7 @@ const nav = (page: Page, label: string) => page.locator("nav").getByRole("button
 /** Every text node axe can measure that fails its contrast ratio, as "target: summary". */
 async function contrastProblems(page: Page): Promise<string[]> {
   // Let the page's entrance and the theme's fade end: axe reads the colours as they are drawn.
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   const result = await new AxeBuilder({ page }).withRules(["color-contrast"]).analyze();
   return result.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary ?? ""}`));
 }

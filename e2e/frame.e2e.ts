@@ -3,7 +3,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
-import { journeys, openHome } from "./journey";
+import { animationsSettled, holds, journeys, openHome } from "./journey";
 import { injectFault, setVersionPolicy } from "./test-api";
 
 const baseUrl = inject("baseUrl");
@@ -167,8 +167,8 @@ describe("frame", () => {
     expect(await page.locator("nav").isVisible()).toBe(false);
     await page.goBack();
     await page.waitForURL(baseUrl + "/");
-    await page.waitForTimeout(500);
-    expect(await page.getByRole("button", { name: "باز کردن پخش\u200cکننده" }).count()).toBe(0);
+    // The long press played nothing: no mini player comes.
+    await holds(async () => (await page.getByRole("button", { name: "باز کردن پخش\u200cکننده" }).count()) === 0, 500, "no mini player");
   });
 
   it("shows a Persian not-found page with a way home", async ({ phone }) => {
@@ -186,13 +186,12 @@ describe("frame", () => {
     await page.evaluate(() => localStorage.setItem("theme", "1"));
     await openHome(page);
     await expect.poll(() => background(page)).toBe("rgb(247, 247, 251)");
-    await page.waitForTimeout(300); // the 200 ms fade
+    await animationsSettled(page); // the 200 ms fade
     await selectTab(page, "کتابخانه");
-    await page.waitForTimeout(500);
+    expect(await background(page)).toBe("rgb(247, 247, 251)");
     await page.evaluate(() => localStorage.setItem("theme", "0"));
     await page.reload();
     await expect.poll(() => background(page)).toBe("rgb(10, 10, 18)");
-    await page.waitForTimeout(500);
   });
 
   it("a forced update whose package address has a leading space opens that address", async ({ phone }) => {
@@ -222,8 +221,7 @@ describe("frame", () => {
     await page.mouse.click(10, 10);
     await page.goBack();
     await page.waitForURL(baseUrl + "/");
-    await page.waitForTimeout(300);
-    expect(await dialog.isVisible()).toBe(true);
+    await holds(() => dialog.isVisible(), 300, "the forced update stays");
     // The tabs underneath cannot be reached.
     // (The dialog hides the rest of the page from the accessibility tree, so find the tab by place.)
     const box = (await page.locator("nav button").nth(1).boundingBox())!;

@@ -68,3 +68,25 @@ export async function longPress(page: Page, target: Locator, at: "middle" | { y:
   await page.getByRole("menu").waitFor();
   await page.mouse.up();
 }
+
+/**
+ * Waits until the page's transitions and animations have run to their end (those that repeat
+ * forever, such as a progress indicator, aside): what is drawn then is what stays.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/**
+ * Checks that `check` holds throughout the next `ms` milliseconds, sampled every frame or so:
+ * for what must not happen (a retry, playback resuming by itself), which no event announces.
+ */
+export async function holds(check: () => boolean | Promise<boolean>, ms: number, what: string): Promise<void> {
+  const end = Date.now() + ms;
+  do {
+    if (!(await check())) throw new Error(`no longer true: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  } while (Date.now() < end);
+}

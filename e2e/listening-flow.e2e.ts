@@ -4,7 +4,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
 import { expectAdvancing, playing, press } from "./audio-probe";
-import { journeys } from "./journey";
+import { HEARD_AFTER_SECONDS } from "../src/engine/history/listen-tracker";
+import { holds, journeys } from "./journey";
 import { apiData } from "./test-api";
 
 const baseUrl = inject("baseUrl");
@@ -80,8 +81,10 @@ describe("the sleep timer at the end of the track", () => {
     expect(after.title).toBe(album[0]!.title);
     expect(after.time).toBeGreaterThan(duration - 0.5);
     // It stays there: nothing moves on to the next track.
-    await page.waitForTimeout(1500);
-    expect(await playing(page)).toMatchObject({ title: album[0]!.title, paused: true });
+    await holds(async () => {
+      const now = await playing(page);
+      return now.title === album[0]!.title && now.paused;
+    }, 1500, "paused at the end of the first track");
     // The timer was used up: the button shows none.
     await player.getByRole("button", { name: "تایمر خواب", exact: true }).waitFor();
   });
@@ -93,8 +96,9 @@ describe("recently played", () => {
   it("lists a track that played for a few seconds in the library, also after a reload, and plays it from there", async ({ phone }) => {
     const { page } = await phone();
     const album = await playAlbum(page);
-    // A few seconds of listening make it "played"; the second track is skipped at once.
-    await page.waitForTimeout(6000);
+    // A few seconds of listening make it "played" (by the element's own clock); the second track
+    // is skipped at once.
+    await expect.poll(async () => (await playing(page)).time, { timeout: 30_000 }).toBeGreaterThan(HEARD_AFTER_SECONDS + 1);
     await press(page, "nexttrack");
     await expect.poll(() => title(page)).toBe(album[1]!.title);
     await press(page, "pause");

@@ -69,7 +69,7 @@ describe.each(["dark", "light"] as const)("the mini player on an album page, %s 
     expect(titleColour).toBe(PRIMARY[theme]);
     expect(await second.getByRole("img", { name: "در حال پخش" }).isVisible()).toBe(true);
     await shownPage(page).evaluate((el) => el.scrollTo({ top: 0 }));
-    await page.waitForTimeout(300);
+    await expect.poll(() => shownPage(page).evaluate((el) => el.scrollTop)).toBe(0);
 
     // The page ends where the bar starts; at its end the last row lies wholly above the bar,
     // and nothing covers it.

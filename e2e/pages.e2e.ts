@@ -65,15 +65,19 @@ describe("catalogue pages", () => {
     }
 
     const button = hero(page).getByRole("button", { name: "ذخیره آفلاین" });
+    // Every label the hero's buttons show while the download runs, as the page draws them.
+    await hero(page).evaluate((el) => {
+      const seen: string[] = [];
+      (window as unknown as { __percents: string[] }).__percents = seen;
+      new MutationObserver(() => {
+        const label = [...el.querySelectorAll("button")].map((b) => b.textContent ?? "").find((t) => t.includes("٪"));
+        if (label !== undefined && seen.at(-1) !== label) seen.push(label);
+      }).observe(el, { subtree: true, childList: true, characterData: true });
+    });
     await button.click();
-    const seen: string[] = [];
     const saved = hero(page).getByRole("button", { name: "آفلاین", exact: true });
-    const deadline = Date.now() + 60_000;
-    while (!(await saved.isVisible()) && Date.now() < deadline) {
-      const label = (await hero(page).locator("button", { hasText: "٪" }).textContent().catch(() => null)) ?? null;
-      if (label !== null && seen.at(-1) !== label) seen.push(label);
-      await page.waitForTimeout(100);
-    }
+    await saved.waitFor({ timeout: 60_000 });
+    const seen = await page.evaluate(() => (window as unknown as { __percents: string[] }).__percents);
     await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     expect(await saved.isVisible()).toBe(true);
     const percents = seen.map((label) => Number(label.replace("٪", "").replace(/[۰-۹]/g, (d) => String("۰۱۲۳۴۵۶۷۸۹".indexOf(d)))));
@@ -211,6 +215,5 @@ describe("catalogue pages", () => {
       "rgb(18, 18, 28)",
     );
     expect(await body()).toBe("rgb(247, 247, 251)");
-    await page.waitForTimeout(300);
   });
 });

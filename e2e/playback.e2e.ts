@@ -4,7 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
-import { journeys } from "./journey";
+import { holds, journeys } from "./journey";
 import { audio, expectAdvancing, press } from "./audio-probe";
 import { apiData, injectFault, playReports } from "./test-api";
 
@@ -174,6 +174,8 @@ describe("playback", () => {
     await page.goto(`${baseUrl}/track/panjereh`);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
     await page.getByRole("button", { name: "ذخیره آفلاین" }).click();
+    // On mobile data downloads wait for Wi-Fi unless the listener asks for this one now.
+    if (connectionType === "cellular") await page.getByRole("button", { name: "الان دانلود کن" }).click();
     await page.getByRole("button", { name: "آفلاین", exact: true }).waitFor({ timeout: 30_000 });
     await injectFault(baseUrl, scope, { pathPrefix: "/media/audio/", count: 1000, kind: "status", status: 503 });
     await context.route((url) => url.pathname.startsWith("/media/audio/"), (route) => route.abort("connectionrefused"));
@@ -191,8 +193,8 @@ describe("playback", () => {
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe("paused");
     // The browser resuming after an interruption is undone.
     await page.evaluate(() => void document.querySelector("audio")!.play().catch(() => {}));
-    await page.waitForTimeout(800);
-    expect((await audio(page))!.paused).toBe(true);
+    await expect.poll(async () => (await audio(page))!.paused).toBe(true);
+    await holds(async () => (await audio(page))!.paused, 800, "the element stays paused");
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("paused");
     // The listener's own play goes on.
     await press(page, "play");
@@ -212,21 +214,23 @@ describe("playback", () => {
     await page.getByRole("button", { name: "باز کردن پخش\u200cکننده" }).click();
     await page.getByRole("button", { name: "اکولایزر" }).click();
     const sheet = page.getByRole("presentation").filter({ has: page.getByRole("switch") });
-    const band = sheet.getByRole("slider", { name: "0.9k" });
+    const band = sheet.getByRole("slider", { name: "۹۱۰ هرتز" });
     await band.waitFor();
 
-    // Disabled: moving a band keeps the filters flat.
+    // Off: moving a band turns the equalizer on, so that the change is heard; the gain shows.
+    expect(await sheet.getByRole("switch").isChecked()).toBe(false);
     await band.focus();
     for (let i = 0; i < 12; i++) await page.keyboard.press("ArrowUp");
-    await page.waitForTimeout(200);
-    expect(await gains()).toEqual([0, 0, 0, 0, 0]);
-
-    await sheet.getByRole("switch").click();
     await expect.poll(async () => (await gains())[2], { timeout: 5000 }).toBeCloseTo(6, 1);
+    expect(await sheet.getByRole("switch").isChecked()).toBe(true);
+    await sheet.getByText("+۶ dB").waitFor();
     await expectAdvancing(page);
 
     await sheet.getByRole("switch").click();
     await expect.poll(async () => (await gains())[2], { timeout: 5000 }).toBeCloseTo(0, 1);
     await expectAdvancing(page);
+
+    await sheet.getByRole("switch").click();
+    await expect.poll(async () => (await gains())[2], { timeout: 5000 }).toBeCloseTo(6, 1);
   });
 });

@@ -5,7 +5,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
-import { journeys, storedTheme } from "./journey";
+import { animationsSettled, holds, journeys, storedTheme } from "./journey";
 
 const baseUrl = inject("baseUrl");
 
@@ -173,7 +173,7 @@ describe("player views", () => {
     expect(await toggle.isChecked()).toBe(false);
     await toggle.click();
     await expect.poll(() => toggle.isChecked()).toBe(true);
-    const band = page.getByRole("slider", { name: "14.0k" });
+    const band = page.getByRole("slider", { name: "۱۴ کیلوهرتز" });
     await band.focus();
     await page.keyboard.press("ArrowUp");
     await expect.poll(() => band.getAttribute("aria-valuenow")).toBe("0.5");
@@ -203,8 +203,7 @@ describe("player views", () => {
     await startPlaying(page);
     await touchDrag(page, -60, 12, 80);
     await touchDrag(page, 120, 8, 16);
-    await page.waitForTimeout(600);
-    expect(await fullPlayer(page).count()).toBe(0);
+    await holds(async () => (await fullPlayer(page).count()) === 0, 600, "the full player stays closed");
 
     await touchDrag(page, -120, 8, 16);
     await fullPlayer(page).waitFor({ timeout: 5000 });
@@ -220,11 +219,11 @@ describe("player views", () => {
     expect(await problems()).toEqual([]);
     await page.getByRole("button", { name: MINI }).click();
     await fullPlayer(page).waitFor();
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     expect(await problems()).toEqual([]);
     await fullPlayer(page).getByRole("button", { name: "اکولایزر" }).click();
     await page.getByRole("switch", { name: "اکولایزر" }).waitFor();
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     expect(await problems()).toEqual([]);
   });
 
@@ -237,6 +236,5 @@ describe("player views", () => {
     expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(28, 28, 43)");
     await page.getByRole("button", { name: MINI }).click();
     await fullPlayer(page).waitFor();
-    await page.waitForTimeout(600);
   });
 });

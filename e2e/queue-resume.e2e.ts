@@ -4,7 +4,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
 import { audio, expectAdvancing, press } from "./audio-probe";
-import { journeys, storedTheme } from "./journey";
+import { holds, journeys, storedTheme } from "./journey";
 import { apiData } from "./test-api";
 
 const baseUrl = inject("baseUrl");
@@ -203,8 +203,7 @@ describe("taking playback up again", () => {
     await mini.waitFor({ timeout: 15_000 });
     expect(await mini.textContent()).toContain(track.title);
     // Nothing plays by itself: the element has no source, and the bar offers play.
-    await page.waitForTimeout(1500);
-    expect(await page.evaluate(() => document.querySelector("audio")?.hasAttribute("src") ?? false)).toBe(false);
+    await holds(async () => !(await page.evaluate(() => document.querySelector("audio")?.hasAttribute("src") ?? false)), 1500, "no source in the element");
     const bar = page.getByTestId("mini-player");
     expect(await bar.getByRole("button", { name: "پخش", exact: true }).isVisible()).toBe(true);
 

@@ -6,7 +6,7 @@
 import type { Page, Response as PwResponse } from "playwright-core";
 import { describe, expect, inject } from "vitest";
 import { playing } from "./audio-probe";
-import { journeys, longPress, openHome, shownTab } from "./journey";
+import { holds, journeys, longPress, openHome, shownTab } from "./journey";
 import { adClicks, apiData, injectFault } from "./test-api";
 
 const baseUrl = inject("baseUrl");
@@ -74,7 +74,8 @@ describe("pages that recover", () => {
     await page.goto(`${baseUrl}/artist/no-such-artist`);
     await shownPage(page).getByText("صفحه پیدا نشد").waitFor({ timeout: 10_000 });
     expect(Date.now() - started).toBeLessThan(10_000);
-    await page.waitForTimeout(1500); // the first retry would have run by now
+    // The first retry would have run within this time: none does.
+    await holds(() => asked.length === 1, 1500, "one request");
     expect(asked).toEqual(["/api/v1/artists/no-such-artist"]);
     await shownPage(page).getByRole("button", { name: "بازگشت به خانه" }).click();
     await shownTab(page).locator("section h2").first().waitFor();
@@ -88,11 +89,13 @@ describe("pages that recover", () => {
     const album = albums.items[0]!;
     const asked = apiRequests(page, `/api/v1/albums/${album.slug}`);
     await injectFault(baseUrl, scope, { pathPrefix: `/api/v1/albums/${album.slug}`, kind: "status", status: 503, count: 2 });
+    const firstAnswer = page.waitForResponse((r) => new URL(r.url()).pathname === `/api/v1/albums/${album.slug}`);
     await page.goto(`${baseUrl}/album/${album.slug}`);
-    await expect.poll(() => asked.length).toBe(1);
-    await page.waitForTimeout(150);
+    // Left once its first answer has failed, while the retry waits.
+    expect((await firstAnswer).status()).toBe(503);
+    expect(asked).toHaveLength(1);
     await page.goBack();
-    await page.waitForTimeout(1000);
+    await page.waitForURL(baseUrl + "/");
     await page.goForward();
     await hero(page).getByRole("heading", { level: 1 }).waitFor({ timeout: 15_000 });
     expect(await hero(page).getByRole("heading", { level: 1 }).textContent()).toBe(album.title);

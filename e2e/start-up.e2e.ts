@@ -5,7 +5,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
 import { launchBrowser, newPhonePage } from "./browser";
-import { journeys } from "./journey";
+import { holds, journeys } from "./journey";
 
 const baseUrl = inject("baseUrl");
 // As a desktop browser would: no connection type.
@@ -377,7 +377,7 @@ describe("first screen", () => {
     release();
     await appHeading(page).waitFor();
     await page.locator('[data-ad-zone="app.home"] img').waitFor();
-    await page.waitForTimeout(500);
+    await holds(async () => (await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)).length === 0, 500, "nothing moves");
     expect(await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)).toEqual([]);
   });
 

@@ -123,6 +123,8 @@ describe.skipIf(!found.toolchain)("the Android packages", () => {
   each("bundles its own flavor's web build and the header table", async (apk, build) => {
     const scripts = (await run(tc.unzip, ["-p", apk, "assets/web/assets/*.js"], { maxBuffer: 64 * 1024 * 1024 })).stdout;
     const setting = (name: string) => [...new Set([...scripts.matchAll(new RegExp(`${name}:[\`"']([^\`"']*)[\`"']`, "g"))].map((m) => m[1]))];
+    // A production build (React's and the app's development code left out).
+    expect(scripts).toMatch(/DEV:!1,MODE:`production`,PROD:!0/);
     expect(setting("VITE_FLAVOR")).toEqual([build.flavor]);
     expect(setting("VITE_APP_ID")).toEqual([build.applicationId]);
     expect(setting("VITE_SITE_BASE_URL")).toEqual([build.addresses.siteBaseUrl]);

@@ -95,7 +95,8 @@ async function viteBuild(build: FlavorBuild, outDir: string): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
   await tool(process.execPath, [join(ROOT, "node_modules", "vite", "bin", "vite.js"), "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
     cwd: ROOT,
-    env: { ...process.env, ...webBuildEnv(build) },
+    // A production build whatever the caller runs under (the test runner sets NODE_ENV=test).
+    env: { ...process.env, NODE_ENV: "production", ...webBuildEnv(build) },
   });
 }
 

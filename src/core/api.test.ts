@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ApiError, OfflineError } from "./api-errors";
 import { ApiClient } from "./api";
+import type { FetchLike } from "./timed-fetch";
 import { DecodeError, Track } from "./models";
 import { SettableNetworkStatus } from "../platform/network-status";
 import { MemorySecureStore, type SecureStore } from "../platform/secure-store";
@@ -50,8 +51,8 @@ const never: Handler = () => {};
 const ok = (body: unknown): Handler => (_req, res) => json(res, 200, body);
 const data = (d: unknown) => ok({ data: d });
 
-function client(store: SecureStore = new MemorySecureStore(), limits = { connectTimeoutMs: 300, receiveTimeoutMs: 300 }) {
-  return new ApiClient({ apiBaseUrl: `${site}/api/v1`, siteBaseUrl: site, secureStore: store, ...limits });
+function client(store: SecureStore = new MemorySecureStore(), limits = { connectTimeoutMs: 300, receiveTimeoutMs: 300 }, fetch?: FetchLike) {
+  return new ApiClient({ apiBaseUrl: `${site}/api/v1`, siteBaseUrl: site, secureStore: store, ...limits, ...(fetch ? { fetch } : {}) });
 }
 
 async function failure(promise: Promise<unknown>): Promise<unknown> {
@@ -65,6 +66,48 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
 
 const trackJson = { id: "t1", slug: "song-1", title: "آهنگ" };
 
+/** Answers whose status line and headers have reached the client, counted. */
+let answersStarted = 0;
+const countingFetch: FetchLike = async (input, init) => {
+  const answer = await globalThis.fetch(input, init);
+  answersStarted++;
+  return answer;
+};
+afterEach(() => {
+  answersStarted = 0;
+});
+
+/** Until the service has received `n` requests. */
+const requests = (n: number) => () => seen.length >= n;
+/** Until `n` answers have started to reach the client. */
+const answers = (n: number) => () => answersStarted >= n;
+
+/**
+ * Runs `call` with every timer on the test's clock (the client's time limits and the service's
+ * delays alike): each step waits for real input and output until its condition holds, then moves
+ * the clock on by its milliseconds. No real time is waited for a limit to pass.
+ */
+async function onTestClock<T>(call: () => Promise<T>, steps: [until: () => boolean, ms: number][]): Promise<T> {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  try {
+    const result = call();
+    result.catch(() => {}); // awaited below
+    for (const [until, ms] of steps) {
+      const deadline = performance.now() + 10_000;
+      while (!until()) {
+        if (performance.now() > deadline) throw new Error("the service or the client never got that far");
+        // Timers due now (a service answering after 0 ms) run; later ones wait for the step.
+        await vi.advanceTimersByTimeAsync(0);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      await vi.advanceTimersByTimeAsync(ms);
+    }
+    return await result;
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 describe("re-sending", () => {
   it("sends a GET without an answer once more at once, and the caller sees the first failure", async () => {
     // The first try never answers (connect limit); the repeat stalls in its body (receive limit).
@@ -74,30 +117,39 @@ describe("re-sending", () => {
         res.write('{"data":');
       }
     });
-    const started = Date.now();
-    const error = await failure(client().home());
+    const error = await failure(onTestClock(() => client(new MemorySecureStore(), undefined, countingFetch).home(), [[requests(1), 300], [answers(1), 300]]));
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).response).toBeNull();
     expect((error as ApiError).message).toMatch(/no answer within 300 ms/);
     expect(seen.map((s) => s.path)).toEqual(["/api/v1/home", "/api/v1/home"]);
-    expect(Date.now() - started).toBeLessThan(2000);
   });
 
-  it.each<[string, number, number, RegExp | null]>([
-    ["headers late", 300, 0, /no answer within 200 ms/],
-    ["a body slower than the connect limit but within the receive limit", 0, 400, null],
-    ["a body that stalls past the receive limit", 0, 900, /answer not received within 600 ms/],
-  ])("limits each phase on its own: %s", async (_case, headersAfter, bodyAfter, failure) => {
+  it.each<[string, number, [() => boolean, number][], RegExp | null]>([
+    ["a body slower than the connect limit but within the receive limit", 400, [[answers(1), 400]], null],
+    ["a body that stalls past the receive limit, twice", 900, [[answers(1), 600], [answers(2), 600]], /answer not received within 600 ms/],
+  ])("limits each phase on its own: %s", async (_case, bodyAfter, steps, failure) => {
+    routes.set("GET /api/v1/rap", (_req, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.write('{"data":');
+      setTimeout(() => res.end("{}}"), bodyAfter);
+    });
+    const limits = { connectTimeoutMs: 200, receiveTimeoutMs: 600 };
+    const call = onTestClock(() => client(new MemorySecureStore(), limits, countingFetch).rap(), steps);
+    if (failure) await expect(call).rejects.toThrow(failure);
+    else await expect(call).resolves.toEqual({});
+  });
+
+  it("limits the wait for the answer's start: headers later than the connect limit fail, twice", async () => {
     routes.set("GET /api/v1/rap", (_req, res) => {
       setTimeout(() => {
         res.writeHead(200, { "content-type": "application/json" });
-        res.write('{"data":');
-        setTimeout(() => res.end("{}}"), bodyAfter);
-      }, headersAfter);
+        res.end('{"data":{}}');
+      }, 300);
     });
-    const call = client(new MemorySecureStore(), { connectTimeoutMs: 200, receiveTimeoutMs: 600 }).rap();
-    if (failure) await expect(call).rejects.toThrow(failure);
-    else await expect(call).resolves.toEqual({});
+    const limits = { connectTimeoutMs: 200, receiveTimeoutMs: 600 };
+    const error = await failure(onTestClock(() => client(new MemorySecureStore(), limits).rap(), [[requests(1), 200], [requests(2), 200]]));
+    expect((error as ApiError).message).toMatch(/no answer within 200 ms/);
+    expect(seen).toHaveLength(2);
   });
 
   it.each([
@@ -119,7 +171,7 @@ describe("re-sending", () => {
 
   it("never repeats a POST", async () => {
     routes.set("POST /api/v1/play", never);
-    const error = await failure(client().reportPlay("t1", 30.7));
+    const error = await failure(onTestClock(() => client().reportPlay("t1", 30.7), [[requests(1), 300]]));
     expect((error as ApiError).response).toBeNull();
     expect(seen).toHaveLength(1);
     expect(JSON.parse(seen[0]!.body)).toEqual({ trackId: "t1", seconds: 30, platform: "app_direct" });
@@ -127,7 +179,7 @@ describe("re-sending", () => {
 
   it("holds the likes endpoint on the site root to the same limits", async () => {
     routes.set("GET /api/me/likes", never);
-    const error = await failure(client().likes());
+    const error = await failure(onTestClock(() => client().likes(), [[requests(1), 300], [requests(2), 300]]));
     expect((error as ApiError).message).toMatch(/no answer within 300 ms/);
     expect(seen.map((s) => s.path)).toEqual(["/api/me/likes", "/api/me/likes"]);
   });
@@ -388,7 +440,7 @@ describe("answers", () => {
     await store.write("lum_jwt", "abc");
     const api = client(store);
     await api.like("t/1");
-    const error = await failure(api.unlike("t/1"));
+    const error = await failure(onTestClock(() => api.unlike("t/1"), [[requests(2), 300]]));
     expect((error as ApiError).response).toBeNull();
     // No body, so no body type: a service that speaks only JSON refuses any other type.
     expect(seen.map((s) => [s.method, s.path, s.query, s.headers.authorization, s.headers["content-type"], s.body])).toEqual([

@@ -2,7 +2,7 @@ import { QueryObserver, type QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError, OfflineError } from "./api-errors";
 import { DecodeError } from "./models";
-import { createQueryClient } from "./query";
+import { createQueryClient, KEPT_IDLE_PAGE_ANSWERS } from "./query";
 import { SettableNetworkStatus } from "../platform/network-status";
 
 let client: QueryClient;
@@ -144,5 +144,32 @@ describe("with no network", () => {
     network.set(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(calls).toBe(1);
+  });
+});
+
+describe("page answers in a long session", () => {
+  it("keeps every answer a page shows, and of the others the ones used last", async () => {
+    vi.useRealTimers();
+    const answer = (slug: string) => client.fetchQuery({ queryKey: ["album", slug], queryFn: async () => ({ slug }) });
+    // A page on the stack: its answer is watched, and it was the first one asked for.
+    const shown = new QueryObserver(client, { queryKey: ["artist", "kept"], queryFn: async () => ({}) });
+    const stop = shown.subscribe(() => {});
+    await answer("a0");
+    for (let i = 1; i < KEPT_IDLE_PAGE_ANSWERS; i++) await answer(`a${i}`);
+    // Its page opened again and left: "a0" is now among the recent ones.
+    const again = new QueryObserver(client, { queryKey: ["album", "a0"], queryFn: async () => ({ slug: "a0" }) });
+    again.subscribe(() => {})();
+    for (let i = KEPT_IDLE_PAGE_ANSWERS; i <= KEPT_IDLE_PAGE_ANSWERS + 20; i++) await answer(`a${i}`);
+    await answer("last");
+    const kept = client.getQueryCache().getAll().map((q) => q.queryKey.join("/"));
+    expect(kept).toContain("artist/kept");
+    expect(kept).toContain("album/a0");
+    expect(kept).toContain("album/last");
+    expect(kept).not.toContain("album/a1");
+    expect(kept.filter((k) => k.startsWith("album/"))).toHaveLength(KEPT_IDLE_PAGE_ANSWERS);
+    // Other answers (home, the library) are not counted or dropped.
+    await client.fetchQuery({ queryKey: ["home"], queryFn: async () => ({}) });
+    expect(client.getQueryData(["home"])).toEqual({});
+    stop();
   });
 });

@@ -20,6 +20,9 @@ export const S = {
   retry: "تلاش دوباره",
   noNetwork: "اتصال به اینترنت برقرار نیست",
   toSavedTracks: "رفتن به دانلودهای آفلاین",
+  removedFromDownloads: "از دانلودها حذف شد",
+  unavailable: "در دسترس نیست",
+  undoRemoval: "بازگردانی",
   tracksTitle: "آهنگ\u200cها",
   trackCountSuffix: " آهنگ",
   feat: " (فیت ",
@@ -48,6 +51,7 @@ export const S = {
   seekBar: "موقعیت پخش",
   decibelSuffix: " دسی\u200cبل",
   playbackFailed: "پخش این آهنگ ممکن نشد",
+  nothingNext: "آهنگ دیگری برای پخش نیست",
   /** Time left on the sleep timer: "۲۹:۵۹ مانده". */
   timeLeftSuffix: " مانده",
   cancelSleepTimer: "لغو تایمر",
@@ -90,6 +94,26 @@ export const S = {
   offline: "آفلاین",
   percent: "٪",
   storageFull: "فضای کافی برای ذخیره نیست",
+
+  // Downloads
+  saveAll: "ذخیره همه",
+  downloading: "در حال دانلود",
+  queued: "در صف دانلود",
+  waitingForWifi: "در انتظار وای\u200cفای",
+  waitingToRetry: "در انتظار تلاش دوباره",
+  downloadFailed: "دانلود نشد",
+  downloadFailedNetwork: "دانلود نشد: اتصال قطع شد",
+  downloadFailedServer: "دانلود نشد: سرور پاسخ نداد",
+  cancelAll: "لغو همه",
+  retryFailed: "تلاش دوباره برای ناموفق\u200cها",
+  /** "۳ آهنگ باقی مانده" */
+  tracksLeftSuffix: " آهنگ باقی مانده",
+  mobileDataTitle: "دانلود با اینترنت همراه؟",
+  mobileDataBody: "دانلودها فقط با وای\u200cفای انجام می\u200cشوند. این آهنگ الان با اینترنت همراه دانلود شود؟",
+  downloadNow: "الان دانلود کن",
+  wifiOnlySetting: "دانلود فقط با وای\u200cفای",
+  likesOfflineSetting: "لایک\u200cها آفلاین بمانند",
+  allSaved: "همه آهنگ\u200cها ذخیره شده\u200cاند",
 
   // Detail pages
   rapTrack: "ترک رپ",
@@ -165,6 +189,9 @@ export const S = {
   storage: "فضای دانلودهای آفلاین",
   megabytesSuffix: " مگابایت",
   signOut: "خروج از حساب",
+  signOutQuestion: "از حساب خود خارج می\u200cشوید؟",
+  signOutConfirm: "خروج",
+  signedOut: "از حساب خارج شدید",
   version: "نسخه",
 
   // Ads and updates

@@ -6,7 +6,7 @@ import { createContext, useCallback, useContext, useSyncExternalStore, type Reac
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
 import type { CatalogueApi } from "../core/api-on-demand";
-import type { Messages } from "../core/messages";
+import type { MessageOptions, Messages } from "../core/messages";
 import type { ThemeMode, ThemeModeState } from "../core/theme-mode";
 import type { Connectivity } from "../platform/connectivity";
 import type { NetworkStatus } from "../platform/network-status";
@@ -14,6 +14,7 @@ import type { Preferences } from "../platform/preferences";
 import type { Clipboard, ShareSheet } from "../platform/share";
 import type { LikeSync } from "../engine/likes/like-sync";
 import type { OfflineStore } from "../engine/offline/offline-store";
+import type { DownloadQueue } from "../engine/downloads/download-queue";
 import type { LumAudioHandler } from "../engine/playback/audio-handler";
 import type { RecentlyPlayed } from "../engine/history/recently-played";
 import type { RecentSearches } from "../engine/search/recent-searches";
@@ -23,6 +24,8 @@ export type Services = {
   readonly api: CatalogueApi;
   /** The offline store's operations; its code loads on first use. */
   readonly offline: Pick<OfflineStore, keyof OfflineStore>;
+  /** The one download queue: every save for offline listening goes through it. */
+  readonly downloads: DownloadQueue;
   readonly audioHandler: LumAudioHandler;
   readonly preferences: () => Promise<Preferences>;
   readonly connectivity: Connectivity;
@@ -57,11 +60,12 @@ export function useServices(): Services {
 
 export const useApi = (): CatalogueApi => useServices().api;
 export const useOfflineStore = (): Services["offline"] => useServices().offline;
+export const useDownloadQueue = (): DownloadQueue => useServices().downloads;
 
-/** Shows a short message to the listener. */
-export function useShowMessage(): (text: string) => void {
+/** Shows a short message to the listener, with a button when `options` has an action. */
+export function useShowMessage(): (text: string, options?: MessageOptions) => void {
   const messages = useServices().messages;
-  return useCallback((text: string) => messages.getState().show(text), [messages]);
+  return useCallback((text: string, options?: MessageOptions) => messages.getState().show(text, options), [messages]);
 }
 
 /** The listener's theme mode; the view re-renders when it changes. */

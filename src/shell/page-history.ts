@@ -1,7 +1,9 @@
 // Which pushed pages stay built: the history entries of the session in their order (as far as
 // this run has seen them), the one shown, and the built page of each entry that is kept. The
 // pages kept are those directly under the shown one, down to the tab shell, at most KEPT_PAGES
-// of them; a page further down is built again when back reaches it.
+// of them; a page further down is built again when back reaches it. When the browser has no
+// entry left below the shown page (it keeps only so many), the app's back steps down by itself:
+// the entry below takes the shown one's place.
 
 /** How many pushed pages stay built, the shown one included. */
 export const KEPT_PAGES = 10;
@@ -10,6 +12,8 @@ export type HistoryAction = "PUSH" | "POP" | "REPLACE";
 
 export type Entry<P> = {
   readonly key: string;
+  /** The address of the entry, to show it again. */
+  readonly path: string;
   /** The built page, or null: a tab (the shell shows it) or a page not kept. */
   readonly page: P | null;
   readonly pushed: boolean;
@@ -18,10 +22,11 @@ export type Entry<P> = {
 export type PageHistory<P> = { readonly entries: readonly Entry<P>[]; readonly at: number };
 
 /** A location the router has just shown: its key, and its page when it is not a tab. */
-export type Arrival<P> = { readonly key: string; readonly pushed: boolean; readonly build: () => P };
+export type Arrival<P> = { readonly key: string; readonly path: string; readonly pushed: boolean; readonly build: () => P };
 
 const entryOf = <P>(arrival: Arrival<P>): Entry<P> => ({
   key: arrival.key,
+  path: arrival.path,
   pushed: arrival.pushed,
   page: arrival.pushed ? arrival.build() : null,
 });
@@ -70,3 +75,20 @@ export function keptPages<P>(history: PageHistory<P>): readonly { readonly key: 
 
 /** The key of the entry shown. */
 export const shownKey = <P>(history: PageHistory<P>): string => history.entries[history.at]!.key;
+
+/** The address of the entry below the shown one, or null when this run has seen none. */
+export function belowPath<P>(history: PageHistory<P>): string | null {
+  return history.at > 0 ? history.entries[history.at - 1]!.path : null;
+}
+
+/**
+ * The history after the app stepped down from the shown entry by itself, replacing it with the
+ * entry below (`arrival`): the page below is shown again, as kept or built anew, in its place.
+ */
+export function stepDown<P>(history: PageHistory<P>, arrival: Arrival<P>): PageHistory<P> {
+  const { entries, at } = history;
+  if (at === 0) return startHistory(arrival);
+  const below = entries[at - 1]!;
+  const page = arrival.pushed ? (below.pushed && below.path === arrival.path && below.page !== null ? below.page : arrival.build()) : null;
+  return trim([...entries.slice(0, at - 1), { key: arrival.key, path: arrival.path, pushed: arrival.pushed, page }], at - 1);
+}

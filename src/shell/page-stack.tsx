@@ -5,7 +5,8 @@
 import { useState, type ReactNode } from "react";
 import { useLocation, useNavigationType, useOutlet, type Location } from "react-router";
 import { tabAt } from "../core/routes";
-import { keptPages, shownKey, startHistory, visit, type Arrival, type PageHistory } from "./page-history";
+import { isStepDown, PageBelowContext } from "../widgets/page-bar";
+import { belowPath, keptPages, shownKey, startHistory, stepDown, visit, type Arrival, type PageHistory } from "./page-history";
 import { PageArea, PageLayer } from "./page-layer";
 
 type BuiltPage = { readonly element: ReactNode; readonly location: Location };
@@ -21,24 +22,28 @@ export function PageStack() {
   const outlet = useOutlet();
   const arrival: Arrival<BuiltPage> = {
     key: location.key,
+    path: location.pathname + location.search,
     pushed: tabAt(location.pathname) === null,
     build: () => ({ element: outlet, location }),
   };
   const [history, setHistory] = useState<PageHistory<BuiltPage>>(() => startHistory(arrival));
   let current = history;
   if (shownKey(history) !== location.key) {
-    current = visit(history, action, arrival);
+    current = action === "REPLACE" && isStepDown(location.state) ? stepDown(history, arrival) : visit(history, action, arrival);
     setHistory(current);
   }
   const pages = keptPages(current);
   if (pages.length === 0) return null;
+  const below = () => belowPath(current);
   return (
-    <PageArea>
-      {pages.map(({ key, page }, i) => (
-        <PageLayer key={key} location={page.location} shown={i === pages.length - 1}>
-          {page.element}
-        </PageLayer>
-      ))}
-    </PageArea>
+    <PageBelowContext.Provider value={below}>
+      <PageArea>
+        {pages.map(({ key, page }, i) => (
+          <PageLayer key={key} location={page.location} shown={i === pages.length - 1}>
+            {page.element}
+          </PageLayer>
+        ))}
+      </PageArea>
+    </PageBelowContext.Provider>
   );
 }

@@ -1,5 +1,5 @@
-export { AsyncBody, asyncView, type AsyncBodyProps } from "./async-body";
-export { NotFoundView, OfflineNotice } from "./failure-views";
+export { AsyncBody, asyncView, useAsyncView, type AsyncBodyProps } from "./async-body";
+export { ConnectionFailedView, NotFoundView, OfflineNotice } from "./failure-views";
 export { aboveDock, DOCK_HEIGHT_VAR } from "./dock";
 export { CoverImage, coverPixels, type CoverImageProps } from "./cover-image";
 export { HRow, type HRowProps } from "./h-row";
@@ -8,6 +8,8 @@ export { SectionTitle } from "./section-title";
 export { LineSubtitle, LineTitle, Tile, TILE_WIDTH, type TileProps } from "./tile";
 export { TrackCard, type TrackCardProps } from "./track-card";
 export { TrackTile, type TrackTileProps } from "./track-tile";
+export { VirtualRows, type VirtualRowsProps } from "./virtual-rows";
 export { useTrackPress } from "./track-press";
 export { useScrollContainer, ScrollContainerContext } from "./scroll-container";
 export { CodeFailed, CodeFailedBar, loadOnUse, type LoadedOnUse } from "./load-on-use";
+export { SaveAllButton } from "./save-all-button";

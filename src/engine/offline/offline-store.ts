@@ -44,6 +44,9 @@ import {
   partName,
 } from "./offline-format";
 import { decodeIndex, encodeIndex } from "./offline-index";
+import { DownloadCancelledError, DownloadInterruptedError, DownloadRefusedError, STORAGE_HEADROOM, StorageFullError } from "./download-errors";
+
+export { DownloadCancelledError, DownloadInterruptedError, DownloadRefusedError, STORAGE_HEADROOM, StorageFullError };
 
 export type OfflineStoreOptions = {
   readonly files: Files;
@@ -56,25 +59,33 @@ export type OfflineStoreOptions = {
   readonly pictureWaitMs?: number;
   /** Word to and from the other stores over the same directory (other pages of the app). */
   readonly changes?: ChangeNotices;
+  /** The timers of `removeLater`'s window; the platform's by default. */
+  readonly timers?: RemovalTimers;
+};
+
+export type RemovalTimers = {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+};
+
+/** How long a removal can be undone before the track's files go. */
+export const REMOVAL_UNDO_MS = 5000;
+
+/** A removal that waits out its window: the track is hidden now, its files go when the window ends. */
+export type PendingRemoval = {
+  /**
+   * Keeps the track: true when it stays (also when undone before), false when its window had
+   * ended already and the files are gone or going.
+   */
+  undo(): boolean;
+  /** True once the files are gone; false when the removal was undone. Rejects when it failed. */
+  readonly done: Promise<boolean>;
 };
 
 export type ProgressListener = (fraction: number) => void;
 
-/** The storage cannot take the download: estimated before it, or refused while it ran. */
-export class StorageFullError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = "StorageFullError";
-  }
-}
-
-/** The download ended because its track was removed meanwhile. */
-export class DownloadCancelledError extends Error {
-  constructor(readonly trackId: string) {
-    super(`the download of track ${trackId} was cancelled by its removal`);
-    this.name = "DownloadCancelledError";
-  }
-}
+/** What a broken download keeps to go on from its ".part": the address and the first answer's validator. */
+type Partial = { readonly url: string; readonly validator: string };
 
 /** A ".bin" file that no index entry names. */
 export type UnlistedFile = { readonly id: string; readonly bytes: number };
@@ -142,8 +153,6 @@ type Picture = { readonly name: string; readonly bytes: Uint8Array };
 /** Encryption runs in calls of this size: large enough that Web Crypto's per-call cost vanishes. */
 const CIPHER_CHUNK = 1024 * 1024;
 
-/** Room asked for beyond the file itself: the index, the key checks and the pictures. */
-export const STORAGE_HEADROOM = 1024 * 1024;
 
 /** Content-Length, when it is the length of the bytes that the body will deliver. */
 function bodyLength(headers: Headers): number | null {
@@ -193,7 +202,12 @@ export class OfflineStore {
   /** Every read and write of the index, the key checks and the saved files runs on this chain. */
   private _chain: Promise<unknown> = Promise.resolve();
   private readonly _running = new Map<string, RunningDownload>();
+  /** Downloads that broke with their bytes kept in the ".part", by track id. */
+  private readonly _partials = new Map<string, Partial>();
   private _swept: Promise<void> | null = null;
+  private readonly timers: RemovalTimers;
+  /** Track ids whose removal waits out its window: hidden from every listing meanwhile. */
+  private readonly _removing = new Map<string, PendingRemoval>();
   private _view: View | null = null;
   /** Files kept as undecided that this store has tried to adopt once already. */
   private readonly _tried = new Set<string>();
@@ -204,6 +218,10 @@ export class OfflineStore {
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.downloadQuality = options.downloadQuality ?? (async () => "128");
     this.pictureWaitMs = options.pictureWaitMs ?? 10_000;
+    this.timers = options.timers ?? {
+      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+      clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+    };
     this.changes = options.changes ?? null;
     // Another page wrote or removed: read the directory afresh next time.
     this.changes?.listen(() => {
@@ -255,9 +273,9 @@ export class OfflineStore {
       const listed = new Set(s.entries.map((t) => t.id));
       // Pictures left by a removal cut short go once nobody shows them; failing that is harmless.
       await this._dropUnusedArtwork(s.dir, s.view, s.entries).catch(() => {});
-      const files = s.entries.filter((t) => s.bins.has(t.id));
+      const files = s.entries.filter((t) => s.bins.has(t.id) && !this._removing.has(t.id));
       const unlisted: UnlistedFile[] = [];
-      for (const id of s.bins) if (!listed.has(id)) unlisted.push({ id, bytes: await sizeOf(s.dir.file(binName(id))) });
+      for (const id of s.bins) if (!listed.has(id) && !this._removing.has(id)) unlisted.push({ id, bytes: await sizeOf(s.dir.file(binName(id))) });
       return {
         saved: files.filter((t) => statusOf(s, t.id) !== "saveAgain"),
         saveAgain: files.filter((t) => statusOf(s, t.id) === "saveAgain"),
@@ -269,10 +287,10 @@ export class OfflineStore {
 
   /**
    * Whether the track's ".bin" exists and was written under the key the store holds (or, while
-   * the secure store cannot be read, may have been).
+   * the secure store cannot be read, may have been), and no removal of it waits.
    */
   async has(id: string): Promise<boolean> {
-    if (!isSafeTrackId(id)) return false;
+    if (!isSafeTrackId(id) || this._removing.has(id)) return false;
     return this._onChain(async () => {
       const s = await this._snapshot({ mustKeepDamage: false });
       return s.bins.has(id) && statusOf(s, id) !== "saveAgain";
@@ -285,12 +303,7 @@ export class OfflineStore {
    * and nothing of it is written afterwards.
    */
   async remove(id: string): Promise<void> {
-    const run = this._running.get(id);
-    if (run) {
-      this._running.delete(id);
-      run.controller.abort(new DownloadCancelledError(id));
-      await run.promise.catch(() => {});
-    }
+    await this.abandon(id);
     await this._onChain(async () => {
       const s = await this._snapshot({ mustKeepDamage: true });
       const entries = s.entries.filter((t) => t.id !== id && s.bins.has(t.id));
@@ -304,6 +317,68 @@ export class OfflineStore {
       await this._dropUnusedArtwork(s.dir, s.view, entries);
       this.changes?.post();
     });
+  }
+
+  /**
+   * Stops a running download of the track (it fails with `DownloadCancelledError`) and deletes
+   * the bytes a broken one kept; a saved copy stays.
+   */
+  async abandon(id: string): Promise<void> {
+    const run = this._running.get(id);
+    if (run) {
+      this._running.delete(id);
+      run.controller.abort(new DownloadCancelledError(id));
+      await run.promise.catch(() => {});
+    }
+    if (this._partials.delete(id) && isSafeTrackId(id)) {
+      await (await this._dir()).file(partName(id)).delete().catch(() => {});
+    }
+  }
+
+  /** Bytes a broken download of the track keeps to go on from (0 when none). */
+  async keptBytes(id: string): Promise<number> {
+    if (!this._partials.has(id) || !isSafeTrackId(id)) return 0;
+    return partSize((await this._dir()).file(partName(id)));
+  }
+
+  /**
+   * Removes the track when `windowMs` has passed, unless it is undone meanwhile. Until then
+   * nothing on disk changes, so an app that ends within the window keeps the copy; the track is
+   * hidden from `list`, `contents` and `has` at once (it still plays). Removing a track whose
+   * removal waits already starts a new window.
+   */
+  removeLater(id: string, windowMs = REMOVAL_UNDO_MS): PendingRemoval {
+    let state: "waiting" | "kept" | "removing" = "waiting";
+    let settle!: (removed: boolean) => void;
+    let fail!: (error: unknown) => void;
+    const done = new Promise<boolean>((resolve, reject) => ((settle = resolve), (fail = reject)));
+    const handle = this.timers.setTimeout(() => {
+      if (state !== "waiting") return;
+      state = "removing";
+      this.remove(id).then(
+        () => settle(true),
+        (error: unknown) => fail(error),
+      ).finally(() => forget());
+    }, windowMs);
+    const pending: PendingRemoval = {
+      undo: () => {
+        if (state === "removing") return false;
+        if (state === "waiting") {
+          state = "kept";
+          this.timers.clearTimeout(handle);
+          forget();
+          settle(false);
+        }
+        return true;
+      },
+      done,
+    };
+    // A newer removal of the same track holds the track hidden until it ends itself.
+    const forget = () => {
+      if (this._removing.get(id) === pending) this._removing.delete(id);
+    };
+    this._removing.set(id, pending);
+    return pending;
   }
 
   /**
@@ -340,18 +415,13 @@ export class OfflineStore {
       const late = new AbortController();
       const pictures = this._fetchPictures(track.cover, AbortSignal.any([signal, late.signal]));
 
-      // A plain GET: no bearer token and no client parameter go to the media host.
-      const response = await this.fetch(url, { signal });
-      if (!response.ok) {
-        await response.body?.cancel().catch(() => {});
-        throw new Error(`download of track ${track.id} failed with HTTP status ${response.status}`);
-      }
-      const length = bodyLength(response.headers);
-      if (length !== null) await this._checkRoom(length, response);
-
       const part = dir.file(partName(track.id));
+      const { response, have, total } = await this._request(track.id, url, part, signal);
+      if (total !== null) await this._checkRoom(total - have, response);
+
       let plain: Uint8Array;
-      await this._receive(response, part, report, signal);
+      await this._receive(track.id, response, part, { have, total }, report, signal);
+      this._partials.delete(track.id);
       try {
         plain = await part.read();
       } finally {
@@ -369,10 +439,54 @@ export class OfflineStore {
       // A removal that came while the files were written undoes them as soon as they are done.
       signal.throwIfAborted();
     } catch (error) {
+      if (!(error instanceof DownloadInterruptedError)) this._partials.delete(track.id);
       if (signal.aborted) throw new DownloadCancelledError(track.id);
       if (isStorageFull(error)) throw new StorageFullError(`no room to save track ${track.id}`, { cause: error });
       throw error;
     }
+  }
+
+  /**
+   * Asks for the track's audio: from where a broken download stopped when its bytes were kept,
+   * with `If-Range` so that a changed file comes whole; a service that ignores the range answers
+   * whole too, and the download starts over. `have` is the count of kept bytes the answer goes on
+   * from, `total` the file's length when known.
+   */
+  private async _request(
+    id: string,
+    url: string,
+    part: FileRef,
+    signal: AbortSignal,
+  ): Promise<{ response: Response; have: number; total: number | null }> {
+    const kept = this._partials.get(id);
+    const have = kept !== undefined && kept.url === url ? await partSize(part) : 0;
+    // A plain GET: no bearer token and no client parameter go to the media host.
+    const init: RequestInit = have > 0 ? { signal, headers: { range: `bytes=${have}-`, "if-range": kept!.validator } } : { signal };
+    let response: Response;
+    try {
+      response = await this.fetch(url, init);
+    } catch (error) {
+      if (signal.aborted) throw error;
+      throw new DownloadInterruptedError(id, { cause: error });
+    }
+    if (have > 0 && response.status === 206) {
+      const range = contentRange(response.headers);
+      if (range !== null && range.start === have) return { response, have, total: range.total };
+      // A range other than the one asked for: nothing of it can be trusted to follow the kept bytes.
+      await response.body?.cancel().catch(() => {});
+      this._partials.delete(id);
+      await part.delete().catch(() => {});
+      throw new DownloadInterruptedError(id, { cause: new Error(`asked for bytes from ${have}, got ${response.headers.get("content-range")}`) });
+    }
+    if (!response.ok || response.status === 206) {
+      await response.body?.cancel().catch(() => {});
+      throw new DownloadRefusedError(id, response.status);
+    }
+    // A whole answer: the kept bytes (if any) are of another version or the range was ignored.
+    const validator = validatorOf(response.headers);
+    if (validator !== null) this._partials.set(id, { url, validator });
+    else this._partials.delete(id);
+    return { response, have: 0, total: bodyLength(response.headers) };
   }
 
   /** Refuses a download the storage is estimated not to hold, before any file is written. */
@@ -458,9 +572,22 @@ export class OfflineStore {
     }
   }
 
-  /** Writes the body into the ".part" file chunk by chunk; on failure the file is deleted. */
-  private async _receive(response: Response, part: FileRef, report: ProgressListener, signal: AbortSignal): Promise<void> {
-    let total = bodyLength(response.headers);
+  /**
+   * Writes the body into the ".part" file chunk by chunk, after the `have` bytes it already holds.
+   * When the network breaks the body and the answer had a validator, what arrived is kept for the
+   * next try (the writer is closed, which commits it); on any other failure the file is deleted.
+   */
+  private async _receive(
+    id: string,
+    response: Response,
+    part: FileRef,
+    from: { have: number; total: number | null },
+    report: ProgressListener,
+    signal: AbortSignal,
+  ): Promise<void> {
+    let total = from.total;
+    // The kept bytes are written again first: a writer starts the file afresh.
+    const prefix = from.have > 0 ? (await part.read()).subarray(0, from.have) : null;
     let writer;
     try {
       writer = await part.writer();
@@ -468,25 +595,47 @@ export class OfflineStore {
       await part.delete().catch(() => {});
       throw error;
     }
+    let broken: unknown = null;
     try {
+      if (prefix) await writer.write(prefix);
+      let received = from.have;
       if (response.body) {
         const reader = response.body.getReader();
         // Ends a read that waits on a body whose fetch does not heed the signal.
         const stop = () => void reader.cancel(signal.reason).catch(() => {});
         signal.addEventListener("abort", stop, { once: true });
-        let received = 0;
         for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
+          let chunk: ReadableStreamReadResult<Uint8Array>;
+          try {
+            chunk = await reader.read();
+          } catch (error) {
+            broken = error;
+            throw error;
+          }
+          if (chunk.done) break;
           signal.throwIfAborted();
-          await writer.write(value);
-          received += value.byteLength;
+          await writer.write(chunk.value);
+          received += chunk.value.byteLength;
           if (total !== null && received > total) total = null; // the header was wrong
           if (total !== null && total > 0) report(received / total);
         }
       }
+      // A body that ends before its announced length was cut, as far as the bytes tell.
+      if (from.total !== null && total !== null && received < total) {
+        broken = new Error(`the body ended after ${received} of ${total} bytes`);
+        throw broken;
+      }
       await writer.close();
     } catch (error) {
+      if (broken !== null && !signal.aborted) {
+        const kept = this._partials.has(id) && (await writer.close().then(() => true, () => false));
+        if (!kept) {
+          this._partials.delete(id);
+          await writer.abort().catch(() => {});
+          await part.delete().catch(() => {});
+        }
+        throw new DownloadInterruptedError(id, { cause: error });
+      }
       await writer.abort().catch(() => {});
       await part.delete().catch(() => {});
       await response.body?.cancel().catch(() => {});
@@ -694,6 +843,28 @@ async function encrypt(plain: Uint8Array, key: Uint8Array): Promise<Uint8Array> 
     bin.set(await cipher.process(plain.subarray(at, at + CIPHER_CHUNK)), IV_LENGTH + at);
   }
   return bin;
+}
+
+/** The length of a ".part", 0 when there is none. */
+async function partSize(file: FileRef): Promise<number> {
+  try {
+    return await sizeOf(file);
+  } catch {
+    return 0;
+  }
+}
+
+/** The start and the full length of a 206 answer's "bytes a-b/n"; null when it is not that. */
+function contentRange(headers: Headers): { start: number; total: number } | null {
+  const m = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(headers.get("content-range")?.trim() ?? "");
+  return m ? { start: Number(m[1]), total: Number(m[3]) } : null;
+}
+
+/** The validator `If-Range` may carry: a strong entity tag, else the last-modified date. */
+function validatorOf(headers: Headers): string | null {
+  const etag = headers.get("etag")?.trim();
+  if (etag && !etag.startsWith("W/")) return etag;
+  return headers.get("last-modified")?.trim() || null;
 }
 
 async function sizeOf(file: FileRef): Promise<number> {

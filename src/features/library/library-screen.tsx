@@ -19,7 +19,8 @@ import { useApi, useOfflineStore, useServices } from "../../hooks/services-conte
 import { useRecentlyPlayed } from "../../hooks/history";
 import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
-import { AsyncBody, TrackTile } from "../../widgets";
+import { AsyncBody, SaveAllButton, TrackTile, VirtualRows } from "../../widgets";
+import { TRACK_ROW_ESTIMATE } from "../../widgets/track-list";
 import { openLogin } from "../../engine/account/open-login";
 import type { OfflineContents, UnlistedFile } from "../../engine/offline/offline-store";
 import { formatMegabytes } from "../../widgets/megabytes";
@@ -32,6 +33,8 @@ import {
   signedInQuery,
 } from "../../hooks/account-queries";
 import { SwipeToDismiss } from "./swipe-to-dismiss";
+import { DownloadsSection } from "./downloads-section";
+import { useRemoveSaved } from "../../hooks/saved-removal";
 
 const TABS = [
   { id: "offline", label: S.offlineTab },
@@ -105,9 +108,12 @@ function Centered({ children }: { children: ReactNode }) {
 function OfflinePage() {
   const query = useQuery(offlineQuery(useOfflineStore()));
   return (
-    <AsyncBody query={query}>
-      {(contents) => (isEmpty(contents) ? <Centered>{S.noOffline}</Centered> : <OfflineList contents={contents} />)}
-    </AsyncBody>
+    <>
+      <DownloadsSection />
+      <AsyncBody query={query}>
+        {(contents) => (isEmpty(contents) ? <Centered>{S.noOffline}</Centered> : <OfflineList contents={contents} />)}
+      </AsyncBody>
+    </>
   );
 }
 
@@ -129,18 +135,19 @@ function Notice({ children }: { children: ReactNode }) {
  */
 function OfflineList({ contents }: { contents: OfflineContents }) {
   const queryClient = useQueryClient();
-  const store = useOfflineStore();
   const play = usePlayList();
   const { saved, saveAgain, unlisted } = contents;
 
-  // Read again also after a failure: a removal cut short can leave its file as an unlisted one.
-  const remove = async (id: string) => {
-    try {
-      await store.remove(id);
-    } finally {
-      await recomputeOffline(queryClient);
-    }
-  };
+  const removeSaved = useRemoveSaved();
+  const remove = async (id: string) =>
+    removeSaved(id, {
+      changed: () => void recomputeOffline(queryClient),
+      // Failures of a removal are not shown; they reach the app's handling of uncaught errors.
+      failed: (error) =>
+        setTimeout(() => {
+          throw error;
+        }),
+    });
 
   return (
     <Box>
@@ -153,26 +160,43 @@ function OfflineList({ contents }: { contents: OfflineContents }) {
           <ListItemText primary={S.playAll} />
         </ListItemButton>
       )}
-      {saved.map((track) => (
-        <SwipeToDismiss key={track.id} removeLabel={`${S.remove} ${track.title}`} onDismiss={() => remove(track.id)}>
-          <TrackTile track={track} queue={saved} />
-        </SwipeToDismiss>
-      ))}
+      <Rows
+        items={saved}
+        keyOf={(t) => t.id}
+        render={(track) => (
+          <SwipeToDismiss removeLabel={`${S.remove} ${track.title}`} onDismiss={() => remove(track.id)}>
+            <TrackTile track={track} queue={saved} />
+          </SwipeToDismiss>
+        )}
+      />
       {saveAgain.length > 0 && <Notice>{S.saveAgainNotice}</Notice>}
-      {saveAgain.map((track) => (
-        <SwipeToDismiss key={track.id} removeLabel={`${S.remove} ${track.title}`} onDismiss={() => remove(track.id)}>
-          <TrackTile track={track} queue={saveAgain} />
-        </SwipeToDismiss>
-      ))}
+      <Rows
+        items={saveAgain}
+        keyOf={(t) => t.id}
+        render={(track) => (
+          <SwipeToDismiss removeLabel={`${S.remove} ${track.title}`} onDismiss={() => remove(track.id)}>
+            <TrackTile track={track} queue={saveAgain} />
+          </SwipeToDismiss>
+        )}
+      />
       {unlisted.length > 0 && <Notice>{S.unlistedNotice}</Notice>}
-      {unlisted.map((file) => (
-        <SwipeToDismiss key={file.id} removeLabel={`${S.remove} ${S.unlistedFile}`} onDismiss={() => remove(file.id)}>
-          <UnlistedRow file={file} />
-        </SwipeToDismiss>
-      ))}
+      <Rows
+        items={unlisted}
+        keyOf={(f) => f.id}
+        render={(file) => (
+          <SwipeToDismiss removeLabel={`${S.remove} ${S.unlistedFile}`} onDismiss={() => remove(file.id)}>
+            <UnlistedRow file={file} />
+          </SwipeToDismiss>
+        )}
+      />
       <Box sx={{ height: 100 }} />
     </Box>
   );
+}
+
+/** The rows of one of the library's lists, built only on screen and near it. */
+function Rows<T>({ items, keyOf, render }: { items: readonly T[]; keyOf: (item: T, i: number) => string; render: (item: T) => ReactNode }) {
+  return <VirtualRows count={items.length} estimate={TRACK_ROW_ESTIMATE} rowKey={(i) => keyOf(items[i]!, i)} renderRow={(i) => render(items[i]!)} />;
 }
 
 function UnlistedRow({ file }: { file: UnlistedFile }) {
@@ -199,9 +223,12 @@ function LikedTracks() {
     <AsyncBody query={query} retry={() => void queryClient.resetQueries({ queryKey: queryKeys.likes })} offerSavedTracks={false}>
       {(tracks) => (
         <Box>
-          {tracks.map((track, i) => (
-            <TrackTile key={`${i}-${track.id}`} track={track} queue={tracks} />
-          ))}
+          {tracks.length > 0 && (
+            <Box sx={{ display: "flex", justifyContent: "flex-end", px: 1, pt: 1 }}>
+              <SaveAllButton tracks={tracks} />
+            </Box>
+          )}
+          <Rows items={tracks} keyOf={(t, i) => `${i}-${t.id}`} render={(track) => <TrackTile track={track} queue={tracks} />} />
           <Box sx={{ height: 100 }} />
         </Box>
       )}
@@ -224,11 +251,15 @@ function RecentlyPlayedPage() {
           {S.clearAll}
         </Button>
       </Box>
-      {tracks.map((track) => (
-        <SwipeToDismiss key={track.id} removeLabel={`${S.remove} ${track.title}`} onDismiss={() => list.remove(track.id)}>
-          <TrackTile track={track} queue={tracks} />
-        </SwipeToDismiss>
-      ))}
+      <Rows
+        items={tracks}
+        keyOf={(t) => t.id}
+        render={(track) => (
+          <SwipeToDismiss removeLabel={`${S.remove} ${track.title}`} onDismiss={() => list.remove(track.id)}>
+            <TrackTile track={track} queue={tracks} />
+          </SwipeToDismiss>
+        )}
+      />
       <Box sx={{ height: 100 }} />
     </Box>
   );

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { useState } from "react";
+import { useLocation } from "react-router";
 import { describe, expect, it } from "vitest";
 import { S } from "../../core/strings";
 import { WebAudioEqualizer } from "../../platform/equalizer";
@@ -20,15 +21,20 @@ const grey = trackOf("grey", { cover: { baseKey: "covers/grey", dominantColor: "
 function Harness() {
   const [open, setOpen] = useState(true);
   const close = () => setOpen(false);
+  const location = useLocation();
   return (
-    <FullPlayer
-      open={open}
-      onClose={close}
-      closeThen={(next) => {
-        close();
-        next();
-      }}
-    />
+    <>
+      <FullPlayer
+        open={open}
+        onClose={close}
+        closeThen={(next) => {
+          close();
+          next();
+        }}
+        reopen={() => setOpen(true)}
+      />
+      <output data-testid="location">{location.pathname}</output>
+    </>
   );
 }
 
@@ -70,13 +76,13 @@ describe("the equalizer sheet before any sound", () => {
     expect(kit.handler.playbackState.getState().processingState).toBe("error");
     render(
       <ViewProviders audioHandler={kit.handler}>
-        <FullPlayer open onClose={() => {}} closeThen={() => {}} />
+        <FullPlayer open onClose={() => {}} closeThen={() => {}} reopen={() => {}} />
       </ViewProviders>,
     );
     fireEvent.click(screen.getByRole("button", { name: S.equalizer }));
     expect(await screen.findByRole("switch", { name: S.equalizer })).not.toBeChecked();
     expect(screen.getAllByRole("slider").filter((s) => s.getAttribute("aria-valuemin") === "-15")).toHaveLength(5);
-    expect(screen.getByRole("slider", { name: "0.2k" })).toHaveAttribute("aria-valuenow", "4.5");
+    expect(screen.getByRole("slider", { name: "۲۳۰ هرتز" })).toHaveAttribute("aria-valuenow", "4.5");
   });
 });
 
@@ -105,6 +111,28 @@ describe("FullPlayer", () => {
     fireEvent.change(seek(), { target: { value: "95000" } });
     await until(() => player.position.getState() === 95, "the seek");
     expect(screen.getByTestId("position")).toHaveTextContent("۱:۳۵");
+    expect(seek()).toHaveAttribute("aria-valuetext", "۱:۳۵");
+
+    // Arrows move five seconds, page keys thirty, clamped at the ends.
+    for (const [key, seconds] of [["ArrowRight", 100], ["ArrowLeft", 95], ["PageUp", 125], ["PageDown", 95], ["ArrowDown", 90]] as const) {
+      fireEvent.keyDown(seek(), { key });
+      await until(() => player.position.getState() === seconds, `${key} to ${seconds} s`);
+    }
+    act(() => void handler.seek(190));
+    await until(() => player.position.getState() === 190, "near the end");
+    fireEvent.keyDown(seek(), { key: "PageUp" });
+    await until(() => player.position.getState() === 200, "the end");
+  });
+
+  it.each([
+    ["title", () => screen.getByRole("link", { name: "عنوان a" }), "/track/slug-a"],
+    ["artist", () => screen.getByRole("link", { name: /خواننده a/ }), "/artist/artist-a"],
+  ])("the %s opens its page, closing the player", async (_, link, path) => {
+    await playAndWait(a);
+    renderPlayer();
+    fireEvent.click(link());
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: S.fullPlayer })).toBeNull());
+    expect(screen.getByTestId("location")).toHaveTextContent(path);
   });
 
   it("lays the transport block out left to right", async () => {
@@ -122,7 +150,7 @@ describe("FullPlayer", () => {
     expect(seek()).toHaveAttribute("aria-valuemax", "1");
     expect(seek()).toHaveAttribute("aria-valuenow", "1");
     expect(screen.getByTestId("position")).toHaveTextContent("۰:۰۳");
-    expect(screen.getByTestId("duration")).toHaveTextContent("۰:۰۰");
+    expect(screen.getByTestId("duration")).toHaveTextContent("\u2013");
   });
 
   it("keeps the seek bar at its end while the position runs past the catalogue duration", async () => {
@@ -242,29 +270,36 @@ describe("FullPlayer", () => {
     expect(screen.queryByRole("slider")).toBeNull();
   });
 
-  it("opens the equalizer sheet: switch and band sliders, which work with the switch off", async () => {
+  it("opens the equalizer sheet: switch and band sliders with their gains; moving one while off turns the equalizer on", async () => {
     renderPlayer();
     fireEvent.click(screen.getByRole("button", { name: S.equalizer }));
     const toggle = await screen.findByRole("switch", { name: S.equalizer });
     const labels = ["0.1k", "0.2k", "0.9k", "3.6k", "14.0k"];
     for (const label of labels) expect(screen.getByText(label)).toHaveAttribute("dir", "ltr");
-    const low = screen.getByRole("slider", { name: "0.1k" });
+    const low = screen.getByRole("slider", { name: "۶۰ هرتز" });
     expect(low).toHaveAttribute("aria-valuemin", "-15");
     expect(low).toHaveAttribute("aria-valuemax", "15");
     expect(toggle).not.toBeChecked();
+
+    expect(screen.getAllByTestId("band-gain").map((g) => g.textContent)).toEqual(Array(5).fill("۰ dB"));
 
     fireEvent.change(low, { target: { value: "6" } });
     expect(equalizer.gainCalls).toEqual([[0, 6]]);
     expect(equalizer.settings.gains()[0]).toBe(6);
     expect(low).toHaveAttribute("aria-valuenow", "6");
-
-    fireEvent.click(toggle);
+    expect(screen.getAllByTestId("band-gain")[0]).toHaveTextContent("+۶ dB");
     await waitFor(() => expect(toggle).toBeChecked());
     expect(equalizer.enabled).toBe(true);
 
+    // Off again, the gains stay and are not lost; the switch alone turns it off.
+    fireEvent.click(toggle);
+    await waitFor(() => expect(toggle).not.toBeChecked());
+    expect(equalizer.enabled).toBe(false);
+    expect(equalizer.settings.gains()[0]).toBe(6);
+
     // A change reported by the platform moves the slider.
     act(() => equalizer.settings.setBandGain(4, -4.5));
-    await waitFor(() => expect(screen.getByRole("slider", { name: "14.0k" })).toHaveAttribute("aria-valuenow", "-4.5"));
+    await waitFor(() => expect(screen.getByRole("slider", { name: "۱۴ کیلوهرتز" })).toHaveAttribute("aria-valuenow", "-4.5"));
 
     // Back closes the sheet first; the player stays.
     act(() => history.back());

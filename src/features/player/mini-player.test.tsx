@@ -1,4 +1,4 @@
-import { act, createEvent, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, createEvent, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { Profiler } from "react";
 import { describe, expect, it } from "vitest";
 import { S } from "../../core/strings";
@@ -67,6 +67,23 @@ describe("MiniPlayer", () => {
     expect(await screen.findByRole("button", { name: S.pause })).toBeInTheDocument();
   });
 
+  it("shows loading in the play button's place while the stream waits for data, and pause there still pauses", async () => {
+    renderBar();
+    await until(() => player.playing, "playback");
+    act(() => player.runDry());
+    const button = screen.getByRole("button", { name: S.pause });
+    expect(within(button).getByRole("progressbar", { name: S.loading })).toBeInTheDocument();
+    act(() => player.refill());
+    expect(within(button).queryByRole("progressbar")).toBeNull();
+
+    act(() => player.runDry());
+    fireEvent.click(screen.getByRole("button", { name: S.pause }));
+    await until(() => !player.playing, "pause");
+    expect(within(screen.getByRole("button", { name: S.play })).queryByRole("progressbar")).toBeNull();
+    await act(() => handler.play());
+    act(() => player.refill());
+  });
+
   it("re-renders only when the item or the playing flag changes, not as the stream downloads", async () => {
     let renders = 0;
     render(
@@ -112,7 +129,7 @@ describe("MiniPlayer", () => {
     fireEvent.click(screen.getByRole("button", { name: S.next }));
     expect(dialog()).toBeNull();
 
-    fireEvent.click(screen.getByRole("button", { name: S.openPlayer }));
+    fireEvent.click(screen.getByRole("button", { name: new RegExp(`${S.openPlayer}$`) }));
     expect(await screen.findByRole("dialog", { name: S.fullPlayer })).toBeInTheDocument();
     expect(history.length).toBe(depth + 1);
 
@@ -121,7 +138,7 @@ describe("MiniPlayer", () => {
 
     // The close button takes the player's history entry away with it.
     const before = history.state as unknown;
-    fireEvent.click(screen.getByRole("button", { name: S.openPlayer }));
+    fireEvent.click(screen.getByRole("button", { name: new RegExp(`${S.openPlayer}$`) }));
     await screen.findByRole("dialog", { name: S.fullPlayer });
     expect(history.state).not.toEqual(before);
     fireEvent.click(screen.getByRole("button", { name: S.close }));

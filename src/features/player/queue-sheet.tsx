@@ -11,6 +11,7 @@ import type { PointerEvent, ReactNode, RefObject } from "react";
 import { toPersianDigits } from "../../core/digits";
 import { S } from "../../core/strings";
 import { NowPlayingMark } from "../../widgets/now-playing";
+import { VirtualRows } from "../../widgets/virtual-rows";
 import type { MediaItem, QueueItem } from "../../engine/playback/audio-handler";
 import { PlayerArtwork } from "./player-artwork";
 import { PlayerSheet } from "./player-sheet";
@@ -18,7 +19,11 @@ import { useHandler, useQueueView } from "../../hooks/playback";
 import { dropSlot, edgeScroll, shiftAside } from "./queue-drag";
 import { runTap } from "./run-tap";
 
-/** Every row is this tall, so a drag's distance alone tells where the row lands. */
+/**
+ * A row's height at the default text size. Rows are measured as drawn (they grow with a large
+ * text size); all rows of the list are one height, so a drag's distance alone tells where the
+ * row lands.
+ */
 const ROW_HEIGHT = 64;
 /** Within this distance of the list's top or bottom edge a dragged row scrolls the list. */
 const EDGE_ZONE = 56;
@@ -85,7 +90,7 @@ function TrackLines({ item, highlight }: { readonly item: MediaItem; readonly hi
 
 function NowPlayingRow({ item }: { readonly item: MediaItem }) {
   return (
-    <Box data-testid="queue-current" aria-current="true" sx={{ height: ROW_HEIGHT, display: "flex", alignItems: "center", gap: 1.5, px: 1 }}>
+    <Box data-testid="queue-current" aria-current="true" sx={{ minHeight: ROW_HEIGHT, display: "flex", alignItems: "center", gap: 1.5, px: 1 }}>
       <PlayerArtwork uri={item.artUri} size={44} radius={8} placeholder="rgba(127, 127, 127, 0.16)" />
       <TrackLines item={item} highlight />
     </Box>
@@ -114,6 +119,7 @@ type UpNextProps = {
 
 function UpNext({ entries, offset, scroller }: UpNextProps) {
   const handler = useHandler();
+  const [rowHeight, setRowHeight] = useState(ROW_HEIGHT);
   const [drag, setDragState] = useState<Drag | null>(null);
   // The latest drag, for the pointer's and the frames' handlers between renders.
   const latest = useRef<Drag | null>(null);
@@ -158,7 +164,7 @@ function UpNext({ entries, offset, scroller }: UpNextProps) {
     target?.focus();
   });
 
-  const to = drag === null ? -1 : dropSlot(drag.from, draggedBy(drag), ROW_HEIGHT, entries.length);
+  const to = drag === null ? -1 : dropSlot(drag.from, draggedBy(drag), rowHeight, entries.length);
 
   const pickUp = (e: PointerEvent<HTMLElement>, key: number, from: number) => {
     if (e.button !== 0) return;
@@ -175,7 +181,7 @@ function UpNext({ entries, offset, scroller }: UpNextProps) {
     const d = latest.current;
     if (d === null) return;
     setDrag(null);
-    const slot = dropSlot(d.from, draggedBy({ ...d, y: e.clientY }), ROW_HEIGHT, entries.length);
+    const slot = dropSlot(d.from, draggedBy({ ...d, y: e.clientY }), rowHeight, entries.length);
     if (slot !== d.from) handler.moveQueueItem(d.key, offset + slot);
   };
 
@@ -190,80 +196,99 @@ function UpNext({ entries, offset, scroller }: UpNextProps) {
     handler.removeQueueItem(entries[i]!.key);
   };
 
+  const row = (i: number) => {
+    const q = entries[i]!;
+    const held = drag?.key === q.key;
+    return (
+      <Box
+        sx={{
+          minHeight: ROW_HEIGHT,
+          display: "flex",
+          alignItems: "center",
+          borderRadius: "12px",
+          position: "relative",
+          bgcolor: held ? "background.paper" : undefined,
+          boxShadow: held ? "0 6px 18px rgba(0, 0, 0, 0.3)" : undefined,
+        }}
+      >
+        <ButtonBase
+          onClick={() => runTap(() => handler.skipToQueueItem(q.key))}
+          sx={{ flex: 1, minWidth: 0, height: "100%", gap: 1.5, px: 1, justifyContent: "flex-start", borderRadius: "12px" }}
+        >
+          <PlayerArtwork uri={q.item.artUri} size={44} radius={8} placeholder="rgba(127, 127, 127, 0.16)" />
+          <TrackLines item={q.item} />
+        </ButtonBase>
+        <Box sx={{ display: "flex", flexDirection: "column", flex: "none" }}>
+          <IconButton size="small" aria-label={S.moveUp} data-control="up" disabled={i === 0} onClick={() => move(q.key, i, -1)} sx={{ p: "2px" }}>
+            <KeyboardArrowUpRounded fontSize="small" />
+          </IconButton>
+          <IconButton
+            size="small"
+            aria-label={S.moveDown}
+            data-control="down"
+            disabled={i === entries.length - 1}
+            onClick={() => move(q.key, i, 1)}
+            sx={{ p: "2px" }}
+          >
+            <KeyboardArrowDownRounded fontSize="small" />
+          </IconButton>
+        </Box>
+        <IconButton aria-label={S.removeFromQueue} data-control="remove" onClick={() => remove(i)} sx={{ flex: "none" }}>
+          <CloseRounded />
+        </IconButton>
+        {/* The pointer's way to reorder; the buttons beside it are the keyboard's. */}
+        <Box
+          aria-hidden
+          data-testid="queue-handle"
+          onPointerDown={(e) => pickUp(e, q.key, i)}
+          onPointerMove={held ? follow : undefined}
+          onPointerUp={held ? drop : undefined}
+          onPointerCancel={held ? () => setDrag(null) : undefined}
+          sx={{
+            flex: "none",
+            alignSelf: "stretch",
+            width: 44,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            color: "text.secondary",
+            cursor: held ? "grabbing" : "grab",
+            touchAction: "none",
+          }}
+        >
+          <DragIndicatorRounded />
+        </Box>
+      </Box>
+    );
+  };
+
   return (
-    <Box ref={list} role="list" aria-label={S.upNext} sx={{ position: "relative" }}>
-      {entries.map((q, i) => {
-        const held = drag?.key === q.key;
-        const shift = drag === null ? 0 : held ? draggedBy(drag) : shiftAside(i, drag.from, to, ROW_HEIGHT);
-        return (
-          <Box
-            key={q.key}
-            role="listitem"
-            data-queue-key={q.key}
-            sx={{
-              height: ROW_HEIGHT,
-              display: "flex",
-              alignItems: "center",
-              borderRadius: "12px",
-              position: "relative",
+    <Box ref={list}>
+      <VirtualRows
+        listProps={{ role: "list", "aria-label": S.upNext }}
+        count={entries.length}
+        estimate={ROW_HEIGHT}
+        scroller={scroller}
+        rowKey={(i) => entries[i]!.key}
+        itemProps={(i) => {
+          const key = entries[i]!.key;
+          const held = drag?.key === key;
+          const shift = drag === null ? 0 : held ? draggedBy(drag) : shiftAside(i, drag.from, to, rowHeight);
+          return {
+            role: "listitem",
+            "data-queue-key": key,
+            style: {
               zIndex: held ? 1 : 0,
-              bgcolor: held ? "background.paper" : undefined,
-              boxShadow: held ? "0 6px 18px rgba(0, 0, 0, 0.3)" : undefined,
               // Rows slide aside while another is held; a drop lands at once.
               transition: drag !== null && !held ? "transform 150ms ease-out" : "none",
-            }}
-            style={shift !== 0 ? { transform: `translateY(${shift}px)` } : undefined}
-          >
-            <ButtonBase
-              onClick={() => runTap(() => handler.skipToQueueItem(q.key))}
-              sx={{ flex: 1, minWidth: 0, height: "100%", gap: 1.5, px: 1, justifyContent: "flex-start", borderRadius: "12px" }}
-            >
-              <PlayerArtwork uri={q.item.artUri} size={44} radius={8} placeholder="rgba(127, 127, 127, 0.16)" />
-              <TrackLines item={q.item} />
-            </ButtonBase>
-            <Box sx={{ display: "flex", flexDirection: "column", flex: "none" }}>
-              <IconButton size="small" aria-label={S.moveUp} data-control="up" disabled={i === 0} onClick={() => move(q.key, i, -1)} sx={{ p: "2px" }}>
-                <KeyboardArrowUpRounded fontSize="small" />
-              </IconButton>
-              <IconButton
-                size="small"
-                aria-label={S.moveDown}
-                data-control="down"
-                disabled={i === entries.length - 1}
-                onClick={() => move(q.key, i, 1)}
-                sx={{ p: "2px" }}
-              >
-                <KeyboardArrowDownRounded fontSize="small" />
-              </IconButton>
-            </Box>
-            <IconButton aria-label={S.removeFromQueue} data-control="remove" onClick={() => remove(i)} sx={{ flex: "none" }}>
-              <CloseRounded />
-            </IconButton>
-            {/* The pointer's way to reorder; the buttons beside it are the keyboard's. */}
-            <Box
-              aria-hidden
-              data-testid="queue-handle"
-              onPointerDown={(e) => pickUp(e, q.key, i)}
-              onPointerMove={held ? follow : undefined}
-              onPointerUp={held ? drop : undefined}
-              onPointerCancel={held ? () => setDrag(null) : undefined}
-              sx={{
-                flex: "none",
-                alignSelf: "stretch",
-                width: 44,
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-                color: "text.secondary",
-                cursor: held ? "grabbing" : "grab",
-                touchAction: "none",
-              }}
-            >
-              <DragIndicatorRounded />
-            </Box>
-          </Box>
-        );
-      })}
+              ...(shift !== 0 ? { transform: `translateY(${shift}px)` } : {}),
+            },
+          };
+        }}
+        keep={drag === null ? null : drag.from}
+        onRowHeight={setRowHeight}
+        renderRow={row}
+      />
     </Box>
   );
 }

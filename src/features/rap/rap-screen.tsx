@@ -3,7 +3,6 @@
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import List from "@mui/material/List";
 import { ThemeProvider } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
@@ -16,7 +15,8 @@ import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
 import { rapTheme } from "../../core/theme";
 import { artistPath } from "../../core/routes";
-import { AsyncBody, CoverImage, HRow, SectionTitle, TrackCard, TrackTile } from "../../widgets";
+import { AsyncBody, CoverImage, HRow, SectionTitle, TrackCard } from "../../widgets";
+import { TrackList } from "../../widgets/track-list";
 import { AdBanner } from "../../widgets/ad-banner";
 import { rapQuery } from "./rap-queries";
 
@@ -92,13 +92,7 @@ function RapBody({ data }: { data: JsonObject }) {
       {chart.length > 0 && (
         <>
           <SectionTitle title={S.rapChart} />
-          <List disablePadding aria-label={S.rapChart}>
-            {chart.map((t, i) => (
-              <li key={i}>
-                <TrackTile track={t} queue={chart} number={i + 1} />
-              </li>
-            ))}
-          </List>
+          <TrackList tracks={chart} label={S.rapChart} numbered />
         </>
       )}
       {foreign.length > 0 && <CardRow title={S.rapForeign} tracks={foreign} />}

@@ -9,6 +9,7 @@ import { createMemoryRouter, RouterProvider } from "react-router";
 import { ApiClient } from "../../core/api";
 import { WithServices } from "../../testing/test-services";
 import { Track } from "../../core/models";
+import { createMessages } from "../../core/messages";
 import { createQueryClient } from "../../core/query";
 import { S } from "../../core/strings";
 import { createThemeModeStore } from "../../core/theme-mode";
@@ -34,7 +35,11 @@ let themeMode: ReturnType<typeof createThemeModeStore>;
 beforeAll(async () => {
   service = await startScriptedService({
     "GET /media/a-128.mp3": { bytes: new Uint8Array(1048576).fill(1), type: "audio/mpeg" },
+    "GET /media/liked-128.mp3": { bytes: new Uint8Array(5000).fill(2), type: "audio/mpeg" },
   });
+  service.route("GET /api/me/likes", () => ({
+    json: [{ id: "liked", slug: "liked", title: "لایک", sources: { "128": `${service.url}/media/liked-128.mp3` } }],
+  }));
 });
 afterAll(() => service.close());
 
@@ -48,14 +53,14 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-function renderSettings() {
-  const api = new ApiClient({ apiBaseUrl: `${service.url}/api/v1`, siteBaseUrl: service.url, secureStore: new MemorySecureStore() });
+function renderSettings(secureStore = new MemorySecureStore(), messages = createMessages()) {
+  const api = new ApiClient({ apiBaseUrl: `${service.url}/api/v1`, siteBaseUrl: service.url, secureStore });
   const router = createMemoryRouter([{ path: "/settings", element: <SettingsScreen /> }], {
     initialEntries: ["/settings"],
   });
   return render(
     <QueryClientProvider client={createQueryClient()}>
-      <WithServices api={api} offline={store} preferences={gatedPreferences} themeMode={themeMode}>
+      <WithServices api={api} offline={store} preferences={gatedPreferences} themeMode={themeMode} messages={messages}>
         <RouterProvider router={router} />
       </WithServices>
     </QueryClientProvider>,
@@ -65,6 +70,49 @@ function renderSettings() {
 const qualityBox = (title: string) => screen.getByRole("combobox", { name: title });
 
 describe("SettingsScreen", () => {
+  it("keeps downloads for Wi-Fi by default and likes offline once asked, storing both choices", async () => {
+    const secure = new MemorySecureStore();
+    await secure.write("lum_jwt", "jwt-1");
+    renderSettings(secure);
+    const wifiOnly = await screen.findByRole("switch", { name: S.wifiOnlySetting });
+    const likes = screen.getByRole("switch", { name: S.likesOfflineSetting });
+    await waitFor(() => expect(wifiOnly).toBeChecked());
+    expect(likes).not.toBeChecked();
+
+    await userEvent.click(wifiOnly);
+    await waitFor(() => expect(localStorage.getItem("dl_wifi_only")).toBe("0"));
+    expect(wifiOnly).not.toBeChecked();
+
+    await userEvent.click(likes);
+    await waitFor(() => expect(localStorage.getItem("likes_offline")).toBe("1"));
+    await waitFor(() => expect(store.has("liked")).resolves.toBe(true), { timeout: 5000 });
+  });
+
+  it("offers sign-out only to a signed-in listener, asks first, then says so", async () => {
+    const user = userEvent.setup();
+    const { unmount } = renderSettings();
+    await screen.findByText("direct • ۱");
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByRole("button", { name: S.signOut })).toBeNull();
+    unmount();
+
+    const secure = new MemorySecureStore();
+    await secure.write("lum_jwt", "jwt-1");
+    const messages = createMessages();
+    renderSettings(secure, messages);
+    await user.click(await screen.findByRole("button", { name: S.signOut }));
+    const question = await screen.findByRole("dialog", { name: S.signOutQuestion });
+    await user.click(within(question).getByRole("button", { name: S.cancel }));
+    expect(await secure.read("lum_jwt")).toBe("jwt-1");
+    expect(messages.getState().current).toBeNull();
+
+    await user.click(await screen.findByRole("button", { name: S.signOut }));
+    await user.click(within(await screen.findByRole("dialog", { name: S.signOutQuestion })).getByRole("button", { name: S.signOutConfirm }));
+    await waitFor(() => expect(screen.queryByRole("button", { name: S.signOut })).toBeNull());
+    expect(await secure.read("lum_jwt")).toBeNull();
+    expect(messages.getState().current?.text).toBe(S.signedOut);
+  });
+
   it("on a fresh installation shows the defaults, dark, no storage and the build", async () => {
     renderSettings();
     expect(

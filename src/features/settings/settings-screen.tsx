@@ -1,6 +1,10 @@
 import { useEffect, useReducer, useState } from "react";
-import { useQueryClient } from "@tanstack/react-query";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogTitle from "@mui/material/DialogTitle";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -8,10 +12,11 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
+import Switch from "@mui/material/Switch";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import LogoutIcon from "@mui/icons-material/Logout";
-import { useServices, useThemeMode } from "../../hooks/services-context";
+import { useServices, useShowMessage, useThemeMode } from "../../hooks/services-context";
 import { AppConfig } from "../../core/config";
 import { toPersianDigits } from "../../core/digits";
 import { QUALITIES, type Quality } from "../../core/models";
@@ -19,9 +24,12 @@ import { S } from "../../core/strings";
 import type { ThemeMode } from "../../core/theme-mode";
 import type { Preferences } from "../../platform/preferences";
 import { PageBar } from "../../widgets/page-bar";
-import { recomputeAccount } from "../../hooks/account-queries";
+import { recomputeAccount, signedInQuery } from "../../hooks/account-queries";
 import { formatMegabytes } from "../../widgets/megabytes";
 import { storedQuality, type QualityKey } from "../../engine/quality/quality-settings";
+import { WIFI_ONLY_KEY, wifiOnly } from "../../engine/downloads/download-queue";
+import { keepLikesOffline, LIKES_OFFLINE_KEY, likesKeptOffline } from "../../engine/downloads/likes-offline";
+import { likesQuery } from "../../hooks/account-queries";
 
 const QUALITY_ROWS: readonly { key: QualityKey; title: string }[] = [
   { key: "q_wifi", title: S.qualityWifi },
@@ -38,7 +46,7 @@ const THEME_SEGMENTS: readonly { mode: ThemeMode; label: string }[] = [
 
 /** Playback and download quality, theme mode, offline storage, sign-out and the build. */
 export function SettingsScreen() {
-  const { api, offline, preferences, themeMode: themeModeStore } = useServices();
+  const { api, offline, downloads, preferences, themeMode: themeModeStore } = useServices();
   const queryClient = useQueryClient();
   const [prefs, setPrefs] = useState<Preferences | null>(null);
   const [usage, setUsage] = useState(0);
@@ -65,10 +73,31 @@ export function SettingsScreen() {
     redraw();
   };
 
+  const setWifiOnly = async (on: boolean) => {
+    if (prefs) await prefs.setInt(WIFI_ONLY_KEY, on ? 1 : 0);
+    redraw();
+    downloads.refresh();
+  };
+
+  const setLikesOffline = async (on: boolean) => {
+    if (prefs) await prefs.setInt(LIKES_OFFLINE_KEY, on ? 1 : 0);
+    redraw();
+    if (!on || !signedIn) return;
+    // The likes as the service holds them now; later reads are followed as they come.
+    const likes = await queryClient.fetchQuery(likesQuery(api)).catch(() => null);
+    if (likes) await keepLikesOffline({ queue: downloads, preferences }, likes);
+  };
+
+  // Offered only to a signed-in listener, and asked once more: one stray tap signs nobody out.
+  const signedIn = useQuery(signedInQuery(api)).data === true;
+  const [confirming, setConfirming] = useState(false);
+  const showMessage = useShowMessage();
   // Signing out also recomputes the library's flag and likes, which would otherwise go on
   // showing the listener as signed in.
   const signOut = async () => {
+    setConfirming(false);
     await api.logout();
+    showMessage(S.signedOut);
     await recomputeAccount(queryClient);
   };
 
@@ -101,6 +130,30 @@ export function SettingsScreen() {
         ))}
         <ListItem
           secondaryAction={
+            <Switch
+              edge="end"
+              checked={prefs === null ? true : wifiOnly(prefs)}
+              onChange={(e) => void setWifiOnly(e.target.checked)}
+              slotProps={{ input: { "aria-label": S.wifiOnlySetting } }}
+            />
+          }
+        >
+          <ListItemText primary={S.wifiOnlySetting} />
+        </ListItem>
+        <ListItem
+          secondaryAction={
+            <Switch
+              edge="end"
+              checked={prefs !== null && likesKeptOffline(prefs)}
+              onChange={(e) => void setLikesOffline(e.target.checked)}
+              slotProps={{ input: { "aria-label": S.likesOfflineSetting } }}
+            />
+          }
+        >
+          <ListItemText primary={S.likesOfflineSetting} />
+        </ListItem>
+        <ListItem
+          secondaryAction={
             <ToggleButtonGroup
               size="small"
               exclusive
@@ -123,14 +176,16 @@ export function SettingsScreen() {
         <ListItem>
           <ListItemText primary={S.storage} secondary={`${formatMegabytes(usage)}${S.megabytesSuffix}`} />
         </ListItem>
-        <ListItem disablePadding>
-          <ListItemButton onClick={() => void signOut()}>
-            <ListItemIcon>
-              <LogoutIcon />
-            </ListItemIcon>
-            <ListItemText primary={S.signOut} />
-          </ListItemButton>
-        </ListItem>
+        {signedIn && (
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => setConfirming(true)}>
+              <ListItemIcon>
+                <LogoutIcon />
+              </ListItemIcon>
+              <ListItemText primary={S.signOut} />
+            </ListItemButton>
+          </ListItem>
+        )}
         <ListItem>
           <ListItemText
             primary={S.version}
@@ -138,6 +193,17 @@ export function SettingsScreen() {
           />
         </ListItem>
       </List>
+      <Dialog open={confirming} onClose={() => setConfirming(false)} aria-labelledby="sign-out-question">
+        <DialogTitle id="sign-out-question" sx={{ fontSize: 18 }}>
+          {S.signOutQuestion}
+        </DialogTitle>
+        <DialogActions>
+          <Button onClick={() => setConfirming(false)}>{S.cancel}</Button>
+          <Button color="error" onClick={() => void signOut()}>
+            {S.signOutConfirm}
+          </Button>
+        </DialogActions>
+      </Dialog>
     </Box>
   );
 }

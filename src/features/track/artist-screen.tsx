@@ -1,11 +1,11 @@
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import Button from "@mui/material/Button";
-import List from "@mui/material/List";
 import Typography from "@mui/material/Typography";
 import { toPersianDigits } from "../../core/digits";
 import { CoverRef, Fields, type Track } from "../../core/models";
 import { S } from "../../core/strings";
-import { SectionTitle, TrackTile } from "../../widgets";
+import { SectionTitle } from "../../widgets";
+import { TrackList } from "../../widgets/track-list";
 import { DetailFrame, DetailHero, readTracks } from "./detail-frame";
 import { useArtistDetail, type PageAnswer } from "./detail-queries";
 import { optionalText } from "./page-fields";
@@ -54,23 +54,11 @@ function ArtistPageView({ page }: { page: ArtistPage }) {
       />
       <SectionTitle title={S.popular} />
       {popular.length > 0 && (
-        <List disablePadding aria-label={S.popular}>
-          {popular.map((t, i) => (
-            <li key={i}>
-              <TrackTile track={t} queue={popular} number={i + 1} />
-            </li>
-          ))}
-        </List>
+        <TrackList tracks={popular} label={S.popular} numbered />
       )}
       <SectionTitle title={S.allTracks} />
       {latest.length > 0 && (
-        <List disablePadding aria-label={S.allTracks}>
-          {latest.map((t, i) => (
-            <li key={i}>
-              <TrackTile track={t} queue={latest} />
-            </li>
-          ))}
-        </List>
+        <TrackList tracks={latest} label={S.allTracks} />
       )}
       {page.bio !== null && (
         <>

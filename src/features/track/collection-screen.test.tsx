@@ -1,5 +1,11 @@
 import { fireEvent, screen, within } from "@testing-library/react";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { OfflineStore } from "../../engine/offline/offline-store";
+import { NodeFiles } from "../../platform/files-node";
+import { MemorySecureStore } from "../../platform/secure-store";
 import { S } from "../../core/strings";
 import { webCrypto } from "../../platform/web-crypto";
 import { CollectionScreen } from "./collection-screen";
@@ -10,7 +16,7 @@ const twelve = Array.from({ length: 12 }, (_, i) => trackJson(`t${i + 1}`));
 
 function openCollection(isAlbum: boolean, page: Record<string, unknown>) {
   const api = { album: vi.fn(async (_slug: string) => page), playlist: vi.fn(async (_slug: string) => page) };
-  renderPage(<CollectionScreen slug="c" isAlbum={isAlbum} />, { api });
+  renderPage(<CollectionScreen slug="c" isAlbum={isAlbum} />, { api, services: { offline: store } });
   return api;
 }
 
@@ -19,8 +25,13 @@ const rowTitles = () =>
     .getAllByRole("button")
     .map((row) => row.textContent);
 
-beforeEach(() => {
+let store: OfflineStore;
+
+beforeEach(async () => {
   played.length = 0;
+  const root = await mkdtemp(join(tmpdir(), "lum-collection-"));
+  store = new OfflineStore({ files: new NodeFiles(root), secureStore: new MemorySecureStore() });
+  return () => rm(root, { recursive: true, force: true });
 });
 
 describe("CollectionScreen", () => {
@@ -44,6 +55,7 @@ describe("CollectionScreen", () => {
     expect(screen.getByText(S.playlist)).toBeInTheDocument();
     expect(screen.getByRole("button", { name: S.playAll })).toBeDisabled();
     expect(screen.getByRole("button", { name: S.shuffle })).toBeDisabled();
+    expect(screen.getByRole("button", { name: S.saveAll })).toBeDisabled();
     expect(screen.queryByRole("list")).toBeNull();
     expect(api.playlist).toHaveBeenCalledWith("c");
   });
@@ -67,6 +79,30 @@ describe("CollectionScreen", () => {
     expect(rowTitles()).toEqual(before);
     fireEvent.click(screen.getByRole("button", { name: S.playAll }));
     expect(played[3]).toEqual({ ids: order, index: 0 });
+  });
+});
+
+describe("tracks the catalogue gives no stream for", () => {
+  it("are marked unavailable in the list, an unknown length shows as a dash, and play all and shuffle skip them", async () => {
+    const tracks = [trackJson("t1"), trackJson("none", { sources: {} }), trackJson("t3", { durationSec: 0 })];
+    openCollection(true, { album: { title: "آ" }, tracks });
+    const rows = within(await screen.findByRole("list")).getAllByRole("button");
+    expect(rows[1]).toHaveTextContent(S.unavailable);
+    expect(rows[1]).toHaveAccessibleDescription(S.unavailable);
+    expect(rows[0]).not.toHaveTextContent(S.unavailable);
+    expect(rows[0]).toHaveTextContent("۲:۰۵");
+    expect(rows[2]).toHaveTextContent("\u2013");
+    expect(rows[2]).not.toHaveTextContent("۰:۰۰");
+    fireEvent.click(screen.getByRole("button", { name: S.playAll }));
+    expect(played[0]).toEqual({ ids: ["t1", "t3"], index: 0 });
+    fireEvent.click(screen.getByRole("button", { name: S.shuffle }));
+    expect([...played[1]!.ids].sort()).toEqual(["t1", "t3"]);
+  });
+
+  it("leave play all disabled when no track of the page has one", async () => {
+    openCollection(false, { playlist: { title: "خاموش" }, tracks: [trackJson("none", { sources: {} })] });
+    expect(await screen.findByRole("list")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: S.playAll })).toBeDisabled();
   });
 });
 

@@ -1,12 +1,12 @@
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import ShuffleIcon from "@mui/icons-material/Shuffle";
 import Button from "@mui/material/Button";
-import List from "@mui/material/List";
 import { toPersianDigits } from "../../core/digits";
 import { CoverRef, Fields, type Track } from "../../core/models";
 import { S } from "../../core/strings";
 import { webCrypto } from "../../platform/web-crypto";
-import { TrackTile } from "../../widgets";
+import { SaveAllButton } from "../../widgets";
+import { TrackList } from "../../widgets/track-list";
 import { DetailFrame, DetailHero, readTracks } from "./detail-frame";
 import { useCollectionDetail, type PageAnswer } from "./detail-queries";
 import { usePlayList } from "../../hooks/playback";
@@ -38,9 +38,11 @@ const randomWords = cryptoWords((array) => webCrypto.getRandomValues(array));
 function CollectionPageView({ page, isAlbum }: { page: CollectionPage; isAlbum: boolean }) {
   const { tracks } = page;
   const play = usePlayList();
-  const none = tracks.length === 0;
+  // Tracks the catalogue gives no stream for are listed, marked, but not played.
+  const playable = tracks.filter((t) => t.hasStream);
+  const none = playable.length === 0;
   const actions = [
-    <Button key="play" variant="contained" startIcon={<PlayArrowIcon />} disabled={none} onClick={() => play(tracks)}>
+    <Button key="play" variant="contained" startIcon={<PlayArrowIcon />} disabled={none} onClick={() => play(playable)}>
       {S.playAll}
     </Button>,
     <Button
@@ -48,10 +50,11 @@ function CollectionPageView({ page, isAlbum }: { page: CollectionPage; isAlbum: 
       variant="outlined"
       startIcon={<ShuffleIcon />}
       disabled={none}
-      onClick={() => play(shuffled(tracks, randomWords))}
+      onClick={() => play(shuffled(playable, randomWords))}
     >
       {S.shuffle}
     </Button>,
+    <SaveAllButton key="save-all" tracks={tracks} />,
   ];
   return (
     <>
@@ -62,14 +65,8 @@ function CollectionPageView({ page, isAlbum }: { page: CollectionPage; isAlbum: 
         subtitle={toPersianDigits(tracks.length) + S.trackCountSuffix}
         title={page.title}
       />
-      {!none && (
-        <List disablePadding aria-label={page.title}>
-          {tracks.map((t, i) => (
-            <li key={i}>
-              <TrackTile track={t} queue={tracks} number={i + 1} />
-            </li>
-          ))}
-        </List>
+      {tracks.length > 0 && (
+        <TrackList tracks={tracks} label={page.title} numbered />
       )}
     </>
   );

@@ -3,12 +3,12 @@
 // with a retry.
 
 import Box from "@mui/material/Box";
-import List from "@mui/material/List";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import { useApi } from "../../hooks/services-context";
 import type { Track } from "../../core/models";
-import { AsyncBody, TrackTile } from "../../widgets";
+import { AsyncBody } from "../../widgets";
+import { TrackList } from "../../widgets/track-list";
 import { PageBar } from "../../widgets/page-bar";
 import { LIST_END_SPACE } from "./detail-frame";
 
@@ -38,13 +38,7 @@ export function TrackListScreen({ title, taxonomy, term }: TrackListScreenProps)
       <AsyncBody query={query} retry={() => void client.resetQueries({ queryKey })}>
         {(tracks) => (
           <>
-            <List disablePadding aria-label={title}>
-              {tracks.map((t, i) => (
-                <li key={i}>
-                  <TrackTile track={t} queue={tracks} />
-                </li>
-              ))}
-            </List>
+            <TrackList tracks={tracks} label={title} />
             <Box sx={{ height: LIST_END_SPACE }} />
           </>
         )}

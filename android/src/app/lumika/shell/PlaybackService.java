@@ -204,9 +204,13 @@ public final class PlaybackService extends Service implements PlaybackHub.Sessio
             if (!wasPlaying) focusRules.listenerActed();
             requestFocus();
             setNoisyReceiver(true);
+        } else if (playback.state == BridgeMessage.State.NONE) {
+            // Stopped (the handler's stop, the notification dismissed): the service and its
+            // notification end with it.
+            stopEverything();
+            return;
         } else {
             setNoisyReceiver(false);
-            if (playback.state == BridgeMessage.State.NONE) abandonFocus();
         }
         publish();
         scheduleLinger();

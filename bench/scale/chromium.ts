@@ -90,6 +90,8 @@ export async function savedFigures(baseUrl: string, sizes: readonly number[], ro
     for (const size of sizes) {
       const { context, page } = await newPhonePage(browser, { baseUrl, connectionType: "wifi" });
       contexts.push(context);
+      // A busy machine can take its time; what counts is measured, not waited for.
+      page.setDefaultTimeout(120_000);
       // The lowest download quality keeps the folders small.
       await context.addInitScript(() => localStorage.setItem("dl_wifi", JSON.stringify("64")));
       await fillLibrary(page, baseUrl, tracks[0]!, size, 96 * 1024);
@@ -161,6 +163,7 @@ export async function queueFigures(baseUrl: string, sizes: readonly number[], ro
     for (const size of sizes) {
       const { context, page } = await newPhonePage(browser, { baseUrl, connectionType: "wifi" });
       contexts.push(context);
+      page.setDefaultTimeout(120_000);
       sides.push({ size, page, cdp: await context.newCDPSession(page), list: [] as number[], sheet: [] as number[], frame: [] as number[], heap: [] as number[] });
     }
     for (let round = 0; round <= rounds; round++) {

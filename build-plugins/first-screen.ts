@@ -1,6 +1,6 @@
 // Writes the app's first screen into index.html (see src/first-screen.tsx), inlines the page's
-// own stylesheet (the font faces) so that nothing blocks the first paint, and preloads the one
-// font file that the first screen's text is mostly set in. The other weights and scripts of the
+// own stylesheet (the font faces) so that nothing blocks the first paint, and preloads the font
+// files that the first screen's labels, titles and second lines are set in. The other weights and scripts of the
 // font load when text uses them, and text never waits for them (the faces swap in).
 //
 // The page's two scripts are the app's own modules, compiled here: the head script
@@ -15,8 +15,11 @@ import { appModule } from "./app-module.ts";
 import { preferPersianFaces } from "./font-faces.ts";
 import { compilePageScript } from "./page-scripts.ts";
 
-/** The font file preloaded: the Persian letters at the weight of labels and titles. */
-const PRELOADED_FONT = /vazirmatn-arabic-700-normal-[\w-]+\.woff2$/;
+/**
+ * The font files preloaded: the Persian letters at the weight of labels and titles, and at the
+ * weight of the feed's second lines (artists, durations), which the first screen draws too.
+ */
+const PRELOADED_FONTS = [/vazirmatn-arabic-700-normal-[\w-]+\.woff2$/, /vazirmatn-arabic-400-normal-[\w-]+\.woff2$/];
 
 export function firstScreen(): Plugin {
   let config: ResolvedConfig;
@@ -79,10 +82,12 @@ export function firstScreen(): Plugin {
         if (!body.test(out)) throw new Error('index.html\'s body must hold only <div id="root"></div>');
         out = out.replace(body, () => `<body><div id="root">${page.root}</div><script>${bodyScript}</script></body></html>`);
 
-        const font = Object.keys(bundle).find((f) => PRELOADED_FONT.test(f));
-        if (!font) throw new Error("the build has no Vazirmatn file for the first screen to preload");
-        // Early in the head, so that the browser's preload scanner finds it before the inline styles.
-        const preload = `<link rel="preload" as="font" type="font/woff2" href="/${font}" crossorigin>`;
+        const preload = PRELOADED_FONTS.map((pattern) => {
+          const font = Object.keys(bundle).find((f) => pattern.test(f));
+          if (!font) throw new Error(`the build has no Vazirmatn file ${String(pattern)} for the first screen to preload`);
+          // Early in the head, so that the browser's preload scanner finds it before the inline styles.
+          return `<link rel="preload" as="font" type="font/woff2" href="/${font}" crossorigin>`;
+        }).join("\n    ");
         if (!out.includes("</title>")) throw new Error("index.html has no title");
         out = out.replace("</title>", () => `</title>\n    ${preload}`);
         return out.replace("</head>", () => `    <style>${pageCss}</style>\n    ${page.head}\n    <script>${headScript}</script>\n  </head>`);

@@ -81,6 +81,8 @@ describe("account, library and settings", () => {
     await openSettings(page);
     const signedOut = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/v1/auth/logout");
     await layer(page).getByRole("button", { name: "خروج از حساب" }).click();
+    await page.getByRole("dialog", { name: "از حساب خود خارج می\u200cشوید؟" }).getByRole("button", { name: "خروج", exact: true }).click();
+    await page.getByRole("alert").filter({ hasText: "از حساب خارج شدید" }).waitFor();
     // The service ended the token too: a copy of it no longer opens the account.
     const answer = await signedOut;
     expect(answer.status()).toBe(200);
@@ -181,7 +183,11 @@ describe("account, library and settings", () => {
     await touch("touchEnd", 60);
     await shownTab(page).getByText("هنوز آهنگی ذخیره نکرده‌اید").waitFor({ timeout: 5000 });
     expect((await playing(page)).title).toBeNull(); // the swipe was no tap on the row
+    const removed = page.getByRole("alert").filter({ hasText: "از دانلودها حذف شد" });
+    await removed.getByRole("button", { name: "بازگردانی" }).waitFor();
+    // The file goes once the moment to undo the removal has passed.
+    await removed.waitFor({ state: "detached", timeout: 15_000 });
     await openSettings(page);
-    await expect.poll(megabytes).toBe(0);
+    await expect.poll(megabytes, { timeout: 10_000 }).toBe(0);
   });
 });

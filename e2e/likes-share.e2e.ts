@@ -71,10 +71,14 @@ describe("likes, sharing and the code step", () => {
     const heart = player.getByRole("button", { name: LIKE });
     expect(await heart.getAttribute("aria-pressed")).toBe("false");
 
-    // Signed out: the player gives way to the sign-in page, and back there returns below it.
+    // Signed out: the player gives way to the sign-in page, and comes back once signed in, liked.
     await heart.click();
     await player.waitFor({ state: "detached" });
     await signIn(page);
+    await player.waitFor();
+    await expect.poll(() => heart.getAttribute("aria-pressed"), { timeout: 15_000 }).toBe("true");
+    await page.goBack();
+    await player.waitFor({ state: "detached" });
     await page.getByRole("button", { name: MINI }).waitFor();
     await openLikes(page);
     await expect.poll(() => likedTitles(page), { timeout: 15_000 }).toContainEqual(expect.stringContaining(track!.title));

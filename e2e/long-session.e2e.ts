@@ -19,7 +19,7 @@ it("goes back through more pages than the browser keeps, down to the home tab wi
   const deadEnd = (await apiData<{ track: { title: string } }>(inject("baseUrl"), "/tracks/cold-engine")).track.title;
   const { page } = await phone();
   await openHome(page);
-  const first = page.locator(".lum-tab:not([aria-hidden]) [aria-keyshortcuts]").first();
+  const first = page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *) [aria-keyshortcuts]").first();
   // From a row's menu to its page, again and again: each page is a track page opened from a
   // similar track on the one before.
   const opened: string[] = [];

@@ -215,17 +215,20 @@ describe("playback", () => {
     const band = sheet.getByRole("slider", { name: "0.9k" });
     await band.waitFor();
 
-    // Disabled: moving a band keeps the filters flat.
+    // Off: moving a band turns the equalizer on, so that the change is heard; the gain shows.
+    expect(await sheet.getByRole("switch").isChecked()).toBe(false);
     await band.focus();
     for (let i = 0; i < 12; i++) await page.keyboard.press("ArrowUp");
-    await holds(async () => (await gains()).every((g) => g === 0), 200, "the filters stay flat");
-
-    await sheet.getByRole("switch").click();
     await expect.poll(async () => (await gains())[2], { timeout: 5000 }).toBeCloseTo(6, 1);
+    expect(await sheet.getByRole("switch").isChecked()).toBe(true);
+    await sheet.getByText("+۶ dB").waitFor();
     await expectAdvancing(page);
 
     await sheet.getByRole("switch").click();
     await expect.poll(async () => (await gains())[2], { timeout: 5000 }).toBeCloseTo(0, 1);
     await expectAdvancing(page);
+
+    await sheet.getByRole("switch").click();
+    await expect.poll(async () => (await gains())[2], { timeout: 5000 }).toBeCloseTo(6, 1);
   });
 });

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import Fastify from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { newestDirectApk, sendDirectApk } from "./routes/direct-apk";
+import { START_TIMEOUT, startTestServer } from "./testing/test-server";
 
 describe("the direct build's package at /app", () => {
   const dirs: string[] = [];
@@ -38,4 +39,21 @@ describe("the direct build's package at /app", () => {
     expect(answer.body).toBe("PK-package-bytes");
     await app.close();
   });
+
+  it("is what the service answers at /app once built, and the page before", async () => {
+    const d = dir();
+    const server = await startTestServer({ apkDir: d });
+    try {
+      const before = await fetch(`${server.url}/app`);
+      expect(before.headers.get("content-type")).toMatch(/^text\/html/);
+      expect(await before.text()).toContain('lang="fa"');
+      writeFileSync(join(d, "lumika-direct-0.1.0.apk"), "PK-built");
+      const after = await fetch(`${server.url}/app`);
+      expect(after.status).toBe(200);
+      expect(after.headers.get("content-type")).toBe("application/vnd.android.package-archive");
+      expect(await after.text()).toBe("PK-built");
+    } finally {
+      await server.close();
+    }
+  }, START_TIMEOUT);
 });

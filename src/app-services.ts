@@ -87,6 +87,7 @@ function buildServices(events: AppEvents, shell: ShellBridge | null): Services {
     player,
     equalizer,
     chooseSource: sourceChoice({ saved: offline, savedAddress: offlineAudioUrl, preferences, connectivity }),
+    network,
   });
   // The media notification and the lock screen's controls drive the handler.
   chooseMediaSession(shell)?.connect(audioHandler);

@@ -7,7 +7,8 @@
 
 import type { HomeSection } from "./core/models";
 import { homeFromAnswer } from "./core/service-answers";
-import { FIRST_ROW_ITEMS, FIRST_SECTIONS, itemCover, itemTexts, sampleFeedAnswer, SECTION_LOOKS, sectionLook, shownItems } from "./features/home/first-feed";
+import { FIRST_ROW_ITEMS, FIRST_SECTIONS, itemCover, itemTexts, itemUnavailable, sampleFeedAnswer, SECTION_LOOKS, sectionLook, shownItems } from "./features/home/first-feed";
+import { UNAVAILABLE_OPACITY } from "./widgets/track-lines";
 import { coverBackground, coverPixels } from "./widgets/cover-look";
 
 /** Marks the template that holds the sample feed's sections, one per look in SECTION_LOOKS order. */
@@ -90,6 +91,7 @@ function drawSection(sample: HomeSection, view: Element, section: HomeSection): 
       itemTexts(section, i).map((text, k) => [sampleTexts[k]!, text] as const),
     );
     putCover(copy, itemCover(section, i));
+    if (itemUnavailable(section, i)) (copy as HTMLElement).style.opacity = String(UNAVAILABLE_OPACITY);
     items.push(copy);
   }
   item.parentElement!.replaceChildren(...items);

@@ -95,16 +95,35 @@ export function showBanner(screen: HTMLElement | null): Promise<void> {
   });
 }
 
+/** How long the feed, once its answers are in, waits at most for the font faces it is set in. */
+export const FONT_WAIT_MS = 300;
+
+/**
+ * The faces the feed's texts are set in (second lines, titles, section headings), asked for at
+ * once. Text drawn before its face is in would be drawn again larger when the app takes over,
+ * and the browser would count that later paint as the screen's largest.
+ */
+function feedFaces(): Promise<unknown> {
+  if (typeof document.fonts?.load !== "function") return Promise.resolve();
+  return Promise.all(["400 13px Vazirmatn", "700 14px Vazirmatn", "900 19px Vazirmatn"].map((font) => document.fonts.load(font, "ب"))).catch(() => {});
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /**
  * Draws the feed's first sections on the shown screen from the head script's feed answer, once
  * the banner's answer has ended too (as the app holds a feed for its banner: a banner appearing
- * above the feed would push it down). Resolves once they are drawn and a frame has passed, or at
- * once when there is nothing to draw; nothing is drawn once the app has the answer.
+ * above the feed would push it down) and the feed's faces are in (FONT_WAIT_MS at most). Resolves
+ * once they are drawn and a frame has passed, or at once when there is nothing to draw; nothing
+ * is drawn once the app has the answer.
  */
 export function showFeed(screen: HTMLElement | null): Promise<void> {
+  const faces = screen ? feedFaces() : Promise.resolve();
   return new Promise((resolve) => {
     const asked = onEarlyAnswer(window, EARLY_HOME, () => {
-      void answered(EARLY_AD).then(() => {
+      void answered(EARLY_AD)
+        .then(() => Promise.race([faces, delay(FONT_WAIT_MS)]))
+        .then(() => {
         const result = peekEarlyAnswer(window, EARLY_HOME);
         if (!screen?.isConnected || !result || !drawFirstFeed(screen, result.body)) return resolve();
         requestAnimationFrame(() => setTimeout(resolve));

@@ -42,6 +42,20 @@ afterFirstLoad(() => void registerServiceWorker());
 // answers the page's head script has had already) then run while the app renders, not after.
 if (startsOnHome(window.location.pathname)) prefetchHome(queryClient, services.api, pageEarlyAnswers(window));
 
+// The code a first tap on a track needs (the source choice's offline store and its key, the API
+// client, the mini player) is fetched now, while the first render runs, not after the tap: each
+// of these chunks would otherwise be a round trip between the tap and the music. The app's own
+// code is in by now, so they take no bandwidth from it.
+for (const load of [
+  () => import("./engine/offline/offline-service"),
+  () => import("./platform/secure-store-browser"),
+  () => import("./core/api"),
+  () => import("./features/player/player-ui"),
+]) {
+  // A chunk that fails to load here is asked for again when it is used.
+  load().catch(() => {});
+}
+
 // The first screen is on the page already (index.html carries it): the app's first render can
 // yield to the browser between parts instead of holding the main thread until it is done.
 startTransition(() =>

@@ -2,7 +2,8 @@
 // keeps that many keep-alive connections busy with GETs of the URLs (a JSON array, taken in turn)
 // until the time or the count runs out, then prints {"ok": n, "failed": n, "seconds": s}. Like a
 // browser, it accepts gzip and does not unpack it. LOCAL_ADDRESS binds its connections to one
-// loopback address, so that several processes are several clients.
+// loopback address, so that several processes are several clients. It prints "running" at its
+// first answer, and stops early on SIGTERM.
 
 import { Agent, get } from "node:http";
 
@@ -34,10 +35,15 @@ function once(): Promise<void> {
 }
 
 const started = performance.now();
-const deadline = started + Number(seconds) * 1000;
+let deadline = started + Number(seconds) * 1000;
+// Asked to stop early, the connections finish their requests and the counts are printed.
+process.once("SIGTERM", () => (deadline = 0));
 await Promise.all(
   Array.from({ length: count }, async () => {
-    while (performance.now() < deadline && ok + failed < limit) await once();
+    while (performance.now() < deadline && ok + failed < limit) {
+      await once();
+      if (ok + failed === 1) console.log("running");
+    }
   }),
 );
 console.log(JSON.stringify({ ok, failed, seconds: (performance.now() - started) / 1000 }));

@@ -2,8 +2,8 @@
 // connections uncapped) in the same run, on loopback only and bounded in time and count: home
 // answers per second at 64 connections, and the latency of a track page requested one at a time
 // while that load runs (and without it); search answers per second at 256 connections from eight
-// client addresses, and how long a new client (a fresh connection from yet another address)
-// waits for the first byte of its answer while that load runs.
+// client addresses, and how long new clients (fresh connections from other addresses, four at a
+// time) wait for the first byte of their answers while that load runs.
 // `nice npx tsx bench/service-load/main.ts [--seconds 5]`
 
 import { spawn, type ChildProcess } from "node:child_process";
@@ -23,8 +23,9 @@ const MAX_REQUESTS = 1_000_000;
 const SEARCH_CONNECTIONS = 256;
 /** Search load comes from this many loopback addresses, as many clients would. */
 const SEARCH_CLIENTS = 8;
-/** Probes of a new client's first byte: at most this many, one at a time. */
+/** Probes of a new client's first byte: at most this many, this many at a time. */
 const MAX_PROBES = 2000;
+const NEW_CLIENT_LANES = 4;
 const PROBE_TIMEOUT_MS = 15_000;
 const TRACKS = ["ghesseye-ma", "koocheh-bagh", "khiyaboon", "safar", "mahtab", "darya", "shabgard", "atre-yas"];
 
@@ -49,23 +50,41 @@ function startService(dataDir: string, mode: "cached" | "uncached"): Promise<Ser
 
 type Load = { urls: string[]; connections: number; loaders: number; addresses?: string[] };
 
-function load({ urls, connections, loaders, addresses }: Load, seconds: number): Promise<{ perSecond: number; failed: number }> {
+type Running = { done: Promise<{ perSecond: number; failed: number }>; stop(): void };
+
+/**
+ * Runs the load for `seconds`, or until `stop()`; `running` is called once every load process
+ * has had an answer.
+ */
+function startLoad({ urls, connections, loaders, addresses }: Load, seconds: number, running?: () => void): Running {
+  let waiting = loaders;
+  const children: ChildProcess[] = [];
   const runs = Array.from(
     { length: loaders },
     (_, i) =>
       new Promise<{ ok: number; failed: number; seconds: number }>((resolve, reject) => {
         const args = [JSON.stringify(urls), String(connections / loaders), String(seconds), String(MAX_REQUESTS)];
         const child = tsx("load.ts", addresses ? [...args, addresses[i % addresses.length]!] : args);
+        children.push(child);
         let out = "";
-        child.stdout!.on("data", (c: Buffer) => (out += c.toString()));
+        child.stdout!.on("data", (c: Buffer) => {
+          out += c.toString();
+          if (/^running$/m.test(out)) {
+            out = out.replace(/^running\n/m, "");
+            if (--waiting === 0) running?.();
+          }
+        });
         child.once("exit", (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`a load process exited with ${code}`))));
       }),
   );
-  return Promise.all(runs).then((r) => ({
+  const done = Promise.all(runs).then((r) => ({
     perSecond: r.reduce((s, x) => s + x.ok / x.seconds, 0),
     failed: r.reduce((s, x) => s + x.failed, 0),
   }));
+  return { done, stop: () => children.forEach((c) => c.kill("SIGTERM")) };
 }
+
+const load = (what: Load, seconds: number) => startLoad(what, seconds).done;
 
 /** Track pages one after another on one connection until the time is up; answers the latencies in ms. */
 async function probe(base: string, seconds: number): Promise<number[]> {
@@ -88,35 +107,48 @@ async function probe(base: string, seconds: number): Promise<number[]> {
 }
 
 /**
- * A new client after another, each a fresh connection from an address of 127.0.3.0/24 asking one
- * search, until the time is up; answers the waits for the first byte in ms (a refused or timed
- * out probe counts as the time-out) and how many failed.
+ * New clients, in NEW_CLIENT_LANES lanes of one after another: each a fresh connection from an
+ * address of 127.0.3.0/24 asking one search, until the time is up. Answers the waits for the
+ * first byte in ms (a refused or timed-out probe counts as the time-out) and how many failed.
  */
 async function newClients(base: string, queries: string[], seconds: number): Promise<{ times: number[]; failed: number }> {
   const times: number[] = [];
   let failed = 0;
+  let next = 0;
   const deadline = performance.now() + seconds * 1000;
-  for (let i = 0; performance.now() < deadline && i < MAX_PROBES; i++) {
-    const started = performance.now();
-    const ok = await new Promise<boolean>((resolve) => {
+  const one = (i: number) =>
+    new Promise<void>((resolve) => {
+      const started = performance.now();
+      let firstByte: number | null = null;
+      const fail = () => {
+        failed++;
+        times.push(Math.max(performance.now() - started, PROBE_TIMEOUT_MS));
+        resolve();
+      };
       const req = get(
         `${base}/api/v1/search?q=${encodeURIComponent(queries[i % queries.length]!)}`,
         { agent: false, localAddress: `127.0.3.${(i % 250) + 1}`, headers: { "accept-encoding": "gzip" }, timeout: PROBE_TIMEOUT_MS },
         (res) => {
-          res.once("data", () => times.push(performance.now() - started));
+          res.once("data", () => (firstByte = performance.now() - started));
           res.resume();
-          res.on("end", () => resolve(res.statusCode === 200));
+          res.on("end", () => {
+            if (res.statusCode !== 200 || firstByte === null) return fail();
+            times.push(firstByte);
+            resolve();
+          });
         },
       );
       req.on("timeout", () => req.destroy());
-      req.on("error", () => resolve(false));
+      req.on("error", fail);
     });
-    if (!ok) {
-      failed++;
-      times.push(Math.max(performance.now() - started, PROBE_TIMEOUT_MS));
-    }
-    await new Promise((r) => setTimeout(r, 20));
-  }
+  await Promise.all(
+    Array.from({ length: NEW_CLIENT_LANES }, async () => {
+      while (performance.now() < deadline && next < MAX_PROBES) {
+        await one(next++);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    }),
+  );
   return { times: times.sort((a, b) => a - b), failed };
 }
 
@@ -154,12 +186,17 @@ async function measure(service: Service): Promise<Figures> {
     loaders: SEARCH_CLIENTS,
     addresses: Array.from({ length: SEARCH_CLIENTS }, (_, i) => `127.0.2.${i + 1}`),
   };
-  // Warm-up, as for home: the service as it runs for a while (its kept answers, JIT), then the
-  // measured run, whose probe starts once the load's connections are open.
+  // Warm-up, as for home: the service as it runs for a while (its kept answers, JIT).
   await load(search, 2);
-  const searching = load(search, SECONDS + 1);
-  await new Promise((r) => setTimeout(r, 1000));
-  const [searched, clients] = await Promise.all([searching, newClients(service.url, queries, SECONDS)]);
+  // New clients come while the load runs: they start once every load process is answered, and
+  // the load stops once they are done (or, bounded, after twice their time).
+  let clients: Promise<{ times: number[]; failed: number }> | null = null;
+  const searching = startLoad(search, SECONDS * 2 + 5, () => {
+    clients = newClients(service.url, queries, SECONDS).finally(() => searching.stop());
+  });
+  const searched = await searching.done;
+  if (clients === null) throw new Error("the search load never started");
+  const probed = await (clients as Promise<{ times: number[]; failed: number }>);
   return {
     home: homeOnly.perSecond,
     homeUnderProbe: underProbe.perSecond,
@@ -168,8 +205,8 @@ async function measure(service: Service): Promise<Figures> {
     underLoad,
     search: searched.perSecond,
     searchFailed: searched.failed,
-    firstByte: clients.times,
-    firstByteFailed: clients.failed,
+    firstByte: probed.times,
+    firstByteFailed: probed.failed,
   };
 }
 
@@ -195,7 +232,7 @@ try {
   row("failed search answers", (x) => String(x.searchFailed));
   row("new client first byte p50 / p90 (ms)", (x) => `${pct(x.firstByte, 0.5).toFixed(0)} / ${pct(x.firstByte, 0.9).toFixed(0)}`);
   row("new client first byte p99 (ms)", (x) => pct(x.firstByte, 0.99).toFixed(0));
-  row("new clients served / refused or timed out", (x) => `${x.firstByte.length - x.firstByteFailed} / ${x.firstByteFailed}`);
+  row(`new clients served / refused or timed out (${NEW_CLIENT_LANES} at a time)`, (x) => `${x.firstByte.length - x.firstByteFailed} / ${x.firstByteFailed}`);
   console.log(`cached / uncached home answers/s: ${(after.home / before.home).toFixed(1)}x (goal: cached >= 2000/s)`);
   console.log(`cached / uncached track page p99 under load: ${(pct(after.underLoad, 0.99) / pct(before.underLoad, 0.99)).toFixed(3)} (goal: cached <= 100 ms)`);
   console.log(`after / before search answers/s: ${(after.search / before.search).toFixed(1)}x`);

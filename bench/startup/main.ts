@@ -13,14 +13,16 @@
 //   LUM_BASELINE_DIST=/tmp/old ...                   (also measures an older build, every run
 //                                                     interleaved with this build's)
 
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import lighthouse from "lighthouse";
 import { chromium, type Browser, type BrowserContextOptions } from "playwright-core";
+import { inlineScriptHashes } from "../../build-plugins/security-headers";
 import { findChromium } from "../../e2e/browser";
+import { HEADERS_FILE, pageHeaders, SAME_ORIGIN, type AppHeadersFile } from "../../server/http/security-headers";
 import { buildApp, startBenchService } from "../bench-kit";
 
 const GOAL_KIB = 150;
@@ -185,6 +187,21 @@ async function lighthouseRun(url: string, report?: string): Promise<Scores & { f
   };
 }
 
+/**
+ * A build to serve: one made before the service required its security headers file gets a copy
+ * with that file written as the build writes it today, so that its inline scripts run under the
+ * same policy instead of being refused.
+ */
+function servable(folder: string, scratch: string): string {
+  if (existsSync(join(folder, HEADERS_FILE))) return folder;
+  const copy = mkdtempSync(join(scratch, "build-"));
+  cpSync(folder, copy, { recursive: true });
+  const scriptHashes = inlineScriptHashes(readFileSync(join(copy, "index.html"), "utf8"));
+  const file: AppHeadersFile = { app: pageHeaders(scriptHashes, SAME_ORIGIN), scriptHashes };
+  writeFileSync(join(copy, HEADERS_FILE), JSON.stringify(file));
+  return copy;
+}
+
 function positiveInt(name: string, fallback: number): number {
   const n = Number(process.env[name] ?? fallback);
   if (!(Number.isInteger(n) && n > 0)) throw new Error(`${name} must be a positive integer, not ${process.env[name]}`);
@@ -201,7 +218,7 @@ async function main() {
   const services = await Promise.all(
     builds.flatMap(([name, folder], i) =>
       [true, false].map(async (banner) => {
-        const service = await startBenchService(folder, join(scratch, `data-${i}-${banner}`), { noAds: !banner });
+        const service = await startBenchService(servable(folder, scratch), join(scratch, `data-${i}-${banner}`), { noAds: !banner });
         return { target: { build: name, banner, url: service.url } as Target, service };
       }),
     ),

@@ -22,7 +22,7 @@ export type TestServer = {
 /** First starts on a machine generate the media, which takes a while. */
 export const START_TIMEOUT = 180_000;
 
-type Options = Partial<Pick<ServerOptions, "testMode" | "staticDir" | "otpPolicy" | "limits" | "noAds" | "connections">> & { dataDir?: string };
+type Options = Partial<Pick<ServerOptions, "testMode" | "staticDir" | "otpPolicy" | "limits" | "noAds" | "connections" | "apkDir">> & { dataDir?: string };
 
 export async function startTestServer(options: Options = {}, ownsDir = options.dataDir === undefined): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "lumika-server-test-"));
@@ -38,6 +38,7 @@ export async function startTestServer(options: Options = {}, ownsDir = options.d
     limits: options.limits,
     noAds: options.noAds,
     connections: options.connections,
+    apkDir: options.apkDir,
     log: (line) => logs.push(line),
     progress: () => {},
     now: () => Date.now() + offset,

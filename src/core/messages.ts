@@ -4,14 +4,25 @@
 
 import { createStore, type StoreApi } from "zustand/vanilla";
 
-export type Message = { readonly id: number; readonly text: string };
+/** A button on a message, such as the undo of a removal. */
+export type MessageAction = { readonly label: string; readonly run: () => void };
+
+export type MessageOptions = {
+  readonly action?: MessageAction;
+  /** How long the message stays; the bar's own default when not given. */
+  readonly durationMs?: number;
+};
+
+export type Message = { readonly id: number; readonly text: string } & MessageOptions;
 
 export type MessagesState = {
   /** The message on screen, or null. */
   readonly current: Message | null;
-  show(text: string): void;
+  show(text: string, options?: MessageOptions): void;
   /** Takes the message off the screen, unless a newer one has replaced it meanwhile. */
   dismiss(id: number): void;
+  /** The message's button was pressed: it goes, and its action runs (if it is still on screen). */
+  runAction(id: number): void;
 };
 
 export type Messages = StoreApi<MessagesState>;
@@ -20,11 +31,17 @@ export function createMessages(): Messages {
   let serial = 0;
   return createStore<MessagesState>()((set, get) => ({
     current: null,
-    show(text) {
-      set({ current: { id: ++serial, text } });
+    show(text, options = {}) {
+      set({ current: { id: ++serial, text, ...options } });
     },
     dismiss(id) {
       if (get().current?.id === id) set({ current: null });
+    },
+    runAction(id) {
+      const current = get().current;
+      if (current?.id !== id) return;
+      set({ current: null });
+      current.action?.run();
     },
   }));
 }

@@ -288,6 +288,11 @@ export class Track {
     return null;
   }
 
+  /** Whether the catalogue gives the track any stream: one without can be neither played nor saved. */
+  get hasStream(): boolean {
+    return this.sources.size > 0;
+  }
+
   /** The artists' names and the featured ones, each isolated, in the app's words. */
   get artistLine(): string {
     const line = joinNames(this.artists.map((a) => a.name), S.artistJoin);

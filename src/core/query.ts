@@ -12,6 +12,12 @@ import type { NetworkStatus } from "../platform/network-status";
 
 const MAX_RETRIES = 10;
 
+/**
+ * How long automatic retries run behind the spinner before the failure is shown; they go on
+ * behind the failure view after that, and the first that succeeds replaces it.
+ */
+export const FAILURE_SHOWN_AFTER_MS = 3000;
+
 /** Delay before retry n (from 0): 200 ms doubled each time, at most 6400 ms. */
 export function retryDelay(n: number): number {
   return Math.min(200 * 2 ** n, 6400);

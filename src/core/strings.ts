@@ -20,6 +20,9 @@ export const S = {
   retry: "تلاش دوباره",
   noNetwork: "اتصال به اینترنت برقرار نیست",
   toSavedTracks: "رفتن به دانلودهای آفلاین",
+  removedFromDownloads: "از دانلودها حذف شد",
+  unavailable: "در دسترس نیست",
+  undoRemoval: "بازگردانی",
   tracksTitle: "آهنگ\u200cها",
   trackCountSuffix: " آهنگ",
   feat: " (فیت ",
@@ -48,6 +51,7 @@ export const S = {
   seekBar: "موقعیت پخش",
   decibelSuffix: " دسی\u200cبل",
   playbackFailed: "پخش این آهنگ ممکن نشد",
+  nothingNext: "آهنگ دیگری برای پخش نیست",
   /** Time left on the sleep timer: "۲۹:۵۹ مانده". */
   timeLeftSuffix: " مانده",
   cancelSleepTimer: "لغو تایمر",
@@ -165,6 +169,9 @@ export const S = {
   storage: "فضای دانلودهای آفلاین",
   megabytesSuffix: " مگابایت",
   signOut: "خروج از حساب",
+  signOutQuestion: "از حساب خود خارج می\u200cشوید؟",
+  signOutConfirm: "خروج",
+  signedOut: "از حساب خارج شدید",
   version: "نسخه",
 
   // Ads and updates

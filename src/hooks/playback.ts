@@ -48,6 +48,19 @@ export function usePlaying(): boolean {
   return useSyncExternalStore(state.subscribe, read, read);
 }
 
+/**
+ * Whether the player waits for sound it was asked for: a track loading, or a stream waiting
+ * for data (or being resumed) while it should play. Watched alone, like `usePlaying`.
+ */
+export function useWaiting(): boolean {
+  const state = useHandler().playbackState;
+  const read = () => {
+    const { processingState, playing } = state.getState();
+    return processingState === "loading" || (processingState === "buffering" && playing);
+  };
+  return useSyncExternalStore(state.subscribe, read, read);
+}
+
 /** The playback speed alone, for the same reason as `usePlaying`. */
 export function useSpeed(): number {
   const state = useHandler().playbackState;

@@ -6,7 +6,7 @@ import { createContext, useCallback, useContext, useSyncExternalStore, type Reac
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
 import type { CatalogueApi } from "../core/api-on-demand";
-import type { Messages } from "../core/messages";
+import type { MessageOptions, Messages } from "../core/messages";
 import type { ThemeMode, ThemeModeState } from "../core/theme-mode";
 import type { Connectivity } from "../platform/connectivity";
 import type { NetworkStatus } from "../platform/network-status";
@@ -58,10 +58,10 @@ export function useServices(): Services {
 export const useApi = (): CatalogueApi => useServices().api;
 export const useOfflineStore = (): Services["offline"] => useServices().offline;
 
-/** Shows a short message to the listener. */
-export function useShowMessage(): (text: string) => void {
+/** Shows a short message to the listener, with a button when `options` has an action. */
+export function useShowMessage(): (text: string, options?: MessageOptions) => void {
   const messages = useServices().messages;
-  return useCallback((text: string) => messages.getState().show(text), [messages]);
+  return useCallback((text: string, options?: MessageOptions) => messages.getState().show(text, options), [messages]);
 }
 
 /** The listener's theme mode; the view re-renders when it changes. */

@@ -213,6 +213,13 @@ export class ScriptedPlayer implements AudioPlayer {
     this._set("buffering");
   }
 
+  /** Data comes again after `runDry()`: the element plays on. */
+  refill(): void {
+    if (this._state !== "buffering") throw new Error("refill() needs a source that waits for data");
+    this._notifyActivity();
+    this._set("ready");
+  }
+
   /** The connection breaks under a loaded source: a network error, and the source is gone. */
   breakStream(): void {
     if (!this._loaded) throw new Error("breakStream() needs a loaded source");

@@ -2,6 +2,8 @@ import { QueryClient, QueryClientProvider, useQuery } from "@tanstack/react-quer
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { ApiError } from "../core/api-errors";
+import { createQueryClient } from "../core/query";
 import { S } from "../core/strings";
 import { AsyncBody } from "./async-body";
 
@@ -84,5 +86,49 @@ describe("AsyncBody", () => {
     await vi.waitFor(() => expect(h.steps).toHaveLength(2));
     expect(screen.getByText(S.connectionFailed)).toBeInTheDocument();
     expect(spinner()).toBeNull();
+  });
+});
+
+describe("AsyncBody under the app's retry policy", () => {
+  it("admits the failure within 5 s of the first one, retries behind it, and fills in when a retry succeeds", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    try {
+      const client = createQueryClient();
+      let answering = false;
+      let calls = 0;
+      const fetcher = async () => {
+        calls++;
+        if (!answering) throw new ApiError("GET /home failed: connection refused", null);
+        return "home";
+      };
+      function Probe() {
+        const query = useQuery({ queryKey: ["refused"], queryFn: fetcher });
+        return <AsyncBody query={query} retry={() => void client.resetQueries({ queryKey: ["refused"] })}>{(d) => <p>data: {d}</p>}</AsyncBody>;
+      }
+      render(
+        <QueryClientProvider client={client}>
+          <Probe />
+        </QueryClientProvider>,
+      );
+      await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+      expect(calls).toBe(1);
+      // A blip that the first retry mends never shows as a failure.
+      await act(async () => void (await vi.advanceTimersByTimeAsync(150)));
+      expect(spinner()).toBeInTheDocument();
+
+      await act(async () => void (await vi.advanceTimersByTimeAsync(4850)));
+      expect(screen.getByText(S.connectionFailed)).toBeInTheDocument();
+      expect(screen.getByRole("button", { name: S.retry })).toBeInTheDocument();
+      const triedBy5s = calls;
+      expect(triedBy5s).toBeLessThan(11);
+
+      // The retries go on behind the failure view; the first that succeeds fills the page in.
+      answering = true;
+      await act(async () => void (await vi.advanceTimersByTimeAsync(7000)));
+      expect(calls).toBeGreaterThan(triedBy5s);
+      expect(screen.getByText("data: home")).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

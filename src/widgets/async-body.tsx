@@ -1,12 +1,11 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Typography from "@mui/material/Typography";
 import type { UseQueryResult } from "@tanstack/react-query";
-import type { ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { OfflineError } from "../core/api-errors";
+import { FAILURE_SHOWN_AFTER_MS } from "../core/query";
 import { S } from "../core/strings";
-import { centred, OfflineNotice } from "./failure-views";
+import { centred, ConnectionFailedView, OfflineNotice } from "./failure-views";
 
 export type AsyncBodyProps<T> = {
   readonly query: UseQueryResult<T>;
@@ -20,17 +19,33 @@ export type AsyncBodyProps<T> = {
 
 export type AsyncView = "loading" | "data" | "error";
 
+type ViewedQuery = Pick<UseQueryResult<unknown>, "status" | "isFetching" | "failureCount">;
+
 /**
  * What a query shows: a spinner while nothing is held or while an automatic retry is pending,
- * else the last result (data or error), also while a refresh runs.
+ * else the last result (data or error), also while a refresh runs. `admitted`: retries have run
+ * long enough that a pending one shows the failure instead of the spinner.
  */
-export function asyncView(query: Pick<UseQueryResult<unknown>, "status" | "isFetching" | "failureCount">): AsyncView {
-  if (query.isFetching && query.failureCount > 0) return "loading";
+export function asyncView(query: ViewedQuery, admitted = false): AsyncView {
+  if (query.isFetching && query.failureCount > 0) return admitted ? "error" : "loading";
   return query.status === "pending" ? "loading" : query.status === "success" ? "data" : "error";
 }
 
+/** `asyncView`, with the failure admitted once retries have run for `FAILURE_SHOWN_AFTER_MS`. */
+export function useAsyncView(query: ViewedQuery): AsyncView {
+  const retrying = query.isFetching && query.failureCount > 0;
+  const [admitted, setAdmitted] = useState(false);
+  if (!retrying && admitted) setAdmitted(false);
+  useEffect(() => {
+    if (!retrying) return;
+    const timer = setTimeout(() => setAdmitted(true), FAILURE_SHOWN_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [retrying]);
+  return asyncView(query, admitted && retrying);
+}
+
 export function AsyncBody<T>({ query, retry, children, failure, offerSavedTracks = true }: AsyncBodyProps<T>) {
-  const view = asyncView(query);
+  const view = useAsyncView(query);
   if (view === "data") return <>{children(query.data as T)}</>;
   if (view === "loading") {
     return (
@@ -39,18 +54,11 @@ export function AsyncBody<T>({ query, retry, children, failure, offerSavedTracks
       </Box>
     );
   }
-  const own = failure?.(query.error) ?? null;
+  // While retries go on the failure so far is the latest attempt's.
+  const error = query.error ?? query.failureReason;
+  const own = failure?.(error) ?? null;
   if (own !== null) return <>{own}</>;
   // Retrying cannot help without a network; the query runs again by itself when it is back.
-  if (query.error instanceof OfflineError) return <OfflineNotice toSavedTracks={offerSavedTracks} />;
-  return (
-    <Box sx={centred} role="alert">
-      <Typography>{S.connectionFailed}</Typography>
-      {retry && (
-        <Button variant="text" onClick={retry}>
-          {S.retry}
-        </Button>
-      )}
-    </Box>
-  );
+  if (error instanceof OfflineError) return <OfflineNotice toSavedTracks={offerSavedTracks} />;
+  return <ConnectionFailedView retry={retry} />;
 }

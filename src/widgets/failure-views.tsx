@@ -29,6 +29,20 @@ export function OfflineNotice({ toSavedTracks = true }: { readonly toSavedTracks
   );
 }
 
+/** The service could not be reached: says so, with a button to ask again when `retry` is given. */
+export function ConnectionFailedView({ retry }: { readonly retry?: () => void }) {
+  return (
+    <Box sx={centred} role="alert">
+      <Typography>{S.connectionFailed}</Typography>
+      {retry && (
+        <Button variant="text" onClick={retry}>
+          {S.retry}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
 /** A page that does not exist, with the way home. */
 export function NotFoundView() {
   const navigate = useNavigate();

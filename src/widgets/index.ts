@@ -1,5 +1,5 @@
-export { AsyncBody, asyncView, type AsyncBodyProps } from "./async-body";
-export { NotFoundView, OfflineNotice } from "./failure-views";
+export { AsyncBody, asyncView, useAsyncView, type AsyncBodyProps } from "./async-body";
+export { ConnectionFailedView, NotFoundView, OfflineNotice } from "./failure-views";
 export { aboveDock, DOCK_HEIGHT_VAR } from "./dock";
 export { CoverImage, coverPixels, type CoverImageProps } from "./cover-image";
 export { HRow, type HRowProps } from "./h-row";

@@ -2,6 +2,7 @@
 // covers it). It is put into the document's body so that it stays above the full player and is
 // not hidden from assistive technology while that modal page is open.
 
+import Button from "@mui/material/Button";
 import Portal from "@mui/material/Portal";
 import Snackbar from "@mui/material/Snackbar";
 import { useState } from "react";
@@ -28,7 +29,19 @@ export function MessageBar({ messages, bottom }: MessageBarProps) {
         key={shown?.id}
         open={current !== null}
         message={shown?.text}
-        autoHideDuration={SHOWN_MS}
+        autoHideDuration={shown?.durationMs ?? SHOWN_MS}
+        action={
+          shown?.action && (
+            <Button
+              color="inherit"
+              size="small"
+              sx={{ fontWeight: 700 }}
+              onClick={() => current && messages.getState().runAction(current.id)}
+            >
+              {shown.action.label}
+            </Button>
+          )
+        }
         onClose={(_, reason) => {
           if (reason !== "clickaway" && current) messages.getState().dismiss(current.id);
         }}

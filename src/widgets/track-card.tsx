@@ -1,6 +1,8 @@
 import type { Track } from "../core/models";
+import { S } from "../core/strings";
 import { useIsCurrentTrack } from "../hooks/playback";
 import { TileFrame } from "./tile";
+import { cardSubtitle, UNAVAILABLE_OPACITY } from "./track-lines";
 import { TrackMenu } from "./track-menu";
 import { useTrackPress } from "./track-press";
 
@@ -18,7 +20,9 @@ export function TrackCard({ track, queue }: TrackCardProps) {
       <TileFrame
         cover={track.cover}
         title={track.title}
-        subtitle={track.artistLine}
+        subtitle={cardSubtitle(track)}
+        aria-description={track.hasStream ? undefined : S.unavailable}
+        sx={track.hasStream ? undefined : { opacity: UNAVAILABLE_OPACITY }}
         current={current}
         aria-keyshortcuts="Shift+F10"
         {...handlers}

@@ -1,11 +1,13 @@
 import ListItemButton from "@mui/material/ListItemButton";
 import { styled } from "@mui/material/styles";
-import { formatDuration, toPersianDigits } from "../core/digits";
+import { toPersianDigits } from "../core/digits";
+import { S } from "../core/strings";
 import type { Track } from "../core/models";
 import { useIsCurrentTrack } from "../hooks/playback";
 import { CoverImage } from "./cover-image";
 import { currentTrackStyles, NowPlayingMark } from "./now-playing";
 import { LineSubtitle, LineTitle } from "./tile";
+import { rowLength, UNAVAILABLE_OPACITY } from "./track-lines";
 import { TrackMenu } from "./track-menu";
 import { useTrackPress } from "./track-press";
 
@@ -38,7 +40,13 @@ export function TrackTile({ track, queue, number, onUse }: TrackTileProps) {
   const current = useIsCurrentTrack(track.id);
   return (
     <>
-      <Row {...handlers} aria-keyshortcuts="Shift+F10" aria-current={current || undefined}>
+      <Row
+        {...handlers}
+        aria-keyshortcuts="Shift+F10"
+        aria-current={current || undefined}
+        aria-description={track.hasStream ? undefined : S.unavailable}
+        sx={track.hasStream ? undefined : { opacity: UNAVAILABLE_OPACITY }}
+      >
         {number !== undefined && <Position>{toPersianDigits(number)}</Position>}
         <CoverImage cover={track.cover} size={48} radius={8} />
         <Lines>
@@ -48,7 +56,7 @@ export function TrackTile({ track, queue, number, onUse }: TrackTileProps) {
           </LineTitle>
           <LineSubtitle>{track.artistLine}</LineSubtitle>
         </Lines>
-        <Duration>{formatDuration(track.durationSec)}</Duration>
+        <Duration>{rowLength(track)}</Duration>
       </Row>
       <TrackMenu track={track} at={menuAt} onClose={closeMenu} onChoose={onUse} />
     </>

@@ -101,7 +101,10 @@ describe("answerOfflineAudio", () => {
     expect((await answerOfflineAudio(new Request("http://app.test/offline-audio/7"), { ...deps, secureStore: other })).status).toBe(404);
     const none = new MemorySecureStore();
     expect((await answerOfflineAudio(new Request("http://app.test/offline-audio/7"), { ...deps, secureStore: none })).status).toBe(404);
-    expect((await get("/offline-audio/7")).status).toBe(200);
+    // Read to its end: an answer left unread would hold the file open.
+    const own = await get("/offline-audio/7");
+    expect(own.status).toBe(200);
+    expect((await body(own)).bytes.equals(Buffer.from(plain))).toBe(true);
   });
 
   it("serves a body begun before a re-download from one version, and 404 once the file is removed", async () => {

@@ -292,6 +292,59 @@ describe("list, has, remove, usageBytes", () => {
   });
 });
 
+describe("removal with a moment to undo it", () => {
+  /** Timers run by the test: `fire()` ends every window; never firing is a process that ended. */
+  function heldTimers() {
+    const due = new Map<number, () => void>();
+    let next = 0;
+    return {
+      setTimeout: (fn: () => void) => (due.set(++next, fn), next),
+      clearTimeout: (handle: unknown) => void due.delete(handle as number),
+      fire: () => {
+        for (const [id, fn] of [...due]) {
+          due.delete(id);
+          fn();
+        }
+      },
+    };
+  }
+
+  it("hides the track at once, deletes its files only when the window ends, and undo keeps them", async () => {
+    const timers = heldTimers();
+    const s = makeStore({ timers });
+    await s.download(served("k", "/plain/k?size=500"));
+    await s.download(served("r", "/plain/r?size=400"));
+    const before = await files();
+
+    const kept = s.removeLater("k");
+    const removed = s.removeLater("r");
+    expect((await s.list()).map((t) => t.id)).toEqual([]);
+    expect(await s.has("r")).toBe(false);
+    expect(await files()).toEqual(before);
+
+    expect(kept.undo()).toBe(true);
+    expect((await s.list()).map((t) => t.id)).toEqual(["k"]);
+    timers.fire();
+    expect(await removed.done).toBe(true);
+    expect(await kept.done).toBe(false);
+    expect(kept.undo()).toBe(true);
+    expect(removed.undo()).toBe(false);
+    expect(await files()).toEqual(["index.json", "k.bin", "key-checks.json"]);
+    expect((await plainOf("k", s)).equals(Buffer.from(server.body("k", 500)))).toBe(true);
+  });
+
+  it("keeps the copy when the app ends within the window", async () => {
+    await store.download(served("c", "/plain/c?size=300"));
+    const crashed = makeStore({ timers: heldTimers() });
+    crashed.removeLater("c");
+    expect(await crashed.list()).toEqual([]);
+    // The process ends here: its timers never fire. The next start finds the track saved.
+    const next = makeStore();
+    expect((await next.list()).map((t) => t.id)).toEqual(["c"]);
+    expect((await plainOf("c", next)).equals(Buffer.from(server.body("c", 300)))).toBe(true);
+  });
+});
+
 describe("the offline key", () => {
   it("is made once, kept as 44 base64 characters and shared by concurrent first callers", async () => {
     // Ten downloads of different tracks at once: ten entries, one key.

@@ -56,6 +56,27 @@ export type OfflineStoreOptions = {
   readonly pictureWaitMs?: number;
   /** Word to and from the other stores over the same directory (other pages of the app). */
   readonly changes?: ChangeNotices;
+  /** The timers of `removeLater`'s window; the platform's by default. */
+  readonly timers?: RemovalTimers;
+};
+
+export type RemovalTimers = {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+};
+
+/** How long a removal can be undone before the track's files go. */
+export const REMOVAL_UNDO_MS = 5000;
+
+/** A removal that waits out its window: the track is hidden now, its files go when the window ends. */
+export type PendingRemoval = {
+  /**
+   * Keeps the track: true when it stays (also when undone before), false when its window had
+   * ended already and the files are gone or going.
+   */
+  undo(): boolean;
+  /** True once the files are gone; false when the removal was undone. Rejects when it failed. */
+  readonly done: Promise<boolean>;
 };
 
 export type ProgressListener = (fraction: number) => void;
@@ -194,6 +215,9 @@ export class OfflineStore {
   private _chain: Promise<unknown> = Promise.resolve();
   private readonly _running = new Map<string, RunningDownload>();
   private _swept: Promise<void> | null = null;
+  private readonly timers: RemovalTimers;
+  /** Track ids whose removal waits out its window: hidden from every listing meanwhile. */
+  private readonly _removing = new Map<string, PendingRemoval>();
   private _view: View | null = null;
   /** Files kept as undecided that this store has tried to adopt once already. */
   private readonly _tried = new Set<string>();
@@ -204,6 +228,10 @@ export class OfflineStore {
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.downloadQuality = options.downloadQuality ?? (async () => "128");
     this.pictureWaitMs = options.pictureWaitMs ?? 10_000;
+    this.timers = options.timers ?? {
+      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+      clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+    };
     this.changes = options.changes ?? null;
     // Another page wrote or removed: read the directory afresh next time.
     this.changes?.listen(() => {
@@ -255,9 +283,9 @@ export class OfflineStore {
       const listed = new Set(s.entries.map((t) => t.id));
       // Pictures left by a removal cut short go once nobody shows them; failing that is harmless.
       await this._dropUnusedArtwork(s.dir, s.view, s.entries).catch(() => {});
-      const files = s.entries.filter((t) => s.bins.has(t.id));
+      const files = s.entries.filter((t) => s.bins.has(t.id) && !this._removing.has(t.id));
       const unlisted: UnlistedFile[] = [];
-      for (const id of s.bins) if (!listed.has(id)) unlisted.push({ id, bytes: await sizeOf(s.dir.file(binName(id))) });
+      for (const id of s.bins) if (!listed.has(id) && !this._removing.has(id)) unlisted.push({ id, bytes: await sizeOf(s.dir.file(binName(id))) });
       return {
         saved: files.filter((t) => statusOf(s, t.id) !== "saveAgain"),
         saveAgain: files.filter((t) => statusOf(s, t.id) === "saveAgain"),
@@ -269,10 +297,10 @@ export class OfflineStore {
 
   /**
    * Whether the track's ".bin" exists and was written under the key the store holds (or, while
-   * the secure store cannot be read, may have been).
+   * the secure store cannot be read, may have been), and no removal of it waits.
    */
   async has(id: string): Promise<boolean> {
-    if (!isSafeTrackId(id)) return false;
+    if (!isSafeTrackId(id) || this._removing.has(id)) return false;
     return this._onChain(async () => {
       const s = await this._snapshot({ mustKeepDamage: false });
       return s.bins.has(id) && statusOf(s, id) !== "saveAgain";
@@ -304,6 +332,46 @@ export class OfflineStore {
       await this._dropUnusedArtwork(s.dir, s.view, entries);
       this.changes?.post();
     });
+  }
+
+  /**
+   * Removes the track when `windowMs` has passed, unless it is undone meanwhile. Until then
+   * nothing on disk changes, so an app that ends within the window keeps the copy; the track is
+   * hidden from `list`, `contents` and `has` at once (it still plays). Removing a track whose
+   * removal waits already starts a new window.
+   */
+  removeLater(id: string, windowMs = REMOVAL_UNDO_MS): PendingRemoval {
+    let state: "waiting" | "kept" | "removing" = "waiting";
+    let settle!: (removed: boolean) => void;
+    let fail!: (error: unknown) => void;
+    const done = new Promise<boolean>((resolve, reject) => ((settle = resolve), (fail = reject)));
+    const handle = this.timers.setTimeout(() => {
+      if (state !== "waiting") return;
+      state = "removing";
+      this.remove(id).then(
+        () => settle(true),
+        (error: unknown) => fail(error),
+      ).finally(() => forget());
+    }, windowMs);
+    const pending: PendingRemoval = {
+      undo: () => {
+        if (state === "removing") return false;
+        if (state === "waiting") {
+          state = "kept";
+          this.timers.clearTimeout(handle);
+          forget();
+          settle(false);
+        }
+        return true;
+      },
+      done,
+    };
+    // A newer removal of the same track holds the track hidden until it ends itself.
+    const forget = () => {
+      if (this._removing.get(id) === pending) this._removing.delete(id);
+    };
+    this._removing.set(id, pending);
+    return pending;
   }
 
   /**

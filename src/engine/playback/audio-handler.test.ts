@@ -7,6 +7,7 @@ import { Track } from "../../core/models";
 import { BrowserConnectivity } from "../../platform/connectivity";
 import { WebAudioEqualizer } from "../../platform/equalizer";
 import { MemoryStorage, StoragePreferences } from "../../platform/preferences";
+import { SettableNetworkStatus } from "../../platform/network-status";
 import { MemorySecureStore } from "../../platform/secure-store";
 import { connectMediaSession } from "../../platform/media-session";
 import { LumAudioHandler } from "./audio-handler";
@@ -105,6 +106,7 @@ let player: ScriptedPlayer;
 let offline: SavedTracks;
 let storage: MemoryStorage;
 let network: { connection: { type?: string } };
+let networkStatus: SettableNetworkStatus;
 let handler: LumAudioHandler;
 /** Deterministic 32-bit words for the shuffles: a fixed multiplicative sequence. */
 let words: () => number;
@@ -124,6 +126,7 @@ beforeEach(() => {
   offline = new SavedTracks();
   storage = new MemoryStorage();
   network = { connection: { type: "cellular" } };
+  networkStatus = new SettableNetworkStatus();
   let n = 0;
   words = () => Math.imul(++n, 2654435761) >>> 0;
   handler = handlerOver(player);
@@ -135,6 +138,7 @@ function handlerOver(p: ScriptedPlayer): LumAudioHandler {
     player: p,
     equalizer: new WebAudioEqualizer(),
     chooseSource: choice(offline),
+    network: networkStatus,
     random: () => words(),
   });
 }
@@ -642,7 +646,7 @@ describe("a track that cannot be played", () => {
 
 describe("a stream that stalls or breaks", () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     player.media("s:128", { duration: 100 }).media("s:64", { duration: 100 });
   });
   /** Lets the scripted player's loads (which wait on real immediates) and the handler's steps run. */
@@ -686,7 +690,7 @@ describe("a stream that stalls or breaks", () => {
 
   it.each([
     { name: "a stream that breaks", breaks: () => player.breakStream(), after: 0 },
-    { name: "a stream that runs dry for 8 s", breaks: () => player.runDry(), after: 8000 },
+    { name: "a stream that waits 5 s for data", breaks: () => player.runDry(), after: 5000 },
   ])("$name resumes at the same position on the same address", async ({ breaks, after }) => {
     await handler.playList([s()]);
     player.advance(42);
@@ -700,7 +704,7 @@ describe("a stream that stalls or breaks", () => {
     expect(state()).toMatchObject({ processingState: "ready", playing: true });
   });
 
-  it("resumes a few times within about 10 s, then plays the 64 stream from there, then ends in the error state", async () => {
+  it("resumes a few times within about 10 s, then plays the 64 stream from there, then ends in the error state by 19 s after its break", async () => {
     await handler.playList([s()]);
     player.advance(42);
     player.media("s:128", { duration: 100, fails: true });
@@ -719,12 +723,15 @@ describe("a stream that stalls or breaks", () => {
     player.media("s:64", { duration: 100, fails: true });
     player.breakStream();
     const given = player.given.length;
-    await elapse(10_000);
+    await elapse(15_000);
+    expect(state()).toMatchObject({ processingState: "buffering", playing: true });
+    await elapse(4100);
     expect(new Set(player.given.slice(given))).toEqual(new Set(["s:64"]));
     expect(state()).toMatchObject({ processingState: "error", playing: false });
     expect(handler.failure.getState()?.item.id).toBe("s");
+    const tried = player.given.length;
     await elapse(20_000);
-    expect(player.given.length).toBe(given + resumes.length);
+    expect(player.given.length).toBe(tried);
   });
 
   it.each([
@@ -742,6 +749,77 @@ describe("a stream that stalls or breaks", () => {
     await handler.play();
     expect(player.playing).toBe(true);
     expect(player.currentPosition()).toBe(42);
+  });
+
+  describe("a stream that stops sending mid-track", () => {
+    const host = (media: { silent?: boolean; fails?: boolean }) =>
+      player.media("s:128", { duration: 100, ...media }).media("s:64", { duration: 100, ...media });
+    /** Plays `s` to 42 s; then its host turns `media` and the element waits for data that does not come. */
+    const stopsAt42 = async (media: { silent?: boolean; fails?: boolean }) => {
+      await handler.playList([s()]);
+      player.advance(42);
+      host(media);
+      player.runDry();
+    };
+
+    it.each([
+      { name: "silent", media: { silent: true } },
+      { name: "refusing", media: { fails: true } },
+    ])("shows loading until it gives up, at most 20 s after the sound stopped, when its host stays $name", async ({ media }) => {
+      await stopsAt42(media);
+      const seen = new Set<string>();
+      const off = handler.playbackState.subscribe((st) => seen.add(`${st.processingState}/${st.playing}`));
+      await elapse(4000);
+      expect(state()).toMatchObject({ processingState: "buffering", playing: true });
+      let gaveUpAfter: number | null = null;
+      for (let t = 4000; t <= 20_000 && gaveUpAfter === null; t += 500) {
+        await elapse(500);
+        if (handler.failure.getState() !== null) gaveUpAfter = t + 500;
+      }
+      off();
+      expect(gaveUpAfter).not.toBeNull();
+      expect(gaveUpAfter!).toBeGreaterThan(10_000);
+      expect(state()).toMatchObject({ processingState: "error", playing: false });
+      // Until then nothing but waiting for data was shown: never paused, never ready.
+      expect([...seen].filter((v) => v !== "error/false")).toEqual(["buffering/true"]);
+    });
+
+    it("plays on from where the sound stopped when the host answers again within that time", async () => {
+      await stopsAt42({ silent: true });
+      await elapse(11_000);
+      host({});
+      await elapse(5000);
+      expect(handler.failure.getState()).toBeNull();
+      expect(player.playing).toBe(true);
+      expect(player.currentPosition()).toBe(42);
+      expect(state()).toMatchObject({ processingState: "ready", playing: true });
+    });
+
+    it("after giving up, plays on from there by itself when the network comes back", async () => {
+      await stopsAt42({ fails: true });
+      await elapse(20_000);
+      expect(state().processingState).toBe("error");
+      host({});
+      networkStatus.set(false);
+      await elapse(1000);
+      expect(player.playing).toBe(false);
+      networkStatus.set(true);
+      await elapse(1000);
+      expect(player.playing).toBe(true);
+      expect(player.currentPosition()).toBe(42);
+    });
+
+    it("after giving up, a paused listener is not started by the network coming back", async () => {
+      await stopsAt42({ fails: true });
+      await elapse(20_000);
+      await handler.pause();
+      host({});
+      networkStatus.set(false);
+      networkStatus.set(true);
+      await elapse(1000);
+      expect(player.playing).toBe(false);
+      expect(state().processingState).toBe("error");
+    });
   });
 
   it("a listen broken mid-way is reported once: through its resumes, and through play after it failed", async () => {

@@ -11,6 +11,7 @@ import type { JsonObject } from "../../core/models";
 import { S } from "../../core/strings";
 import type { AudioPlayer, ProcessingState, ReadableStore } from "../../platform/audio-player";
 import type { Equalizer } from "../../platform/equalizer";
+import type { NetworkStatus } from "../../platform/network-status";
 import { webCrypto } from "../../platform/web-crypto";
 import { cryptoWords } from "./shuffle";
 import type { RandomWords } from "./shuffle";
@@ -113,6 +114,8 @@ export type AudioHandlerDeps = {
   readonly equalizer: Equalizer;
   /** Where each track is played from (`sourceChoice` in the app). */
   readonly chooseSource: ChooseSource;
+  /** Whether the device has a network: a stream that broke for want of one plays on when it is back. */
+  readonly network?: NetworkStatus;
   readonly timers?: Timers;
   /** Where shuffles draw from; the platform's cryptographic source unless a test gives one. */
   readonly random?: RandomWords;
@@ -160,6 +163,7 @@ export class LumAudioHandler {
   private readonly _mediaItem = createStore<MediaItem | null>(() => null);
   private readonly _position = createStore<number>(() => 0);
   private readonly _failure = createStore<PlaybackFailure | null>(() => null);
+  private readonly _nothingNext = createStore<number>(() => 0);
   private readonly _sleepTimer = createStore<SleepTimer | null>(() => null);
 
   constructor(deps: AudioHandlerDeps) {
@@ -169,7 +173,7 @@ export class LumAudioHandler {
     this._player = deps.player;
     this._chooseSource = deps.chooseSource;
     this._timers = deps.timers ?? realTimers;
-    this._init();
+    this._init(deps.network);
   }
 
   /** The latest playback state; replays to every new reader. */
@@ -207,6 +211,11 @@ export class LumAudioHandler {
   }
 
   /** The latest track that could not be played, null until one could not. */
+  /** Counts the times next was asked for with nothing after the current track, not even similar tracks. */
+  get nothingNext(): ReadableStore<number> {
+    return this._nothingNext;
+  }
+
   get failure(): ReadableStore<PlaybackFailure | null> {
     return this._failure;
   }
@@ -230,7 +239,18 @@ export class LumAudioHandler {
     return this._queue.current?.track ?? null;
   }
 
-  private _init(): void {
+  private _init(network: NetworkStatus | undefined): void {
+    if (network) {
+      let online = network.online();
+      // The handler lives as long as the app, and so does this subscription.
+      network.subscribe(() => {
+        const back = network.online() && !online;
+        online = network.online();
+        // A track whose stream broke and could not be resumed plays on from where it stopped,
+        // unless the listener paused or chose something else meanwhile.
+        if (back && this._run?.failedMidway && this._wantsPlaying) this.play().catch(() => undefined);
+      });
+    }
     // The platform paused us (output lost, focus taken): stay paused, never resume on our own.
     this._player.onSystemPause(() => void this.pause());
     let lastState: ProcessingState = this._player.events.getState().processingState;
@@ -471,6 +491,10 @@ export class LumAudioHandler {
     const current = queue.current;
     if (!current) return;
     const generation = queue.generation;
+    // A listener who asked for the next track hears that there is none, rather than nothing.
+    const nothing = () => {
+      if (cause === "picked") this._nothingNext.setState((n) => n + 1, true);
+    };
     let first: number;
     try {
       const page = await this._api.track(current.track.id);
@@ -478,12 +502,12 @@ export class LumAudioHandler {
       if (queue.generation !== generation || queue.current !== current) return;
       const queued = new Set(queue.entries.map((e) => e.track.id));
       const kept = Track.listFromJson(page["similar"], "similar").filter((t) => !queued.has(t.id));
-      if (kept.length === 0) return;
+      if (kept.length === 0) return nothing();
       first = queue.append(kept)[0]!.key;
       this._publishQueue();
     } catch {
       // The continuation is not something the listener asked for: it just does not happen.
-      return;
+      return nothing();
     }
     // The listener may have moved the current entry meanwhile: what plays is what was appended.
     await this._load(queue.indexOf(first), cause);

@@ -23,4 +23,16 @@ describe("announcePlaybackFailures", () => {
     await waitFor(() => expect(screen.getByRole("alert")).not.toBe(first));
     expect(screen.getByRole("alert")).toHaveTextContent(S.playbackFailed);
   });
+
+  it("says that nothing follows when next is pressed on the last track and the service has nothing similar", async () => {
+    const { handler, player } = createTestHandler();
+    player.media("u:only", { duration: 200 });
+    const messages = createMessages();
+    announcePlaybackFailures(handler, messages);
+    await handler.playList([trackOf("only")]);
+    await act(() => handler.skipToNext());
+    await waitFor(() => expect(messages.getState().current?.text).toBe(S.nothingNext));
+    expect(handler.current?.id).toBe("only");
+    expect(player.source).toBe("u:only");
+  });
 });

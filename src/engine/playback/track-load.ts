@@ -2,10 +2,11 @@
 // tried by handing it to the player, moving to the start position and playing; the try fails
 // when the source cannot be loaded, errs before it plays, or shows no progress for 8 s (a host
 // that accepts the connection and sends nothing). The preferred source falls back once to the
-// lowest stream. A stream that breaks after it played is resumed from the same position on the
-// same address a few times, then on the lowest stream (unless that was used already); after that
-// the track cannot be played. Nothing here starts playback the listener has paused: a source
-// that loads then waits at its position.
+// lowest stream. A stream that breaks after it played, or waits 5 s for data that does not come,
+// is resumed from where the sound stopped: a few quick tries on the same address, then the lowest
+// stream (unless that was used already), then a try every few seconds, until 19 s after the
+// sound stopped; after that the track cannot be played. Nothing here starts playback the
+// listener has paused: a source that loads then waits at its position.
 
 import type { AudioPlayer, PlayerEvent } from "../../platform/audio-player";
 import { SourceError, SourceReplacedError } from "../../platform/audio-player";
@@ -19,8 +20,16 @@ export type Timers = {
 
 /** How long a source may show no progress (no data, no playback) before it counts as failed. */
 export const STALL_LIMIT_MS = 8000;
-/** The waits before each resume of a broken stream on its own address: about 10 s in all. */
+/** How long a track that should sound may wait for data before its stream counts as broken. */
+export const DRY_LIMIT_MS = 5000;
+/** How long one resume of a broken stream may show no progress. */
+export const RESUME_STALL_MS = 5000;
+/** The waits before the first resumes of a broken stream on its own address. */
 export const RESUME_DELAYS_MS = [500, 1500, 3500] as const;
+/** The wait between the later resumes. */
+export const RESUME_EVERY_MS = 3000;
+/** How long after the sound stopped resumes are tried before the track counts as failed. */
+export const GIVE_UP_AFTER_MS = 19_000;
 /** A stream that has played this long since its last resume gets the full set of resumes again. */
 export const RESUMES_RESET_AFTER_MS = 10_000;
 
@@ -56,6 +65,7 @@ export class TrackLoad {
   private _resumes = 0;
   /** Where the track stood when it failed; playing it again starts there. */
   private _failedAt = 0;
+  private _failedMidway = false;
   private _resumesReset: unknown = null;
   private _dryTimer: unknown = null;
   private _wait: unknown = null;
@@ -65,7 +75,7 @@ export class TrackLoad {
     const { player } = _deps;
     this._unsubscribe = [
       player.onFailure(() => {
-        if (this._phase === "on") void this._recover(player.currentPosition());
+        if (this._phase === "on") void this._recover(player.currentPosition(), _deps.timers.now());
       }),
       player.events.subscribe((event) => this._watchDry(event)),
       player.onActivity(() => {
@@ -85,6 +95,11 @@ export class TrackLoad {
 
   get failedAt(): number {
     return this._failedAt;
+  }
+
+  /** True when the track failed after it had played (its stream broke and could not be resumed). */
+  get failedMidway(): boolean {
+    return this._phase === "failed" && this._failedMidway;
   }
 
   /**
@@ -114,29 +129,43 @@ export class TrackLoad {
     this._wait = null;
   }
 
-  private async _recover(at: number): Promise<void> {
-    const broken = this._given!;
+  /** Resumes the stream from `at`, where the sound stopped at `stoppedAt` on the timers' clock. */
+  private async _recover(at: number, stoppedAt: number): Promise<void> {
+    const { timers } = this._deps;
+    let source = this._given!;
     this._clearDry();
     // A break soon after a resume continues the count of the one before.
     this._clearResumesReset();
     this._setPhase("recovering");
+    const left = () => stoppedAt + GIVE_UP_AFTER_MS - timers.now();
     let outcome: Outcome = "failed";
-    while (outcome === "failed" && this._resumes < RESUME_DELAYS_MS.length) {
-      await this._sleep(RESUME_DELAYS_MS[this._resumes++]!);
+    while (outcome === "failed" && left() > 0) {
+      if (this._resumes >= RESUME_DELAYS_MS.length && this._canTryLowest()) {
+        outcome = await this._tryLowest(at, Math.min(RESUME_STALL_MS, left()));
+        source = this._given!;
+        continue;
+      }
+      const delay = RESUME_DELAYS_MS[this._resumes] ?? RESUME_EVERY_MS;
+      if (delay >= left()) break;
+      this._resumes++;
+      await this._sleep(delay);
       if (this._phase === "ended") return;
-      outcome = await this._attempt(broken, at);
+      outcome = await this._attempt(source, at, Math.min(RESUME_STALL_MS, left()));
     }
-    if (outcome === "failed") outcome = await this._tryLowest(at);
     if (outcome === "playing" || outcome === "held") this._forgetResumesLater();
     this._settle(outcome, "midway", at);
   }
 
-  private async _tryLowest(at: number): Promise<Outcome> {
-    if (this._lowestUsed || this._lowest === null || this._phase === "ended") return "failed";
+  private _canTryLowest(): boolean {
+    return !this._lowestUsed && this._lowest !== null;
+  }
+
+  private async _tryLowest(at: number, stallLimitMs = STALL_LIMIT_MS): Promise<Outcome> {
+    if (!this._canTryLowest() || this._phase === "ended") return "failed";
     this._lowestUsed = true;
     // Resumes are counted per address: the lowest stream gets its own.
     this._resumes = 0;
-    return this._attempt(this._lowest, at);
+    return this._attempt(this._lowest!, at, stallLimitMs);
   }
 
   private _settle(outcome: Outcome, stage: FailureStage, at: number): void {
@@ -146,14 +175,15 @@ export class TrackLoad {
       return;
     }
     this._failedAt = at;
+    this._failedMidway = stage === "midway";
     this._setPhase("failed");
     // Silence whatever is left (a previous track, a source still trying to load).
     void this._deps.player.stop();
     this._deps.failed(this, stage);
   }
 
-  /** One try of `source` from `at`, bounded by the stall limit. */
-  private async _attempt(source: string, at: number): Promise<Outcome> {
+  /** One try of `source` from `at`, failed when it shows no progress for `stallLimitMs`. */
+  private async _attempt(source: string, at: number, stallLimitMs = STALL_LIMIT_MS): Promise<Outcome> {
     const { player, timers } = this._deps;
     this._given = source;
     let fail!: (error: Error) => void;
@@ -161,7 +191,7 @@ export class TrackLoad {
     let timer: unknown = null;
     const arm = () => {
       if (timer !== null) timers.clearTimeout(timer);
-      timer = timers.setTimeout(() => fail(new SourceError(`no progress for ${STALL_LIMIT_MS / 1000} s`)), STALL_LIMIT_MS);
+      timer = timers.setTimeout(() => fail(new SourceError(`no progress for ${stallLimitMs / 1000} s`)), stallLimitMs);
     };
     const offActivity = player.onActivity(arm);
     const offFailure = player.onFailure(fail);
@@ -199,8 +229,9 @@ export class TrackLoad {
     if (this._dryTimer !== null) timers.clearTimeout(this._dryTimer);
     this._dryTimer = timers.setTimeout(() => {
       this._dryTimer = null;
-      if (this._phase === "on") void this._recover(player.currentPosition());
-    }, STALL_LIMIT_MS);
+      // Nothing has come since the timer was last armed: the sound stopped then, where it is now.
+      if (this._phase === "on") void this._recover(player.currentPosition(), timers.now() - DRY_LIMIT_MS);
+    }, DRY_LIMIT_MS);
   }
 
   private _clearDry(): void {

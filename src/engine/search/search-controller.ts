@@ -1,9 +1,12 @@
 // The search tab's logic: a 150 ms pause after the last change sends the trimmed text; only the
 // answer of the latest search sent is shown, however the answers arrive. A search that failed
-// for want of a network is sent again when the network is back.
+// is tried again as the pages' data is (up to 10 times, with growing waits), and its failure is
+// shown 3 s after the first while the retries go on; the first answer replaces it. A search that
+// failed for want of a network is sent again when the network is back.
 
 import { OfflineError } from "../../core/api-errors";
 import { ArtistItem, Track } from "../../core/models";
+import { FAILURE_SHOWN_AFTER_MS, retryDelay, shouldRetry } from "../../core/query";
 import { trimText } from "../../core/trim-text";
 
 export const DEBOUNCE_MS = 150;
@@ -18,8 +21,13 @@ export type SearchState = {
   readonly results: SearchResults | null;
   /** The trimmed text that `results` answer; null with them. */
   readonly query: string | null;
-  /** True while the latest search sent is running. */
+  /** True while the latest search sent is running, retries included. */
   readonly loading: boolean;
+  /**
+   * Why the latest search failed, once that is shown: after its last try, or while retries go on
+   * 3 s after the first failure. Null otherwise (also for a failure for want of a network).
+   */
+  readonly failure: unknown;
 };
 
 function decodeResults(answer: unknown): SearchResults {
@@ -39,12 +47,17 @@ const realTimers: Timers = {
 
 export class SearchController {
   private _debounce: unknown = null;
-  private _state: SearchState = { results: null, query: null, loading: false };
+  private _state: SearchState = { results: null, query: null, loading: false, failure: null };
+  /** The latest search's pending retry and the moment its failure is to be shown. */
+  private _retry: unknown = null;
+  private _admit: unknown = null;
   /** Number of the latest search sent (or cleared); answers of older ones are dropped. */
   private _latest = 0;
   private _gone = false;
   /** The text of the latest search when it failed because there was no network. */
   private _failedOffline: string | null = null;
+  /** The text of the latest search sent. */
+  private _text = "";
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -86,11 +99,24 @@ export class SearchController {
     this._gone = false;
   }
 
-  /** The page has gone: the pending pause is cancelled and running searches change nothing. */
+  /** Sends the latest text again at once (the failure view's "try again"). */
+  retry(): void {
+    void this._run(this._text);
+  }
+
+  /** The page has gone: the pending pause and retries are cancelled and running searches change nothing. */
   dispose(): void {
     if (this._debounce !== null) this.timers.clear(this._debounce);
     this._debounce = null;
+    this._stopRetrying();
     this._gone = true;
+  }
+
+  private _stopRetrying(): void {
+    if (this._retry !== null) this.timers.clear(this._retry);
+    if (this._admit !== null) this.timers.clear(this._admit);
+    this._retry = null;
+    this._admit = null;
   }
 
   private _set(next: Partial<SearchState>): void {
@@ -102,21 +128,51 @@ export class SearchController {
   private async _run(text: string): Promise<void> {
     const q = trimQuery(text);
     const mine = ++this._latest;
+    this._text = text;
     this._failedOffline = null;
+    this._stopRetrying();
     if (q.length < MIN_QUERY_LENGTH) {
       // Answers still on their way belong to a text that is no longer there.
-      this._set({ results: null, query: null, loading: false });
+      this._set({ results: null, query: null, loading: false, failure: null });
       return;
     }
-    this._set({ loading: true });
-    let results: SearchResults | null = null;
+    this._set({ loading: true, failure: null });
+    await this._send(q, text, mine, 0);
+  }
+
+  /** One try of search `mine`, after `failures` failed ones. */
+  private async _send(q: string, text: string, mine: number, failures: number): Promise<void> {
+    let results: SearchResults;
     try {
       results = decodeResults(await this.search(q));
     } catch (error) {
-      // A failed search is not shown: the previous results stay and typing again retries.
-      if (mine === this._latest && error instanceof OfflineError) this._failedOffline = text;
+      if (mine !== this._latest) return;
+      if (error instanceof OfflineError) {
+        // Nothing to show but the lack of a network; sent again when it is back.
+        this._failedOffline = text;
+        this._stopRetrying();
+        this._set({ loading: false, failure: null });
+        return;
+      }
+      if (!shouldRetry(failures, error)) {
+        this._stopRetrying();
+        this._set({ loading: false, failure: error });
+        return;
+      }
+      if (failures === 0) {
+        this._admit = this.timers.set(() => {
+          this._admit = null;
+          if (mine === this._latest) this._set({ failure: error });
+        }, FAILURE_SHOWN_AFTER_MS);
+      }
+      this._retry = this.timers.set(() => {
+        this._retry = null;
+        void this._send(q, text, mine, failures + 1);
+      }, retryDelay(failures));
+      return;
     }
     if (mine !== this._latest) return;
-    this._set(results === null ? { loading: false } : { results, query: q, loading: false });
+    this._stopRetrying();
+    this._set({ results, query: q, loading: false, failure: null });
   }
 }

@@ -3,9 +3,10 @@
 // has run (first-screen-feed.ts): which sections and items the first commit builds, and the texts
 // each item shows.
 
-import { toPersianDigits, formatDuration } from "../../core/digits";
+import { toPersianDigits } from "../../core/digits";
 import { joinNames, type Album, type CoverRef, type HomeSection, type JsonObject, type PlaylistItem } from "../../core/models";
 import { S } from "../../core/strings";
+import { cardSubtitle, rowLength } from "../../widgets/track-lines";
 
 /** Sections built with the first commit: more than a phone's first screen shows. */
 export const FIRST_SECTIONS = 2;
@@ -50,9 +51,7 @@ export function itemTexts(section: HomeSection, index: number): readonly string[
   switch (c.of) {
     case "tracks": {
       const t = c.items[index]!;
-      return sectionLook(section) === "chart"
-        ? [t.title, t.artistLine, toPersianDigits(index + 1), formatDuration(t.durationSec)]
-        : [t.title, t.artistLine];
+      return sectionLook(section) === "chart" ? [t.title, t.artistLine, toPersianDigits(index + 1), rowLength(t)] : [t.title, cardSubtitle(t)];
     }
     case "albums":
       return [c.items[index]!.title, albumSubtitle(c.items[index]!)];
@@ -63,6 +62,12 @@ export function itemTexts(section: HomeSection, index: number): readonly string[
     case "moods":
       return [moodName(c.items[index]!)];
   }
+}
+
+/** Whether the item is a track the catalogue gives no stream for, which the lists dim. */
+export function itemUnavailable(section: HomeSection, index: number): boolean {
+  const c = section.content;
+  return c.of === "tracks" && !c.items[index]!.hasStream;
 }
 
 /** The item's cover; null for one without (the view's brand gradient), undefined for a view that shows none. */
@@ -80,9 +85,12 @@ const sampleArtists = (n: number) => [{ id: `a${n}`, slug: `a${n}`, name: `\u206
  */
 export function sampleFeedAnswer(): unknown {
   const item = (n: number) => ({ id: `i${n}`, slug: `s${n}`, cover: sampleCover(n) });
+  // A sample track has a stream, so that its lines are the ones a playable track shows; the
+  // address is never asked for.
+  const stream = (n: number) => ({ sources: { "128": `https://sample.invalid/${n}.mp3` } });
   const items: Record<SectionLook, (n: number) => object> = {
-    chart: (n) => ({ ...item(n), title: `\u2063chart ${n}\u2063`, artists: sampleArtists(n), durationSec: 5999 - n }),
-    tracks: (n) => ({ ...item(n), title: `\u2063track ${n}\u2063`, artists: sampleArtists(n), durationSec: 5999 - n }),
+    chart: (n) => ({ ...item(n), ...stream(n), title: `\u2063chart ${n}\u2063`, artists: sampleArtists(n), durationSec: 5999 - n }),
+    tracks: (n) => ({ ...item(n), ...stream(n), title: `\u2063track ${n}\u2063`, artists: sampleArtists(n), durationSec: 5999 - n }),
     albums: (n) => ({ ...item(n), title: `\u2063album ${n}\u2063`, artists: sampleArtists(n) }),
     artists: (n) => ({ ...item(n), name: `\u2063name ${n}\u2063` }),
     playlists: (n) => ({ ...item(n), title: `\u2063playlist ${n}\u2063`, trackCount: 9870 + n }),

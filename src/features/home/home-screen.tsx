@@ -15,7 +15,7 @@ import { queryKeys } from "../../core/query-keys";
 import { SETTINGS_PATH, tabAt } from "../../core/routes";
 import { S } from "../../core/strings";
 import { BRAND_GRADIENT_CORNERS } from "../../core/theme";
-import { AsyncBody, asyncView, LateTooltip } from "../../widgets";
+import { AsyncBody, LateTooltip, useAsyncView } from "../../widgets";
 import { adQuery } from "../../hooks/ad-queries";
 import { AdBanner } from "../../widgets/ad-banner";
 import { homeQuery } from "./home-queries";
@@ -116,7 +116,7 @@ export function HomeScreen() {
   const ad = useQuery(adQuery(api, HOME_ZONE));
   useAskAgainWhenOpened(ad);
   const holding = useHoldForBanner(query.status === "success", ad.status !== "pending");
-  const view = asyncView(query);
+  const view = useAsyncView(query);
   // The buttons' tooltips once the feed (or its failure) is on screen: the first screen has no use for them.
   const [feedShown, setFeedShown] = useState(false);
   const onFeedShown = useCallback(() => setFeedShown(true), []);

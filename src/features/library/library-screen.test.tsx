@@ -12,6 +12,7 @@ import type { Services } from "../../hooks/services-context";
 import { createRecentlyPlayed } from "../../engine/history/recently-played";
 import { MemoryStorage, StoragePreferences } from "../../platform/preferences";
 import { Track } from "../../core/models";
+import { createMessages, type Messages } from "../../core/messages";
 import { createQueryClient } from "../../core/query";
 import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
@@ -31,6 +32,21 @@ let root: string;
 let secureStore: MemorySecureStore;
 let offlineSecure: MemorySecureStore;
 let store: OfflineStore;
+let messages: Messages;
+
+/** The removals' windows, ended when the test says so. */
+const windows = new Map<number, () => void>();
+let windowSerial = 0;
+const windowTimers = {
+  setTimeout: (fn: () => void) => (windows.set(++windowSerial, fn), windowSerial),
+  clearTimeout: (handle: unknown) => void windows.delete(handle as number),
+};
+const endWindows = () => {
+  for (const [id, fn] of [...windows]) {
+    windows.delete(id);
+    fn();
+  }
+};
 
 const trackJson = (id: string, title: string) => ({
   id,
@@ -54,7 +70,9 @@ beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), "lum-library-"));
   secureStore = new MemorySecureStore();
   offlineSecure = new MemorySecureStore();
-  store = new OfflineStore({ files: new NodeFiles(root), secureStore: offlineSecure });
+  store = new OfflineStore({ files: new NodeFiles(root), secureStore: offlineSecure, timers: windowTimers });
+  messages = createMessages();
+  windows.clear();
   played.length = 0;
   service.requests.length = 0;
 });
@@ -77,14 +95,15 @@ function renderApp(element: React.ReactNode = <LibraryScreen />, extra: Partial<
             <Outlet />
           </>
         ),
-        children: [{ path: "library" }, { path: "login", element: <LoginScreen /> }],
+        // The library itself is the layout above; its own route adds nothing.
+        children: [{ path: "library", element: null }, { path: "login", element: <LoginScreen /> }],
       },
     ],
     { initialEntries: ["/library"] },
   );
   render(
     <QueryClientProvider client={client}>
-      <WithServices api={api} offline={store} audioHandler={audioHandler} {...extra}>
+      <WithServices api={api} offline={store} audioHandler={audioHandler} messages={messages} {...extra}>
         <RouterProvider router={router} />
       </WithServices>
     </QueryClientProvider>,
@@ -173,7 +192,7 @@ describe("LibraryScreen", () => {
     await offlineSecure.delete("lum_offline_key");
     // A file left by an earlier run, whose entry was lost.
     await writeFile(join(root, "offline", "lost.bin"), new Uint8Array(2 * 1048576));
-    store = new OfflineStore({ files: new NodeFiles(root), secureStore: offlineSecure });
+    store = new OfflineStore({ files: new NodeFiles(root), secureStore: offlineSecure, timers: windowTimers });
     await save("c", "سوم");
     renderApp();
 
@@ -188,26 +207,44 @@ describe("LibraryScreen", () => {
     await user.click(screen.getByRole("button", { name: S.playAll }));
     expect(played).toEqual([{ ids: ["c"], index: 0 }]);
 
+    const bins = async () => (await readdir(join(root, "offline"))).filter((n) => n.endsWith(".bin")).sort();
     fireEvent.click(screen.getByRole("button", { name: `${S.remove} ${S.unlistedFile}` }));
     await waitFor(() => expect(screen.queryByText(S.unlistedFile)).toBeNull(), { timeout: 3000 });
     fireEvent.click(screen.getByRole("button", { name: `${S.remove} اول` }));
     await waitFor(() => expect(screen.queryByText("اول")).toBeNull(), { timeout: 3000 });
-    expect((await readdir(join(root, "offline"))).filter((n) => n.endsWith(".bin")).sort()).toEqual(["b.bin", "c.bin"]);
+    // Nothing is deleted while the removal can be undone.
+    expect(messages.getState().current).toMatchObject({ text: S.removedFromDownloads, action: { label: S.undoRemoval } });
+    expect(await bins()).toEqual(["a.bin", "b.bin", "c.bin", "lost.bin"]);
+    await act(async () => endWindows());
+    await waitFor(async () => expect(await bins()).toEqual(["b.bin", "c.bin"]), { timeout: 3000 });
     expect(screen.getAllByText(S.saveAgainNotice)).toHaveLength(1);
+  });
+
+  it("brings a removed track back with the message's undo, keeping its file", async () => {
+    await save("a", "تنها");
+    renderApp();
+    fireEvent.click(await screen.findByRole("button", { name: `${S.remove} تنها` }));
+    await waitFor(() => expect(screen.queryByText("تنها")).toBeNull(), { timeout: 3000 });
+    act(() => messages.getState().runAction(messages.getState().current!.id));
+    expect(await screen.findByText("تنها")).toBeInTheDocument();
+    endWindows();
+    expect(await store.has("a")).toBe(true);
+    expect(messages.getState().current).toBeNull();
   });
 
   it("while the key cannot be read, the saved tracks still show, say why they do not play offline, and can be removed", async () => {
     await save("a", "اول");
     await save("b", "دوم");
     vi.spyOn(offlineSecure, "read").mockRejectedValue(new Error("the secure store cannot be read"));
-    store = new OfflineStore({ files: new NodeFiles(root), secureStore: offlineSecure });
+    store = new OfflineStore({ files: new NodeFiles(root), secureStore: offlineSecure, timers: windowTimers });
     renderApp();
 
     expect(await screen.findByText("دوم")).toBeInTheDocument();
     expect(screen.getAllByRole("note").map((n) => n.textContent)).toEqual([S.keyUnreadableNotice]);
     fireEvent.click(screen.getByRole("button", { name: `${S.remove} اول` }));
     await waitFor(() => expect(screen.queryByText("اول")).toBeNull(), { timeout: 3000 });
-    expect((await readdir(join(root, "offline"))).filter((n) => n.endsWith(".bin"))).toEqual(["b.bin"]);
+    await act(async () => endWindows());
+    await waitFor(async () => expect((await readdir(join(root, "offline"))).filter((n) => n.endsWith(".bin"))).toEqual(["b.bin"]), { timeout: 3000 });
   });
 
   it("a short drag springs back and keeps the track", async () => {
@@ -270,7 +307,7 @@ describe("LibraryScreen", () => {
       const router = createMemoryRouter([{ path: "/library", element: <LibraryScreen /> }], { initialEntries: ["/library"] });
       render(
         <QueryClientProvider client={client}>
-          <WithServices api={api} offline={store} audioHandler={audioHandler}>
+          <WithServices api={api} offline={store} audioHandler={audioHandler} messages={messages}>
             <RouterProvider router={router} />
           </WithServices>
         </QueryClientProvider>,
@@ -299,9 +336,10 @@ describe("LibraryScreen", () => {
     expect(await screen.findByText("لایک یک")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: S.signIn })).toBeNull();
 
-    await user.click(screen.getByRole("button", { name: S.signOut }));
+    await user.click(await screen.findByRole("button", { name: S.signOut }));
+    await user.click(within(await screen.findByRole("dialog", { name: S.signOutQuestion })).getByRole("button", { name: S.signOutConfirm }));
     expect(await screen.findByText(S.signInForLikes)).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: S.signIn })).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: S.signIn })).toBeInTheDocument();
     expect(screen.queryByText("لایک یک")).toBeNull();
     expect(await secureStore.read("lum_jwt")).toBeNull();
     await act(() => new Promise((r) => setTimeout(r, 300)));

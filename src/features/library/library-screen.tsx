@@ -33,6 +33,7 @@ import {
   signedInQuery,
 } from "../../hooks/account-queries";
 import { SwipeToDismiss } from "./swipe-to-dismiss";
+import { useRemoveSaved } from "../../hooks/saved-removal";
 
 const TABS = [
   { id: "offline", label: S.offlineTab },
@@ -130,18 +131,19 @@ function Notice({ children }: { children: ReactNode }) {
  */
 function OfflineList({ contents }: { contents: OfflineContents }) {
   const queryClient = useQueryClient();
-  const store = useOfflineStore();
   const play = usePlayList();
   const { saved, saveAgain, unlisted } = contents;
 
-  // Read again also after a failure: a removal cut short can leave its file as an unlisted one.
-  const remove = async (id: string) => {
-    try {
-      await store.remove(id);
-    } finally {
-      await recomputeOffline(queryClient);
-    }
-  };
+  const removeSaved = useRemoveSaved();
+  const remove = async (id: string) =>
+    removeSaved(id, {
+      changed: () => void recomputeOffline(queryClient),
+      // Failures of a removal are not shown; they reach the app's handling of uncaught errors.
+      failed: (error) =>
+        setTimeout(() => {
+          throw error;
+        }),
+    });
 
   return (
     <Box>

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from "react";
 import { toPersianDigits } from "../../core/digits";
 import { S } from "../../core/strings";
 import type { Equalizer, EqualizerParameters } from "../../platform/equalizer";
-import { bandLabel } from "./player-format";
+import { bandLabel, gainLabel } from "./player-format";
 import { PlayerSheet } from "./player-sheet";
 import { runTap } from "./run-tap";
 
@@ -20,8 +20,9 @@ type Props = {
 };
 
 /**
- * A modal bottom sheet with the equalizer's switch and one gain slider per band. The sliders work
- * whether the equalizer is enabled or not; nothing here is stored.
+ * A modal bottom sheet with the equalizer's switch and one gain slider per band, each with its
+ * gain in decibels. Moving a slider while the equalizer is off turns it on, so that the change
+ * is heard; nothing here is stored.
  */
 export function EqualizerSheet({ equalizer, parameters, open, onClose }: Props) {
   const [enabled, setEnabled] = useState(equalizer.enabled);
@@ -54,7 +55,13 @@ export function EqualizerSheet({ equalizer, parameters, open, onClose }: Props) 
 
   const setGain = (index: number, gain: number) => {
     setGains((old) => old.map((g, i) => (i === index ? gain : g)));
-    runTap(() => equalizer.setBandGain(index, gain));
+    const turnOn = !enabled;
+    if (turnOn) setEnabled(true);
+    runTap(async () => {
+      await equalizer.setBandGain(index, gain);
+      if (turnOn && !equalizer.enabled) await equalizer.setEnabled(true);
+      if (live.current) setEnabled(equalizer.enabled);
+    });
   };
 
   return (
@@ -89,6 +96,14 @@ export function EqualizerSheet({ equalizer, parameters, open, onClose }: Props) 
                 if (typeof v === "number") setGain(index, v);
               }}
             />
+            <Typography
+              dir="ltr"
+              component="span"
+              data-testid="band-gain"
+              sx={{ width: 64, flexShrink: 0, fontSize: 13, textAlign: "center", fontVariantNumeric: "tabular-nums" }}
+            >
+              {gainLabel(gains[index] ?? band.gain)}
+            </Typography>
           </Box>
         );
       })}

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { useState } from "react";
+import { useLocation } from "react-router";
 import { describe, expect, it } from "vitest";
 import { S } from "../../core/strings";
 import { WebAudioEqualizer } from "../../platform/equalizer";
@@ -20,15 +21,20 @@ const grey = trackOf("grey", { cover: { baseKey: "covers/grey", dominantColor: "
 function Harness() {
   const [open, setOpen] = useState(true);
   const close = () => setOpen(false);
+  const location = useLocation();
   return (
-    <FullPlayer
-      open={open}
-      onClose={close}
-      closeThen={(next) => {
-        close();
-        next();
-      }}
-    />
+    <>
+      <FullPlayer
+        open={open}
+        onClose={close}
+        closeThen={(next) => {
+          close();
+          next();
+        }}
+        reopen={() => setOpen(true)}
+      />
+      <output data-testid="location">{location.pathname}</output>
+    </>
   );
 }
 
@@ -70,7 +76,7 @@ describe("the equalizer sheet before any sound", () => {
     expect(kit.handler.playbackState.getState().processingState).toBe("error");
     render(
       <ViewProviders audioHandler={kit.handler}>
-        <FullPlayer open onClose={() => {}} closeThen={() => {}} />
+        <FullPlayer open onClose={() => {}} closeThen={() => {}} reopen={() => {}} />
       </ViewProviders>,
     );
     fireEvent.click(screen.getByRole("button", { name: S.equalizer }));
@@ -107,6 +113,17 @@ describe("FullPlayer", () => {
     expect(screen.getByTestId("position")).toHaveTextContent("۱:۳۵");
   });
 
+  it.each([
+    ["title", () => screen.getByRole("link", { name: "عنوان a" }), "/track/slug-a"],
+    ["artist", () => screen.getByRole("link", { name: /خواننده a/ }), "/artist/artist-a"],
+  ])("the %s opens its page, closing the player", async (_, link, path) => {
+    await playAndWait(a);
+    renderPlayer();
+    fireEvent.click(link());
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: S.fullPlayer })).toBeNull());
+    expect(screen.getByTestId("location")).toHaveTextContent(path);
+  });
+
   it("lays the transport block out left to right", async () => {
     renderPlayer();
     const block = seek().closest("[dir]");
@@ -122,7 +139,7 @@ describe("FullPlayer", () => {
     expect(seek()).toHaveAttribute("aria-valuemax", "1");
     expect(seek()).toHaveAttribute("aria-valuenow", "1");
     expect(screen.getByTestId("position")).toHaveTextContent("۰:۰۳");
-    expect(screen.getByTestId("duration")).toHaveTextContent("۰:۰۰");
+    expect(screen.getByTestId("duration")).toHaveTextContent("\u2013");
   });
 
   it("keeps the seek bar at its end while the position runs past the catalogue duration", async () => {
@@ -242,7 +259,7 @@ describe("FullPlayer", () => {
     expect(screen.queryByRole("slider")).toBeNull();
   });
 
-  it("opens the equalizer sheet: switch and band sliders, which work with the switch off", async () => {
+  it("opens the equalizer sheet: switch and band sliders with their gains; moving one while off turns the equalizer on", async () => {
     renderPlayer();
     fireEvent.click(screen.getByRole("button", { name: S.equalizer }));
     const toggle = await screen.findByRole("switch", { name: S.equalizer });
@@ -253,14 +270,21 @@ describe("FullPlayer", () => {
     expect(low).toHaveAttribute("aria-valuemax", "15");
     expect(toggle).not.toBeChecked();
 
+    expect(screen.getAllByTestId("band-gain").map((g) => g.textContent)).toEqual(Array(5).fill("۰ dB"));
+
     fireEvent.change(low, { target: { value: "6" } });
     expect(equalizer.gainCalls).toEqual([[0, 6]]);
     expect(equalizer.settings.gains()[0]).toBe(6);
     expect(low).toHaveAttribute("aria-valuenow", "6");
-
-    fireEvent.click(toggle);
+    expect(screen.getAllByTestId("band-gain")[0]).toHaveTextContent("+۶ dB");
     await waitFor(() => expect(toggle).toBeChecked());
     expect(equalizer.enabled).toBe(true);
+
+    // Off again, the gains stay and are not lost; the switch alone turns it off.
+    fireEvent.click(toggle);
+    await waitFor(() => expect(toggle).not.toBeChecked());
+    expect(equalizer.enabled).toBe(false);
+    expect(equalizer.settings.gains()[0]).toBe(6);
 
     // A change reported by the platform moves the slider.
     act(() => equalizer.settings.setBandGain(4, -4.5));

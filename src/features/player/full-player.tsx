@@ -9,6 +9,8 @@ import SkipNextRounded from "@mui/icons-material/SkipNextRounded";
 import SkipPreviousRounded from "@mui/icons-material/SkipPreviousRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
 import Slide from "@mui/material/Slide";
@@ -18,8 +20,10 @@ import Typography from "@mui/material/Typography";
 import type { TransitionProps } from "@mui/material/transitions";
 import RtlProvider from "@mui/system/RtlProvider";
 import { useEffect, useRef, useState } from "react";
-import type { ReactElement, ReactNode, Ref } from "react";
-import { formatDuration } from "../../core/digits";
+import type { MouseEvent, ReactElement, ReactNode, Ref } from "react";
+import { useNavigate } from "react-router";
+import { artistPath, trackPath } from "../../core/routes";
+import { formatDuration, formatKnownDuration } from "../../core/digits";
 import { S } from "../../core/strings";
 import type { Equalizer, EqualizerParameters } from "../../platform/equalizer";
 import { AdBanner } from "../../widgets/ad-banner";
@@ -30,7 +34,7 @@ import { popPlayerEntry, pushPlayerEntry, useBackCloses } from "./player-history
 import { cssColor, gradientArgb, largeArtwork, PLAYER_BOTTOM_ARGB, seekBar, wholeSeconds } from "./player-format";
 import { RepeatButton, ShuffleButton } from "./play-mode-buttons";
 import { SleepTimerMenuButton, SpeedMenuButton } from "./player-menus";
-import { useHandler, useMediaItem, usePlaying, usePlayModes, usePosition, useSleepAtTrackEnd, useSleepTimerLeft, useSpeed } from "../../hooks/playback";
+import { useHandler, useMediaItem, usePlaying, usePlayModes, usePosition, useSleepAtTrackEnd, useSleepTimerLeft, useSpeed, useWaiting } from "../../hooks/playback";
 import { PlayerLike } from "./player-like";
 import { QueueSheet } from "./queue-sheet";
 import { runTap } from "./run-tap";
@@ -52,10 +56,12 @@ type Props = {
   readonly onClose: () => void;
   /** Closes the player, then runs `next` once the player's history entry is gone. */
   readonly closeThen: (next: () => void) => void;
+  /** Opens the player again (after a sign-in it was closed for). */
+  readonly reopen: () => void;
 };
 
 /** The full-screen player. Its content is unmounted once closed, so nothing of it outlives a visit. */
-export function FullPlayer({ open, onClose, closeThen }: Props) {
+export function FullPlayer({ open, onClose, closeThen, reopen }: Props) {
   return (
     <Dialog
       fullScreen
@@ -64,15 +70,33 @@ export function FullPlayer({ open, onClose, closeThen }: Props) {
       slots={{ transition: SlideUp }}
       slotProps={{ paper: { "aria-label": S.fullPlayer, sx: { bgcolor: "background.default", borderRadius: 0 } } }}
     >
-      <PlayerPage open={open} onClose={onClose} closeThen={closeThen} />
+      <PlayerPage open={open} onClose={onClose} closeThen={closeThen} reopen={reopen} />
     </Dialog>
+  );
+}
+
+/** A line of the player that opens a page of the app: the player closes first, the page opens under it. */
+function PageLink({ to, closeThen, children }: { readonly to: string; readonly closeThen: (next: () => void) => void; readonly children: ReactNode }) {
+  const navigate = useNavigate();
+  return (
+    <ButtonBase
+      component="a"
+      href={to}
+      onClick={(e: MouseEvent) => {
+        e.preventDefault();
+        closeThen(() => void navigate(to));
+      }}
+      sx={{ display: "block", width: "100%", borderRadius: "8px" }}
+    >
+      {children}
+    </ButtonBase>
   );
 }
 
 /** The open equalizer sheet; like the page, it holds a history entry so that back closes it first. */
 type Sheet = { readonly equalizer: Equalizer; readonly parameters: EqualizerParameters; readonly entry: string };
 
-function PlayerPage({ open, onClose, closeThen }: Props) {
+function PlayerPage({ open, onClose, closeThen, reopen }: Props) {
   const item = useMediaItem();
   const handler = useHandler();
   const [sheet, setSheet] = useState<Sheet | null>(null);
@@ -159,19 +183,29 @@ function PlayerPage({ open, onClose, closeThen }: Props) {
               {/* Balances the heart, so the title stays centred on the page. */}
               <Box sx={{ width: 40, flex: "none" }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography
-                  component="h2"
-                  noWrap
-                  sx={{ color: TEXT, fontWeight: 900, fontSize: 24, lineHeight: 1.5, textAlign: "center" }}
-                >
-                  {item.title}
-                </Typography>
-                <Typography noWrap sx={{ color: TEXT_SOFT, fontSize: 15, lineHeight: 1.6, textAlign: "center" }}>
-                  {item.artist}
-                </Typography>
+                <PageLink to={trackPath(item.extras.slug)} closeThen={closeThen}>
+                  <Typography
+                    component="h2"
+                    noWrap
+                    sx={{ color: TEXT, fontWeight: 900, fontSize: 24, lineHeight: 1.5, textAlign: "center" }}
+                  >
+                    {item.title}
+                  </Typography>
+                </PageLink>
+                {handler.current?.artists[0] ? (
+                  <PageLink to={artistPath(handler.current.artists[0].slug)} closeThen={closeThen}>
+                    <Typography noWrap sx={{ color: TEXT_SOFT, fontSize: 15, lineHeight: 1.6, textAlign: "center" }}>
+                      {item.artist}
+                    </Typography>
+                  </PageLink>
+                ) : (
+                  <Typography noWrap sx={{ color: TEXT_SOFT, fontSize: 15, lineHeight: 1.6, textAlign: "center" }}>
+                    {item.artist}
+                  </Typography>
+                )}
               </Box>
               <Box sx={{ width: 40, flex: "none", display: "flex", justifyContent: "center" }}>
-                {handler.current && <PlayerLike track={handler.current} closeThen={closeThen} color={TEXT} />}
+                {handler.current && <PlayerLike track={handler.current} closeThen={closeThen} reopen={reopen} color={TEXT} />}
               </Box>
             </Box>
             <LeftToRight>
@@ -278,7 +312,7 @@ function SeekBlock({ item, handler }: { readonly item: MediaItem; readonly handl
         }}
       >
         <span data-testid="position">{positionText}</span>
-        <span data-testid="duration">{formatDuration(wholeSeconds(item.duration))}</span>
+        <span data-testid="duration">{formatKnownDuration(wholeSeconds(item.duration))}</span>
       </Box>
     </>
   );
@@ -287,6 +321,7 @@ function SeekBlock({ item, handler }: { readonly item: MediaItem; readonly handl
 /** Shuffle, previous, play/pause, next and repeat. */
 function TransportRow({ handler }: { readonly handler: LumAudioHandler }) {
   const playing = usePlaying();
+  const waiting = useWaiting();
   const modes = usePlayModes();
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mt: 1.5 }}>
@@ -311,7 +346,13 @@ function TransportRow({ handler }: { readonly handler: LumAudioHandler }) {
               "&:hover": { bgcolor: "rgba(255, 255, 255, 0.88)" },
             }}
           >
-            {playing ? <PauseRounded sx={{ fontSize: 44 }} /> : <PlayArrowRounded sx={{ fontSize: 44 }} />}
+            {waiting ? (
+              <CircularProgress size={40} aria-label={S.loading} sx={{ color: "inherit" }} />
+            ) : playing ? (
+              <PauseRounded sx={{ fontSize: 44 }} />
+            ) : (
+              <PlayArrowRounded sx={{ fontSize: 44 }} />
+            )}
           </IconButton>
         </Tooltip>
         <Tooltip title={S.next}>

@@ -1,4 +1,4 @@
-import { act, createEvent, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, createEvent, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { Profiler } from "react";
 import { describe, expect, it } from "vitest";
 import { S } from "../../core/strings";
@@ -65,6 +65,23 @@ describe("MiniPlayer", () => {
     fireEvent.click(await screen.findByRole("button", { name: S.play }));
     await until(() => player.playing, "resumed playback");
     expect(await screen.findByRole("button", { name: S.pause })).toBeInTheDocument();
+  });
+
+  it("shows loading in the play button's place while the stream waits for data, and pause there still pauses", async () => {
+    renderBar();
+    await until(() => player.playing, "playback");
+    act(() => player.runDry());
+    const button = screen.getByRole("button", { name: S.pause });
+    expect(within(button).getByRole("progressbar", { name: S.loading })).toBeInTheDocument();
+    act(() => player.refill());
+    expect(within(button).queryByRole("progressbar")).toBeNull();
+
+    act(() => player.runDry());
+    fireEvent.click(screen.getByRole("button", { name: S.pause }));
+    await until(() => !player.playing, "pause");
+    expect(within(screen.getByRole("button", { name: S.play })).queryByRole("progressbar")).toBeNull();
+    await act(() => handler.play());
+    act(() => player.refill());
   });
 
   it("re-renders only when the item or the playing flag changes, not as the stream downloads", async () => {

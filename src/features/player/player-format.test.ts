@@ -4,6 +4,7 @@ import {
   bandLabel,
   BRAND_ARGB,
   cssColor,
+  gainLabel,
   gradientArgb,
   largeArtwork,
   seekBar,
@@ -34,6 +35,19 @@ describe("bandLabel", () => {
     [1000, "1.0k"],
   ])("%i Hz reads %s", (hz, label) => {
     expect(bandLabel(hz)).toBe(label);
+  });
+});
+
+describe("gainLabel", () => {
+  it.each([
+    [0, "۰ dB"],
+    [-0, "۰ dB"],
+    [6, "+۶ dB"],
+    [-4.5, "\u2212۴\u066b۵ dB"],
+    [15, "+۱۵ dB"],
+    [0.04, "۰ dB"],
+  ])("%s dB reads %s", (gain, label) => {
+    expect(gainLabel(gain)).toBe(label);
   });
 });
 

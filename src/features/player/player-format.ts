@@ -24,6 +24,13 @@ export function bandLabel(centerFrequencyHz: number): string {
   return `${(centerFrequencyHz / 1000).toFixed(1)}k`;
 }
 
+/** A band's gain as the sheet shows it: signed, in Persian digits with the Persian decimal separator, then "dB". */
+export function gainLabel(decibels: number): string {
+  const rounded = Math.round(decibels * 10) / 10;
+  const sign = rounded > 0 ? "+" : rounded < 0 ? "\u2212" : "";
+  return `${sign}${toPersianDigits(String(Math.abs(rounded)).replace(".", "\u066b"))} dB`;
+}
+
 export type SeekBar = { readonly max: number; readonly value: number };
 
 /**

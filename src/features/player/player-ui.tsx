@@ -4,6 +4,7 @@ import SkipNextRounded from "@mui/icons-material/SkipNextRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -13,7 +14,7 @@ import { S } from "../../core/strings";
 import { CodeFailed, loadOnUse } from "../../widgets";
 import { PlayerArtwork } from "./player-artwork";
 import { popPlayerEntry, popPlayerEntryThen, pushPlayerEntry, useBackCloses } from "./player-history";
-import { useHandler, useMediaItem, usePlaying } from "../../hooks/playback";
+import { useHandler, useMediaItem, usePlaying, useWaiting } from "../../hooks/playback";
 import { runTap } from "./run-tap";
 import { VerticalDrag } from "./vertical-fling";
 
@@ -44,6 +45,7 @@ const CLICK_AFTER_DRAG_MS = 400;
 export function MiniPlayer() {
   const item = useMediaItem();
   const playing = usePlaying();
+  const waiting = useWaiting();
   const handler = useHandler();
   const [mounted, setMounted] = useState(false);
   // The token of the history entry the open full player holds; null while closed.
@@ -183,7 +185,7 @@ export function MiniPlayer() {
               onClick={(e) => onButtonClick(e, () => (playing ? handler.pause() : handler.play()))}
               sx={{ color: "#fff" }}
             >
-              {playing ? <PauseRounded /> : <PlayArrowRounded />}
+              {waiting ? <CircularProgress size={22} aria-label={S.loading} sx={{ color: "inherit" }} /> : playing ? <PauseRounded /> : <PlayArrowRounded />}
             </IconButton>
           </Tooltip>
           <Tooltip title={S.next}>
@@ -199,7 +201,7 @@ export function MiniPlayer() {
       )}
       {mounted && (
         <Suspense fallback={null}>
-          <FullPlayer open={entry !== null} onClose={closeFull} closeThen={closeFullThen} />
+          <FullPlayer open={entry !== null} onClose={closeFull} closeThen={closeFullThen} reopen={openFull} />
         </Suspense>
       )}
     </>

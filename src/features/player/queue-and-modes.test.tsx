@@ -13,7 +13,7 @@ async function playerWith(index = 0, duration = 200) {
   for (const id of IDS) kit.player.media(`u:${id}`, { duration });
   render(
     <ViewProviders audioHandler={kit.handler}>
-      <FullPlayer open onClose={() => {}} closeThen={() => {}} />
+      <FullPlayer open onClose={() => {}} closeThen={() => {}} reopen={() => {}} />
     </ViewProviders>,
   );
   await act(() => kit.handler.playList(IDS.map((id) => trackOf(id)), index));

@@ -158,7 +158,7 @@ describe("SearchScreen", () => {
     expect(screen.getByText("عنوان new")).toBeInTheDocument();
   });
 
-  it("keeps the earlier results after a failed search, without a progress indicator", async () => {
+  it("keeps the earlier results while a failed search is retried, then says it failed and tries again on a tap", async () => {
     const { field } = openSearch();
     await type(field, "ab");
     await answer(api.pending[0], answerWith("t1"));
@@ -168,6 +168,17 @@ describe("SearchScreen", () => {
     await act(async () => api.pending[1]!.reject(new Error("down")));
     expect(screen.getByText("عنوان t1")).toBeInTheDocument();
     expect(spinner()).toBeNull();
+    expect(screen.queryByText(S.connectionFailed)).toBeNull();
+    await act(async () => vi.advanceTimersByTime(200));
+    expect(api.search.mock.calls).toEqual([["ab"], ["abc"], ["abc"]]);
+
+    await act(async () => vi.advanceTimersByTime(2800));
+    expect(screen.getByText(S.connectionFailed)).toBeInTheDocument();
+    expect(screen.queryByText("عنوان t1")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: S.retry }));
+    expect(api.search).toHaveBeenCalledTimes(4);
+    await answer(api.pending[3], answerWith("t2"));
+    expect(screen.getByText("عنوان t2")).toBeInTheDocument();
     expect(screen.queryByText(S.connectionFailed)).toBeNull();
   });
 

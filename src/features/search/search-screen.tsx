@@ -22,7 +22,7 @@ import { useRecentSearches } from "../../hooks/history";
 import type { ArtistItem } from "../../core/models";
 import { S } from "../../core/strings";
 import { artistPath } from "../../core/routes";
-import { CoverImage, HRow, SectionTitle } from "../../widgets";
+import { ConnectionFailedView, CoverImage, HRow, SectionTitle } from "../../widgets";
 import { TrackList } from "../../widgets/track-list";
 import { SearchController, trimQuery, type SearchResults } from "../../engine/search/search-controller";
 
@@ -110,7 +110,7 @@ export function SearchScreen() {
   const api = useApi();
   const recent = useServices().recentSearches;
   const [controller] = useState(() => new SearchController((q) => api.search(q)));
-  const { results, query, loading } = useSyncExternalStore(controller.subscribe, controller.getState);
+  const { results, query, loading, failure } = useSyncExternalStore(controller.subscribe, controller.getState);
   const [text, setText] = useState("");
   const boxEmpty = trimQuery(text) === "";
   // The search of the results on screen led somewhere: it is kept as a recent one.
@@ -159,6 +159,8 @@ export function SearchScreen() {
         </Typography>
       ) : boxEmpty ? (
         <RecentSearchList onSearch={searchAgain} />
+      ) : failure !== null ? (
+        <ConnectionFailedView retry={() => controller.retry()} />
       ) : loading && results === null ? (
         <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
           <CircularProgress aria-label={S.loading} />

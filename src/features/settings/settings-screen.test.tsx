@@ -9,6 +9,7 @@ import { createMemoryRouter, RouterProvider } from "react-router";
 import { ApiClient } from "../../core/api";
 import { WithServices } from "../../testing/test-services";
 import { Track } from "../../core/models";
+import { createMessages } from "../../core/messages";
 import { createQueryClient } from "../../core/query";
 import { S } from "../../core/strings";
 import { createThemeModeStore } from "../../core/theme-mode";
@@ -48,14 +49,14 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-function renderSettings() {
-  const api = new ApiClient({ apiBaseUrl: `${service.url}/api/v1`, siteBaseUrl: service.url, secureStore: new MemorySecureStore() });
+function renderSettings(secureStore = new MemorySecureStore(), messages = createMessages()) {
+  const api = new ApiClient({ apiBaseUrl: `${service.url}/api/v1`, siteBaseUrl: service.url, secureStore });
   const router = createMemoryRouter([{ path: "/settings", element: <SettingsScreen /> }], {
     initialEntries: ["/settings"],
   });
   return render(
     <QueryClientProvider client={createQueryClient()}>
-      <WithServices api={api} offline={store} preferences={gatedPreferences} themeMode={themeMode}>
+      <WithServices api={api} offline={store} preferences={gatedPreferences} themeMode={themeMode} messages={messages}>
         <RouterProvider router={router} />
       </WithServices>
     </QueryClientProvider>,
@@ -65,6 +66,31 @@ function renderSettings() {
 const qualityBox = (title: string) => screen.getByRole("combobox", { name: title });
 
 describe("SettingsScreen", () => {
+  it("offers sign-out only to a signed-in listener, asks first, then says so", async () => {
+    const user = userEvent.setup();
+    const { unmount } = renderSettings();
+    await screen.findByText("direct • ۱");
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByRole("button", { name: S.signOut })).toBeNull();
+    unmount();
+
+    const secure = new MemorySecureStore();
+    await secure.write("lum_jwt", "jwt-1");
+    const messages = createMessages();
+    renderSettings(secure, messages);
+    await user.click(await screen.findByRole("button", { name: S.signOut }));
+    const question = await screen.findByRole("dialog", { name: S.signOutQuestion });
+    await user.click(within(question).getByRole("button", { name: S.cancel }));
+    expect(await secure.read("lum_jwt")).toBe("jwt-1");
+    expect(messages.getState().current).toBeNull();
+
+    await user.click(await screen.findByRole("button", { name: S.signOut }));
+    await user.click(within(await screen.findByRole("dialog", { name: S.signOutQuestion })).getByRole("button", { name: S.signOutConfirm }));
+    await waitFor(() => expect(screen.queryByRole("button", { name: S.signOut })).toBeNull());
+    expect(await secure.read("lum_jwt")).toBeNull();
+    expect(messages.getState().current?.text).toBe(S.signedOut);
+  });
+
   it("on a fresh installation shows the defaults, dark, no storage and the build", async () => {
     renderSettings();
     expect(

@@ -1,6 +1,10 @@
 import { useEffect, useReducer, useState } from "react";
-import { useQueryClient } from "@tanstack/react-query";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogTitle from "@mui/material/DialogTitle";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -11,7 +15,7 @@ import Select from "@mui/material/Select";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import LogoutIcon from "@mui/icons-material/Logout";
-import { useServices, useThemeMode } from "../../hooks/services-context";
+import { useServices, useShowMessage, useThemeMode } from "../../hooks/services-context";
 import { AppConfig } from "../../core/config";
 import { toPersianDigits } from "../../core/digits";
 import { QUALITIES, type Quality } from "../../core/models";
@@ -19,7 +23,7 @@ import { S } from "../../core/strings";
 import type { ThemeMode } from "../../core/theme-mode";
 import type { Preferences } from "../../platform/preferences";
 import { PageBar } from "../../widgets/page-bar";
-import { recomputeAccount } from "../../hooks/account-queries";
+import { recomputeAccount, signedInQuery } from "../../hooks/account-queries";
 import { formatMegabytes } from "../../widgets/megabytes";
 import { storedQuality, type QualityKey } from "../../engine/quality/quality-settings";
 
@@ -65,10 +69,16 @@ export function SettingsScreen() {
     redraw();
   };
 
+  // Offered only to a signed-in listener, and asked once more: one stray tap signs nobody out.
+  const signedIn = useQuery(signedInQuery(api)).data === true;
+  const [confirming, setConfirming] = useState(false);
+  const showMessage = useShowMessage();
   // Signing out also recomputes the library's flag and likes, which would otherwise go on
   // showing the listener as signed in.
   const signOut = async () => {
+    setConfirming(false);
     await api.logout();
+    showMessage(S.signedOut);
     await recomputeAccount(queryClient);
   };
 
@@ -123,14 +133,16 @@ export function SettingsScreen() {
         <ListItem>
           <ListItemText primary={S.storage} secondary={`${formatMegabytes(usage)}${S.megabytesSuffix}`} />
         </ListItem>
-        <ListItem disablePadding>
-          <ListItemButton onClick={() => void signOut()}>
-            <ListItemIcon>
-              <LogoutIcon />
-            </ListItemIcon>
-            <ListItemText primary={S.signOut} />
-          </ListItemButton>
-        </ListItem>
+        {signedIn && (
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => setConfirming(true)}>
+              <ListItemIcon>
+                <LogoutIcon />
+              </ListItemIcon>
+              <ListItemText primary={S.signOut} />
+            </ListItemButton>
+          </ListItem>
+        )}
         <ListItem>
           <ListItemText
             primary={S.version}
@@ -138,6 +150,17 @@ export function SettingsScreen() {
           />
         </ListItem>
       </List>
+      <Dialog open={confirming} onClose={() => setConfirming(false)} aria-labelledby="sign-out-question">
+        <DialogTitle id="sign-out-question" sx={{ fontSize: 18 }}>
+          {S.signOutQuestion}
+        </DialogTitle>
+        <DialogActions>
+          <Button onClick={() => setConfirming(false)}>{S.cancel}</Button>
+          <Button color="error" onClick={() => void signOut()}>
+            {S.signOutConfirm}
+          </Button>
+        </DialogActions>
+      </Dialog>
     </Box>
   );
 }

@@ -70,6 +70,30 @@ describe("CollectionScreen", () => {
   });
 });
 
+describe("tracks the catalogue gives no stream for", () => {
+  it("are marked unavailable in the list, an unknown length shows as a dash, and play all and shuffle skip them", async () => {
+    const tracks = [trackJson("t1"), trackJson("none", { sources: {} }), trackJson("t3", { durationSec: 0 })];
+    openCollection(true, { album: { title: "آ" }, tracks });
+    const rows = within(await screen.findByRole("list")).getAllByRole("button");
+    expect(rows[1]).toHaveTextContent(S.unavailable);
+    expect(rows[1]).toHaveAccessibleDescription(S.unavailable);
+    expect(rows[0]).not.toHaveTextContent(S.unavailable);
+    expect(rows[0]).toHaveTextContent("۲:۰۵");
+    expect(rows[2]).toHaveTextContent("\u2013");
+    expect(rows[2]).not.toHaveTextContent("۰:۰۰");
+    fireEvent.click(screen.getByRole("button", { name: S.playAll }));
+    expect(played[0]).toEqual({ ids: ["t1", "t3"], index: 0 });
+    fireEvent.click(screen.getByRole("button", { name: S.shuffle }));
+    expect([...played[1]!.ids].sort()).toEqual(["t1", "t3"]);
+  });
+
+  it("leave play all disabled when no track of the page has one", async () => {
+    openCollection(false, { playlist: { title: "خاموش" }, tracks: [trackJson("none", { sources: {} })] });
+    expect(await screen.findByRole("list")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: S.playAll })).toBeDisabled();
+  });
+});
+
 describe("shuffled", () => {
   it("gives every order of three tracks about equally often, without touching its input", () => {
     const input = Object.freeze(["a", "b", "c"]);

@@ -37,9 +37,11 @@ const randomWords = cryptoWords((array) => webCrypto.getRandomValues(array));
 function CollectionPageView({ page, isAlbum }: { page: CollectionPage; isAlbum: boolean }) {
   const { tracks } = page;
   const play = usePlayList();
-  const none = tracks.length === 0;
+  // Tracks the catalogue gives no stream for are listed, marked, but not played.
+  const playable = tracks.filter((t) => t.hasStream);
+  const none = playable.length === 0;
   const actions = [
-    <Button key="play" variant="contained" startIcon={<PlayArrowIcon />} disabled={none} onClick={() => play(tracks)}>
+    <Button key="play" variant="contained" startIcon={<PlayArrowIcon />} disabled={none} onClick={() => play(playable)}>
       {S.playAll}
     </Button>,
     <Button
@@ -47,7 +49,7 @@ function CollectionPageView({ page, isAlbum }: { page: CollectionPage; isAlbum: 
       variant="outlined"
       startIcon={<ShuffleIcon />}
       disabled={none}
-      onClick={() => play(shuffled(tracks, randomWords))}
+      onClick={() => play(shuffled(playable, randomWords))}
     >
       {S.shuffle}
     </Button>,
@@ -61,7 +63,7 @@ function CollectionPageView({ page, isAlbum }: { page: CollectionPage; isAlbum: 
         subtitle={toPersianDigits(tracks.length) + S.trackCountSuffix}
         title={page.title}
       />
-      {!none && (
+      {tracks.length > 0 && (
         <TrackList tracks={tracks} label={page.title} numbered />
       )}
     </>

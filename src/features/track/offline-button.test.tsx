@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Track } from "../../core/models";
 import { createQueryClient } from "../../core/query";
 import { queryKeys } from "../../core/query-keys";
+import { createMessages, type Messages } from "../../core/messages";
 import { S } from "../../core/strings";
 import { NodeFiles } from "../../platform/files-node";
 import { MemorySecureStore } from "../../platform/secure-store";
@@ -57,6 +58,7 @@ let secure: MemorySecureStore;
 let store: OfflineStore;
 let client: QueryClient;
 let reported: unknown[];
+let messages: Messages;
 const track = Track.fromJson(trackJson("t1"));
 
 beforeEach(async () => {
@@ -67,13 +69,14 @@ beforeEach(async () => {
   client = createQueryClient();
   client.setQueryData(queryKeys.offline, { saved: [], saveAgain: [], unlisted: [], keyUnreadable: false });
   reported = [];
+  messages = createMessages();
 });
 afterEach(() => rm(root, { recursive: true, force: true }));
 
 function renderButton() {
   return render(
     <QueryClientProvider client={client}>
-      <WithServices offline={store}>
+      <WithServices offline={store} messages={messages}>
         <OfflineButtonErrorsContext.Provider value={(e) => reported.push(e)}>
           <OfflineButton track={track} />
         </OfflineButtonErrorsContext.Provider>
@@ -132,6 +135,13 @@ describe("OfflineButton", () => {
     expect(await store.list()).toEqual([]);
     expect(libraryInvalidated()).toBe(true);
     expect(reported).toEqual([]);
+
+    // The message's undo keeps the copy, and the button says so again.
+    const message = messages.getState().current!;
+    expect(message).toMatchObject({ text: S.removedFromDownloads, action: { label: S.undoRemoval } });
+    act(() => messages.getState().runAction(message.id));
+    await waitFor(() => expect(button()).toHaveTextContent(S.offline));
+    expect(await store.has(track.id)).toBe(true);
   });
 
   it("returns to idle after a failed download and reports the error", async () => {

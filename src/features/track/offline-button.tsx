@@ -1,5 +1,5 @@
 // Saves the page's track for offline listening, shows the download's progress and removes the
-// saved copy again. A button that finds a download of its track already running (another page
+// saved copy again (with a moment to undo that). A button that finds a download of its track already running (another page
 // of the same track, or a page reopened meanwhile) joins that download instead of starting one.
 // A save the storage cannot hold says so on the page; a save undone by a removal (from the
 // library, while it ran) simply ends unsaved.
@@ -18,6 +18,7 @@ import { S } from "../../core/strings";
 import { aboveDock } from "../../widgets";
 import { DownloadCancelledError, StorageFullError } from "../../engine/offline/offline-store";
 import { useOfflineStore } from "../../hooks/services-context";
+import { useRemoveSaved } from "../../hooks/saved-removal";
 
 /** Where failures of the button's actions go: nothing is shown to the listener. */
 export type OfflineButtonErrors = (error: unknown) => void;
@@ -110,17 +111,23 @@ export function OfflineButton({ track }: { readonly track: Track }) {
     follow();
   };
 
+  const removeSaved = useRemoveSaved();
   const remove = () => {
     epoch.current++;
-    store
-      .remove(track.id)
-      .then(
-        () => {
-          refreshLibrary();
-          if (shown.current) setState((s) => ({ ...s, saved: false }));
-        },
-        (error: unknown) => reportError(error),
-      );
+    setState((s) => ({ ...s, saved: false }));
+    removeSaved(track.id, {
+      changed: () => {
+        refreshLibrary();
+        const asked = ++epoch.current;
+        store.has(track.id).then(
+          (saved) => {
+            if (shown.current && epoch.current === asked) setState((s) => (s.progress === null ? { ...s, saved } : s));
+          },
+          (error: unknown) => reportError(error),
+        );
+      },
+      failed: reportError,
+    });
   };
 
   const { progress, saved } = state;

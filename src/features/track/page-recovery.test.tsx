@@ -87,14 +87,16 @@ describe("a detail page under the retry policy", () => {
     expect(router.state.historyAction).toBe("REPLACE");
   });
 
-  it("keeps the spinner through the retries of a 500, then offers to try again", async () => {
+  it("admits a 500 within 5 s while its retries go on behind, then offers to try again", async () => {
     const failures = Array.from({ length: 11 }, () => status(500));
     const { fetch, api } = scripted("track", failures);
     renderPage(screens.track, { api });
-    await advance(20_000);
-    expect(spinner()).toBeInTheDocument();
-    expect(screen.queryByText(S.connectionFailed)).toBeNull();
-    await advance(20_000);
+    await advance(5000);
+    expect(screen.getByText(S.connectionFailed)).toBeInTheDocument();
+    expect(spinner()).toBeNull();
+    const by5s = fetch.mock.calls.length;
+    await advance(35_000);
+    expect(by5s).toBeLessThan(11);
     expect(fetch).toHaveBeenCalledTimes(11);
     expect(screen.getByText(S.connectionFailed)).toBeInTheDocument();
 

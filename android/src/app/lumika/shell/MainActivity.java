@@ -278,7 +278,9 @@ public final class MainActivity extends Activity implements ShellBridge.Listener
             web.goBack();
             return;
         }
-        super.onBackPressed();
+        // At the root the app is left, as Android 12 and later do by themselves: the task goes to
+        // the back instead of the activity finishing, so a playing track plays on.
+        moveTaskToBack(true);
     }
 
     @Override

@@ -122,11 +122,11 @@ describe("playback that always answers", () => {
     await mini.click();
     await page.getByRole("button", { name: "اکولایزر" }).click();
     const sheet = page.getByRole("presentation").filter({ has: page.getByRole("switch") });
-    await sheet.getByRole("slider", { name: "0.9k" }).waitFor({ timeout: 5000 });
+    await sheet.getByRole("slider", { name: "۹۱۰ هرتز" }).waitFor({ timeout: 5000 });
     expect(await sheet.getByRole("slider").count()).toBe(5);
     expect(await page.evaluate(() => (window as unknown as { __filters: unknown[] }).__filters.length)).toBe(0);
     await sheet.getByRole("switch").click();
-    await sheet.getByRole("slider", { name: "0.9k" }).focus();
+    await sheet.getByRole("slider", { name: "۹۱۰ هرتز" }).focus();
     for (let i = 0; i < 12; i++) await page.keyboard.press("ArrowUp");
     await page.keyboard.press("Escape");
     await page.getByRole("button", { name: "بستن" }).click();

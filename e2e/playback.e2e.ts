@@ -174,6 +174,8 @@ describe("playback", () => {
     await page.goto(`${baseUrl}/track/panjereh`);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
     await page.getByRole("button", { name: "ذخیره آفلاین" }).click();
+    // On mobile data downloads wait for Wi-Fi unless the listener asks for this one now.
+    if (connectionType === "cellular") await page.getByRole("button", { name: "الان دانلود کن" }).click();
     await page.getByRole("button", { name: "آفلاین", exact: true }).waitFor({ timeout: 30_000 });
     await injectFault(baseUrl, scope, { pathPrefix: "/media/audio/", count: 1000, kind: "status", status: 503 });
     await context.route((url) => url.pathname.startsWith("/media/audio/"), (route) => route.abort("connectionrefused"));
@@ -212,7 +214,7 @@ describe("playback", () => {
     await page.getByRole("button", { name: "باز کردن پخش\u200cکننده" }).click();
     await page.getByRole("button", { name: "اکولایزر" }).click();
     const sheet = page.getByRole("presentation").filter({ has: page.getByRole("switch") });
-    const band = sheet.getByRole("slider", { name: "0.9k" });
+    const band = sheet.getByRole("slider", { name: "۹۱۰ هرتز" });
     await band.waitFor();
 
     // Off: moving a band turns the equalizer on, so that the change is heard; the gain shows.

@@ -173,7 +173,7 @@ describe("player views", () => {
     expect(await toggle.isChecked()).toBe(false);
     await toggle.click();
     await expect.poll(() => toggle.isChecked()).toBe(true);
-    const band = page.getByRole("slider", { name: "14.0k" });
+    const band = page.getByRole("slider", { name: "۱۴ کیلوهرتز" });
     await band.focus();
     await page.keyboard.press("ArrowUp");
     await expect.poll(() => band.getAttribute("aria-valuenow")).toBe("0.5");

@@ -9,6 +9,8 @@ import { Track } from "./core/models";
 import { createThemeModeStore } from "./core/theme-mode";
 import { offlineAudioUrl } from "./engine/offline/offline-audio-url";
 import { offlineOnDemand } from "./engine/offline/offline-on-demand";
+import { DownloadQueue } from "./engine/downloads/download-queue";
+import { downloadQuality } from "./engine/quality/download-quality";
 import { LikeSync } from "./engine/likes/like-sync";
 import { LumAudioHandler } from "./engine/playback/audio-handler";
 import { announcePlaybackFailures } from "./engine/playback/playback-messages";
@@ -77,6 +79,18 @@ function buildServices(events: AppEvents, shell: ShellBridge | null): Services {
   // The offline store's code loads when a saved track is first played, saved or listed.
   const offline = offlineOnDemand(() => import("./engine/offline/offline-service").then((m) => m.createOfflineStore(secureStore, connectivity)));
 
+  // Every save for offline listening goes through this queue; it takes up what a reload or a
+  // closed app left (the store's code loads only when something is queued).
+  const downloads = new DownloadQueue({
+    store: offline,
+    preferences,
+    connectivity,
+    network,
+    freeBytes: () => import("./platform/files").then((m) => m.browserFiles().freeBytes()),
+    downloadQuality: downloadQuality({ preferences, connectivity }),
+  });
+  void downloads.start();
+
   const equalizer = new WebAudioEqualizer();
   const player = new BrowserAudioPlayer({ pipeline: equalizer });
   // In the document (hidden: no controls) so that the page's tools and tests can find it.
@@ -110,12 +124,13 @@ function buildServices(events: AppEvents, shell: ShellBridge | null): Services {
       stopPrefetch?.();
       stopPrefetch = on ? prefetchNextTrack(audioHandler, streamAhead, fetchStreamStart) : null;
     };
-    Object.assign(window, { __lumBench: { handler: audioHandler, trackFromJson: (json: unknown) => Track.fromJson(json), offline: () => offline, setPrefetch } });
+    Object.assign(window, { __lumBench: { handler: audioHandler, trackFromJson: (json: unknown) => Track.fromJson(json), offline: () => offline, downloads, setPrefetch } });
   }
 
   return {
     api,
     offline,
+    downloads,
     audioHandler,
     preferences,
     connectivity,

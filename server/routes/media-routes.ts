@@ -52,7 +52,7 @@ export function sendFile(req: FastifyRequest, reply: FastifyReply, path: string,
   reply
     .header("accept-ranges", "bytes")
     .header("access-control-allow-origin", "*")
-    .header("access-control-expose-headers", "Content-Length, Content-Range, Accept-Ranges")
+    .header("access-control-expose-headers", "Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified")
     .type(type);
   const validators = () => reply.header("cache-control", cache).header("etag", file.etag).header("last-modified", file.lastModified.toUTCString());
   const precondition = evaluatePreconditions(req.method, req.headers, file);
@@ -95,7 +95,7 @@ export function mediaRoutes(app: FastifyInstance, mediaDir: string): void {
       .code(204)
       .header("access-control-allow-origin", "*")
       .header("access-control-allow-methods", "GET, HEAD, OPTIONS")
-      .header("access-control-allow-headers", "Range")
+      .header("access-control-allow-headers", "Range, If-Range")
       .header("access-control-max-age", "86400")
       .send(),
   );

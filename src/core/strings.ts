@@ -95,6 +95,26 @@ export const S = {
   percent: "٪",
   storageFull: "فضای کافی برای ذخیره نیست",
 
+  // Downloads
+  saveAll: "ذخیره همه",
+  downloading: "در حال دانلود",
+  queued: "در صف دانلود",
+  waitingForWifi: "در انتظار وای\u200cفای",
+  waitingToRetry: "در انتظار تلاش دوباره",
+  downloadFailed: "دانلود نشد",
+  downloadFailedNetwork: "دانلود نشد: اتصال قطع شد",
+  downloadFailedServer: "دانلود نشد: سرور پاسخ نداد",
+  cancelAll: "لغو همه",
+  retryFailed: "تلاش دوباره برای ناموفق\u200cها",
+  /** "۳ آهنگ باقی مانده" */
+  tracksLeftSuffix: " آهنگ باقی مانده",
+  mobileDataTitle: "دانلود با اینترنت همراه؟",
+  mobileDataBody: "دانلودها فقط با وای\u200cفای انجام می\u200cشوند. این آهنگ الان با اینترنت همراه دانلود شود؟",
+  downloadNow: "الان دانلود کن",
+  wifiOnlySetting: "دانلود فقط با وای\u200cفای",
+  likesOfflineSetting: "لایک\u200cها آفلاین بمانند",
+  allSaved: "همه آهنگ\u200cها ذخیره شده\u200cاند",
+
   // Detail pages
   rapTrack: "ترک رپ",
   single: "تک\u200cآهنگ",

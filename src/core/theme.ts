@@ -91,6 +91,44 @@ function typography(textColor: string) {
   return { fontFamily: FONT_FAMILY, ...styles, button: { ...styles.button, textTransform: "none" as const } };
 }
 
+/**
+ * Reduced motion for the whole app: nothing moves. Transitions end at once (MUI's transitions
+ * still run their timers, so elements enter and leave as before, without the movement), ripples
+ * and the focused button's pulse are gone (focus keeps its ring). Spinners keep turning: they say
+ * that something is under way.
+ */
+const REDUCED_MOTION = {
+  "@media (prefers-reduced-motion: reduce)": {
+    "*, *::before, *::after": {
+      transitionDuration: "0s !important",
+      transitionDelay: "0s !important",
+      animationDuration: "1ms !important",
+      animationDelay: "0s !important",
+      animationIterationCount: "1 !important",
+      scrollBehavior: "auto !important",
+    },
+    ".MuiCircularProgress-root, .MuiCircularProgress-root *, .MuiLinearProgress-root *": {
+      animationDuration: "revert !important",
+      animationIterationCount: "revert !important",
+    },
+    ".MuiTouchRipple-root": { display: "none" },
+  },
+} as const;
+
+/**
+ * Keyboard focus: a ring in the theme's focus colour (at least 3:1 on the page in every theme),
+ * drawn outside the element so it never covers its label. `--lum-focus` can be set by a part
+ * on its own background (the mini player's bar).
+ */
+function focusRing() {
+  return {
+    ":focus-visible, .Mui-focusVisible": {
+      outline: "2px solid var(--lum-focus) !important",
+      outlineOffset: "2px",
+    },
+  } as const;
+}
+
 const fade = `background-color ${THEME_FADE_MS}ms linear, color ${THEME_FADE_MS}ms linear, border-color ${THEME_FADE_MS}ms linear`;
 
 function buildTheme(brightness: Brightness, { scheme, pageBackground }: Palette): Theme {
@@ -99,6 +137,8 @@ function buildTheme(brightness: Brightness, { scheme, pageBackground }: Palette)
   const navigationBackground = light ? "#FFFFFF" : "#13131F";
   const navigationIndicator = alpha(BRAND_START, 0.2);
   const secondaryText = SECONDARY_TEXT[brightness];
+  // The primary reads at 4:1 or more on every theme's page.
+  const focus = scheme.primary;
   const lum: LumTokens = { brightness, scheme, pageBackground, secondaryText, navigationBackground, navigationIndicator };
   return createTheme(
     {
@@ -121,12 +161,15 @@ function buildTheme(brightness: Brightness, { scheme, pageBackground }: Palette)
             // The system bars' insets: the browser's safe areas, or, in the Android shell, the
             // values the shell sets on the root element (its WebView may not report safe areas).
             ":root": {
+              "--lum-focus": focus,
               "--lum-inset-top": "env(safe-area-inset-top, 0px)",
               "--lum-inset-right": "env(safe-area-inset-right, 0px)",
               "--lum-inset-bottom": "env(safe-area-inset-bottom, 0px)",
               "--lum-inset-left": "env(safe-area-inset-left, 0px)",
             },
             body: { transition: fade, backgroundColor: pageBackground, color: text },
+            ...focusRing(),
+            ...REDUCED_MOTION,
           },
         },
         MuiPaper: {
@@ -166,7 +209,8 @@ function buildTheme(brightness: Brightness, { scheme, pageBackground }: Palette)
             root: { height: 3 },
             track: { height: 3, border: "none", backgroundColor: BRAND_END, color: BRAND_END },
             rail: { height: 3 },
-            thumb: { width: 12, height: 12, borderRadius: "50%" },
+            // The small thumb grows its focus ring a little further out, where it can be seen.
+            thumb: { width: 12, height: 12, borderRadius: "50%", "&.Mui-focusVisible": { outlineOffset: "3px" } },
           },
         },
         MuiDialog: {

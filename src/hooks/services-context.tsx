@@ -14,6 +14,7 @@ import type { Preferences } from "../platform/preferences";
 import type { Clipboard, ShareSheet } from "../platform/share";
 import type { LikeSync } from "../engine/likes/like-sync";
 import type { OfflineStore } from "../engine/offline/offline-store";
+import type { DownloadQueue } from "../engine/downloads/download-queue";
 import type { LumAudioHandler } from "../engine/playback/audio-handler";
 import type { RecentlyPlayed } from "../engine/history/recently-played";
 import type { RecentSearches } from "../engine/search/recent-searches";
@@ -23,6 +24,8 @@ export type Services = {
   readonly api: CatalogueApi;
   /** The offline store's operations; its code loads on first use. */
   readonly offline: Pick<OfflineStore, keyof OfflineStore>;
+  /** The one download queue: every save for offline listening goes through it. */
+  readonly downloads: DownloadQueue;
   readonly audioHandler: LumAudioHandler;
   readonly preferences: () => Promise<Preferences>;
   readonly connectivity: Connectivity;
@@ -57,6 +60,7 @@ export function useServices(): Services {
 
 export const useApi = (): CatalogueApi => useServices().api;
 export const useOfflineStore = (): Services["offline"] => useServices().offline;
+export const useDownloadQueue = (): DownloadQueue => useServices().downloads;
 
 /** Shows a short message to the listener, with a button when `options` has an action. */
 export function useShowMessage(): (text: string, options?: MessageOptions) => void {

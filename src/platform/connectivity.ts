@@ -6,6 +6,8 @@ export type ConnectionType = "wifi" | "ethernet" | "mobile" | "bluetooth" | "non
 export interface Connectivity {
   /** The current connection types; empty when the platform does not tell. */
   types(): Promise<ConnectionType[]>;
+  /** Calls `listener` when the connection type may have changed; returns the unsubscribe. */
+  listen?(listener: () => void): () => void;
 }
 
 /** Wi-Fi and Ethernet count as Wi-Fi for the quality settings. */
@@ -30,12 +32,19 @@ function connectionTypesOf(type: string | undefined): ConnectionType[] {
   return mapped ? [mapped] : [];
 }
 
-type NavigatorWithConnection = { readonly connection?: { readonly type?: string } };
+type NavigatorWithConnection = { readonly connection?: { readonly type?: string } & Partial<Pick<EventTarget, "addEventListener" | "removeEventListener">> };
 
 export class BrowserConnectivity implements Connectivity {
   constructor(private readonly _navigator: NavigatorWithConnection = globalThis.navigator as NavigatorWithConnection) {}
 
   async types(): Promise<ConnectionType[]> {
     return connectionTypesOf(this._navigator?.connection?.type);
+  }
+
+  listen(listener: () => void): () => void {
+    const connection = this._navigator?.connection;
+    if (!connection?.addEventListener) return () => {};
+    connection.addEventListener("change", listener);
+    return () => connection.removeEventListener?.("change", listener);
   }
 }

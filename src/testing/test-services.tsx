@@ -11,10 +11,12 @@ import { SettableNetworkStatus } from "../platform/network-status";
 import { MemoryStorage, StoragePreferences } from "../platform/preferences";
 import { createRecentlyPlayed } from "../engine/history/recently-played";
 import { RecentSearches } from "../engine/search/recent-searches";
+import { DownloadQueue } from "../engine/downloads/download-queue";
 
 const NAMES = [
   "api",
   "offline",
+  "downloads",
   "audioHandler",
   "preferences",
   "connectivity",
@@ -32,7 +34,7 @@ export function testServices(given: Partial<Services> = {}): Services {
   const store = Promise.resolve(new StoragePreferences(new MemoryStorage()));
   const preferences = given.preferences ?? (() => store);
   const messages = given.messages ?? createMessages();
-  const defaults: Partial<Services> = {
+  const defaults: { -readonly [K in keyof Services]?: Services[K] } = {
     preferences,
     connectivity: { types: async () => [] },
     network: new SettableNetworkStatus(true),
@@ -43,6 +45,12 @@ export function testServices(given: Partial<Services> = {}): Services {
     // Over the given client, so a view that likes reaches the test's service.
     ...(given.api ? { likes: new LikeSync(given.api, messages) } : {}),
   };
+  // Over the given store, started, with no further tries of a broken download.
+  if (given.offline && !given.downloads) {
+    const queue = new DownloadQueue({ store: given.offline, preferences, connectivity: given.connectivity ?? defaults.connectivity!, retryDelaysMs: [] });
+    void queue.start();
+    defaults.downloads = queue;
+  }
   const services = {} as Services;
   for (const name of NAMES) {
     const value = given[name] ?? defaults[name];

@@ -12,3 +12,4 @@ export { VirtualRows, type VirtualRowsProps } from "./virtual-rows";
 export { useTrackPress } from "./track-press";
 export { useScrollContainer, ScrollContainerContext } from "./scroll-container";
 export { CodeFailed, CodeFailedBar, loadOnUse, type LoadedOnUse } from "./load-on-use";
+export { SaveAllButton } from "./save-all-button";

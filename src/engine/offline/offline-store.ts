@@ -44,6 +44,9 @@ import {
   partName,
 } from "./offline-format";
 import { decodeIndex, encodeIndex } from "./offline-index";
+import { DownloadCancelledError, DownloadInterruptedError, DownloadRefusedError, STORAGE_HEADROOM, StorageFullError } from "./download-errors";
+
+export { DownloadCancelledError, DownloadInterruptedError, DownloadRefusedError, STORAGE_HEADROOM, StorageFullError };
 
 export type OfflineStoreOptions = {
   readonly files: Files;
@@ -81,21 +84,8 @@ export type PendingRemoval = {
 
 export type ProgressListener = (fraction: number) => void;
 
-/** The storage cannot take the download: estimated before it, or refused while it ran. */
-export class StorageFullError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = "StorageFullError";
-  }
-}
-
-/** The download ended because its track was removed meanwhile. */
-export class DownloadCancelledError extends Error {
-  constructor(readonly trackId: string) {
-    super(`the download of track ${trackId} was cancelled by its removal`);
-    this.name = "DownloadCancelledError";
-  }
-}
+/** What a broken download keeps to go on from its ".part": the address and the first answer's validator. */
+type Partial = { readonly url: string; readonly validator: string };
 
 /** A ".bin" file that no index entry names. */
 export type UnlistedFile = { readonly id: string; readonly bytes: number };
@@ -163,8 +153,6 @@ type Picture = { readonly name: string; readonly bytes: Uint8Array };
 /** Encryption runs in calls of this size: large enough that Web Crypto's per-call cost vanishes. */
 const CIPHER_CHUNK = 1024 * 1024;
 
-/** Room asked for beyond the file itself: the index, the key checks and the pictures. */
-export const STORAGE_HEADROOM = 1024 * 1024;
 
 /** Content-Length, when it is the length of the bytes that the body will deliver. */
 function bodyLength(headers: Headers): number | null {
@@ -214,6 +202,8 @@ export class OfflineStore {
   /** Every read and write of the index, the key checks and the saved files runs on this chain. */
   private _chain: Promise<unknown> = Promise.resolve();
   private readonly _running = new Map<string, RunningDownload>();
+  /** Downloads that broke with their bytes kept in the ".part", by track id. */
+  private readonly _partials = new Map<string, Partial>();
   private _swept: Promise<void> | null = null;
   private readonly timers: RemovalTimers;
   /** Track ids whose removal waits out its window: hidden from every listing meanwhile. */
@@ -313,12 +303,7 @@ export class OfflineStore {
    * and nothing of it is written afterwards.
    */
   async remove(id: string): Promise<void> {
-    const run = this._running.get(id);
-    if (run) {
-      this._running.delete(id);
-      run.controller.abort(new DownloadCancelledError(id));
-      await run.promise.catch(() => {});
-    }
+    await this.abandon(id);
     await this._onChain(async () => {
       const s = await this._snapshot({ mustKeepDamage: true });
       const entries = s.entries.filter((t) => t.id !== id && s.bins.has(t.id));
@@ -332,6 +317,28 @@ export class OfflineStore {
       await this._dropUnusedArtwork(s.dir, s.view, entries);
       this.changes?.post();
     });
+  }
+
+  /**
+   * Stops a running download of the track (it fails with `DownloadCancelledError`) and deletes
+   * the bytes a broken one kept; a saved copy stays.
+   */
+  async abandon(id: string): Promise<void> {
+    const run = this._running.get(id);
+    if (run) {
+      this._running.delete(id);
+      run.controller.abort(new DownloadCancelledError(id));
+      await run.promise.catch(() => {});
+    }
+    if (this._partials.delete(id) && isSafeTrackId(id)) {
+      await (await this._dir()).file(partName(id)).delete().catch(() => {});
+    }
+  }
+
+  /** Bytes a broken download of the track keeps to go on from (0 when none). */
+  async keptBytes(id: string): Promise<number> {
+    if (!this._partials.has(id) || !isSafeTrackId(id)) return 0;
+    return partSize((await this._dir()).file(partName(id)));
   }
 
   /**
@@ -408,18 +415,13 @@ export class OfflineStore {
       const late = new AbortController();
       const pictures = this._fetchPictures(track.cover, AbortSignal.any([signal, late.signal]));
 
-      // A plain GET: no bearer token and no client parameter go to the media host.
-      const response = await this.fetch(url, { signal });
-      if (!response.ok) {
-        await response.body?.cancel().catch(() => {});
-        throw new Error(`download of track ${track.id} failed with HTTP status ${response.status}`);
-      }
-      const length = bodyLength(response.headers);
-      if (length !== null) await this._checkRoom(length, response);
-
       const part = dir.file(partName(track.id));
+      const { response, have, total } = await this._request(track.id, url, part, signal);
+      if (total !== null) await this._checkRoom(total - have, response);
+
       let plain: Uint8Array;
-      await this._receive(response, part, report, signal);
+      await this._receive(track.id, response, part, { have, total }, report, signal);
+      this._partials.delete(track.id);
       try {
         plain = await part.read();
       } finally {
@@ -437,10 +439,54 @@ export class OfflineStore {
       // A removal that came while the files were written undoes them as soon as they are done.
       signal.throwIfAborted();
     } catch (error) {
+      if (!(error instanceof DownloadInterruptedError)) this._partials.delete(track.id);
       if (signal.aborted) throw new DownloadCancelledError(track.id);
       if (isStorageFull(error)) throw new StorageFullError(`no room to save track ${track.id}`, { cause: error });
       throw error;
     }
+  }
+
+  /**
+   * Asks for the track's audio: from where a broken download stopped when its bytes were kept,
+   * with `If-Range` so that a changed file comes whole; a service that ignores the range answers
+   * whole too, and the download starts over. `have` is the count of kept bytes the answer goes on
+   * from, `total` the file's length when known.
+   */
+  private async _request(
+    id: string,
+    url: string,
+    part: FileRef,
+    signal: AbortSignal,
+  ): Promise<{ response: Response; have: number; total: number | null }> {
+    const kept = this._partials.get(id);
+    const have = kept !== undefined && kept.url === url ? await partSize(part) : 0;
+    // A plain GET: no bearer token and no client parameter go to the media host.
+    const init: RequestInit = have > 0 ? { signal, headers: { range: `bytes=${have}-`, "if-range": kept!.validator } } : { signal };
+    let response: Response;
+    try {
+      response = await this.fetch(url, init);
+    } catch (error) {
+      if (signal.aborted) throw error;
+      throw new DownloadInterruptedError(id, { cause: error });
+    }
+    if (have > 0 && response.status === 206) {
+      const range = contentRange(response.headers);
+      if (range !== null && range.start === have) return { response, have, total: range.total };
+      // A range other than the one asked for: nothing of it can be trusted to follow the kept bytes.
+      await response.body?.cancel().catch(() => {});
+      this._partials.delete(id);
+      await part.delete().catch(() => {});
+      throw new DownloadInterruptedError(id, { cause: new Error(`asked for bytes from ${have}, got ${response.headers.get("content-range")}`) });
+    }
+    if (!response.ok || response.status === 206) {
+      await response.body?.cancel().catch(() => {});
+      throw new DownloadRefusedError(id, response.status);
+    }
+    // A whole answer: the kept bytes (if any) are of another version or the range was ignored.
+    const validator = validatorOf(response.headers);
+    if (validator !== null) this._partials.set(id, { url, validator });
+    else this._partials.delete(id);
+    return { response, have: 0, total: bodyLength(response.headers) };
   }
 
   /** Refuses a download the storage is estimated not to hold, before any file is written. */
@@ -526,9 +572,22 @@ export class OfflineStore {
     }
   }
 
-  /** Writes the body into the ".part" file chunk by chunk; on failure the file is deleted. */
-  private async _receive(response: Response, part: FileRef, report: ProgressListener, signal: AbortSignal): Promise<void> {
-    let total = bodyLength(response.headers);
+  /**
+   * Writes the body into the ".part" file chunk by chunk, after the `have` bytes it already holds.
+   * When the network breaks the body and the answer had a validator, what arrived is kept for the
+   * next try (the writer is closed, which commits it); on any other failure the file is deleted.
+   */
+  private async _receive(
+    id: string,
+    response: Response,
+    part: FileRef,
+    from: { have: number; total: number | null },
+    report: ProgressListener,
+    signal: AbortSignal,
+  ): Promise<void> {
+    let total = from.total;
+    // The kept bytes are written again first: a writer starts the file afresh.
+    const prefix = from.have > 0 ? (await part.read()).subarray(0, from.have) : null;
     let writer;
     try {
       writer = await part.writer();
@@ -536,25 +595,47 @@ export class OfflineStore {
       await part.delete().catch(() => {});
       throw error;
     }
+    let broken: unknown = null;
     try {
+      if (prefix) await writer.write(prefix);
+      let received = from.have;
       if (response.body) {
         const reader = response.body.getReader();
         // Ends a read that waits on a body whose fetch does not heed the signal.
         const stop = () => void reader.cancel(signal.reason).catch(() => {});
         signal.addEventListener("abort", stop, { once: true });
-        let received = 0;
         for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
+          let chunk: ReadableStreamReadResult<Uint8Array>;
+          try {
+            chunk = await reader.read();
+          } catch (error) {
+            broken = error;
+            throw error;
+          }
+          if (chunk.done) break;
           signal.throwIfAborted();
-          await writer.write(value);
-          received += value.byteLength;
+          await writer.write(chunk.value);
+          received += chunk.value.byteLength;
           if (total !== null && received > total) total = null; // the header was wrong
           if (total !== null && total > 0) report(received / total);
         }
       }
+      // A body that ends before its announced length was cut, as far as the bytes tell.
+      if (from.total !== null && total !== null && received < total) {
+        broken = new Error(`the body ended after ${received} of ${total} bytes`);
+        throw broken;
+      }
       await writer.close();
     } catch (error) {
+      if (broken !== null && !signal.aborted) {
+        const kept = this._partials.has(id) && (await writer.close().then(() => true, () => false));
+        if (!kept) {
+          this._partials.delete(id);
+          await writer.abort().catch(() => {});
+          await part.delete().catch(() => {});
+        }
+        throw new DownloadInterruptedError(id, { cause: error });
+      }
       await writer.abort().catch(() => {});
       await part.delete().catch(() => {});
       await response.body?.cancel().catch(() => {});
@@ -762,6 +843,28 @@ async function encrypt(plain: Uint8Array, key: Uint8Array): Promise<Uint8Array> 
     bin.set(await cipher.process(plain.subarray(at, at + CIPHER_CHUNK)), IV_LENGTH + at);
   }
   return bin;
+}
+
+/** The length of a ".part", 0 when there is none. */
+async function partSize(file: FileRef): Promise<number> {
+  try {
+    return await sizeOf(file);
+  } catch {
+    return 0;
+  }
+}
+
+/** The start and the full length of a 206 answer's "bytes a-b/n"; null when it is not that. */
+function contentRange(headers: Headers): { start: number; total: number } | null {
+  const m = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(headers.get("content-range")?.trim() ?? "");
+  return m ? { start: Number(m[1]), total: Number(m[3]) } : null;
+}
+
+/** The validator `If-Range` may carry: a strong entity tag, else the last-modified date. */
+function validatorOf(headers: Headers): string | null {
+  const etag = headers.get("etag")?.trim();
+  if (etag && !etag.startsWith("W/")) return etag;
+  return headers.get("last-modified")?.trim() || null;
 }
 
 async function sizeOf(file: FileRef): Promise<number> {

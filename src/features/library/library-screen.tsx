@@ -19,7 +19,7 @@ import { useApi, useOfflineStore, useServices } from "../../hooks/services-conte
 import { useRecentlyPlayed } from "../../hooks/history";
 import { queryKeys } from "../../core/query-keys";
 import { S } from "../../core/strings";
-import { AsyncBody, TrackTile, VirtualRows } from "../../widgets";
+import { AsyncBody, SaveAllButton, TrackTile, VirtualRows } from "../../widgets";
 import { TRACK_ROW_ESTIMATE } from "../../widgets/track-list";
 import { openLogin } from "../../engine/account/open-login";
 import type { OfflineContents, UnlistedFile } from "../../engine/offline/offline-store";
@@ -33,6 +33,7 @@ import {
   signedInQuery,
 } from "../../hooks/account-queries";
 import { SwipeToDismiss } from "./swipe-to-dismiss";
+import { DownloadsSection } from "./downloads-section";
 import { useRemoveSaved } from "../../hooks/saved-removal";
 
 const TABS = [
@@ -107,9 +108,12 @@ function Centered({ children }: { children: ReactNode }) {
 function OfflinePage() {
   const query = useQuery(offlineQuery(useOfflineStore()));
   return (
-    <AsyncBody query={query}>
-      {(contents) => (isEmpty(contents) ? <Centered>{S.noOffline}</Centered> : <OfflineList contents={contents} />)}
-    </AsyncBody>
+    <>
+      <DownloadsSection />
+      <AsyncBody query={query}>
+        {(contents) => (isEmpty(contents) ? <Centered>{S.noOffline}</Centered> : <OfflineList contents={contents} />)}
+      </AsyncBody>
+    </>
   );
 }
 
@@ -219,6 +223,11 @@ function LikedTracks() {
     <AsyncBody query={query} retry={() => void queryClient.resetQueries({ queryKey: queryKeys.likes })} offerSavedTracks={false}>
       {(tracks) => (
         <Box>
+          {tracks.length > 0 && (
+            <Box sx={{ display: "flex", justifyContent: "flex-end", px: 1, pt: 1 }}>
+              <SaveAllButton tracks={tracks} />
+            </Box>
+          )}
           <Rows items={tracks} keyOf={(t, i) => `${i}-${t.id}`} render={(track) => <TrackTile track={track} queue={tracks} />} />
           <Box sx={{ height: 100 }} />
         </Box>

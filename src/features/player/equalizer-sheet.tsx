@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from "react";
 import { toPersianDigits } from "../../core/digits";
 import { S } from "../../core/strings";
 import type { Equalizer, EqualizerParameters } from "../../platform/equalizer";
-import { bandLabel, gainLabel } from "./player-format";
+import { bandLabel, bandName, gainLabel } from "./player-format";
 import { PlayerSheet } from "./player-sheet";
 import { runTap } from "./run-tap";
 
@@ -79,12 +79,14 @@ export function EqualizerSheet({ equalizer, parameters, open, onClose }: Props) 
             <Typography
               dir="ltr"
               component="span"
+              // The slider carries the band's spoken name.
+              aria-hidden
               sx={{ width: 64, flexShrink: 0, fontSize: 13, fontWeight: 600, textAlign: "center", color: "text.secondary" }}
             >
               {label}
             </Typography>
             <Slider
-              aria-label={label}
+              aria-label={bandName(band.centerFrequency)}
               min={parameters.minDecibels}
               max={parameters.maxDecibels}
               step={0.5}

@@ -82,7 +82,7 @@ describe("the equalizer sheet before any sound", () => {
     fireEvent.click(screen.getByRole("button", { name: S.equalizer }));
     expect(await screen.findByRole("switch", { name: S.equalizer })).not.toBeChecked();
     expect(screen.getAllByRole("slider").filter((s) => s.getAttribute("aria-valuemin") === "-15")).toHaveLength(5);
-    expect(screen.getByRole("slider", { name: "0.2k" })).toHaveAttribute("aria-valuenow", "4.5");
+    expect(screen.getByRole("slider", { name: "۲۳۰ هرتز" })).toHaveAttribute("aria-valuenow", "4.5");
   });
 });
 
@@ -111,6 +111,17 @@ describe("FullPlayer", () => {
     fireEvent.change(seek(), { target: { value: "95000" } });
     await until(() => player.position.getState() === 95, "the seek");
     expect(screen.getByTestId("position")).toHaveTextContent("۱:۳۵");
+    expect(seek()).toHaveAttribute("aria-valuetext", "۱:۳۵");
+
+    // Arrows move five seconds, page keys thirty, clamped at the ends.
+    for (const [key, seconds] of [["ArrowRight", 100], ["ArrowLeft", 95], ["PageUp", 125], ["PageDown", 95], ["ArrowDown", 90]] as const) {
+      fireEvent.keyDown(seek(), { key });
+      await until(() => player.position.getState() === seconds, `${key} to ${seconds} s`);
+    }
+    act(() => void handler.seek(190));
+    await until(() => player.position.getState() === 190, "near the end");
+    fireEvent.keyDown(seek(), { key: "PageUp" });
+    await until(() => player.position.getState() === 200, "the end");
   });
 
   it.each([
@@ -265,7 +276,7 @@ describe("FullPlayer", () => {
     const toggle = await screen.findByRole("switch", { name: S.equalizer });
     const labels = ["0.1k", "0.2k", "0.9k", "3.6k", "14.0k"];
     for (const label of labels) expect(screen.getByText(label)).toHaveAttribute("dir", "ltr");
-    const low = screen.getByRole("slider", { name: "0.1k" });
+    const low = screen.getByRole("slider", { name: "۶۰ هرتز" });
     expect(low).toHaveAttribute("aria-valuemin", "-15");
     expect(low).toHaveAttribute("aria-valuemax", "15");
     expect(toggle).not.toBeChecked();
@@ -288,7 +299,7 @@ describe("FullPlayer", () => {
 
     // A change reported by the platform moves the slider.
     act(() => equalizer.settings.setBandGain(4, -4.5));
-    await waitFor(() => expect(screen.getByRole("slider", { name: "14.0k" })).toHaveAttribute("aria-valuenow", "-4.5"));
+    await waitFor(() => expect(screen.getByRole("slider", { name: "۱۴ کیلوهرتز" })).toHaveAttribute("aria-valuenow", "-4.5"));
 
     // Back closes the sheet first; the player stays.
     act(() => history.back());

@@ -31,7 +31,7 @@ import type { LumAudioHandler, MediaItem } from "../../engine/playback/audio-han
 import { EqualizerSheet } from "./equalizer-sheet";
 import { PlayerArtwork } from "./player-artwork";
 import { popPlayerEntry, pushPlayerEntry, useBackCloses } from "./player-history";
-import { cssColor, gradientArgb, largeArtwork, PLAYER_BOTTOM_ARGB, seekBar, wholeSeconds } from "./player-format";
+import { cssColor, gradientArgb, largeArtwork, PLAYER_BOTTOM_ARGB, seekBar, seekKeyStep, wholeSeconds } from "./player-format";
 import { RepeatButton, ShuffleButton } from "./play-mode-buttons";
 import { SleepTimerMenuButton, SpeedMenuButton } from "./player-menus";
 import { useHandler, useMediaItem, usePlaying, usePlayModes, usePosition, useSleepAtTrackEnd, useSleepTimerLeft, useSpeed, useWaiting } from "../../hooks/playback";
@@ -68,7 +68,7 @@ export function FullPlayer({ open, onClose, closeThen, reopen }: Props) {
       open={open}
       onClose={onClose}
       slots={{ transition: SlideUp }}
-      slotProps={{ paper: { "aria-label": S.fullPlayer, sx: { bgcolor: "background.default", borderRadius: 0 } } }}
+      slotProps={{ paper: { "aria-label": S.fullPlayer, sx: { bgcolor: "background.default", borderRadius: 0, "--lum-focus": "#FFFFFF" } } }}
     >
       <PlayerPage open={open} onClose={onClose} closeThen={closeThen} reopen={reopen} />
     </Dialog>
@@ -296,6 +296,16 @@ function SeekBlock({ item, handler }: { readonly item: MediaItem; readonly handl
         shiftStep={10_000}
         value={bar.value}
         getAriaValueText={() => positionText}
+        // Arrows move five seconds and page keys thirty (the bar's own step is a millisecond, for
+        // dragging). The bar is laid out left to right.
+        onKeyDownCapture={(e) => {
+          const delta = seekKeyStep(e.key, false);
+          if (delta === null) return;
+          e.preventDefault();
+          e.stopPropagation();
+          const target = Math.min(bar.max, Math.max(0, bar.value + delta));
+          runTap(() => handler.seek(target / 1000));
+        }}
         onChange={(_, value) => {
           if (typeof value === "number") runTap(() => handler.seek(Math.round(value) / 1000));
         }}

@@ -129,7 +129,7 @@ describe("MiniPlayer", () => {
     fireEvent.click(screen.getByRole("button", { name: S.next }));
     expect(dialog()).toBeNull();
 
-    fireEvent.click(screen.getByRole("button", { name: S.openPlayer }));
+    fireEvent.click(screen.getByRole("button", { name: new RegExp(`${S.openPlayer}$`) }));
     expect(await screen.findByRole("dialog", { name: S.fullPlayer })).toBeInTheDocument();
     expect(history.length).toBe(depth + 1);
 
@@ -138,7 +138,7 @@ describe("MiniPlayer", () => {
 
     // The close button takes the player's history entry away with it.
     const before = history.state as unknown;
-    fireEvent.click(screen.getByRole("button", { name: S.openPlayer }));
+    fireEvent.click(screen.getByRole("button", { name: new RegExp(`${S.openPlayer}$`) }));
     await screen.findByRole("dialog", { name: S.fullPlayer });
     expect(history.state).not.toEqual(before);
     fireEvent.click(screen.getByRole("button", { name: S.close }));

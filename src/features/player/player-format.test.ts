@@ -2,12 +2,14 @@ import { describe, expect, it } from "vitest";
 import { CoverRef } from "../../core/models";
 import {
   bandLabel,
+  bandName,
   BRAND_ARGB,
   cssColor,
   gainLabel,
   gradientArgb,
   largeArtwork,
   seekBar,
+  seekKeyStep,
   SLEEP_MINUTES,
   sleepLabel,
   SPEEDS,
@@ -35,6 +37,35 @@ describe("bandLabel", () => {
     [1000, "1.0k"],
   ])("%i Hz reads %s", (hz, label) => {
     expect(bandLabel(hz)).toBe(label);
+  });
+});
+
+describe("bandName", () => {
+  it.each([
+    [60, "۶۰ هرتز"],
+    [100, "۱۰۰ هرتز"],
+    [910, "۹۱۰ هرتز"],
+    [1000, "۱ کیلوهرتز"],
+    [3600, "۳\u066b۶ کیلوهرتز"],
+    [14000, "۱۴ کیلوهرتز"],
+  ])("%s Hz is named %s", (hz, name) => {
+    expect(bandName(hz)).toBe(name);
+  });
+});
+
+describe("seekKeyStep", () => {
+  it.each([
+    ["ArrowUp", false, 5000],
+    ["ArrowDown", true, -5000],
+    ["ArrowLeft", true, 5000],
+    ["ArrowRight", true, -5000],
+    ["ArrowRight", false, 5000],
+    ["PageUp", true, 30000],
+    ["PageDown", false, -30000],
+    ["Home", true, null],
+    ["a", false, null],
+  ] as const)("%s (right to left: %s) moves %s ms", (key, rtl, step) => {
+    expect(seekKeyStep(key, rtl)).toBe(step);
   });
 });
 

@@ -24,6 +24,39 @@ export function bandLabel(centerFrequencyHz: number): string {
   return `${(centerFrequencyHz / 1000).toFixed(1)}k`;
 }
 
+/**
+ * A band's name for a screen reader: its centre frequency in Persian digits with its unit, in
+ * hertz below 1 kHz (whole) and in kilohertz from there (one decimal, none when whole).
+ */
+export function bandName(centerFrequencyHz: number): string {
+  if (centerFrequencyHz < 1000) return `${toPersianDigits(Math.round(centerFrequencyHz))} هرتز`;
+  const kilohertz = Math.round(centerFrequencyHz / 100) / 10;
+  return `${toPersianDigits(String(kilohertz).replace(".", "\u066b"))} کیلوهرتز`;
+}
+
+/** How far a key moves the seek bar, in milliseconds (signed), or null for keys it leaves alone. */
+export function seekKeyStep(key: string, rightToLeft: boolean): number | null {
+  switch (key) {
+    case "ArrowUp":
+      return SEEK_ARROW_MS;
+    case "ArrowDown":
+      return -SEEK_ARROW_MS;
+    case "ArrowRight":
+      return rightToLeft ? -SEEK_ARROW_MS : SEEK_ARROW_MS;
+    case "ArrowLeft":
+      return rightToLeft ? SEEK_ARROW_MS : -SEEK_ARROW_MS;
+    case "PageUp":
+      return SEEK_PAGE_MS;
+    case "PageDown":
+      return -SEEK_PAGE_MS;
+    default:
+      return null;
+  }
+}
+
+const SEEK_ARROW_MS = 5_000;
+const SEEK_PAGE_MS = 30_000;
+
 /** A band's gain as the sheet shows it: signed, in Persian digits with the Persian decimal separator, then "dB". */
 export function gainLabel(decibels: number): string {
   const rounded = Math.round(decibels * 10) / 10;

@@ -36,6 +36,11 @@ const FullPlayer = loadOnUse(() => import("./full-player").then((m) => m.FullPla
 });
 
 const BAR_COLOR = "#1C1C2B";
+
+/** The bar's name for a screen reader: what plays (as the bar shows it), then what a press does. */
+export function miniPlayerName(title: string, artist: string): string {
+  return [title, artist, S.openPlayer].filter((part) => part.trim() !== "").join("، ");
+}
 const CLICK_AFTER_DRAG_MS = 400;
 
 /**
@@ -155,10 +160,12 @@ export function MiniPlayer() {
             touchAction: "none",
             userSelect: "none",
             boxShadow: "0 4px 16px rgba(0, 0, 0, 0.28)",
+            // The page's focus colour is too dark on this bar.
+            "--lum-focus": "#FFFFFF",
           }}
         >
           <ButtonBase
-            aria-label={S.openPlayer}
+            aria-label={miniPlayerName(item.title, item.artist)}
             sx={{
               flex: 1,
               minWidth: 0,

@@ -1,5 +1,11 @@
 import { fireEvent, screen, within } from "@testing-library/react";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { OfflineStore } from "../../engine/offline/offline-store";
+import { NodeFiles } from "../../platform/files-node";
+import { MemorySecureStore } from "../../platform/secure-store";
 import { S } from "../../core/strings";
 import { webCrypto } from "../../platform/web-crypto";
 import { CollectionScreen } from "./collection-screen";
@@ -10,7 +16,7 @@ const twelve = Array.from({ length: 12 }, (_, i) => trackJson(`t${i + 1}`));
 
 function openCollection(isAlbum: boolean, page: Record<string, unknown>) {
   const api = { album: vi.fn(async (_slug: string) => page), playlist: vi.fn(async (_slug: string) => page) };
-  renderPage(<CollectionScreen slug="c" isAlbum={isAlbum} />, { api });
+  renderPage(<CollectionScreen slug="c" isAlbum={isAlbum} />, { api, services: { offline: store } });
   return api;
 }
 
@@ -19,8 +25,13 @@ const rowTitles = () =>
     .getAllByRole("button")
     .map((row) => row.textContent);
 
-beforeEach(() => {
+let store: OfflineStore;
+
+beforeEach(async () => {
   played.length = 0;
+  const root = await mkdtemp(join(tmpdir(), "lum-collection-"));
+  store = new OfflineStore({ files: new NodeFiles(root), secureStore: new MemorySecureStore() });
+  return () => rm(root, { recursive: true, force: true });
 });
 
 describe("CollectionScreen", () => {
@@ -44,6 +55,7 @@ describe("CollectionScreen", () => {
     expect(screen.getByText(S.playlist)).toBeInTheDocument();
     expect(screen.getByRole("button", { name: S.playAll })).toBeDisabled();
     expect(screen.getByRole("button", { name: S.shuffle })).toBeDisabled();
+    expect(screen.getByRole("button", { name: S.saveAll })).toBeDisabled();
     expect(screen.queryByRole("list")).toBeNull();
     expect(api.playlist).toHaveBeenCalledWith("c");
   });

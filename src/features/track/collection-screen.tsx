@@ -5,6 +5,7 @@ import { toPersianDigits } from "../../core/digits";
 import { CoverRef, Fields, type Track } from "../../core/models";
 import { S } from "../../core/strings";
 import { webCrypto } from "../../platform/web-crypto";
+import { SaveAllButton } from "../../widgets";
 import { TrackList } from "../../widgets/track-list";
 import { DetailFrame, DetailHero, readTracks } from "./detail-frame";
 import { useCollectionDetail, type PageAnswer } from "./detail-queries";
@@ -53,6 +54,7 @@ function CollectionPageView({ page, isAlbum }: { page: CollectionPage; isAlbum: 
     >
       {S.shuffle}
     </Button>,
+    <SaveAllButton key="save-all" tracks={tracks} />,
   ];
   return (
     <>

@@ -10,7 +10,10 @@ import { queryKeys } from "../../core/query-keys";
 import { createMessages, type Messages } from "../../core/messages";
 import { S } from "../../core/strings";
 import { NodeFiles } from "../../platform/files-node";
+import type { Connectivity } from "../../platform/connectivity";
 import { MemorySecureStore } from "../../platform/secure-store";
+import { MemoryStorage, StoragePreferences } from "../../platform/preferences";
+import { DownloadQueue } from "../../engine/downloads/download-queue";
 import { OfflineStore } from "../../engine/offline/offline-store";
 import { FaultyFiles } from "../../testing/faulty-files";
 import { WithServices } from "../../testing/test-services";
@@ -27,9 +30,10 @@ function controlledHost() {
   let length: string | null = String(SIZE);
   const fetch = (async (url: string | URL | Request) => {
     calls.push(String(url));
+    if (status !== 200) return new Response("failed", { status });
     const stream = new ReadableStream<Uint8Array>({ start: (c) => void (body = c) });
     const headers = new Headers(length === null ? {} : { "content-length": length });
-    return new Response(status === 200 ? stream : "failed", { status, headers });
+    return new Response(stream, { status, headers });
   }) as typeof globalThis.fetch;
   return {
     fetch,
@@ -73,10 +77,20 @@ beforeEach(async () => {
 });
 afterEach(() => rm(root, { recursive: true, force: true }));
 
-function renderButton() {
+/** One queue per store, as the app has one, so that a page opened again finds its download. */
+const queues = new WeakMap<OfflineStore, DownloadQueue>();
+
+function renderButton(connectivity: Connectivity = { types: async () => [] }) {
+  let queue = queues.get(store);
+  if (!queue) {
+    const prefs = new StoragePreferences(new MemoryStorage());
+    queue = new DownloadQueue({ store, preferences: async () => prefs, connectivity, retryDelaysMs: [] });
+    void queue.start();
+    queues.set(store, queue);
+  }
   return render(
     <QueryClientProvider client={client}>
-      <WithServices offline={store} messages={messages}>
+      <WithServices offline={store} downloads={queue} connectivity={connectivity} messages={messages}>
         <OfflineButtonErrorsContext.Provider value={(e) => reported.push(e)}>
           <OfflineButton track={track} />
         </OfflineButtonErrorsContext.Provider>
@@ -115,7 +129,7 @@ describe("OfflineButton", () => {
     renderButton();
     await waitFor(() => expect(button()).toHaveTextContent(S.saveOffline));
     fireEvent.click(button());
-    expect(button()).toHaveTextContent("۰٪");
+    await waitFor(() => expect(button()).toHaveTextContent("۰٪"));
     expect(button()).toBeDisabled();
     await host.send(125);
     await waitFor(() => expect(button()).toHaveTextContent("۱۳٪"));
@@ -144,15 +158,48 @@ describe("OfflineButton", () => {
     expect(await store.has(track.id)).toBe(true);
   });
 
-  it("returns to idle after a failed download and reports the error", async () => {
-    host.failWith(503);
+  it.each([
+    [503, S.downloadFailedServer],
+    [404, S.downloadFailed],
+  ])("after a download that failed with %d says why and offers the save again", async (status, reason) => {
+    host.failWith(status);
     renderButton();
     fireEvent.click(button());
-    await waitFor(() => expect(reported).toHaveLength(1));
-    expect(String(reported[0])).toContain("503");
+    expect(await screen.findByText(reason)).toBeInTheDocument();
     expect(button()).toHaveTextContent(S.saveOffline);
     expect(button()).toBeEnabled();
     expect(await store.has(track.id)).toBe(false);
+    expect(reported).toEqual([]);
+
+    host.failWith(200);
+    fireEvent.click(button());
+    await host.send(SIZE);
+    await host.end();
+    await waitFor(() => expect(button()).toHaveTextContent(S.offline));
+    expect(screen.queryByText(reason)).toBeNull();
+  });
+
+  it("on mobile data asks once, then waits for Wi-Fi or downloads at once as answered", async () => {
+    renderButton({ types: async () => ["mobile"] });
+    await waitFor(() => expect(button()).toHaveTextContent(S.saveOffline));
+    fireEvent.click(button());
+    fireEvent.click(await screen.findByRole("button", { name: S.waitingForWifi }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitFor(() => expect(button()).toHaveTextContent(S.waitingForWifi));
+    expect(button()).toBeDisabled();
+    expect(host.calls).toEqual([]);
+  });
+
+  it("downloads at once on mobile data when the listener says so", async () => {
+    renderButton({ types: async () => ["mobile"] });
+    await waitFor(() => expect(button()).toHaveTextContent(S.saveOffline));
+    fireEvent.click(button());
+    fireEvent.click(await screen.findByRole("button", { name: S.downloadNow }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await host.send(SIZE);
+    await host.end();
+    await waitFor(() => expect(button()).toHaveTextContent(S.offline));
+    expect(host.calls).toHaveLength(1);
   });
 
   it("stays at ۰٪ while the size is unknown", async () => {

@@ -19,6 +19,7 @@ import { TrackScreen } from "./track-screen";
 
 // The offline button asks the store on creation; these tests are about the frame around it.
 vi.mock("./offline-button", () => ({ OfflineButton: () => <button type="button">{"offline"}</button> }));
+vi.mock("../../widgets/save-all-button", () => ({ SaveAllButton: () => <button type="button">{"save all"}</button> }));
 
 type PageKind = "track" | "artist" | "album" | "playlist";
 

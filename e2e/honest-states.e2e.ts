@@ -146,8 +146,7 @@ describe("a service that does not answer for a while", () => {
 
 describe("a saved track removed by one tap", () => {
   it("says so with an undo that keeps it; a reload within the moment keeps the copy; after it the track is gone", async ({ phone }) => {
-    // On Wi-Fi: on mobile data a download waits for Wi-Fi by default.
-    const { page } = await phone({ connectionType: "wifi" });
+    const { page } = await phone();
     const { slug, title } = await firstOf("chart");
     await page.goto(`${baseUrl}/track/${slug}`);
     const saved = hero(page).getByRole("button", { name: "آفلاین", exact: true });

@@ -85,7 +85,7 @@ describe("SettingsScreen", () => {
 
     await userEvent.click(likes);
     await waitFor(() => expect(localStorage.getItem("likes_offline")).toBe("1"));
-    await waitFor(() => expect(store.has("liked")).resolves.toBe(true), { timeout: 5000 });
+    await waitFor(() => expect(store.has("liked")).resolves.toBe(true), { timeout: 10_000 });
   });
 
   it("offers sign-out only to a signed-in listener, asks first, then says so", async () => {

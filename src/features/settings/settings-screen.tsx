@@ -89,6 +89,8 @@ export function SettingsScreen() {
         {QUALITY_ROWS.map(({ key, title }) => (
           <ListItem
             key={key}
+            // Room for the 48 px select and 8 px to the next row's.
+            sx={{ minHeight: 64 }}
             secondaryAction={
               <Select
                 size="small"
@@ -110,10 +112,16 @@ export function SettingsScreen() {
           </ListItem>
         ))}
         <ListItem
+          sx={{ minHeight: 64 }}
           secondaryAction={
             <ToggleButtonGroup
               size="small"
               exclusive
+              // Three separate pills, 8 px apart, each its own 48 px touch area.
+              sx={(theme) => ({
+                gap: 1,
+                "& .MuiToggleButtonGroup-grouped": { m: 0, borderRadius: "20px !important", border: `1px solid ${theme.palette.divider} !important` },
+              })}
               value={themeMode}
               aria-label={S.theme}
               onChange={(_, mode: ThemeMode | null) => {

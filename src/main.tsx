@@ -11,6 +11,7 @@ import { prefetchHome } from "./features/home/home-prefetch";
 import { startsOnHome } from "./features/home/home-start";
 import { recomputeAccount } from "./hooks/account-queries";
 import { ServicesProvider } from "./hooks/services-context";
+import { followLikesForOffline } from "./hooks/downloads";
 import { pageEarlyAnswers } from "./platform/early-answers";
 import { registerServiceWorker } from "./platform/service-worker";
 
@@ -41,6 +42,9 @@ afterFirstLoad(() => void registerServiceWorker());
 // The shell builds the home tab first unless it opens on another tab: its first requests (or the
 // answers the page's head script has had already) then run while the app renders, not after.
 if (startsOnHome(window.location.pathname)) prefetchHome(queryClient, services.api, pageEarlyAnswers(window));
+
+// With "لایک‌ها آفلاین بمانند" on, every likes list read is queued for saving.
+followLikesForOffline(queryClient, services);
 
 // The code a first tap on a track needs (the source choice's offline store and its key, the API
 // client, the mini player) is fetched now, while the first render runs, not after the tap: each

@@ -1,6 +1,10 @@
 // The download queue's React bindings: its entries, re-rendered as they change.
 
-import { useQueryClient } from "@tanstack/react-query";
+import { matchQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
+import type { Track } from "../core/models";
+import { queryKeys } from "../core/query-keys";
+import { keepLikesOffline } from "../engine/downloads/likes-offline";
+import type { Services } from "./services-context";
 import { useCallback, useEffect, useSyncExternalStore } from "react";
 import { recomputeOffline } from "./account-queries";
 import type { DownloadEntry, QueueSnapshot } from "../engine/downloads/download-queue";
@@ -28,4 +32,20 @@ export function useRefreshOnSaved(): void {
   const queue = useDownloadQueue();
   const client = useQueryClient();
   useEffect(() => queue.onSaved(() => void recomputeOffline(client)), [queue, client]);
+}
+
+/**
+ * Hands every likes list the app reads (the library's, the hearts') to the likes-kept-offline
+ * rule, which queues them while its setting is on. Returns the unsubscribe.
+ */
+export function followLikesForOffline(client: QueryClient, services: Pick<Services, "downloads" | "preferences">): () => void {
+  const keep = (likes: readonly Track[] | undefined) => {
+    if (likes) void keepLikesOffline({ queue: services.downloads, preferences: services.preferences }, likes).catch(() => {});
+  };
+  keep(client.getQueryData<readonly Track[]>(queryKeys.likes));
+  return client.getQueryCache().subscribe((event) => {
+    if (event.type !== "updated" || event.action.type !== "success") return;
+    if (!matchQuery({ queryKey: queryKeys.likes, exact: true }, event.query)) return;
+    keep(event.query.state.data as readonly Track[] | undefined);
+  });
 }

@@ -11,6 +11,7 @@ import { MemorySecureStore } from "../../platform/secure-store";
 import { startMediaService, type MediaService } from "../../testing/media-service";
 import { openSavedTrack } from "../offline/offline-audio-route";
 import { OfflineStore } from "../offline/offline-store";
+import { keepLikesOffline, LIKES_OFFLINE_KEY } from "./likes-offline";
 import { DownloadQueue, QUEUE_KEY, WIFI_ONLY_KEY, type DownloadQueueOptions, type DownloadState } from "./download-queue";
 
 let media: MediaService;
@@ -319,5 +320,24 @@ describe("storage", () => {
       ["b", { kind: "failed", reason: "storage" }],
       ["c", { kind: "failed", reason: "storage" }],
     ]);
+  });
+});
+
+describe("likes kept offline", () => {
+  it("queues the liked tracks only while the setting is on, and an unlike keeps the copy", async () => {
+    for (const id of ["a", "b"]) serve(id, 10_000);
+    const { queue, store } = makeQueue();
+    await queue.start();
+    const preferences = async () => new StoragePreferences(storage);
+    await keepLikesOffline({ queue, preferences }, [track("a"), track("b")]);
+    expect(queue.snapshot().entries).toEqual([]);
+
+    await new StoragePreferences(storage).setInt(LIKES_OFFLINE_KEY, 1);
+    await keepLikesOffline({ queue, preferences }, [track("a")]);
+    await untilState(queue, "a", (s) => s === null);
+    // "a" unliked, "b" liked on another device: the list as read next.
+    await keepLikesOffline({ queue, preferences }, [track("b")]);
+    await untilState(queue, "b", (s) => s === null);
+    expect([await store.has("a"), await store.has("b")]).toEqual([true, true]);
   });
 });

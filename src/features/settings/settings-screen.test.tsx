@@ -35,7 +35,11 @@ let themeMode: ReturnType<typeof createThemeModeStore>;
 beforeAll(async () => {
   service = await startScriptedService({
     "GET /media/a-128.mp3": { bytes: new Uint8Array(1048576).fill(1), type: "audio/mpeg" },
+    "GET /media/liked-128.mp3": { bytes: new Uint8Array(5000).fill(2), type: "audio/mpeg" },
   });
+  service.route("GET /api/me/likes", () => ({
+    json: [{ id: "liked", slug: "liked", title: "لایک", sources: { "128": `${service.url}/media/liked-128.mp3` } }],
+  }));
 });
 afterAll(() => service.close());
 
@@ -66,6 +70,24 @@ function renderSettings(secureStore = new MemorySecureStore(), messages = create
 const qualityBox = (title: string) => screen.getByRole("combobox", { name: title });
 
 describe("SettingsScreen", () => {
+  it("keeps downloads for Wi-Fi by default and likes offline once asked, storing both choices", async () => {
+    const secure = new MemorySecureStore();
+    await secure.write("lum_jwt", "jwt-1");
+    renderSettings(secure);
+    const wifiOnly = await screen.findByRole("switch", { name: S.wifiOnlySetting });
+    const likes = screen.getByRole("switch", { name: S.likesOfflineSetting });
+    await waitFor(() => expect(wifiOnly).toBeChecked());
+    expect(likes).not.toBeChecked();
+
+    await userEvent.click(wifiOnly);
+    await waitFor(() => expect(localStorage.getItem("dl_wifi_only")).toBe("0"));
+    expect(wifiOnly).not.toBeChecked();
+
+    await userEvent.click(likes);
+    await waitFor(() => expect(localStorage.getItem("likes_offline")).toBe("1"));
+    await waitFor(() => expect(store.has("liked")).resolves.toBe(true), { timeout: 5000 });
+  });
+
   it("offers sign-out only to a signed-in listener, asks first, then says so", async () => {
     const user = userEvent.setup();
     const { unmount } = renderSettings();

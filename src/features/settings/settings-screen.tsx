@@ -12,6 +12,7 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
+import Switch from "@mui/material/Switch";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import LogoutIcon from "@mui/icons-material/Logout";
@@ -26,6 +27,9 @@ import { PageBar } from "../../widgets/page-bar";
 import { recomputeAccount, signedInQuery } from "../../hooks/account-queries";
 import { formatMegabytes } from "../../widgets/megabytes";
 import { storedQuality, type QualityKey } from "../../engine/quality/quality-settings";
+import { WIFI_ONLY_KEY, wifiOnly } from "../../engine/downloads/download-queue";
+import { keepLikesOffline, LIKES_OFFLINE_KEY, likesKeptOffline } from "../../engine/downloads/likes-offline";
+import { likesQuery } from "../../hooks/account-queries";
 
 const QUALITY_ROWS: readonly { key: QualityKey; title: string }[] = [
   { key: "q_wifi", title: S.qualityWifi },
@@ -42,7 +46,7 @@ const THEME_SEGMENTS: readonly { mode: ThemeMode; label: string }[] = [
 
 /** Playback and download quality, theme mode, offline storage, sign-out and the build. */
 export function SettingsScreen() {
-  const { api, offline, preferences, themeMode: themeModeStore } = useServices();
+  const { api, offline, downloads, preferences, themeMode: themeModeStore } = useServices();
   const queryClient = useQueryClient();
   const [prefs, setPrefs] = useState<Preferences | null>(null);
   const [usage, setUsage] = useState(0);
@@ -67,6 +71,21 @@ export function SettingsScreen() {
   const choose = async (key: QualityKey, value: Quality) => {
     if (prefs) await prefs.setString(key, value);
     redraw();
+  };
+
+  const setWifiOnly = async (on: boolean) => {
+    if (prefs) await prefs.setInt(WIFI_ONLY_KEY, on ? 1 : 0);
+    redraw();
+    downloads.refresh();
+  };
+
+  const setLikesOffline = async (on: boolean) => {
+    if (prefs) await prefs.setInt(LIKES_OFFLINE_KEY, on ? 1 : 0);
+    redraw();
+    if (!on || !signedIn) return;
+    // The likes as the service holds them now; later reads are followed as they come.
+    const likes = await queryClient.fetchQuery(likesQuery(api)).catch(() => null);
+    if (likes) await keepLikesOffline({ queue: downloads, preferences }, likes);
   };
 
   // Offered only to a signed-in listener, and asked once more: one stray tap signs nobody out.
@@ -113,6 +132,30 @@ export function SettingsScreen() {
         ))}
         <ListItem
           sx={{ minHeight: 64 }}
+          secondaryAction={
+            <Switch
+              edge="end"
+              checked={prefs === null ? true : wifiOnly(prefs)}
+              onChange={(e) => void setWifiOnly(e.target.checked)}
+              slotProps={{ input: { "aria-label": S.wifiOnlySetting } }}
+            />
+          }
+        >
+          <ListItemText primary={S.wifiOnlySetting} />
+        </ListItem>
+        <ListItem
+          secondaryAction={
+            <Switch
+              edge="end"
+              checked={prefs !== null && likesKeptOffline(prefs)}
+              onChange={(e) => void setLikesOffline(e.target.checked)}
+              slotProps={{ input: { "aria-label": S.likesOfflineSetting } }}
+            />
+          }
+        >
+          <ListItemText primary={S.likesOfflineSetting} />
+        </ListItem>
+        <ListItem
           secondaryAction={
             <ToggleButtonGroup
               size="small"

@@ -57,7 +57,7 @@ function touchProblems(page: Page): Promise<string[]> {
     const GAP = 8;
     const selector = "button, a[href], [role=button], [role=tab], [role=combobox], [role=switch], [role=checkbox], input:not([type=hidden]), [role=slider]";
     const ownerOf = (el: Element): Element =>
-      el.closest(".MuiSlider-root") ?? el.closest("label") ?? el.closest(".MuiInputBase-root") ?? el;
+      el.closest(".MuiSlider-root") ?? el.closest(".MuiSwitch-root") ?? el.closest("label") ?? el.closest(".MuiInputBase-root") ?? el;
     const nameOf = (el: Element) =>
       `${el.tagName.toLowerCase()} "${(el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 30)}"`;
     // A control scrolled partly under a bar (fixed or sticky) is not where a finger would take it.

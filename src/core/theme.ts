@@ -247,6 +247,13 @@ function buildTheme(brightness: Brightness, { scheme, pageBackground }: Palette)
         MuiChip: {
           styleOverrides: { clickable: grownTouchArea },
         },
+        // A 48 px tall switch: the thumb's touch circle grows, the track stays its size.
+        MuiSwitch: {
+          styleOverrides: {
+            root: { height: TOUCH_TARGET, paddingTop: 17, paddingBottom: 17 },
+            switchBase: { padding: 14 },
+          },
+        },
         MuiToggleButton: {
           styleOverrides: { root: { minHeight: TOUCH_TARGET } },
         },

@@ -104,12 +104,11 @@ export function SettingsScreen() {
   return (
     <Box component="main" sx={{ minHeight: "100%", bgcolor: "background.default" }}>
       <PageBar title={S.settings} />
-      <List>
+      {/* Rows leave room for their 48 px controls and 8 px between one row's and the next's. */}
+      <List sx={{ "& .MuiListItem-root": { minHeight: 64 } }}>
         {QUALITY_ROWS.map(({ key, title }) => (
           <ListItem
             key={key}
-            // Room for the 48 px select and 8 px to the next row's.
-            sx={{ minHeight: 64 }}
             secondaryAction={
               <Select
                 size="small"
@@ -131,7 +130,6 @@ export function SettingsScreen() {
           </ListItem>
         ))}
         <ListItem
-          sx={{ minHeight: 64 }}
           secondaryAction={
             <Switch
               edge="end"

@@ -151,6 +151,8 @@ describe("a saved track removed by one tap", () => {
     await page.goto(`${baseUrl}/track/${slug}`);
     const saved = hero(page).getByRole("button", { name: "آفلاین", exact: true });
     await hero(page).getByRole("button", { name: "ذخیره آفلاین" }).click();
+    // These phones are on mobile data, where a single save asks first.
+    await page.getByRole("button", { name: "الان دانلود کن" }).click();
     await saved.waitFor({ timeout: 60_000 });
 
     const removed = page.getByRole("alert").filter({ hasText: "از دانلودها حذف شد" });

@@ -63,6 +63,10 @@ describe("catalogue pages", () => {
       const end = heroBox.x + heroBox.width - Math.max(...line.map((box) => box.x + box.width));
       expect(Math.abs(start - end)).toBeLessThan(2);
     }
+    // The download qualities stay together on one line.
+    const downloads = await Promise.all((await hero(page).getByRole("button", { name: /^دانلود / }).all()).map(async (b) => (await b.boundingBox())!));
+    expect(downloads.length).toBeGreaterThan(1);
+    expect(new Set(downloads.map((box) => Math.round(box.y))).size).toBe(1);
 
     const button = hero(page).getByRole("button", { name: "ذخیره آفلاین" });
     // Every label the hero's buttons show while the download runs, as the page draws them.

@@ -223,7 +223,7 @@ describe("playback", () => {
     for (let i = 0; i < 12; i++) await page.keyboard.press("ArrowUp");
     await expect.poll(async () => (await gains())[2], { timeout: 5000 }).toBeCloseTo(6, 1);
     expect(await sheet.getByRole("switch").isChecked()).toBe(true);
-    await sheet.getByText("+۶ dB").waitFor();
+    await sheet.getByText("+۶ دسی\u200cبل").waitFor();
     await expectAdvancing(page);
 
     await sheet.getByRole("switch").click();

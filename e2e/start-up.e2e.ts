@@ -273,7 +273,8 @@ describe("first screen", () => {
     expect(await firstScreenShown(page)).toBe(true);
     expect(await page.locator('[data-ad-zone="app.home"]').filter({ visible: true }).count()).toBe(noAd ? 0 : 1);
     // Every cover of the screen loaded, so the takeover has nothing left to fetch for them.
-    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>("#root section img")].every((i) => i.complete));
+    // (They are asked for once the banner is painted.)
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>("#root section img")].every((i) => i.getAttribute("src") && i.complete));
     const before = await feedOnScreen(page);
     expect(before.length).toBeGreaterThan(5);
     expect(covers.length).toBeGreaterThan(0);

@@ -54,8 +54,11 @@ function firstItem(section: Element, titles: readonly [string, string]): Element
   return item;
 }
 
+/** Pictures whose addresses are set once the screen's larger picture (the banner) has been painted. */
+type Pictures = [HTMLImageElement, string][];
+
 /** The cover of a cloned item: its address for the cover's size, and the colour shown while it loads. */
-function putCover(item: Element, cover: ReturnType<typeof itemCover>): void {
+function putCover(item: Element, cover: ReturnType<typeof itemCover>, pictures: Pictures): void {
   const box = item.querySelector<HTMLElement>(".lum-cover");
   if (cover === undefined || !box) return;
   const img = box.querySelector("img");
@@ -65,11 +68,11 @@ function putCover(item: Element, cover: ReturnType<typeof itemCover>): void {
     box.dataset.phase = "none";
     return;
   }
-  img.src = cover.url(coverPixels(parseFloat(box.style.width)));
+  pictures.push([img, cover.url(coverPixels(parseFloat(box.style.width)))]);
 }
 
 /** One real section from the sample section of its look. */
-function drawSection(sample: HomeSection, view: Element, section: HomeSection): Element {
+function drawSection(sample: HomeSection, view: Element, section: HomeSection, pictures: Pictures): Element {
   const out = view.cloneNode(true) as Element;
   putTexts(out, [[sample.title, section.title]]);
   const item = firstItem(out, [itemTexts(sample, 0)[0]!, itemTexts(sample, 1)[0]!]);
@@ -90,7 +93,7 @@ function drawSection(sample: HomeSection, view: Element, section: HomeSection): 
       copy,
       itemTexts(section, i).map((text, k) => [sampleTexts[k]!, text] as const),
     );
-    putCover(copy, itemCover(section, i));
+    putCover(copy, itemCover(section, i), pictures);
     if (itemUnavailable(section, i)) (copy as HTMLElement).style.opacity = String(UNAVAILABLE_OPACITY);
     items.push(copy);
   }
@@ -100,25 +103,39 @@ function drawSection(sample: HomeSection, view: Element, section: HomeSection): 
 
 /**
  * Draws the first sections of the feed in `body` on `screen` in place of its progress indicator,
- * as the app's first commit draws them. False when it drew nothing: no such answer, one that
- * does not decode, or a screen without the template or the indicator.
+ * as the app's first commit draws them; their covers are asked for once `picturesAfter` has
+ * settled (the banner painted: the covers' downloads would otherwise slow the screen's largest
+ * picture). Drawn again, it takes the place of the sections drawn before (`replacing`). The
+ * sections drawn, or null when it drew nothing: no such answer, one that does not decode, or a
+ * screen without the template or the indicator.
  */
-export function drawFirstFeed(screen: Element, body: unknown): boolean {
+export function drawFirstFeed(
+  screen: Element,
+  body: unknown,
+  picturesAfter: Promise<unknown> = Promise.resolve(),
+  replacing: readonly Element[] = [],
+): Element[] | null {
   const template = screen.querySelector<HTMLTemplateElement>(`template[${FEED_TEMPLATE}]`);
-  const spinner = screen.querySelector("[role=progressbar]")?.parentElement;
+  const place = replacing[0] ?? screen.querySelector("[role=progressbar]")?.parentElement;
   const feed = feedOf(body);
-  if (!template || !spinner || !feed) return false;
+  if (!template || !place || !feed) return null;
   const samples = homeFromAnswer(sampleFeedAnswer());
   const views = [...template.content.children].filter((e) => e.localName === "section");
   if (views.length !== SECTION_LOOKS.length) throw new Error(`the feed's template holds ${views.length} sections, not ${SECTION_LOOKS.length}`);
   // Drawn inside the template's inert document, so that no picture is asked for before its real address is in.
+  const pictures: Pictures = [];
   const sections = feed
     .slice(0, FIRST_SECTIONS)
     .filter((s) => s.content.items.length > 0)
     .map((section) => {
       const look = SECTION_LOOKS.indexOf(sectionLook(section));
-      return drawSection(samples[look]!, views[look]!, section);
+      return drawSection(samples[look]!, views[look]!, section, pictures);
     });
-  spinner.replaceWith(...sections.map((s) => document.adoptNode(s)));
-  return true;
+  const drawn = sections.map((s) => document.adoptNode(s));
+  place.replaceWith(...drawn);
+  for (const old of replacing.slice(1)) old.remove();
+  void picturesAfter.then(() => {
+    for (const [img, src] of pictures) img.src = src;
+  });
+  return drawn;
 }

@@ -9,4 +9,5 @@ declare const __LUM_APP_CODE__: AppCode;
 turnByPageClock();
 keepFirstTaps();
 const screen = shownScreen();
-startAppCode(__LUM_APP_CODE__, Promise.all([showBanner(screen), showFeed(screen)]).then(() => {}));
+const banner = showBanner(screen);
+startAppCode(__LUM_APP_CODE__, Promise.all([banner, showFeed(screen, banner)]).then(() => {}));

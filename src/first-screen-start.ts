@@ -95,13 +95,13 @@ export function showBanner(screen: HTMLElement | null): Promise<void> {
   });
 }
 
-/** How long the feed, once its answers are in, waits at most for the font faces it is set in. */
-export const FONT_WAIT_MS = 300;
+/** How long the feed drawn before its font faces were in waits for them, to be drawn again in them. */
+export const FONT_WAIT_MS = 1000;
 
 /**
  * The faces the feed's texts are set in (second lines, titles, section headings), asked for at
- * once. Text drawn before its face is in would be drawn again larger when the app takes over,
- * and the browser would count that later paint as the screen's largest.
+ * once. Text drawn before its face is in is drawn again larger by the app's takeover, and the
+ * browser counts that later paint as the screen's largest.
  */
 function feedFaces(): Promise<unknown> {
   if (typeof document.fonts?.load !== "function") return Promise.resolve();
@@ -113,21 +113,31 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /**
  * Draws the feed's first sections on the shown screen from the head script's feed answer, once
  * the banner's answer has ended too (as the app holds a feed for its banner: a banner appearing
- * above the feed would push it down) and the feed's faces are in (FONT_WAIT_MS at most). Resolves
- * once they are drawn and a frame has passed, or at once when there is nothing to draw; nothing
- * is drawn once the app has the answer.
+ * above the feed would push it down); its covers are asked for once `banner` has settled
+ * (painted, or none to show). Drawn before its faces were in, it is drawn again once they are
+ * (FONT_WAIT_MS at most), so that the largest text painted is already the size the app paints
+ * it. Resolves once that is done and a frame has passed, or at once when there is nothing to
+ * draw; nothing is drawn once the app has the answer.
  */
-export function showFeed(screen: HTMLElement | null): Promise<void> {
-  const faces = screen ? feedFaces() : Promise.resolve();
+export function showFeed(screen: HTMLElement | null, banner: Promise<void> = Promise.resolve()): Promise<void> {
+  let facesIn = false;
+  const faces = (screen ? feedFaces() : Promise.resolve()).then(() => (facesIn = true));
+  const draw = (replacing?: readonly Element[]) => {
+    const result = peekEarlyAnswer(window, EARLY_HOME);
+    return screen?.isConnected && result ? drawFirstFeed(screen, result.body, banner, replacing) : null;
+  };
   return new Promise((resolve) => {
     const asked = onEarlyAnswer(window, EARLY_HOME, () => {
       void answered(EARLY_AD)
-        .then(() => Promise.race([faces, delay(FONT_WAIT_MS)]))
-        .then(() => {
-        const result = peekEarlyAnswer(window, EARLY_HOME);
-        if (!screen?.isConnected || !result || !drawFirstFeed(screen, result.body)) return resolve();
-        requestAnimationFrame(() => setTimeout(resolve));
-      });
+        .then(async () => {
+          const drawn = draw();
+          if (drawn && drawn.length > 0 && !facesIn) {
+            await Promise.race([faces, delay(FONT_WAIT_MS)]);
+            if (facesIn) draw(drawn);
+          }
+          if (drawn) await new Promise((frame) => requestAnimationFrame(() => setTimeout(frame)));
+        })
+        .finally(resolve);
     });
     if (!asked) resolve();
   });

@@ -4,7 +4,6 @@ import Slider from "@mui/material/Slider";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import { toPersianDigits } from "../../core/digits";
 import { S } from "../../core/strings";
 import type { Equalizer, EqualizerParameters } from "../../platform/equalizer";
 import { bandLabel, bandName, gainLabel } from "./player-format";
@@ -93,16 +92,15 @@ export function EqualizerSheet({ equalizer, parameters, open, onClose }: Props) 
               // A gain is centred on 0 dB: no fill from the minimum.
               track={false}
               value={gains[index] ?? band.gain}
-              getAriaValueText={(v) => `${toPersianDigits(v)}${S.decibelSuffix}`}
+              getAriaValueText={gainLabel}
               onChange={(_, v) => {
                 if (typeof v === "number") setGain(index, v);
               }}
             />
             <Typography
-              dir="ltr"
               component="span"
               data-testid="band-gain"
-              sx={{ width: 64, flexShrink: 0, fontSize: 13, textAlign: "center", fontVariantNumeric: "tabular-nums" }}
+              sx={{ width: 76, flexShrink: 0, fontSize: 13, textAlign: "center", whiteSpace: "nowrap", fontVariantNumeric: "tabular-nums" }}
             >
               {gainLabel(gains[index] ?? band.gain)}
             </Typography>

@@ -281,13 +281,15 @@ describe("FullPlayer", () => {
     expect(low).toHaveAttribute("aria-valuemax", "15");
     expect(toggle).not.toBeChecked();
 
-    expect(screen.getAllByTestId("band-gain").map((g) => g.textContent)).toEqual(Array(5).fill("۰ dB"));
+    expect(screen.getAllByTestId("band-gain").map((g) => g.textContent)).toEqual(Array(5).fill("۰ دسی\u200cبل"));
 
     fireEvent.change(low, { target: { value: "6" } });
     expect(equalizer.gainCalls).toEqual([[0, 6]]);
     expect(equalizer.settings.gains()[0]).toBe(6);
     expect(low).toHaveAttribute("aria-valuenow", "6");
-    expect(screen.getAllByTestId("band-gain")[0]).toHaveTextContent("+۶ dB");
+    // The row and the slider's spoken value say the same: signed, with a Persian unit.
+    expect(screen.getAllByTestId("band-gain")[0]).toHaveTextContent("+۶ دسی\u200cبل");
+    expect(low).toHaveAttribute("aria-valuetext", "+۶ دسی\u200cبل");
     await waitFor(() => expect(toggle).toBeChecked());
     expect(equalizer.enabled).toBe(true);
 

@@ -71,12 +71,12 @@ describe("seekKeyStep", () => {
 
 describe("gainLabel", () => {
   it.each([
-    [0, "۰ dB"],
-    [-0, "۰ dB"],
-    [6, "+۶ dB"],
-    [-4.5, "\u2212۴\u066b۵ dB"],
-    [15, "+۱۵ dB"],
-    [0.04, "۰ dB"],
+    [0, "۰ دسی\u200cبل"],
+    [-0, "۰ دسی\u200cبل"],
+    [6, "+۶ دسی\u200cبل"],
+    [-4.5, "\u2212۴\u066b۵ دسی\u200cبل"],
+    [15, "+۱۵ دسی\u200cبل"],
+    [0.04, "۰ دسی\u200cبل"],
   ])("%s dB reads %s", (gain, label) => {
     expect(gainLabel(gain)).toBe(label);
   });

@@ -57,11 +57,15 @@ export function seekKeyStep(key: string, rightToLeft: boolean): number | null {
 const SEEK_ARROW_MS = 5_000;
 const SEEK_PAGE_MS = 30_000;
 
-/** A band's gain as the sheet shows it: signed, in Persian digits with the Persian decimal separator, then "dB". */
+/**
+ * A band's gain as the sheet shows and speaks it: signed, in Persian digits with the Persian
+ * decimal separator, then the Persian unit ("+۶ دسی‌بل"), so a row of Persian digits carries no
+ * Latin unit.
+ */
 export function gainLabel(decibels: number): string {
   const rounded = Math.round(decibels * 10) / 10;
   const sign = rounded > 0 ? "+" : rounded < 0 ? "\u2212" : "";
-  return `${sign}${toPersianDigits(String(Math.abs(rounded)).replace(".", "\u066b"))} dB`;
+  return `${sign}${toPersianDigits(String(Math.abs(rounded)).replace(".", "\u066b"))}${S.decibelSuffix}`;
 }
 
 export type SeekBar = { readonly max: number; readonly value: number };

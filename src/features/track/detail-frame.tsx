@@ -49,6 +49,14 @@ function useHeroInk(): { readonly ink: string; readonly dim: string; readonly bo
   return { ink, dim: alpha(ink, light ? 0.75 : 0.7), bottom: palette.background.default };
 }
 
+/**
+ * Actions of the header that belong together (the download qualities, the icon buttons): the
+ * header's line breaks fall between groups, never inside one, so a pair is not split apart.
+ */
+export function ActionGroup({ children }: { readonly children: ReactNode }) {
+  return <Box sx={{ display: "flex", flexWrap: "nowrap", justifyContent: "center", gap: "10px" }}>{children}</Box>;
+}
+
 /** The page header: cover, label, title, subtitle and the actions, on a gradient. */
 export function DetailHero({ actions, cover, label, subtitle, title, circle = false }: HeroProps) {
   const { ink, dim, bottom } = useHeroInk();

@@ -13,7 +13,7 @@ import { siteUrl } from "../../core/site-url";
 import { S } from "../../core/strings";
 import { openUrl } from "../../platform/url-opener";
 import { HRow, SectionTitle, TrackCard } from "../../widgets";
-import { DetailFrame, readTracks } from "./detail-frame";
+import { ActionGroup, DetailFrame, readTracks } from "./detail-frame";
 import { useTrackDetail, type PageAnswer } from "./detail-queries";
 import { OfflineButton } from "./offline-button";
 import { optionalObject, optionalText } from "./page-fields";
@@ -94,14 +94,22 @@ function TrackPageView({ page }: { page: TrackPage }) {
       {S.play}
     </Button>,
     <OfflineButton key={`offline-${track.id}`} track={track} />,
-    ...downloads.map(({ quality, path }) => (
-      <Button key={quality} variant="outlined" onClick={() => openDownload(path)}>
-        {S.download + toPersianDigits(quality)}
-      </Button>
-    )),
-    ...queueButtons(track, queue),
-    <LikeButton key="like" track={track} openSignIn={openSignIn} color="inherit" />,
-    <ShareButton key="share" track={track} />,
+    ...(downloads.length > 0
+      ? [
+          <ActionGroup key="downloads">
+            {downloads.map(({ quality, path }) => (
+              <Button key={quality} variant="outlined" onClick={() => openDownload(path)}>
+                {S.download + toPersianDigits(quality)}
+              </Button>
+            ))}
+          </ActionGroup>,
+        ]
+      : []),
+    <ActionGroup key="icons">
+      {queueButtons(track, queue)}
+      <LikeButton track={track} openSignIn={openSignIn} color="inherit" />
+      <ShareButton track={track} />
+    </ActionGroup>,
   ];
   return (
     <>

@@ -60,18 +60,15 @@ function touchProblems(page: Page): Promise<string[]> {
       el.closest(".MuiSlider-root") ?? el.closest(".MuiSwitch-root") ?? el.closest("label") ?? el.closest(".MuiInputBase-root") ?? el;
     const nameOf = (el: Element) =>
       `${el.tagName.toLowerCase()} "${(el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 30)}"`;
-    // A control scrolled partly under a bar (fixed or sticky) is not where a finger would take it.
-    const covered = (owner: Element, hit: Element | null) => {
-      for (let el = hit; el; el = el.parentElement) {
-        const position = getComputedStyle(el).position;
-        if ((position === "fixed" || position === "sticky") && !el.contains(owner)) return true;
-      }
-      return false;
-    };
+    // A control scrolled partly out of sight (under a bar, past its list's edge) is not where a
+    // finger would take it; a neighbour reaching over it is caught by the spacing below.
     const partlyCovered = (owner: Element) => {
       const r = owner.getBoundingClientRect();
       const inset = Math.min(r.height / 2, 4);
-      return [r.top + inset, r.bottom - inset].some((y) => covered(owner, document.elementFromPoint(r.left + r.width / 2, y)));
+      return [r.top + inset, r.bottom - inset].some((y) => {
+        const hit = document.elementFromPoint(r.left + r.width / 2, y);
+        return !hit || !(owner === hit || owner.contains(hit));
+      });
     };
     const owners = new Set<Element>();
     for (const el of document.querySelectorAll(selector)) {

@@ -18,9 +18,14 @@ export function buildApp(outDir: string, env: Record<string, string> = {}): void
 
 /**
  * `testMode` adds the service's fault injection, for figures about failing networks; `noAds`
- * answers every ad zone with no ad, for figures without a banner.
+ * answers every ad zone with no ad, for figures without a banner; `publicUrl` is the address the
+ * service names in its media addresses (a relay in front of it).
  */
-export function startBenchService(staticDir: string, dataDir: string, options: { testMode?: boolean; noAds?: boolean } = {}): ReturnType<typeof startServer> {
+export function startBenchService(
+  staticDir: string,
+  dataDir: string,
+  options: { testMode?: boolean; noAds?: boolean; publicUrl?: string } = {},
+): ReturnType<typeof startServer> {
   return startServer({
     port: 0,
     host: "127.0.0.1",
@@ -29,6 +34,7 @@ export function startBenchService(staticDir: string, dataDir: string, options: {
     staticDir,
     testMode: options.testMode ?? false,
     noAds: options.noAds ?? false,
+    ...(options.publicUrl ? { publicUrl: options.publicUrl } : {}),
     log: () => {},
   });
 }

@@ -11,13 +11,18 @@ export type ThrottledLink = { readonly url: string; close(): Promise<void> };
 
 const PIECE = 4096;
 
-/** Relays 127.0.0.1:`port` through a link of the given rate and latency, on a port of its own. */
-export async function throttledLink(port: number, { bytesPerSecond, latencyMs }: LinkOptions): Promise<ThrottledLink> {
+/**
+ * Relays 127.0.0.1:`port` through a link of the given rate and latency, on a port of its own.
+ * A port given as a function is asked for at each connection, so the relay can be named before
+ * the service behind it has one.
+ */
+export async function throttledLink(port: number | (() => number), { bytesPerSecond, latencyMs }: LinkOptions): Promise<ThrottledLink> {
+  const target = typeof port === "number" ? () => port : port;
   // When the shared downstream is free again, in milliseconds.
   let freeAt = 0;
   const sockets = new Set<Socket>();
   const server = createServer((client) => {
-    const upstream = connect(port, "127.0.0.1");
+    const upstream = connect(target(), "127.0.0.1");
     sockets.add(client).add(upstream);
     // When the last piece relayed so far reaches the client; the client's end waits for it.
     let deliveredAt = 0;

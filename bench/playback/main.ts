@@ -369,7 +369,7 @@ async function main(): Promise<void> {
     console.log(`  cut mid-way → playing again        ${median(cuts).toFixed(0)} ms   ${spread(cuts)} (the first resume waits 500 ms)`);
 
     // (f) the gap between tracks on a slow link, with and without the early fetch.
-    printTrackGaps(await measureTrackGaps(browser, service.url));
+    printTrackGaps(await measureTrackGaps(browser, dist, join(scratch, "gap-data")));
   } finally {
     await browser.close();
     await service.close();

@@ -3,8 +3,9 @@
 // interleaved in one page. The app runs as installed (under its service worker, which holds the
 // fetched start) and reports mobile data, so the 128 stream plays and the early fetch takes its
 // first 256 KiB. The streams come through a relay with the rate and latency of a weak mobile
-// link (Chromium's link emulation would not slow the worker's own requests); the app and the API
-// come straight from loopback. Each run uses fresh addresses for both tracks, so nothing of them
+// link (Chromium's link emulation would not slow the worker's own requests): the service names
+// the relay as its public address, so its stream addresses (and the page's media policy) point
+// there, while the app and the API come straight from loopback. Each run uses fresh addresses for both tracks, so nothing of them
 // is held or cached from an earlier run.
 //
 //   npx tsx bench/playback/track-gap.ts        (alone; bench/playback/main.ts runs it too)
@@ -32,8 +33,13 @@ const spread = (values: number[]) => `(min ${Math.min(...values).toFixed(0)}, ma
 
 export type TrackGaps = { readonly early: number[]; readonly late: number[] };
 
-export async function measureTrackGaps(browser: Browser, baseUrl: string, runs = RUNS): Promise<TrackGaps> {
-  const link = await throttledLink(Number(new URL(baseUrl).port), LINK);
+/** Serves the bench build in `dist` from a fresh catalogue in `dataDir`, its media behind the slow link. */
+export async function measureTrackGaps(browser: Browser, dist: string, dataDir: string, runs = RUNS): Promise<TrackGaps> {
+  let servicePort = 0;
+  const link = await throttledLink(() => servicePort, LINK);
+  const service = await startBenchService(dist, dataDir, { publicUrl: link.url });
+  servicePort = Number(new URL(service.url).port);
+  const baseUrl = service.url;
   const { context, page } = await newPhonePage(browser, { baseUrl, connectionType: "cellular" });
   try {
     await page.goto(baseUrl);
@@ -50,18 +56,22 @@ export async function measureTrackGaps(browser: Browser, baseUrl: string, runs =
           const bench = (window as unknown as { __lumBench: Bench }).__lumBench;
           const answer = await (await fetch("/api/v1/tracks?sort=latest&page=1&perPage=30&client=direct")).json();
           const items = (answer.data.items as { sources: Record<string, string>; durationSec: number }[]).filter((t) => t.sources["128"]);
-          // Every stream through the slow link, at an address no run has used.
-          const fresh = (json: { sources: Record<string, string> }, part: string) =>
-            bench.trackFromJson({
-              ...json,
-              sources: Object.fromEntries(Object.entries(json.sources).map(([q, url]) => [q, `${slow}${new URL(url).pathname}?gap=${tag}-${part}`])),
-            });
+          // At an address no run has used (the service names them on the slow link).
+          const fresh = (json: { sources: Record<string, string> }, part: string) => {
+            for (const url of Object.values(json.sources)) if (!url.startsWith(slow)) throw new Error(`${url} is not behind the slow link`);
+            return bench.trackFromJson({ ...json, sources: Object.fromEntries(Object.entries(json.sources).map(([q, url]) => [q, `${url}?gap=${tag}-${part}`])) });
+          };
           bench.setPrefetch(early);
           const el = document.querySelector("audio")!;
           const nextTag = `gap=${tag}-b`;
           await bench.handler.playList([fresh(items[0]!, "a"), fresh(items[1]!, "b")]);
+          // The first track's own length, once the element knows it.
+          while (!(el.duration > lead) || !el.currentSrc.includes(`gap=${tag}-a`)) await new Promise((r) => setTimeout(r, 50));
           await bench.handler.seek(el.duration - lead);
-          const ended = await new Promise<number>((resolve) => el.addEventListener("ended", () => resolve(performance.now()), { once: true }));
+          const ended = await new Promise<number>((resolve, reject) => {
+            el.addEventListener("ended", () => resolve(performance.now()), { once: true });
+            setTimeout(() => reject(new Error(`the first track did not end within ${lead + 30} s (at ${el.currentTime} of ${el.duration} s)`)), (lead + 30) * 1000);
+          });
           const playing = await new Promise<number>((resolve, reject) => {
             const onPlaying = () => {
               if (!el.currentSrc.includes(nextTag)) return;
@@ -85,7 +95,9 @@ export async function measureTrackGaps(browser: Browser, baseUrl: string, runs =
     }
     return gaps;
   } finally {
-    await context.close();
+    // A failure above is the one to see, not the close that follows it.
+    await context.close().catch(() => undefined);
+    await service.close();
     await link.close();
   }
 }
@@ -103,13 +115,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const scratch = mkdtempSync(join(tmpdir(), "lum-bench-gap-"));
   const dist = join(scratch, "dist");
   buildApp(dist, { VITE_BENCH: "1" });
-  const service = await startBenchService(dist, join(scratch, "data"));
   const browser = await launchBrowser();
   try {
-    printTrackGaps(await measureTrackGaps(browser, service.url));
+    printTrackGaps(await measureTrackGaps(browser, dist, join(scratch, "data")));
   } finally {
     await browser.close();
-    await service.close();
     rmSync(scratch, { recursive: true, force: true });
   }
 }

@@ -90,6 +90,8 @@ export async function savedFigures(baseUrl: string, sizes: readonly number[], ro
     for (const size of sizes) {
       const { context, page } = await newPhonePage(browser, { baseUrl, connectionType: "wifi" });
       contexts.push(context);
+      // A busy machine can take its time; what counts is measured, not waited for.
+      page.setDefaultTimeout(120_000);
       // The lowest download quality keeps the folders small.
       await context.addInitScript(() => localStorage.setItem("dl_wifi", JSON.stringify("64")));
       await fillLibrary(page, baseUrl, tracks[0]!, size, 96 * 1024);
@@ -131,23 +133,25 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 2 ** 20;
 }
 
-/** The longest of a few frames in which the queue's list is scrolled by a screenful and a half. */
+/**
+ * A fling through the queue's list: 60 frames, each scrolling it by 60 px (3600 px a second at
+ * 60 frames a second), and the time between frames at the 90th percentile.
+ */
 function scrollFrame(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const sheet = document.querySelector('[aria-label="صف پخش"].MuiDrawer-paper')!;
-    const scroller = [sheet, ...sheet.querySelectorAll("*")].find((e) => e.scrollHeight > e.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(e).overflowY));
-    if (!scroller) throw new Error("the queue sheet has nothing to scroll");
+    const scroller = [sheet, ...sheet.querySelectorAll("*")].find((e) => /auto|scroll/.test(getComputedStyle(e).overflowY));
+    if (!scroller) throw new Error("the queue sheet has no scrolling part");
     const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
     const times: number[] = [];
-    for (let i = 0; i < 8; i++) {
-      await frame();
-      const start = performance.now();
-      scroller.scrollTop += 1400;
-      await frame();
-      await frame();
-      times.push(performance.now() - start);
+    let last = await frame();
+    for (let i = 0; i < 60; i++) {
+      scroller.scrollTop += 60;
+      const now = await frame();
+      times.push(now - last);
+      last = now;
     }
-    return times.sort((a, b) => a - b)[times.length >> 1]!;
+    return times.sort((a, b) => a - b)[Math.floor(times.length * 0.9)]!;
   });
 }
 
@@ -159,6 +163,7 @@ export async function queueFigures(baseUrl: string, sizes: readonly number[], ro
     for (const size of sizes) {
       const { context, page } = await newPhonePage(browser, { baseUrl, connectionType: "wifi" });
       contexts.push(context);
+      page.setDefaultTimeout(120_000);
       sides.push({ size, page, cdp: await context.newCDPSession(page), list: [] as number[], sheet: [] as number[], frame: [] as number[], heap: [] as number[] });
     }
     for (let round = 0; round <= rounds; round++) {

@@ -88,7 +88,7 @@ async function main() {
           table("queues (median of the rounds)", QUEUES, [
             ["open the list page", (i) => queue[i]!.listMs, "ms"],
             ["open the sheet", (i) => queue[i]!.sheetMs, "ms"],
-            ["a scroll frame", (i) => queue[i]!.frameMs, "ms"],
+            ["scroll frame (p90)", (i) => queue[i]!.frameMs, "ms"],
             ["heap", (i) => queue[i]!.heapMb, "MB"],
           ], twice);
           const heap = queue.at(-1)!.heapMb;

@@ -137,12 +137,8 @@ class NodeDirectory implements Directory {
     return entries;
   }
 
-  async names(): Promise<string[]> {
-    const names: string[] = [];
-    for (const entry of await readdir(this.path, { withFileTypes: true })) {
-      if (entry.isFile() || (entry.isSymbolicLink() && (await stat(join(this.path, entry.name)).catch(() => null))?.isFile())) names.push(entry.name);
-    }
-    return names;
+  names(): Promise<string[]> {
+    return readdir(this.path);
   }
 
   file(name: string): FileRef {

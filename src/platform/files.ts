@@ -47,7 +47,10 @@ export interface FileRef extends ReadableFile {
 export interface Directory {
   /** The entries directly inside the directory, each file's size read one by one. */
   list(): Promise<FileEntry[]>;
-  /** The names of the files directly inside the directory, in one pass without their sizes. */
+  /**
+   * The names of the entries directly inside the directory (files and folders alike), in one
+   * pass that opens none of them.
+   */
   names(): Promise<string[]>;
   /** A file directly inside the directory; `name` must be a plain file name. */
   file(name: string): FileRef;
@@ -207,7 +210,7 @@ class OpfsDirectory implements Directory {
 
   async names(): Promise<string[]> {
     const names: string[] = [];
-    for await (const [name, handle] of this.handle.entries()) if (handle.kind === "file") names.push(name);
+    for await (const name of this.handle.keys()) names.push(name);
     return names;
   }
 

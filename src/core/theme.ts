@@ -129,6 +129,26 @@ function focusRing() {
   } as const;
 }
 
+/** The least a control's touch area measures each way, whatever it looks like. */
+export const TOUCH_TARGET = 48;
+
+/**
+ * A touch area of at least `TOUCH_TARGET` each way around a control drawn smaller: an invisible
+ * box the control owns (taps on it are the control's), centred on it, as large as the control
+ * where it is larger. Neighbours keep 8 px between these areas.
+ */
+const grownTouchArea = {
+  position: "relative",
+  "&::after": {
+    content: '""',
+    position: "absolute",
+    top: `min(0px, calc((100% - ${TOUCH_TARGET}px) / 2))`,
+    bottom: `min(0px, calc((100% - ${TOUCH_TARGET}px) / 2))`,
+    left: `min(0px, calc((100% - ${TOUCH_TARGET}px) / 2))`,
+    right: `min(0px, calc((100% - ${TOUCH_TARGET}px) / 2))`,
+  },
+} as const;
+
 const fade = `background-color ${THEME_FADE_MS}ms linear, color ${THEME_FADE_MS}ms linear, border-color ${THEME_FADE_MS}ms linear`;
 
 function buildTheme(brightness: Brightness, { scheme, pageBackground }: Palette): Theme {
@@ -206,7 +226,8 @@ function buildTheme(brightness: Brightness, { scheme, pageBackground }: Palette)
         },
         MuiSlider: {
           styleOverrides: {
-            root: { height: 3 },
+            // 48 px of touch area around the 3 px bar, whatever the pointer.
+            root: { height: 3, padding: "22.5px 0", "@media (pointer: coarse)": { padding: "22.5px 0" } },
             track: { height: 3, border: "none", backgroundColor: BRAND_END, color: BRAND_END },
             rail: { height: 3 },
             // The small thumb grows its focus ring a little further out, where it can be seen.
@@ -217,7 +238,27 @@ function buildTheme(brightness: Brightness, { scheme, pageBackground }: Palette)
           styleOverrides: { paper: { backgroundImage: "none", borderRadius: 28 } },
         },
         MuiButton: {
-          styleOverrides: { root: { borderRadius: 20, fontWeight: 700 } },
+          styleOverrides: { root: { borderRadius: 20, fontWeight: 700, ...grownTouchArea } },
+        },
+        // Icon buttons are their touch area: 48 × 48 (the icon stays its size, centred).
+        MuiIconButton: {
+          styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } },
+        },
+        MuiChip: {
+          styleOverrides: { clickable: grownTouchArea },
+        },
+        // A 48 px tall switch: the thumb's touch circle grows, the track stays its size.
+        MuiSwitch: {
+          styleOverrides: {
+            root: { height: TOUCH_TARGET, paddingTop: 17, paddingBottom: 17 },
+            switchBase: { padding: 14 },
+          },
+        },
+        MuiToggleButton: {
+          styleOverrides: { root: { minHeight: TOUCH_TARGET } },
+        },
+        MuiInputBase: {
+          styleOverrides: { root: { minHeight: TOUCH_TARGET } },
         },
       },
     },

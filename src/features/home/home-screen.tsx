@@ -137,7 +137,7 @@ export function HomeScreen() {
   return (
     <>
       <AppBar position="sticky">
-        <Toolbar sx={{ gap: 0.5 }}>
+        <Toolbar sx={{ gap: 1 }}>
           <Typography component="h1" sx={{ flexGrow: 1, fontSize: 24, fontWeight: 900, lineHeight: "32px" }}>
             <span
               style={{

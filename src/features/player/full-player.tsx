@@ -86,7 +86,8 @@ function PageLink({ to, closeThen, children }: { readonly to: string; readonly c
         e.preventDefault();
         closeThen(() => void navigate(to));
       }}
-      sx={{ display: "block", width: "100%", borderRadius: "8px" }}
+      // A touch area of 48 px at least: the line is centred in it.
+      sx={{ display: "flex", alignItems: "center", width: "100%", minHeight: 48, borderRadius: "8px", "& > *": { flex: 1, minWidth: 0 } }}
     >
       {children}
     </ButtonBase>
@@ -181,7 +182,7 @@ function PlayerPage({ open, onClose, closeThen, reopen }: Props) {
             <Box sx={{ flex: 1, minHeight: 16 }} />
             <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
               {/* Balances the heart, so the title stays centred on the page. */}
-              <Box sx={{ width: 40, flex: "none" }} />
+              <Box sx={{ width: 48, flex: "none" }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <PageLink to={trackPath(item.extras.slug)} closeThen={closeThen}>
                   <Typography
@@ -204,7 +205,7 @@ function PlayerPage({ open, onClose, closeThen, reopen }: Props) {
                   </Typography>
                 )}
               </Box>
-              <Box sx={{ width: 40, flex: "none", display: "flex", justifyContent: "center" }}>
+              <Box sx={{ width: 48, flex: "none", display: "flex", justifyContent: "center" }}>
                 {handler.current && <PlayerLike track={handler.current} closeThen={closeThen} reopen={reopen} color={TEXT} />}
               </Box>
             </Box>
@@ -212,7 +213,7 @@ function PlayerPage({ open, onClose, closeThen, reopen }: Props) {
               <SeekBlock item={item} handler={handler} />
               <TransportRow handler={handler} />
             </LeftToRight>
-            <Box sx={{ display: "flex", justifyContent: "center", mt: 1 }}>
+            <Box sx={{ display: "flex", justifyContent: "center", mt: 2 }}>
               <Button
                 onClick={openQueue}
                 // A list icon follows the reading direction: its lines start at the right here.
@@ -250,7 +251,7 @@ function TopRow({ onClose, onEqualizer, handler }: TopRowProps) {
   const sleepLeft = useSleepTimerLeft();
   const atTrackEnd = useSleepAtTrackEnd();
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
       <Tooltip title={S.close}>
         <IconButton aria-label={S.close} onClick={onClose} sx={{ color: TEXT }}>
           <KeyboardArrowDownRounded sx={{ fontSize: 32 }} />
@@ -309,7 +310,7 @@ function SeekBlock({ item, handler }: { readonly item: MediaItem; readonly handl
         onChange={(_, value) => {
           if (typeof value === "number") runTap(() => handler.seek(Math.round(value) / 1000));
         }}
-        sx={{ color: "#22D3EE", py: "14px", display: "block" }}
+        sx={{ color: "#22D3EE", display: "block" }}
       />
       <Box
         sx={{

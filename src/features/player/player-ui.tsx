@@ -152,7 +152,7 @@ export function MiniPlayer() {
             px: 1,
             display: "flex",
             alignItems: "center",
-            gap: 0.5,
+            gap: 1,
             borderRadius: "16px",
             bgcolor: BAR_COLOR,
             color: "#fff",

@@ -213,13 +213,14 @@ function UpNext({ entries, offset, scroller }: UpNextProps) {
       >
         <ButtonBase
           onClick={() => runTap(() => handler.skipToQueueItem(q.key))}
-          sx={{ flex: 1, minWidth: 0, height: "100%", gap: 1.5, px: 1, justifyContent: "flex-start", borderRadius: "12px" }}
+          sx={{ flex: 1, minWidth: 0, alignSelf: "stretch", gap: 1.5, px: 1, justifyContent: "flex-start", borderRadius: "12px" }}
         >
           <PlayerArtwork uri={q.item.artUri} size={44} radius={8} placeholder="rgba(127, 127, 127, 0.16)" />
           <TrackLines item={q.item} />
         </ButtonBase>
-        <Box sx={{ display: "flex", flexDirection: "column", flex: "none" }}>
-          <IconButton size="small" aria-label={S.moveUp} data-control="up" disabled={i === 0} onClick={() => move(q.key, i, -1)} sx={{ p: "2px" }}>
+        {/* Side by side, each its own 48 px touch area, 8 px apart. */}
+        <Box sx={{ display: "flex", flex: "none", gap: 1, mx: 1 }}>
+          <IconButton size="small" aria-label={S.moveUp} data-control="up" disabled={i === 0} onClick={() => move(q.key, i, -1)}>
             <KeyboardArrowUpRounded fontSize="small" />
           </IconButton>
           <IconButton
@@ -228,7 +229,6 @@ function UpNext({ entries, offset, scroller }: UpNextProps) {
             data-control="down"
             disabled={i === entries.length - 1}
             onClick={() => move(q.key, i, 1)}
-            sx={{ p: "2px" }}
           >
             <KeyboardArrowDownRounded fontSize="small" />
           </IconButton>

@@ -104,7 +104,8 @@ export function SettingsScreen() {
   return (
     <Box component="main" sx={{ minHeight: "100%", bgcolor: "background.default" }}>
       <PageBar title={S.settings} />
-      <List>
+      {/* Rows leave room for their 48 px controls and 8 px between one row's and the next's. */}
+      <List sx={{ "& .MuiListItem-root": { minHeight: 64 } }}>
         {QUALITY_ROWS.map(({ key, title }) => (
           <ListItem
             key={key}
@@ -157,6 +158,11 @@ export function SettingsScreen() {
             <ToggleButtonGroup
               size="small"
               exclusive
+              // Three separate pills, 8 px apart, each its own 48 px touch area.
+              sx={(theme) => ({
+                gap: 1,
+                "& .MuiToggleButtonGroup-grouped": { m: 0, borderRadius: "20px !important", border: `1px solid ${theme.palette.divider} !important` },
+              })}
               value={themeMode}
               aria-label={S.theme}
               onChange={(_, mode: ThemeMode | null) => {

@@ -87,7 +87,8 @@ export function DetailHero({ actions, cover, label, subtitle, title, circle = fa
       </Typography>
       <Typography sx={{ color: dim }}>{subtitle}</Typography>
       <Box sx={{ height: 14 }} />
-      <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: "10px" }}>{actions}</Box>
+      {/* Wrapped lines keep 8 px between the buttons' 48 px touch areas. */}
+      <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", columnGap: "10px", rowGap: "24px" }}>{actions}</Box>
     </Box>
   );
 }

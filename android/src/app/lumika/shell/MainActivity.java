@@ -6,6 +6,7 @@ import android.content.Intent;
 import android.content.SharedPreferences;
 import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
+import android.content.res.Configuration;
 import android.net.Uri;
 import android.os.Bundle;
 import android.os.Handler;
@@ -117,6 +118,7 @@ public final class MainActivity extends Activity implements ShellBridge.Listener
         settings.setJavaScriptCanOpenWindowsAutomatically(false);
         // The notification's play button starts the page's audio without a tap in the page.
         settings.setMediaPlaybackRequiresUserGesture(false);
+        settings.setTextZoom(TextZoom.percentFor(getResources().getConfiguration().fontScale));
         WebView.setWebContentsDebuggingEnabled(BuildSettings.DEBUG);
 
         web.setBackgroundColor(Theme.BACKGROUND);
@@ -269,6 +271,14 @@ public final class MainActivity extends Activity implements ShellBridge.Listener
 
     private void goBack() {
         if (web != null && web.canGoBack()) web.goBack();
+    }
+
+    @Override
+    public void onConfigurationChanged(Configuration config) {
+        super.onConfigurationChanged(config);
+        // The activity keeps running through a font size change (configChanges): the page's text
+        // follows the new size at once.
+        if (web != null) web.getSettings().setTextZoom(TextZoom.percentFor(config.fontScale));
     }
 
     @Override

@@ -28,6 +28,18 @@ public class ShellRulesTest {
     }
 
     @Test
+    public void textZoomFollowsTheSystemFontScale() {
+        assertEquals(100, TextZoom.percentFor(1.0f));
+        assertEquals(130, TextZoom.percentFor(1.3f));
+        assertEquals(200, TextZoom.percentFor(2.0f));
+        assertEquals(85, TextZoom.percentFor(0.85f));
+        assertEquals(300, TextZoom.percentFor(5f));
+        assertEquals(100, TextZoom.percentFor(0f));
+        assertEquals(100, TextZoom.percentFor(Float.NaN));
+        assertEquals(100, TextZoom.percentFor(Float.POSITIVE_INFINITY));
+    }
+
+    @Test
     public void readsTheWebViewsVersion() {
         assertEquals(120, WebViewVersion.fromVersionName("120.0.6099.230"));
         assertEquals(-1, WebViewVersion.fromVersionName("beta"));

@@ -333,6 +333,21 @@ describe("removal with a moment to undo it", () => {
     expect((await plainOf("k", s)).equals(Buffer.from(server.body("k", 500)))).toBe(true);
   });
 
+  it("keeps the copy when the track is saved again within the window, also after the window ends", async () => {
+    const timers = heldTimers();
+    const s = makeStore({ timers });
+    await s.download(served("a", "/plain/a?size=500"));
+    const removal = s.removeLater("a");
+    expect(await s.has("a")).toBe(false);
+    // Saved again (a "save all", a second tap) while the removal waits.
+    await s.download(served("a", "/plain/a?size=500"));
+    expect(await s.has("a")).toBe(true);
+    timers.fire();
+    expect(await removal.done).toBe(false);
+    expect((await s.list()).map((t) => t.id)).toEqual(["a"]);
+    expect((await plainOf("a", s)).equals(Buffer.from(server.body("a", 500)))).toBe(true);
+  });
+
   it("keeps the copy when the app ends within the window", async () => {
     await store.download(served("c", "/plain/c?size=300"));
     const crashed = makeStore({ timers: heldTimers() });

@@ -240,6 +240,17 @@ export class OfflineStore {
     if (!isSafeTrackId(track.id)) {
       return Promise.reject(new TypeError(`track id ${JSON.stringify(track.id)} cannot name an offline file`));
     }
+    // Saving a track whose removal waits out its window means keeping it: the removal is called
+    // off, and the copy it would have deleted is the saved one. A removal already under way is
+    // let finish first, so it cannot delete the new copy.
+    const removal = this._removing.get(track.id);
+    if (removal) {
+      if (!removal.undo()) return removal.done.catch(() => false).then(() => this.download(track, onProgress));
+      return this.has(track.id).then((kept) => {
+        if (!kept) return this.download(track, onProgress);
+        notify(onProgress, 1);
+      });
+    }
     const running = this._running.get(track.id);
     if (running) {
       running.listeners.add(onProgress);

@@ -23,6 +23,8 @@ import { sourceChoice, streamAheadChoice } from "./engine/playback/source-choice
 import type { Services } from "./hooks/services-context";
 import { BrowserAudioPlayer } from "./platform/audio-player";
 import { BrowserConnectivity } from "./platform/connectivity";
+import { DataUsage } from "./engine/data-usage/data-usage";
+import { browserUsageCell } from "./platform/usage-cell-browser";
 import { WebAudioEqualizer } from "./platform/equalizer";
 import { browserMediaSession, type MediaSessionAdapter } from "./platform/media-session";
 import { nativeMediaSession } from "./platform/media-session-native";
@@ -77,7 +79,8 @@ function buildServices(events: AppEvents, shell: ShellBridge | null): Services {
   // The one client: the views and the audio handler share it. Its code loads on its first call.
   const api = apiOnDemand({ secureStore, network, onSignInDropped: events.signInDropped });
   // The offline store's code loads when a saved track is first played, saved or listed.
-  const offline = offlineOnDemand(() => import("./engine/offline/offline-service").then((m) => m.createOfflineStore(secureStore, connectivity)));
+  const dataUsage = new DataUsage(browserUsageCell());
+  const offline = offlineOnDemand(() => import("./engine/offline/offline-service").then((m) => m.createOfflineStore(secureStore, connectivity, dataUsage)));
 
   // Every save for offline listening goes through this queue; it takes up what a reload or a
   // closed app left (the store's code loads only when something is queued).
@@ -135,6 +138,7 @@ function buildServices(events: AppEvents, shell: ShellBridge | null): Services {
     preferences,
     connectivity,
     network,
+    dataUsage,
     themeMode: createThemeModeStore(preferences),
     messages,
     likes: new LikeSync(api, messages),

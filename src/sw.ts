@@ -2,7 +2,8 @@
 // The service worker: the precached app shell (the app starts with no network), cover images
 // cache-first with a cap (and, when neither the cache nor the network has one, the pictures kept
 // with saved tracks), and the offline audio route that plays saved tracks from their encrypted
-// files. Media answers are never put into any cache.
+// files. Media answers are never put into any cache; the bytes of the streams played from the
+// network are added to the month's data usage.
 
 import { clientsClaim } from "workbox-core";
 import { ExpirationPlugin } from "workbox-expiration";
@@ -15,8 +16,11 @@ import { appPathExpressions } from "./core/routes";
 import { answerSavedArtwork } from "./engine/offline/offline-artwork";
 import { answerOfflineAudio } from "./engine/offline/offline-audio-route";
 import { OFFLINE_AUDIO_PATH } from "./engine/offline/offline-format";
+import { countingFetch, DataUsage } from "./engine/data-usage/data-usage";
 import { StreamStarts } from "./engine/playback/stream-starts";
+import { BrowserConnectivity } from "./platform/connectivity";
 import { browserFiles } from "./platform/files";
+import { browserUsageCell } from "./platform/usage-cell-browser";
 import { browserSecureStore } from "./platform/secure-store-browser";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
@@ -57,12 +61,17 @@ registerRoute(
   "GET",
 );
 
+// Every byte of a stream the player loads from the network counts as playing, on the connection of
+// the moment; the offline store's downloads are fetched by the page, which counts them as saving.
+const connectivity = new BrowserConnectivity(self.navigator as ConstructorParameters<typeof BrowserConnectivity>[0]);
+const streamFetch = countingFetch((input, init) => fetch(input, init), new DataUsage(browserUsageCell()), "playing", () => connectivity.types());
+
 // The start of the next track's stream, fetched while the current one ends, answers the player's
-// request for it; every other stream goes to the network untouched.
-const starts = new StreamStarts();
+// request for it; every other stream is fetched as it was asked, its body counted as it passes.
+const starts = new StreamStarts(streamFetch);
 registerRoute(
-  ({ request }) => request.destination === "audio" && starts.holds(request.url),
-  async ({ request }) => starts.answer(request) ?? fetch(request),
+  ({ request }) => request.destination === "audio",
+  async ({ request }) => starts.answer(request) ?? streamFetch(request),
   "GET",
 );
 

@@ -2,6 +2,7 @@
 // through one context. Views and hooks read them here; none of them builds a service or reaches
 // for a browser global, so view tests hand in their own.
 
+import type { DataUsage } from "../engine/data-usage/data-usage";
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from "react";
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
@@ -31,6 +32,8 @@ export type Services = {
   readonly connectivity: Connectivity;
   /** Whether the device has a network at all; the API client refuses to send without one. */
   readonly network: NetworkStatus;
+  /** This month's downloaded bytes, for playing and for saving. */
+  readonly dataUsage: DataUsage;
   readonly themeMode: StoreApi<ThemeModeState>;
   /** Short messages to the listener, shown by the one message bar. */
   readonly messages: Messages;

@@ -2,6 +2,8 @@
 // network type, a network that is always up and a theme-mode store over them. A service the test did not give fails loudly
 // when a view uses it, naming the service.
 
+import { DataUsage } from "../engine/data-usage/data-usage";
+import { memoryUsageCell } from "./memory-usage-cell";
 import { useState, type ReactNode } from "react";
 import { createMessages } from "../core/messages";
 import { createThemeModeStore } from "../core/theme-mode";
@@ -21,6 +23,7 @@ const NAMES = [
   "preferences",
   "connectivity",
   "network",
+  "dataUsage",
   "themeMode",
   "messages",
   "likes",
@@ -38,6 +41,7 @@ export function testServices(given: Partial<Services> = {}): Services {
     preferences,
     connectivity: { types: async () => [] },
     network: new SettableNetworkStatus(true),
+    dataUsage: new DataUsage(memoryUsageCell()),
     recentlyPlayed: createRecentlyPlayed(preferences),
     recentSearches: new RecentSearches(preferences),
     themeMode: createThemeModeStore(preferences),

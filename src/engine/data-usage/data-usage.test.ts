@@ -1,23 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { countedResponse, DataUsage, type UsageCell } from "./data-usage";
-
-/** One value changed in serial steps, each with a pause between its read and its write, as a transaction would. */
-function serialCell(): UsageCell & { value: unknown } {
-  let queue: Promise<void> = Promise.resolve();
-  const cell = {
-    value: undefined as unknown,
-    get: async () => cell.value,
-    update: (change: (old: unknown) => unknown) => {
-      queue = queue.then(async () => {
-        const old = cell.value;
-        await new Promise((r) => setTimeout(r, 1));
-        cell.value = change(old);
-      });
-      return queue;
-    },
-  };
-  return cell;
-}
+import { countedResponse, DataUsage } from "./data-usage";
+import { memoryUsageCell as serialCell } from "../../testing/memory-usage-cell";
 
 describe("DataUsage", () => {
   it("adds by kind and network, starts a new month from zero and resets", async () => {

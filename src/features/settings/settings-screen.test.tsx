@@ -18,6 +18,8 @@ import { NodeFiles } from "../../platform/files-node";
 import { MemorySecureStore } from "../../platform/secure-store";
 import { startScriptedService, type ScriptedService } from "../../testing/scripted-service";
 import { OfflineStore } from "../../engine/offline/offline-store";
+import { countingFetch, DataUsage } from "../../engine/data-usage/data-usage";
+import { memoryUsageCell } from "../../testing/memory-usage-cell";
 import { SettingsScreen } from "./settings-screen";
 
 // The app's preferences store, with a gate that can hold its loading back.
@@ -53,14 +55,14 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-function renderSettings(secureStore = new MemorySecureStore(), messages = createMessages()) {
+function renderSettings(secureStore = new MemorySecureStore(), messages = createMessages(), dataUsage?: DataUsage) {
   const api = new ApiClient({ apiBaseUrl: `${service.url}/api/v1`, siteBaseUrl: service.url, secureStore });
   const router = createMemoryRouter([{ path: "/settings", element: <SettingsScreen /> }], {
     initialEntries: ["/settings"],
   });
   return render(
     <QueryClientProvider client={createQueryClient()}>
-      <WithServices api={api} offline={store} preferences={gatedPreferences} themeMode={themeMode} messages={messages}>
+      <WithServices api={api} offline={store} preferences={gatedPreferences} themeMode={themeMode} messages={messages} {...(dataUsage ? { dataUsage } : {})}>
         <RouterProvider router={router} />
       </WithServices>
     </QueryClientProvider>,
@@ -191,5 +193,26 @@ describe("SettingsScreen", () => {
     renderSettings();
     // 1 MiB of audio, its 16-byte IV and the index.
     expect(await screen.findByText(`۱.۰${S.megabytesSuffix}`)).toBeInTheDocument();
+  });
+
+  it("shows this month's data for playing and for saving, counted as a save arrives, and resets it", async () => {
+    const usage = new DataUsage(memoryUsageCell());
+    const counted = new OfflineStore({
+      files: new NodeFiles(root),
+      secureStore: new MemorySecureStore(),
+      fetch: countingFetch((input, init) => fetch(input, init), usage, "saving", async () => ["wifi"]),
+    });
+    await counted.download(Track.fromJson({ id: "a", slug: "a", title: "یک", sources: { "128": `${service.url}/media/a-128.mp3` } }));
+    await usage.add("playing", "mobile", 3 * 1048576 + 200_000);
+    const user = userEvent.setup();
+    renderSettings(undefined, undefined, usage);
+    const mb = (n: string) => `${n}${S.megabytesSuffix}`;
+    const playing = `${S.dataPlaying}: ${S.dataMobile} ${mb("۳.۲")}، ${S.dataWifi} ${mb("۰.۰")}`;
+    await screen.findByText(playing);
+    await waitFor(() => expect(screen.getByText(`${S.dataSaving}: ${S.dataMobile} ${mb("۰.۰")}، ${S.dataWifi} ${mb("۱.۰")}`)).toBeInTheDocument());
+
+    await user.click(screen.getByRole("button", { name: S.dataUsageReset }));
+    await screen.findByText(`${S.dataPlaying}: ${S.dataMobile} ${mb("۰.۰")}، ${S.dataWifi} ${mb("۰.۰")}`);
+    expect(await usage.read()).toMatchObject({ playing: { mobile: 0, wifi: 0 }, saving: { mobile: 0, wifi: 0 } });
   });
 });

@@ -23,6 +23,7 @@ import { QUALITIES, type Quality } from "../../core/models";
 import { S } from "../../core/strings";
 import type { ThemeMode } from "../../core/theme-mode";
 import type { Preferences } from "../../platform/preferences";
+import { DataUsageRow } from "./data-usage-row";
 import { PageBar } from "../../widgets/page-bar";
 import { recomputeAccount, signedInQuery } from "../../hooks/account-queries";
 import { formatMegabytes } from "../../widgets/megabytes";
@@ -179,6 +180,7 @@ export function SettingsScreen() {
         >
           <ListItemText primary={S.theme} />
         </ListItem>
+        <DataUsageRow />
         <ListItem>
           <ListItemText primary={S.storage} secondary={`${formatMegabytes(usage)}${S.megabytesSuffix}`} />
         </ListItem>

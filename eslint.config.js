@@ -44,7 +44,7 @@ const layerPolicies = [
   { from: from("core"), allow: to("core", "platform") },
   { from: from("platform"), allow: to("platform") },
   // The service worker builds its routes from the engine's offline part, the held starts of
-  // streams and the platform; from core it reads only the build settings (where covers live) and
+  // streams, the data-usage count and the platform; from core it reads only the build settings (where covers live) and
   // the list of the app's own routes.
   { from: SERVICE_WORKER, disallow: to("entry", ...SRC) },
   {
@@ -52,6 +52,7 @@ const layerPolicies = [
     allow: [
       { to: { element: { type: "engine", captured: { part: "offline" } } } },
       { to: { element: { type: "engine" }, file: { path: "src/engine/playback/stream-starts.ts" } } },
+      { to: { element: { type: "engine", captured: { part: "data-usage" } } } },
       { to: { element: { type: "core" }, file: { path: ["src/core/config.ts", "src/core/routes.ts"] } } },
       ...to("platform"),
     ],

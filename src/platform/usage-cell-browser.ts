@@ -2,7 +2,12 @@
 // update reads and writes it in one transaction.
 
 import { createStore, get, update } from "idb-keyval";
-import type { UsageCell } from "../engine/data-usage/data-usage";
+
+/** One stored value, changed in a single step across every context that reaches it. */
+export interface UsageCell {
+  get(): Promise<unknown>;
+  update(change: (old: unknown) => unknown): Promise<void>;
+}
 
 const KEY = "month";
 

@@ -5,6 +5,9 @@
 // earlier month counts as zero: a new month starts from nothing, without a timer.
 
 import type { ConnectionType } from "../../platform/connectivity";
+import type { UsageCell } from "../../platform/usage-cell-browser";
+
+export type { UsageCell };
 
 export type UsageKind = "playing" | "saving";
 /** A connection of unknown type is counted as Wi-Fi: only a known mobile connection costs data. */
@@ -14,12 +17,6 @@ export type MonthUsage = {
   /** The local calendar month, "2027-01". */
   readonly month: string;
 } & { readonly [K in UsageKind]: { readonly [N in UsageNetwork]: number } };
-
-/** One stored value, changed in a single step across every context that reaches it. */
-export interface UsageCell {
-  get(): Promise<unknown>;
-  update(change: (old: unknown) => unknown): Promise<void>;
-}
 
 export function monthOf(date: Date): string {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}`;

@@ -44,8 +44,8 @@ const layerPolicies = [
   { from: from("core"), allow: to("core", "platform") },
   { from: from("platform"), allow: to("platform") },
   // The service worker builds its routes from the engine's offline part, the held starts of
-  // streams, the data-usage count and the platform; from core it reads only the build settings (where covers live) and
-  // the list of the app's own routes.
+  // streams, the data-usage count and the platform; from core it reads only the build settings
+  // (where covers live) and the list of the app's own routes.
   { from: SERVICE_WORKER, disallow: to("entry", ...SRC) },
   {
     from: SERVICE_WORKER,

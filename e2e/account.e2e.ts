@@ -146,7 +146,7 @@ describe("account, library and settings", () => {
     const { context, page } = await phone();
     await page.goto(baseUrl);
     await openSettings(page);
-    const storage = layer(page).getByText(/مگابایت$/);
+    const storage = layer(page).getByText(/^[۰-۹.]+ مگابایت$/);
     await expect.poll(() => storage.innerText()).toBe("۰.۰ مگابایت");
     await backToShell(page);
 

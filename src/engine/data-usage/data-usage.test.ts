@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { countedResponse, DataUsage } from "./data-usage";
+import { countedResponse, DataUsage, usageNetworkOf } from "./data-usage";
 import { memoryUsageCell as serialCell } from "../../testing/memory-usage-cell";
 
 describe("DataUsage", () => {
@@ -49,6 +49,18 @@ function chunked(chunks: number[]): Response {
     { status: 206, headers: { "Content-Range": "bytes 0-9/10" } },
   );
 }
+
+describe("usageNetworkOf", () => {
+  it.each([
+    [["mobile"], "mobile"],
+    [["mobile", "wifi"], "wifi"],
+    [["ethernet"], "wifi"],
+    [["wifi"], "wifi"],
+    [[], "wifi"],
+  ] as const)("%j counts as %s", (types, network) => {
+    expect(usageNetworkOf(types)).toBe(network);
+  });
+});
 
 describe("countedResponse", () => {
   it("passes the body through unchanged and counts it, every megabyte and at the end", async () => {

@@ -81,11 +81,17 @@ const TYPE_SCALE = {
   overline: [11, 16, 500], // label small
 } as const;
 
+// A ratio, not px: the Android shell's text zoom scales font sizes but leaves px line heights,
+// so px lines would overlap at a large text size.
+function lineRatio(line: number, size: number): number {
+  return Math.round((line / size) * 1000) / 1000;
+}
+
 function typography(textColor: string) {
   const styles = Object.fromEntries(
     Object.entries(TYPE_SCALE).map(([variant, [size, line, weight]]) => [
       variant,
-      { fontSize: size, lineHeight: `${line}px`, fontWeight: weight, color: textColor, fontFamily: FONT_FAMILY },
+      { fontSize: size, lineHeight: lineRatio(line, size), fontWeight: weight, color: textColor, fontFamily: FONT_FAMILY },
     ]),
   );
   return { fontFamily: FONT_FAMILY, ...styles, button: { ...styles.button, textTransform: "none" as const } };
@@ -245,7 +251,8 @@ function buildTheme(brightness: Brightness, { scheme, pageBackground }: Palette)
           styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } },
         },
         MuiChip: {
-          styleOverrides: { clickable: grownTouchArea },
+          // Grows with a large text size instead of cutting its label.
+          styleOverrides: { root: { height: "auto", minHeight: 32 }, clickable: grownTouchArea },
         },
         // A 48 px tall switch: the thumb's touch circle grows, the track stays its size.
         MuiSwitch: {

@@ -64,6 +64,8 @@ function textProblems(page: Page): Promise<string[]> {
     };
     const fontOf = (el: Element) => parseFloat(getComputedStyle(el).fontSize);
 
+    const barOf = (el: Element) => bars.find((bar) => bar.contains(el)) ?? null;
+
     // Each text node's line boxes as far as they are in sight.
     const lines: { owner: Element; rect: DOMRect }[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -86,7 +88,8 @@ function textProblems(page: Page): Promise<string[]> {
     }
     // Icons drawn beside text (a select's arrow, a button's icon) must keep clear of it too.
     for (const icon of document.querySelectorAll("svg.MuiSvgIcon-root")) {
-      if (!shown(icon)) continue;
+      // Icons are hidden from screen readers, not from the eye: their parent says whether they show.
+      if (icon.parentElement === null || !shown(icon.parentElement) || icon.getBoundingClientRect().width === 0) continue;
       const rect = inSight(icon, icon.getBoundingClientRect());
       if (rect !== null && meets(rect, viewport, 0)) lines.push({ owner: icon, rect });
     }
@@ -95,6 +98,8 @@ function textProblems(page: Page): Promise<string[]> {
         const a = lines[i]!;
         const b = lines[j]!;
         if (a.owner === b.owner || a.owner.contains(b.owner) || b.owner.contains(a.owner)) continue;
+        // A bar drawn over the page covers what scrolls under it.
+        if (barOf(a.owner) !== barOf(b.owner)) continue;
         if (meets(a.rect, b.rect, 1)) problems.push(`${label(a.owner)} lies on ${label(b.owner)}`);
       }
     }

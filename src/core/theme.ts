@@ -225,6 +225,8 @@ function buildTheme(brightness: Brightness, { scheme, pageBackground }: Palette)
                 marginTop: 4,
               },
               // The selected destination's icon sits on a pill of the brand colour.
+              // Icons keep their size in px when the text grows: the bar's height is fixed.
+              "& .lum-nav-icon .MuiSvgIcon-root": { width: 24, height: 24 },
               "& .lum-nav-icon": { display: "flex", justifyContent: "center", width: 56, height: 30, alignItems: "center", borderRadius: 15, transition: fade },
               "&.Mui-selected .lum-nav-icon": { backgroundColor: navigationIndicator },
             },

@@ -115,7 +115,7 @@ export function SettingsScreen() {
               size="small"
               // One width for the four rows at the default size, whichever quality each shows.
               // The arrow is sized by the text (1.5em): the room kept for it grows with it.
-              sx={{ minWidth: 96, flex: "none", "&& .MuiSelect-select": { paddingRight: "calc(1.5em + 8px)" } }}
+              sx={{ minWidth: 96, flex: "none", "& .MuiSelect-select.MuiInputBase-input.MuiOutlinedInput-input": { paddingRight: "calc(1.5em + 8px)" } }}
               value={storedQuality(prefs, key)}
               onChange={(e) => void choose(key, e.target.value as Quality)}
               inputProps={{ "aria-label": title }}

@@ -81,11 +81,17 @@ const TYPE_SCALE = {
   overline: [11, 16, 500], // label small
 } as const;
 
+// A ratio, not px: the Android shell's text zoom scales font sizes but leaves px line heights,
+// so px lines would overlap at a large text size.
+function lineRatio(line: number, size: number): number {
+  return Math.round((line / size) * 1000) / 1000;
+}
+
 function typography(textColor: string) {
   const styles = Object.fromEntries(
     Object.entries(TYPE_SCALE).map(([variant, [size, line, weight]]) => [
       variant,
-      { fontSize: size, lineHeight: `${line}px`, fontWeight: weight, color: textColor, fontFamily: FONT_FAMILY },
+      { fontSize: size, lineHeight: lineRatio(line, size), fontWeight: weight, color: textColor, fontFamily: FONT_FAMILY },
     ]),
   );
   return { fontFamily: FONT_FAMILY, ...styles, button: { ...styles.button, textTransform: "none" as const } };
@@ -219,6 +225,8 @@ function buildTheme(brightness: Brightness, { scheme, pageBackground }: Palette)
                 marginTop: 4,
               },
               // The selected destination's icon sits on a pill of the brand colour.
+              // Icons keep their size in px when the text grows: the bar's height is fixed.
+              "& .lum-nav-icon .MuiSvgIcon-root": { width: 24, height: 24 },
               "& .lum-nav-icon": { display: "flex", justifyContent: "center", width: 56, height: 30, alignItems: "center", borderRadius: 15, transition: fade },
               "&.Mui-selected .lum-nav-icon": { backgroundColor: navigationIndicator },
             },
@@ -245,7 +253,8 @@ function buildTheme(brightness: Brightness, { scheme, pageBackground }: Palette)
           styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } },
         },
         MuiChip: {
-          styleOverrides: { clickable: grownTouchArea },
+          // Grows with a large text size instead of cutting its label.
+          styleOverrides: { root: { height: "auto", minHeight: 32 }, clickable: grownTouchArea },
         },
         // A 48 px tall switch: the thumb's touch circle grows, the track stays its size.
         MuiSwitch: {

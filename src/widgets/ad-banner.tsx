@@ -54,7 +54,7 @@ export function AdBanner({ zone, aspect }: AdBannerProps) {
           // the banner, then needs no font file of another weight.
           fontSize: 11,
           fontWeight: 700,
-          lineHeight: "16px",
+          lineHeight: 16 / 11,
           color: "#FFFFFF",
           bgcolor: "rgba(0, 0, 0, 0.55)",
         }}

@@ -69,7 +69,8 @@ export function HRow<T>({ height, items, itemWidth, render, label, gap = 12, bui
       style={{
         display: "flex",
         gap,
-        height,
+        // A floor, not a height: with a large text size the lines under the covers grow.
+        minHeight: height,
         overflowX: "auto",
         overflowY: "hidden",
         paddingInline: 16,
@@ -79,7 +80,7 @@ export function HRow<T>({ height, items, itemWidth, render, label, gap = 12, bui
       }}
     >
       {items.map((item, i) => (
-        <div key={i} role="listitem" data-index={i} style={{ flex: "none", width: itemWidth, height: "100%" }}>
+        <div key={i} role="listitem" data-index={i} style={{ flex: "none", width: itemWidth }}>
           {!watchable || shown.has(i) ? render(item, i) : null}
         </div>
       ))}

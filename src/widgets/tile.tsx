@@ -23,8 +23,8 @@ const Column = styled(ButtonBase)(({ theme }) => ({
 
 const oneLine = { display: "block", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 
-export const LineTitle = styled("span")({ ...oneLine, fontWeight: 700, fontSize: 14, lineHeight: "20px" });
-export const LineSubtitle = styled("span")(({ theme }) => ({ ...oneLine, fontSize: 13, lineHeight: "18px", color: theme.palette.text.secondary }));
+export const LineTitle = styled("span")({ ...oneLine, fontWeight: 700, fontSize: 14, lineHeight: 20 / 14 });
+export const LineSubtitle = styled("span")(({ theme }) => ({ ...oneLine, fontSize: 13, lineHeight: 18 / 13, color: theme.palette.text.secondary }));
 
 /**
  * A cover column 150 wide: the cover, then the title and a second line, each on one line.

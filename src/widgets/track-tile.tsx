@@ -50,7 +50,7 @@ export function TrackTile({ track, queue, number, onUse }: TrackTileProps) {
         {number !== undefined && <Position>{toPersianDigits(number)}</Position>}
         <CoverImage cover={track.cover} size={48} radius={8} />
         <Lines>
-          <LineTitle className="lum-line-title" style={{ fontSize: 15, lineHeight: "22px" }}>
+          <LineTitle className="lum-line-title" style={{ fontSize: 15, lineHeight: 22 / 15 }}>
             {current && <NowPlayingMark />}
             <bdi>{track.title}</bdi>
           </LineTitle>

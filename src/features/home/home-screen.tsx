@@ -138,7 +138,7 @@ export function HomeScreen() {
     <>
       <AppBar position="sticky">
         <Toolbar sx={{ gap: 1 }}>
-          <Typography component="h1" sx={{ flexGrow: 1, fontSize: 24, fontWeight: 900, lineHeight: "32px" }}>
+          <Typography component="h1" sx={{ flexGrow: 1, fontSize: 24, fontWeight: 900, lineHeight: 32 / 24 }}>
             <span
               style={{
                 background: BRAND_GRADIENT_CORNERS,

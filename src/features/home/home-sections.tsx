@@ -39,7 +39,7 @@ function MoodStrip({ moods, go, label }: { readonly moods: readonly JsonObject[]
     <div
       role="list"
       aria-label={label}
-      style={{ display: "flex", alignItems: "center", gap: 8, height: 64, paddingInline: 16, overflowX: "auto", scrollbarWidth: "none" }}
+      style={{ display: "flex", alignItems: "center", gap: 8, minHeight: 64, paddingInline: 16, overflowX: "auto", scrollbarWidth: "none" }}
     >
       {moods.map((mood, i) => (
         <div role="listitem" key={i} style={{ flex: "none" }}>

@@ -169,7 +169,7 @@ export function MiniPlayer() {
             sx={{
               flex: 1,
               minWidth: 0,
-              height: 56,
+              height: "100%",
               px: 0.5,
               gap: 1.5,
               justifyContent: "flex-start",
@@ -178,10 +178,12 @@ export function MiniPlayer() {
           >
             <PlayerArtwork uri={item.artUri} size={48} radius={10} placeholder="rgba(255, 255, 255, 0.08)" />
             <Box sx={{ flex: 1, minWidth: 0, textAlign: "start" }}>
-              <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, lineHeight: 1.5, color: "#fff" }}>
+              {/* The bar's height is fixed: each line stays one line, and with a large text size the
+                  lines close up (1.2 of their size) so both still fit in it. */}
+              <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, lineHeight: "max(1.2em, 21px)", color: "#fff" }}>
                 {item.title}
               </Typography>
-              <Typography noWrap sx={{ fontSize: 12, lineHeight: 1.5, color: "#A3A3B8" }}>
+              <Typography noWrap sx={{ fontSize: 12, lineHeight: "max(1.2em, 18px)", color: "#A3A3B8" }}>
                 {item.artist}
               </Typography>
             </Box>

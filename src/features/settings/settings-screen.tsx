@@ -108,77 +108,68 @@ export function SettingsScreen() {
       {/* Rows leave room for their 48 px controls and 8 px between one row's and the next's. */}
       <List sx={{ "& .MuiListItem-root": { minHeight: 64 } }}>
         {QUALITY_ROWS.map(({ key, title }) => (
-          <ListItem
-            key={key}
-            secondaryAction={
-              <Select
-                size="small"
-                // One width for the four rows, whichever quality each shows.
-                sx={{ minWidth: 96 }}
-                value={storedQuality(prefs, key)}
-                onChange={(e) => void choose(key, e.target.value as Quality)}
-                inputProps={{ "aria-label": title }}
-              >
-                {QUALITIES.map((q) => (
-                  <MenuItem key={q} value={q}>
-                    {toPersianDigits(q)}
-                  </MenuItem>
-                ))}
-              </Select>
-            }
-          >
-            <ListItemText primary={title} />
+          // The select sits in the row's flow, not over it: with a large text size the label wraps
+          // beside it and the select widens to its value.
+          <ListItem key={key} sx={{ gap: 2 }}>
+            <ListItemText primary={title} sx={{ minWidth: 0, overflowWrap: "anywhere" }} />
+            <Select
+              size="small"
+              // One width for the four rows at the default size, whichever quality each shows.
+              // The arrow is sized by the text (1.5em): the room kept for it grows with it.
+              sx={{ minWidth: 96, flex: "none", "& .MuiSelect-select.MuiInputBase-input.MuiOutlinedInput-input": { paddingRight: "calc(1.5em + 8px)" } }}
+              value={storedQuality(prefs, key)}
+              onChange={(e) => void choose(key, e.target.value as Quality)}
+              inputProps={{ "aria-label": title }}
+            >
+              {QUALITIES.map((q) => (
+                <MenuItem key={q} value={q}>
+                  {toPersianDigits(q)}
+                </MenuItem>
+              ))}
+            </Select>
           </ListItem>
         ))}
-        <ListItem
-          secondaryAction={
-            <Switch
-              edge="end"
-              checked={prefs === null ? true : wifiOnly(prefs)}
-              onChange={(e) => void setWifiOnly(e.target.checked)}
-              slotProps={{ input: { "aria-label": S.wifiOnlySetting } }}
-            />
-          }
-        >
-          <ListItemText primary={S.wifiOnlySetting} />
+        <ListItem sx={{ gap: 2 }}>
+          <ListItemText primary={S.wifiOnlySetting} sx={{ minWidth: 0, overflowWrap: "anywhere" }} />
+          <Switch
+            edge="end"
+            checked={prefs === null ? true : wifiOnly(prefs)}
+            onChange={(e) => void setWifiOnly(e.target.checked)}
+            slotProps={{ input: { "aria-label": S.wifiOnlySetting } }}
+          />
         </ListItem>
-        <ListItem
-          secondaryAction={
-            <Switch
-              edge="end"
-              checked={prefs !== null && likesKeptOffline(prefs)}
-              onChange={(e) => void setLikesOffline(e.target.checked)}
-              slotProps={{ input: { "aria-label": S.likesOfflineSetting } }}
-            />
-          }
-        >
-          <ListItemText primary={S.likesOfflineSetting} />
+        <ListItem sx={{ gap: 2 }}>
+          <ListItemText primary={S.likesOfflineSetting} sx={{ minWidth: 0, overflowWrap: "anywhere" }} />
+          <Switch
+            edge="end"
+            checked={prefs !== null && likesKeptOffline(prefs)}
+            onChange={(e) => void setLikesOffline(e.target.checked)}
+            slotProps={{ input: { "aria-label": S.likesOfflineSetting } }}
+          />
         </ListItem>
-        <ListItem
-          secondaryAction={
-            <ToggleButtonGroup
-              size="small"
-              exclusive
-              // Three separate pills, 8 px apart, each its own 48 px touch area.
-              sx={(theme) => ({
-                gap: 1,
-                "& .MuiToggleButtonGroup-grouped": { m: 0, borderRadius: "20px !important", border: `1px solid ${theme.palette.divider} !important` },
-              })}
-              value={themeMode}
-              aria-label={S.theme}
-              onChange={(_, mode: ThemeMode | null) => {
-                if (mode !== null && mode !== themeMode) void themeModeStore.getState().set(mode);
-              }}
-            >
-              {THEME_SEGMENTS.map(({ mode, label }) => (
-                <ToggleButton key={mode} value={mode} sx={{ px: 2 }}>
-                  {label}
-                </ToggleButton>
-              ))}
-            </ToggleButtonGroup>
-          }
-        >
-          <ListItemText primary={S.theme} />
+        {/* With a large text size the pills move under the label. */}
+        <ListItem sx={{ gap: 2, flexWrap: "wrap" }}>
+          <ListItemText primary={S.theme} sx={{ flex: "1 0 auto" }} />
+          <ToggleButtonGroup
+            size="small"
+            exclusive
+            // Three separate pills, 8 px apart, each its own 48 px touch area.
+            sx={(theme) => ({
+              gap: 1,
+              "& .MuiToggleButtonGroup-grouped": { m: 0, borderRadius: "20px !important", border: `1px solid ${theme.palette.divider} !important` },
+            })}
+            value={themeMode}
+            aria-label={S.theme}
+            onChange={(_, mode: ThemeMode | null) => {
+              if (mode !== null && mode !== themeMode) void themeModeStore.getState().set(mode);
+            }}
+          >
+            {THEME_SEGMENTS.map(({ mode, label }) => (
+              <ToggleButton key={mode} value={mode} sx={{ px: 2 }}>
+                {label}
+              </ToggleButton>
+            ))}
+          </ToggleButtonGroup>
         </ListItem>
         <DataUsageRow />
         <ListItem>

@@ -32,7 +32,7 @@ async function liveTitles(): Promise<string[]> {
 /**
  * Records every frame from the first paint on: whether the page's first screen or the app drew
  * it, the notice's texts and the feed's headings and buttons on screen, each with its box, and
- * how many covers show as a failed picture.
+ * how many covers show the broken-picture sign.
  */
 function frameRecorder(): void {
   const frames: { first: boolean; items: string[]; broken: number }[] = [];
@@ -42,7 +42,10 @@ function frameRecorder(): void {
       .map((e) => ({ e, r: e.getBoundingClientRect() }))
       .filter(({ r }) => r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth)
       .map(({ e, r }) => `${e.textContent}@${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)}x${Math.round(r.height)}`);
-    const broken = [...document.querySelectorAll<HTMLImageElement>("#root section .lum-cover img")].filter((i) => i.complete && i.naturalWidth === 0 && i.getClientRects().length > 0);
+    // A picture that failed is drawn as the browser's broken-picture sign unless its text is empty.
+    const broken = [...document.querySelectorAll<HTMLImageElement>("#root section .lum-cover img")].filter(
+      (i) => i.complete && i.naturalWidth === 0 && i.getClientRects().length > 0 && i.getAttribute("alt") !== "",
+    );
     frames.push({ first: document.querySelector("#root > [data-lum-first]") !== null, items: shown, broken: broken.length });
     requestAnimationFrame(record);
   };
@@ -65,8 +68,8 @@ async function coversSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>("#root section .lum-cover img")].every((i) => i.complete));
 }
 
-/** Covers on screen drawn as the browser's broken-picture sign: an image element that failed. */
-const brokenCovers = (page: Page) =>
+/** Covers on screen whose picture failed and that did not give way to the placeholder. */
+const failedPictures = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>("#root section .lum-cover img")].filter((i) => i.complete && i.naturalWidth === 0 && i.getClientRects().length > 0).length);
 
 describe("home from the feed saved on the last visit", () => {
@@ -106,7 +109,7 @@ describe("home from the feed saved on the last visit", () => {
 
       await expect.poll(() => notice(page).locator("p").allTextContents()).toEqual([NO_NETWORK, expect.stringMatching(FROM_TODAY)]);
       await expect.poll(() => shownTab(page).locator("section h2").allTextContents()).toEqual(titles);
-      expect(await brokenCovers(page)).toBe(0);
+      expect(await failedPictures(page)).toBe(0);
       expect((await frames(page)).filter((f) => f.broken > 0)).toEqual([]);
       // A cover that cannot be had offline shows the placeholder instead.
       const failed = await page.locator("#root section .lum-cover[data-phase=failed]").count();

@@ -291,7 +291,7 @@ describe("HomeScreen", () => {
         { timeout: 10_000 },
       );
       expect(notice).toHaveTextContent(S.noNetwork);
-      expect(notice).toHaveTextContent(/آخرین بازدید است: امروز، ساعت [۰-۹]+:[۰-۹]{2}/);
+      expect(notice.textContent).toMatch(/آخرین بازدید است: امروز، ساعت\u00a0[۰-۹]+:[۰-۹]{2}/);
       expect(screen.getByRole("heading", { level: 2, name: "دیروز" })).toBeInTheDocument();
 
       act(() => network.set(true));

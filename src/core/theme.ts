@@ -269,6 +269,11 @@ function buildTheme(brightness: Brightness, { scheme, pageBackground }: Palette)
         MuiInputBase: {
           styleOverrides: { root: { minHeight: TOUCH_TARGET } },
         },
+        // The raised label sits on the outline's gap: its lift is a share of its own size (9 px at
+        // 16 px), so that larger text stays centred on the line instead of sinking through it.
+        MuiInputLabel: {
+          styleOverrides: { outlined: { "&.MuiInputLabel-shrink": { transform: "translate(14px, -0.5625em) scale(0.75)" } } },
+        },
       },
     },
     faIR,

@@ -27,7 +27,8 @@ const Row = styled(ListItemButton)(({ theme }) => ({
   WebkitTouchCallout: "none",
   ...currentTrackStyles(theme),
 }));
-const Position = styled("span")(({ theme }) => ({ width: 28, flex: "none", textAlign: "center", fontWeight: 900, color: theme.palette.text.secondary }));
+// Its width follows the text size, so that two digits at a large size keep inside it.
+const Position = styled("span")(({ theme }) => ({ width: "1.75em", flex: "none", textAlign: "center", fontWeight: 900, color: theme.palette.text.secondary }));
 const Lines = styled("span")({ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column" });
 const Duration = styled("span")(({ theme }) => ({ flex: "none", fontSize: 13, color: theme.palette.text.secondary }));
 

@@ -1,6 +1,7 @@
 // Text at twice its size, as the Android shell's text zoom draws it (font sizes scaled, boxes and
-// px line heights not): on home, the queue and settings no text lies on another and none is cut
-// inside its box. Lines deliberately ellipsised on one line may be cut at their end only.
+// px line heights not): on every screen, in both themes, no text lies on another, none is cut
+// inside its box, spills beside it or runs off the screen. Lines deliberately ellipsised on one
+// line may be cut at their end only. First, that the zoom itself scales every text exactly once.
 
 import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
@@ -124,6 +125,20 @@ function textProblems(page: Page): Promise<string[]> {
       const foot = ellipsised ? Math.max(1, 0.25 * parseFloat(style.fontSize)) : 1;
       if (cuts(style.overflowY) && el.scrollHeight > el.clientHeight + foot) problems.push(`${label(el)} cut at its foot (${el.scrollHeight} > ${el.clientHeight})`);
       if (cuts(style.overflowX) && !ellipsised && el.scrollWidth > el.clientWidth + 1) problems.push(`${label(el)} cut at its side (${el.scrollWidth} > ${el.clientWidth})`);
+      // An ellipsised line is cut at its end: its first letter shows ("Midnight Tra…", not "…nsit").
+      if (cuts(style.overflowX) && ellipsised) {
+        const first = document.createTreeWalker(el, NodeFilter.SHOW_TEXT, { acceptNode: (n) => (/[^\s\u200c-\u200f\u2066-\u2069]/.test(n.textContent ?? "") ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP) }).nextNode();
+        if (first !== null) {
+          // Its first letter, past spaces and the marks that set names apart.
+          const at = (first.textContent ?? "").search(/[^\s\u200c-\u200f\u2066-\u2069]/);
+          const letter = document.createRange();
+          letter.setStart(first, at);
+          letter.setEnd(first, at + 1);
+          const rect = letter.getBoundingClientRect();
+          const box = el.getBoundingClientRect();
+          if (rect.left < box.left - 1 || rect.right > box.right + 1) problems.push(`${label(el)} cut at its start`);
+        }
+      }
     }
     return [...new Set(problems)];
   });

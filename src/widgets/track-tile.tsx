@@ -7,6 +7,7 @@ import { useIsCurrentTrack } from "../hooks/playback";
 import { CoverImage } from "./cover-image";
 import { currentTrackStyles, NowPlayingMark } from "./now-playing";
 import { LineSubtitle, LineTitle } from "./tile";
+import { LineText } from "./line-text";
 import { rowLength, UNAVAILABLE_OPACITY } from "./track-lines";
 import { TrackMenu } from "./track-menu";
 import { useTrackPress } from "./track-press";
@@ -53,9 +54,11 @@ export function TrackTile({ track, queue, number, onUse }: TrackTileProps) {
         <Lines>
           <LineTitle className="lum-line-title" style={{ fontSize: 15, lineHeight: 22 / 15 }}>
             {current && <NowPlayingMark />}
-            <bdi>{track.title}</bdi>
+            <LineText>{track.title}</LineText>
           </LineTitle>
-          <LineSubtitle>{track.artistLine}</LineSubtitle>
+          <LineSubtitle>
+            <LineText>{track.artistLine}</LineText>
+          </LineSubtitle>
         </Lines>
         <Duration>{rowLength(track)}</Duration>
       </Row>

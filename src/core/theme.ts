@@ -132,6 +132,9 @@ function focusRing() {
       outline: "2px solid var(--lum-focus) !important",
       outlineOffset: "2px",
     },
+    // An outlined field shows its focus as its own outline, 2 px in the primary colour; a ring
+    // around the input inside would run through the label raised onto that outline.
+    ".MuiOutlinedInput-input:focus-visible": { outline: "none !important" },
   } as const;
 }
 

@@ -11,7 +11,7 @@ import Typography from "@mui/material/Typography";
 import { Suspense, useCallback, useEffect, useRef, useState } from "react";
 import type { MouseEvent, PointerEvent } from "react";
 import { S } from "../../core/strings";
-import { CodeFailed, loadOnUse } from "../../widgets";
+import { CodeFailed, loadOnUse, LineText } from "../../widgets";
 import { PlayerArtwork } from "./player-artwork";
 import { smallArtwork } from "./player-format";
 import { popPlayerEntry, popPlayerEntryThen, pushPlayerEntry, useBackCloses } from "./player-history";
@@ -188,10 +188,10 @@ export function MiniPlayer() {
               {/* The bar's height is fixed: each line stays one line, and with a large text size the
                   lines close up (1.2 of their size) so both still fit in it. */}
               <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, lineHeight: "max(1.2em, 21px)", color: "#fff" }}>
-                {item.title}
+                <LineText>{item.title}</LineText>
               </Typography>
               <Typography noWrap sx={{ fontSize: 12, lineHeight: "max(1.2em, 18px)", color: "#A3A3B8" }}>
-                {item.artist}
+                <LineText>{item.artist}</LineText>
               </Typography>
             </Box>
           </ButtonBase>

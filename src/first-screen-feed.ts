@@ -10,6 +10,7 @@ import { homeFromAnswer } from "./core/service-answers";
 import { SAMPLE_NOTICE_TEXTS, SAVED_NOTICE_MARK, type SavedFeedNoticeTexts } from "./features/home/saved-feed-texts";
 import { FIRST_ROW_ITEMS, FIRST_SECTIONS, itemCover, itemTexts, itemUnavailable, sampleFeedAnswer, SECTION_LOOKS, sectionLook, shownItems } from "./features/home/first-feed";
 import { UNAVAILABLE_OPACITY } from "./widgets/track-lines";
+import { directionOf } from "./widgets/text-direction";
 import { coverBackground, coverPixels } from "./widgets/cover-look";
 
 /** Marks the template that holds the sample feed's sections, one per look in SECTION_LOOKS order. */
@@ -30,7 +31,11 @@ function putTexts(root: Element, pairs: readonly (readonly [string, string])[]):
   const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const text = real.get((node as Text).data);
-    if (text !== undefined) (node as Text).data = text;
+    if (text === undefined) continue;
+    (node as Text).data = text;
+    // A line set in its own direction takes the real text's.
+    const line = node.parentElement;
+    if (line?.localName === "bdi" && line.hasAttribute("dir")) line.setAttribute("dir", directionOf(text));
   }
   for (const element of [root, ...root.querySelectorAll("*")]) {
     for (const attribute of element.attributes) {

@@ -141,11 +141,26 @@ function useAskAgainWhenOpened(ad: { readonly isError: boolean; refetch(): Promi
   }, [shown, isError, refetch]);
 }
 
+/**
+ * A first load that failed for want of a network before the screen was built is not started again
+ * by the screen's mount (see homeQuery), which would show loading over the saved feed; should the
+ * network be back by the time the screen is built, it is asked again then.
+ */
+function useAskAgainIfOnlineOnMount(query: Pick<UseQueryResult<unknown>, "status" | "error" | "refetch">): void {
+  const services = useServices();
+  const first = useRef(query);
+  useEffect(() => {
+    const { status, error, refetch } = first.current;
+    if (status === "error" && error instanceof OfflineError && services.network.online()) void refetch();
+  }, [services]);
+}
+
 export function HomeScreen() {
   const api = useApi();
   const client = useQueryClient();
   const navigate = useNavigate();
   const query = useQuery(homeQuery(api));
+  useAskAgainIfOnlineOnMount(query);
   // The banner heads the feed; asking for it beside the feed saves a round trip before it shows.
   const ad = useQuery(adQuery(api, HOME_ZONE));
   useAskAgainWhenOpened(ad);

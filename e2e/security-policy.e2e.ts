@@ -7,7 +7,7 @@ import type { ConsoleMessage, Page } from "playwright-core";
 import { expect, inject } from "vitest";
 import { journeys, shownTab } from "./journey";
 import { homeSlugs, openPlayerThenQueue, playFromTrackPage, pushedPages, shownPage } from "./screens";
-import { lastCode } from "./test-api";
+import { signIn } from "./sign-in";
 
 const baseUrl = inject("baseUrl");
 const it = journeys();
@@ -69,15 +69,7 @@ it("runs on every screen with nothing refused by its content security policy", a
 
   // A sign-in with the code the service sent.
   await page.goto(`${baseUrl}/login`);
-  const login = shownPage(page);
-  const number = `0919${String(Date.now() % 10_000_000).padStart(7, "0")}`;
-  await login.getByLabel("شمارهٔ موبایل").fill(number);
-  await login.getByRole("button", { name: "دریافت کد" }).click();
-  const codeField = login.getByLabel("کد تأیید ۵ رقمی");
-  await codeField.waitFor();
-  await codeField.fill(await lastCode(baseUrl, number));
-  await login.getByRole("button", { name: "ورود", exact: true }).click();
-  await login.waitFor({ state: "detached" });
+  await signIn(page, baseUrl);
   await collect("sign-in");
 
   // Once the service worker controls the page, the page comes from its cache.

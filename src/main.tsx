@@ -14,6 +14,7 @@ import { ServicesProvider } from "./hooks/services-context";
 import { followLikesForOffline } from "./hooks/downloads";
 import { pageEarlyAnswers } from "./platform/early-answers";
 import { registerServiceWorker } from "./platform/service-worker";
+import { warmRightToLeftPass } from "./shell/emotion-cache";
 
 /** Runs `task` after the page's load event, when the main thread is next idle (or after 2 s). */
 function afterFirstLoad(task: () => void): void {
@@ -41,7 +42,7 @@ afterFirstLoad(() => void registerServiceWorker());
 
 // The shell builds the home tab first unless it opens on another tab: its first requests (or the
 // answers the page's head script has had already) then run while the app renders, not after.
-if (startsOnHome(window.location.pathname)) prefetchHome(queryClient, services.api, pageEarlyAnswers(window));
+if (startsOnHome(window.location.pathname)) prefetchHome(queryClient, services.api, pageEarlyAnswers(window), { saved: services.savedFeed, online: () => services.network.online() });
 
 // With "لایک‌ها آفلاین بمانند" on, every likes list read is queued for saving.
 followLikesForOffline(queryClient, services);
@@ -59,6 +60,9 @@ for (const load of [
   // A chunk that fails to load here is asked for again when it is used.
   load().catch(() => {});
 }
+
+// In a task of its own while the first render runs, not inside its commit.
+setTimeout(warmRightToLeftPass, 0);
 
 // The first screen is on the page already (index.html carries it): the app's first render can
 // yield to the browser between parts instead of holding the main thread until it is done.

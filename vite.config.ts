@@ -2,6 +2,7 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { firstScreen } from "./build-plugins/first-screen.ts";
+import { lazyLocaleNumbersPlugin } from "./build-plugins/lazy-locale-numbers.ts";
 import { precompress } from "./build-plugins/precompress.ts";
 import { routerTreeShaking } from "./build-plugins/router-tree-shaking.ts";
 import { securityHeaders } from "./build-plugins/security-headers.ts";
@@ -12,6 +13,7 @@ export default defineConfig({
   plugins: [
     react(),
     routerTreeShaking(),
+    lazyLocaleNumbersPlugin(),
     firstScreen(),
     precompress(),
     VitePWA({

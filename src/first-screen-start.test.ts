@@ -116,7 +116,7 @@ describe("showBanner", () => {
 });
 
 describe("startAppCode", () => {
-  const CODE = { entry: "/assets/index-abc.js", chunks: ["/assets/index-abc.js", "/assets/react-def.js"] };
+  const CODE = { entry: "/assets/index-abc.js", chunks: ["/assets/react-def.js", "/assets/libs-ghi.js", "/assets/index-abc.js"] };
   let paintObservers: ((list: { getEntriesByName: (n: string) => unknown[] }) => void)[] = [];
 
   beforeEach(() => {
@@ -150,12 +150,34 @@ describe("startAppCode", () => {
     expect(load).not.toHaveBeenCalled();
     drawn();
     await vi.advanceTimersByTimeAsync(0);
-    expect(load).toHaveBeenCalledExactlyOnceWith(CODE.entry);
+    expect(load).toHaveBeenCalled();
     expect([...document.head.querySelectorAll("link")].map((l) => `${l.rel} ${l.crossOrigin} ${l.getAttribute("href")}`)).toEqual(
       CODE.chunks.map((c) => `modulepreload anonymous ${c}`),
     );
     await vi.advanceTimersByTimeAsync(BANNER_WAIT_MS);
+    expect(load.mock.calls.map(([m]) => m)).toEqual(["/assets/react-def.js", "/assets/libs-ghi.js", CODE.entry]);
+  });
+
+  it("evaluates the chunks in their order, each once the one before is in and in a task of its own, and the entry last", async () => {
+    const pending = new Map<string, () => void>();
+    const load = vi.fn((m: string) => new Promise<void>((resolve) => pending.set(m, resolve)));
+    startAppCode(CODE, Promise.resolve(), load);
+    firstPaint();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(load.mock.calls.map(([m]) => m)).toEqual(["/assets/react-def.js"]);
+    await vi.advanceTimersByTimeAsync(100);
     expect(load).toHaveBeenCalledTimes(1);
+
+    pending.get("/assets/react-def.js")!();
+    await Promise.resolve();
+    await Promise.resolve();
+    // Not in the task that finished the first chunk.
+    expect(load).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(load.mock.calls.map(([m]) => m)).toEqual(["/assets/react-def.js", "/assets/libs-ghi.js"]);
+    pending.get("/assets/libs-ghi.js")!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(load.mock.calls.map(([m]) => m)).toEqual(["/assets/react-def.js", "/assets/libs-ghi.js", CODE.entry]);
   });
 
   it("waits for no paint longer than half a second, and for nothing longer than the banner's wait", async () => {
@@ -164,7 +186,7 @@ describe("startAppCode", () => {
     await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS - 1);
     expect(load).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(load).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalled();
 
     const late = vi.fn();
     startAppCode(CODE, new Promise(() => {}), late);
@@ -172,13 +194,13 @@ describe("startAppCode", () => {
     await vi.advanceTimersByTimeAsync(BANNER_WAIT_MS - 1);
     expect(late).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(late).toHaveBeenCalledTimes(1);
+    expect(late).toHaveBeenCalled();
   });
 
   it("starts at once in a hidden page", () => {
     const load = vi.fn();
     vi.spyOn(document, "hidden", "get").mockReturnValue(true);
     startAppCode(CODE, new Promise(() => {}), load);
-    expect(load).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledWith(CODE.chunks[0]);
   });
 });

@@ -153,6 +153,24 @@ function firstPaint(): Promise<void> {
   });
 }
 
+/** Resolves in a later task, so that the browser may paint and handle input in between. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Runs the entry's chunks one by one, each in a task of its own, then the entry. Importing the
+ * entry alone would evaluate every chunk it imports in one task, a long one on a phone (a few
+ * hundred milliseconds at 4× CPU) during which a tap waits; the chunks are listed in the order the
+ * entry imports them, and each import evaluates only what the earlier ones have not.
+ */
+async function evaluateInTurns(code: AppCode, load: (module: string) => unknown): Promise<void> {
+  for (const chunk of code.chunks) {
+    if (chunk === code.entry) continue;
+    await load(chunk);
+    await nextTask();
+  }
+  await load(code.entry);
+}
+
 /**
  * Fetches and runs the app's code once the first screen has been painted and `shown` (what it
  * draws from the early answers) has settled: its download would take the bandwidth that the
@@ -174,7 +192,7 @@ export function startAppCode(code: AppCode, shown: Promise<void>, load: (entry: 
       link.href = href;
       document.head.appendChild(link);
     }
-    load(code.entry);
+    void evaluateInTurns(code, load);
   };
   if (document.hidden || typeof PerformanceObserver !== "function") return start();
   setTimeout(start, BANNER_WAIT_MS);

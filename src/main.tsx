@@ -14,6 +14,7 @@ import { ServicesProvider } from "./hooks/services-context";
 import { followLikesForOffline } from "./hooks/downloads";
 import { pageEarlyAnswers } from "./platform/early-answers";
 import { registerServiceWorker } from "./platform/service-worker";
+import { warmRightToLeftPass } from "./shell/emotion-cache";
 
 /** Runs `task` after the page's load event, when the main thread is next idle (or after 2 s). */
 function afterFirstLoad(task: () => void): void {
@@ -59,6 +60,9 @@ for (const load of [
   // A chunk that fails to load here is asked for again when it is used.
   load().catch(() => {});
 }
+
+// In a task of its own while the first render runs, not inside its commit.
+setTimeout(warmRightToLeftPass, 0);
 
 // The first screen is on the page already (index.html carries it): the app's first render can
 // yield to the browser between parts instead of holding the main thread until it is done.

@@ -15,7 +15,6 @@ import { DecodeError, Track, type CoverRef } from "../../core/models";
 import { S } from "../../core/strings";
 import { AsyncBody, CoverImage, NotFoundView, asyncView } from "../../widgets";
 import { useClosePage } from "../../widgets/page-bar";
-import type { PageAnswer } from "./detail-queries";
 
 const DEFAULT_TOP = 0xff7c5cff;
 const BAR_HEIGHT = 56;
@@ -136,7 +135,7 @@ function DecodedPage<A, T>({ page, read, children }: { page: A; read: Read<A, T>
 }
 
 export type DetailFrameProps<A, T> = {
-  /** The page answer: as it came (`PageAnswer`), or decoded as it arrived. */
+  /** The page answer: as it came (`PageAnswer` of detail-queries.ts), or decoded as it arrived. */
   readonly query: UseQueryResult<A>;
   /** Reads the page answer into the page's records; a `DecodeError` shows the failure view. */
   readonly read: Read<A, T>;

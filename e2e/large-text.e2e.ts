@@ -1,31 +1,28 @@
 // Text at twice its size, as the Android shell's text zoom draws it (font sizes scaled, boxes and
-// px line heights not): on home, the queue and settings no text lies on another and none is cut
-// inside its box. Lines deliberately ellipsised on one line may be cut at their end only.
+// px line heights not): on every screen, in both themes, no text lies on another, none is cut
+// inside its box, spills beside it or runs off the screen. Lines deliberately ellipsised on one
+// line may be cut at their end only. First, that the zoom itself scales every text exactly once.
 
 import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
-import { animationsSettled, journeys, openHome, shownTab } from "./journey";
-import { apiData } from "./test-api";
+import type { PhonePage } from "./browser";
+import { animationsSettled, journeys, longPress, openHome, shownTab, storedTheme, type OpenPhone } from "./journey";
+import { apiData, lastCode } from "./test-api";
+import { zoomText } from "./text-zoom";
 
-const it = journeys();
+const baseUrl = inject("baseUrl");
+const it = journeys({ prepare: storedTheme });
 const shownPage = (page: Page) => page.locator(".lum-page:not([aria-hidden])");
+const nav = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label, exact: true });
 
-/**
- * Doubles the font size of every element as it is drawn now. Sizes are read first and written
- * after, so each is twice what it was; a unitless line height follows its font, a px one stays.
- */
-async function doubleText(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const all = [...document.querySelectorAll<HTMLElement | SVGElement>("body *")].filter((el) => !el.hasAttribute("data-lum-zoomed"));
-    const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize));
-    all.forEach((el, i) => {
-      el.style.setProperty("font-size", `${sizes[i]! * 2}px`, "important");
-      el.setAttribute("data-lum-zoomed", "");
-    });
-  });
-  // Virtual lists measure their rows on resize; let them lay out again.
-  await page.waitForTimeout(300);
-  await animationsSettled(page);
+type Section = { kind: string; items: { slug: string }[] };
+
+/** A phone whose text is drawn at twice its size from the first page on. */
+async function zoomedPhone(phone: OpenPhone, colorScheme: "dark" | "light" = "dark"): Promise<PhonePage> {
+  const opened = await phone({ colorScheme });
+  await zoomText(opened.context, 2);
+  await opened.page.emulateMedia({ reducedMotion: "reduce" });
+  return opened;
 }
 
 /** Texts that lie on one another, and boxes that cut their text, on the screen as shown. */
@@ -62,6 +59,10 @@ function textProblems(page: Page): Promise<string[]> {
       }
       return new DOMRect(left, top, right - left, bottom - top);
     };
+    const scrollsSideways = (el: Element) => {
+      for (let at: Element | null = el; at !== null; at = at.parentElement) if (["auto", "scroll"].includes(getComputedStyle(at).overflowX)) return true;
+      return false;
+    };
     const fontOf = (el: Element) => parseFloat(getComputedStyle(el).fontSize);
 
     const barOf = (el: Element) => bars.find((bar) => bar.contains(el)) ?? null;
@@ -79,6 +80,16 @@ function textProblems(page: Page): Promise<string[]> {
       // in; lines set close, as designed, touch by that much. The em box is what must stay clear.
       const em = fontOf(owner);
       for (const whole of range.getClientRects()) {
+        // Beside the screen, and in no box that scrolls sideways: a text that runs off the screen.
+        // Wider than the block it is set in, and left to spill beside it.
+        const own = getComputedStyle(owner);
+        if (own.display !== "inline" && own.overflowX === "visible") {
+          const box = owner.getBoundingClientRect();
+          if (whole.left < box.left - 1 || whole.right > box.right + 1) problems.push(`${label(owner)} spills out of its box (${Math.round(whole.width)} > ${Math.round(box.width)})`);
+        }
+        const seen = inSight(owner, whole);
+        if (seen !== null && (seen.left < -1 || seen.right > innerWidth + 1) && seen.bottom > 0 && seen.top < innerHeight && !scrollsSideways(owner))
+          problems.push(`${label(owner)} runs off the screen (${Math.round(seen.left)}…${Math.round(seen.right)})`);
         const middle = whole.top + whole.height / 2;
         const rect = inSight(owner, new DOMRect(whole.left, middle - em / 2, whole.width, em));
         if (rect === null || rect.width < 1 || !meets(rect, viewport, 0)) continue;
@@ -114,6 +125,20 @@ function textProblems(page: Page): Promise<string[]> {
       const foot = ellipsised ? Math.max(1, 0.25 * parseFloat(style.fontSize)) : 1;
       if (cuts(style.overflowY) && el.scrollHeight > el.clientHeight + foot) problems.push(`${label(el)} cut at its foot (${el.scrollHeight} > ${el.clientHeight})`);
       if (cuts(style.overflowX) && !ellipsised && el.scrollWidth > el.clientWidth + 1) problems.push(`${label(el)} cut at its side (${el.scrollWidth} > ${el.clientWidth})`);
+      // An ellipsised line is cut at its end: its first letter shows ("Midnight Tra…", not "…nsit").
+      if (cuts(style.overflowX) && ellipsised) {
+        const first = document.createTreeWalker(el, NodeFilter.SHOW_TEXT, { acceptNode: (n) => (/[^\s\u200c-\u200f\u2066-\u2069]/.test(n.textContent ?? "") ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP) }).nextNode();
+        if (first !== null) {
+          // Its first letter, past spaces and the marks that set names apart.
+          const at = (first.textContent ?? "").search(/[^\s\u200c-\u200f\u2066-\u2069]/);
+          const letter = document.createRange();
+          letter.setStart(first, at);
+          letter.setEnd(first, at + 1);
+          const rect = letter.getBoundingClientRect();
+          const box = el.getBoundingClientRect();
+          if (rect.left < box.left - 1 || rect.right > box.right + 1) problems.push(`${label(el)} cut at its start`);
+        }
+      }
     }
     return [...new Set(problems)];
   });
@@ -125,17 +150,87 @@ async function shot(page: Page, name: string): Promise<void> {
   if (prefix) await page.screenshot({ path: `${prefix}-${name}.png` });
 }
 
-describe("text at 200 %", () => {
-  it("neither overlaps nor is cut on home, the queue and settings", async ({ phone }) => {
-    const { page } = await phone();
-    await page.emulateMedia({ reducedMotion: "reduce" });
-    const problems: Record<string, string[]> = {};
-    const check = async (screen: string) => {
-      await doubleText(page);
-      await shot(page, screen);
+/** Collects each screen's problems under its name; `done` expects none. */
+function screens(page: Page, theme: string) {
+  const problems: Record<string, string[]> = {};
+  return {
+    async check(screen: string): Promise<void> {
+      // Virtual lists measure their rows as drawn; let them lay out, and the entrances end.
+      await page.waitForTimeout(300);
+      await animationsSettled(page);
+      await shot(page, `${theme}-${screen}`);
       const found = await textProblems(page);
       if (found.length > 0) problems[screen] = found;
+    },
+    done: () => expect(problems).toEqual({}),
+  };
+}
+
+/** Each shown text owner's font size in px, by its tag and text (texts met twice left out). */
+function textSizes(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => {
+    const sizes: Record<string, number> = {};
+    const twice = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const owner = node.parentElement;
+      const text = (node.textContent ?? "").trim();
+      if (owner === null || text === "" || owner.closest("script, style, [data-lum-first]") || owner.getClientRects().length === 0) continue;
+      const key = `${owner.tagName} ${text.slice(0, 40)}`;
+      if (key in sizes) twice.add(key);
+      sizes[key] = parseFloat(getComputedStyle(owner).fontSize);
+    }
+    for (const key of twice) delete sizes[key];
+    return sizes;
+  });
+}
+
+async function homeSections(): Promise<Section[]> {
+  return (await apiData<{ sections: Section[] }>(baseUrl, "/home")).sections;
+}
+
+/** Plays the first track of home's chart from its page and goes back home, where the mini player shows. */
+async function playFromChart(page: Page): Promise<string> {
+  const slug = (await homeSections()).find((s) => s.kind === "chart" && s.items.length > 0)!.items[0]!.slug;
+  await page.goto(`${baseUrl}/track/${slug}`);
+  await shownPage(page).getByRole("button", { name: "پخش", exact: true }).click();
+  await shownPage(page).getByRole("button", { name: "بازگشت" }).click();
+  await page.getByTestId("mini-player").waitFor({ timeout: 15_000 });
+  await shownTab(page).locator("section h2").first().waitFor();
+  return slug;
+}
+
+describe("the text zoom of these checks", () => {
+  it("doubles every text once, on the tab shown first and on tabs mounted hidden before they open", async ({ phone }) => {
+    const plain = (await phone()).page;
+    const zoomed = (await zoomedPhone(phone)).page;
+    for (const page of [plain, zoomed]) await openHome(page);
+    const compare = async (screen: string) => {
+      const [before, after] = await Promise.all([textSizes(plain), textSizes(zoomed)]);
+      const common = Object.keys(before).filter((key) => key in after);
+      expect(common.length, screen).toBeGreaterThan(0);
+      const wrong = common.filter((key) => Math.abs(after[key]! - 2 * before[key]!) > 0.5).map((key) => `${key}: ${before[key]} → ${after[key]}`);
+      expect(wrong, screen).toEqual([]);
     };
+    await compare("home");
+    for (const page of [plain, zoomed]) {
+      await nav(page, "رپ").click();
+      await page.getByTestId("rap-screen").locator("h2").first().waitFor({ timeout: 15_000 });
+      await page.waitForLoadState("networkidle");
+    }
+    await compare("rap");
+    for (const page of [plain, zoomed]) {
+      await page.goto(`${baseUrl}/settings`);
+      await shownPage(page).locator("h1").first().waitFor();
+    }
+    await compare("settings");
+  });
+});
+
+describe.each(["dark", "light"] as const)("text at twice its size in the %s theme", (theme) => {
+  it("neither overlaps nor is cut on home, the queue and settings", async ({ phone }) => {
+    const { page } = await zoomedPhone(phone, theme);
+    const { check, done } = screens(page, theme);
 
     await openHome(page);
     await page.waitForLoadState("networkidle");
@@ -145,13 +240,7 @@ describe("text at 200 %", () => {
     await check("home-scrolled");
 
     // A track of home's chart plays; the mini player's lines stay in its bar.
-    const sections = (await apiData<{ sections: { kind: string; items: { slug: string }[] }[] }>(inject("baseUrl"), "/home")).sections;
-    const slug = sections.find((s) => s.kind === "chart" && s.items.length > 0)!.items[0]!.slug;
-    await page.goto(`${inject("baseUrl")}/track/${slug}`);
-    await shownPage(page).getByRole("button", { name: "پخش", exact: true }).click();
-    await shownPage(page).getByRole("button", { name: "بازگشت" }).click();
-    await page.getByTestId("mini-player").waitFor({ timeout: 15_000 });
-    await shownTab(page).locator("section h2").first().waitFor();
+    await playFromChart(page);
     await check("home-mini");
 
     await page.getByTestId("mini-player").locator("button").first().click();
@@ -164,7 +253,137 @@ describe("text at 200 %", () => {
     await shownTab(page).getByRole("button", { name: "تنظیمات" }).click();
     await shownPage(page).locator("h1").first().waitFor();
     await check("settings");
+    done();
+  });
 
-    expect(problems).toEqual({});
+  it("neither overlaps nor is cut on the rap tab and in search", async ({ phone }) => {
+    const { page } = await zoomedPhone(phone, theme);
+    const { check, done } = screens(page, theme);
+    await openHome(page);
+
+    await nav(page, "رپ").click();
+    await page.getByTestId("rap-screen").locator("h2").first().waitFor({ timeout: 15_000 });
+    await page.waitForLoadState("networkidle");
+    await check("rap");
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 900);
+    await check("rap-scrolled");
+
+    await nav(page, "جستجو").click();
+    await shownTab(page).getByRole("textbox").fill("رها");
+    // Tracks and singers, the singers a row of round tiles.
+    await shownTab(page).getByRole("list").nth(1).waitFor({ timeout: 15_000 });
+    await page.waitForLoadState("networkidle");
+    await check("search");
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 900);
+    await check("search-scrolled");
+    done();
+  });
+
+  it("neither overlaps nor is cut in the library, signed in, with saved, liked and played tracks and a download under way", async ({ phone }) => {
+    const { page } = await zoomedPhone(phone, theme);
+    const { check, done } = screens(page, theme);
+    const tracks = (await apiData<{ items: { slug: string }[] }>(baseUrl, "/tracks?perPage=3")).items;
+
+    await page.goto(`${baseUrl}/login`);
+    await shownPage(page).getByRole("heading", { name: "ورود به لومیکا" }).waitFor();
+    await check("sign-in");
+    const number = `0912${String(Date.now() % 10_000_000).padStart(7, "0")}`;
+    await shownPage(page).getByLabel("شمارهٔ موبایل").fill(number);
+    await shownPage(page).getByRole("button", { name: "دریافت کد" }).click();
+    const codeField = shownPage(page).getByLabel("کد تأیید ۵ رقمی");
+    await codeField.waitFor();
+    await check("sign-in-code");
+    await codeField.fill(await lastCode(baseUrl, number));
+    await shownPage(page).getByRole("button", { name: "ورود", exact: true }).click();
+    await shownPage(page).getByRole("heading", { name: "ورود به لومیکا" }).waitFor({ state: "detached" });
+
+    // One track saved, and played long enough to count; the account's likes came with it.
+    await page.goto(`${baseUrl}/track/${tracks[0]!.slug}`);
+    await shownPage(page).getByRole("button", { name: "ذخیره آفلاین" }).click();
+    await shownPage(page).getByRole("button", { name: "آفلاین", exact: true }).waitFor({ timeout: 60_000 });
+    await shownPage(page).getByRole("button", { name: "پخش", exact: true }).click();
+    await shownPage(page).getByRole("button", { name: "بازگشت" }).click();
+    await nav(page, "کتابخانه").click();
+    await shownTab(page).locator("#library-page-offline [aria-keyshortcuts]").first().waitFor({ timeout: 15_000 });
+    await check("library-saved");
+    await shownTab(page).getByRole("tab", { name: "لایک\u200cها" }).click();
+    await shownTab(page).locator("#library-page-likes [aria-keyshortcuts]").first().waitFor({ timeout: 15_000 });
+    await check("library-likes");
+    await shownTab(page).getByRole("tab", { name: "اخیراً پخش\u200cشده" }).click();
+    await shownTab(page).locator("#library-page-recent [aria-keyshortcuts]").first().waitFor({ timeout: 20_000 });
+    await check("library-recent");
+
+    // On mobile data a second save waits for Wi-Fi, under way in the library's downloads.
+    await page.goto(`${baseUrl}/track/${tracks[1]!.slug}`);
+    await page.evaluate(() => (window as unknown as { __setConnectionType: (t: string) => void }).__setConnectionType("cellular"));
+    await shownPage(page).getByRole("button", { name: "ذخیره آفلاین" }).click();
+    const ask = page.getByRole("dialog", { name: "دانلود با اینترنت همراه؟" });
+    await ask.waitFor();
+    await check("mobile-data-dialog");
+    await ask.getByRole("button", { name: "در انتظار وای\u200cفای" }).click();
+    await ask.waitFor({ state: "detached" });
+    await shownPage(page).getByRole("button", { name: "بازگشت" }).click();
+    await nav(page, "کتابخانه").click();
+    await shownTab(page).getByRole("tab", { name: "دانلودهای آفلاین" }).click();
+    await page.getByRole("heading", { name: "در حال دانلود" }).waitFor({ timeout: 20_000 });
+    await check("library-downloads");
+    done();
+  });
+
+  it("neither overlaps nor is cut on the track, artist, album, playlist and track-list pages", async ({ phone }) => {
+    const { page } = await zoomedPhone(phone, theme);
+    const { check, done } = screens(page, theme);
+    const sections = await homeSections();
+    const slugOf = (kind: string) => sections.find((s) => s.kind === kind && s.items.length > 0)!.items[0]!.slug;
+    const pages: [string, string][] = [
+      ["track", `/track/${slugOf("chart")}`],
+      ["artist", `/artist/${slugOf("artists")}`],
+      ["album", `/album/${slugOf("albums")}`],
+      ["playlist", `/playlist/${slugOf("playlists")}`],
+      ["list", "/list?taxonomy=mood&term=calm&title=%D8%A2%D8%B1%D8%A7%D9%85"],
+    ];
+    for (const [name, path] of pages) {
+      await page.goto(baseUrl + path);
+      await shownPage(page).locator("h1").first().waitFor({ timeout: 15_000 });
+      await page.waitForLoadState("networkidle");
+      await check(name);
+      await page.mouse.move(200, 400);
+      await page.mouse.wheel(0, 700);
+      await check(`${name}-scrolled`);
+    }
+    done();
+  });
+
+  it("neither overlaps nor is cut in the full player, its timer, speed and equalizer, and the track menu", async ({ phone }) => {
+    const { page } = await zoomedPhone(phone, theme);
+    const { check, done } = screens(page, theme);
+    await openHome(page);
+    await playFromChart(page);
+
+    await longPress(page, shownTab(page).locator("[aria-keyshortcuts]").first());
+    await check("track-menu");
+    await page.keyboard.press("Escape");
+    await page.getByRole("menu").waitFor({ state: "detached" });
+
+    await page.getByTestId("mini-player").locator("button").first().click();
+    const player = page.getByRole("dialog");
+    await player.waitFor();
+    await check("player");
+    for (const [name, button] of [
+      ["player-timer", "تایمر خواب"],
+      ["player-speed", "سرعت پخش"],
+    ] as const) {
+      await player.getByRole("button", { name: button }).click();
+      await page.getByRole("menu").waitFor();
+      await check(name);
+      await page.keyboard.press("Escape");
+      await page.getByRole("menu").waitFor({ state: "detached" });
+    }
+    await player.getByRole("button", { name: "اکولایزر" }).click();
+    await page.getByRole("slider", { name: /هرتز/ }).first().waitFor();
+    await check("player-equalizer");
+    done();
   });
 });

@@ -1,7 +1,8 @@
 // Pages that recover, in a real phone-sized Chromium against the demo service: a banner tap
 // under the service worker reaches the site, a page the service does not know says so at once,
 // a page left while it failed asks again when reopened, back shows the page below as it was,
-// and with the network off the app says so and opens saved tracks from their saved records.
+// and with the network off the app says so (over the feed saved on the last visit) and opens saved
+// tracks from their saved records.
 
 import type { Page, Response as PwResponse } from "playwright-core";
 import { describe, expect, inject } from "vitest";
@@ -162,11 +163,15 @@ describe("pages that recover", () => {
     await expect.poll(async () => (await playing(page)).time, { timeout: 20_000 }).toBeGreaterThan(0.5);
     expect((await playing(page)).src).toContain("/offline-audio/");
 
+    // Home shows the feed saved when the track's page was opened online, under its notice, until
+    // the live feed replaces it.
     await page.goto(baseUrl);
     await shownTab(page).getByText("اتصال به اینترنت برقرار نیست").waitFor({ timeout: 10_000 });
+    await shownTab(page).locator("[data-lum-saved-notice]").waitFor();
     await page.evaluate(() => Object.assign(window, { __sameDocument: true }));
     await context.setOffline(false);
-    await shownTab(page).locator("section h2").first().waitFor({ timeout: 15_000 });
+    await shownTab(page).locator("[data-lum-saved-notice]").waitFor({ state: "detached", timeout: 15_000 });
+    await shownTab(page).locator("section h2").first().waitFor();
     expect(await page.evaluate(() => (window as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
 
     // Removed from its saved page, the track has nothing left to show with no network.

@@ -30,7 +30,8 @@ import { browserMediaSession, type MediaSessionAdapter } from "./platform/media-
 import { nativeMediaSession } from "./platform/media-session-native";
 import { BrowserNetworkStatus } from "./platform/network-status";
 import { onPageHidden } from "./platform/page-lifecycle";
-import { preferences } from "./platform/preferences";
+import { pageStorage, preferences } from "./platform/preferences";
+import { SavedFeedStore } from "./engine/home/saved-feed";
 import type { SecureStore } from "./platform/secure-store";
 import { browserClipboard, browserShareSheet } from "./platform/share";
 import { mirrorThemeColor } from "./platform/shell-bars";
@@ -77,7 +78,10 @@ function buildServices(events: AppEvents, shell: ShellBridge | null): Services {
   const connectivity = new BrowserConnectivity();
   const network = new BrowserNetworkStatus();
   // The one client: the views and the audio handler share it. Its code loads on its first call.
-  const api = apiOnDemand({ secureStore, network, onSignInDropped: events.signInDropped });
+  // The home feed's last answer, for a start without the service (kept by the client and by the
+  // home tab's first load, which may take the page's own answer instead).
+  const savedFeed = new SavedFeedStore(pageStorage());
+  const api = apiOnDemand({ secureStore, network, onSignInDropped: events.signInDropped, onHomeAnswer: (answer) => void savedFeed.save(answer) });
   // The offline store's code loads when a saved track is first played, saved or listed.
   const dataUsage = new DataUsage(browserUsageCell());
   const offline = offlineOnDemand(() => import("./engine/offline/offline-service").then((m) => m.createOfflineStore(secureStore, connectivity, dataUsage)));
@@ -146,5 +150,6 @@ function buildServices(events: AppEvents, shell: ShellBridge | null): Services {
     clipboard: browserClipboard(),
     recentlyPlayed,
     recentSearches: new RecentSearches(preferences),
+    savedFeed,
   };
 }

@@ -7,15 +7,17 @@
 
 import type { HomeSection } from "./core/models";
 import { homeFromAnswer } from "./core/service-answers";
+import { SAMPLE_NOTICE_TEXTS, SAVED_NOTICE_MARK, type SavedFeedNoticeTexts } from "./features/home/saved-feed-texts";
 import { FIRST_ROW_ITEMS, FIRST_SECTIONS, itemCover, itemTexts, itemUnavailable, sampleFeedAnswer, SECTION_LOOKS, sectionLook, shownItems } from "./features/home/first-feed";
 import { UNAVAILABLE_OPACITY } from "./widgets/track-lines";
+import { directionOf } from "./widgets/text-direction";
 import { coverBackground, coverPixels } from "./widgets/cover-look";
 
 /** Marks the template that holds the sample feed's sections, one per look in SECTION_LOOKS order. */
 export const FEED_TEMPLATE = "data-lum-feed";
 
 /** The feed of an answer's body, or null when it does not decode (the app then fails the same way). */
-function feedOf(body: unknown): HomeSection[] | null {
+export function feedOf(body: unknown): HomeSection[] | null {
   try {
     return homeFromAnswer(body);
   } catch {
@@ -29,7 +31,11 @@ function putTexts(root: Element, pairs: readonly (readonly [string, string])[]):
   const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const text = real.get((node as Text).data);
-    if (text !== undefined) (node as Text).data = text;
+    if (text === undefined) continue;
+    (node as Text).data = text;
+    // A line set in its own direction takes the real text's.
+    const line = node.parentElement;
+    if (line?.localName === "bdi" && line.hasAttribute("dir")) line.setAttribute("dir", directionOf(text));
   }
   for (const element of [root, ...root.querySelectorAll("*")]) {
     for (const attribute of element.attributes) {
@@ -68,6 +74,17 @@ function putCover(item: Element, cover: ReturnType<typeof itemCover>, pictures: 
     box.dataset.phase = "none";
     return;
   }
+  // A picture that cannot be loaded (offline, not in the browser's cache) gives way to the brand
+  // gradient, as the app's cover does: never the browser's broken-picture sign.
+  img.addEventListener(
+    "error",
+    () => {
+      img.remove();
+      box.style.background = coverBackground(null);
+      box.dataset.phase = "failed";
+    },
+    { once: true },
+  );
   pictures.push([img, cover.url(coverPixels(parseFloat(box.style.width)))]);
 }
 
@@ -101,23 +118,36 @@ function drawSection(sample: HomeSection, view: Element, section: HomeSection, p
   return out;
 }
 
+/** The notice above a feed drawn from its saved answer, from the template's sample of it. */
+function drawNotice(template: HTMLTemplateElement, texts: SavedFeedNoticeTexts): Element {
+  const sample = template.content.querySelector(`[${SAVED_NOTICE_MARK}]`);
+  if (!sample) throw new Error("the feed's template holds no notice of a saved feed");
+  const out = sample.cloneNode(true) as Element;
+  putTexts(out, [
+    [SAMPLE_NOTICE_TEXTS.title, texts.title],
+    [SAMPLE_NOTICE_TEXTS.detail, texts.detail],
+  ]);
+  return out;
+}
+
+export type FirstFeedOptions = {
+  /** Covers are asked for once this has settled (the banner painted: their downloads would otherwise slow the screen's largest picture). */
+  readonly picturesAfter?: Promise<unknown>;
+  /** What an earlier drawing put on the screen, which this one replaces. */
+  readonly replacing?: readonly Element[];
+  /** For a feed drawn from its saved answer: the notice above it. */
+  readonly notice?: SavedFeedNoticeTexts;
+};
+
 /**
- * Draws the first sections of the feed in `body` on `screen` in place of its progress indicator,
- * as the app's first commit draws them; their covers are asked for once `picturesAfter` has
- * settled (the banner painted: the covers' downloads would otherwise slow the screen's largest
- * picture). Drawn again, it takes the place of the sections drawn before (`replacing`). The
- * sections drawn, or null when it drew nothing: no such answer, one that does not decode, or a
- * screen without the template or the indicator.
+ * Draws the first sections of `feed` on `screen` in place of its progress indicator, as the
+ * app's first commit draws them, after the notice when one is given. What was drawn, or null
+ * when nothing was: no feed, or a screen without the template or the indicator.
  */
-export function drawFirstFeed(
-  screen: Element,
-  body: unknown,
-  picturesAfter: Promise<unknown> = Promise.resolve(),
-  replacing: readonly Element[] = [],
-): Element[] | null {
+export function drawFirstFeed(screen: Element, feed: readonly HomeSection[] | null, options: FirstFeedOptions = {}): Element[] | null {
+  const { picturesAfter = Promise.resolve(), replacing = [], notice } = options;
   const template = screen.querySelector<HTMLTemplateElement>(`template[${FEED_TEMPLATE}]`);
   const place = replacing[0] ?? screen.querySelector("[role=progressbar]")?.parentElement;
-  const feed = feedOf(body);
   if (!template || !place || !feed) return null;
   const samples = homeFromAnswer(sampleFeedAnswer());
   const views = [...template.content.children].filter((e) => e.localName === "section");
@@ -131,7 +161,7 @@ export function drawFirstFeed(
       const look = SECTION_LOOKS.indexOf(sectionLook(section));
       return drawSection(samples[look]!, views[look]!, section, pictures);
     });
-  const drawn = sections.map((s) => document.adoptNode(s));
+  const drawn = [...(notice ? [drawNotice(template, notice)] : []), ...sections].map((s) => document.adoptNode(s));
   place.replaceWith(...drawn);
   for (const old of replacing.slice(1)) old.remove();
   void picturesAfter.then(() => {

@@ -6,7 +6,10 @@
 
 import { adPicture } from "./engine/ads/ad-content";
 import { EARLY_AD, EARLY_HOME, HOME_ZONE } from "./features/home/home-start";
-import { drawFirstFeed } from "./first-screen-feed";
+import { SavedFeedStore, type SavedFeed } from "./engine/home/saved-feed";
+import { savedFeedNoticeTexts } from "./features/home/saved-feed-texts";
+import { drawFirstFeed, feedOf } from "./first-screen-feed";
+import { pageStorage } from "./platform/preferences";
 import { buttonName, FIRST_SCREEN_HIDDEN, FIRST_SCREEN_MARK, FIRST_SCREEN_TAP, PRESSABLE, type FirstTap } from "./first-screen-marks";
 import { onEarlyAnswer, peekEarlyAnswer } from "./platform/early-answers";
 
@@ -110,21 +113,33 @@ function feedFaces(): Promise<unknown> {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The feed saved on an earlier visit, as the app keeps it. */
+const savedOnDevice = (): SavedFeed | null => new SavedFeedStore(pageStorage()).read();
+
 /**
  * Draws the feed's first sections on the shown screen from the head script's feed answer, once
  * the banner's answer has ended too (as the app holds a feed for its banner: a banner appearing
  * above the feed would push it down); its covers are asked for once `banner` has settled
- * (painted, or none to show). Drawn before its faces were in, it is drawn again once they are
- * (FONT_WAIT_MS at most), so that the largest text painted is already the size the app paints
- * it. Resolves once that is done and a frame has passed, or at once when there is nothing to
- * draw; nothing is drawn once the app has the answer.
+ * (painted, or none to show). When that request got no usable answer (no network, the service
+ * not answering), the feed saved on an earlier visit is drawn instead, under the notice that
+ * says so, as the app's first frame shows it. Drawn before its faces were in, it is drawn again
+ * once they are (FONT_WAIT_MS at most), so that the largest text painted is already the size the
+ * app paints it. Resolves once that is done and a frame has passed, or at once when there is
+ * nothing to draw; nothing is drawn once the app has the answer.
  */
-export function showFeed(screen: HTMLElement | null, banner: Promise<void> = Promise.resolve()): Promise<void> {
+export function showFeed(screen: HTMLElement | null, banner: Promise<void> = Promise.resolve(), saved: () => SavedFeed | null = savedOnDevice): Promise<void> {
   let facesIn = false;
   const faces = (screen ? feedFaces() : Promise.resolve()).then(() => (facesIn = true));
+  let standIn: { readonly feed: SavedFeed | null; readonly now: number } | null = null;
   const draw = (replacing?: readonly Element[]) => {
     const result = peekEarlyAnswer(window, EARLY_HOME);
-    return screen?.isConnected && result ? drawFirstFeed(screen, result.body, banner, replacing) : null;
+    if (!screen?.isConnected || result === undefined) return null;
+    if (result) return drawFirstFeed(screen, feedOf(result.body), { picturesAfter: banner, replacing });
+    standIn ??= { feed: saved(), now: Date.now() };
+    const { feed, now } = standIn;
+    if (!feed) return null;
+    const notice = savedFeedNoticeTexts(navigator.onLine ? "unreachable" : "offline", feed.savedAt, now);
+    return drawFirstFeed(screen, feed.sections, { picturesAfter: banner, replacing, notice });
   };
   return new Promise((resolve) => {
     const asked = onEarlyAnswer(window, EARLY_HOME, () => {

@@ -20,6 +20,8 @@ import type { LumAudioHandler } from "./engine/playback/audio-handler";
 import { sampleFeedAnswer } from "./features/home/first-feed";
 import { HomeSectionView } from "./features/home/home-sections";
 import { HOME_ZONE } from "./features/home/home-start";
+import { SavedFeedNotice } from "./features/home/saved-feed-notice";
+import { SAMPLE_NOTICE_TEXTS } from "./features/home/saved-feed-texts";
 import { FEED_TEMPLATE } from "./first-screen-feed";
 import { FIRST_SCREEN_HIDDEN, FIRST_SCREEN_MARK } from "./first-screen-marks";
 import { ServicesProvider, type Services } from "./hooks/services-context";
@@ -54,6 +56,7 @@ function firstScreenServices(): Services {
     preferences: { get: absent("preferences") },
     connectivity: { get: absent("connectivity") },
     themeMode: { get: absent("themeMode") },
+    savedFeed: { get: absent("savedFeed") },
   });
 }
 
@@ -123,7 +126,8 @@ export function renderFirstScreen(brightness: Brightness): FirstScreen {
   // The feed's first screen as the app's views draw it, one sample section of each look: the
   // page's script draws the real feed from it (first-screen-feed.ts).
   const samples = homeFromAnswer(sampleFeedAnswer()).map((section, i) => <HomeSectionView key={i} section={section} go={() => {}} first />);
-  const feed = withoutSamplePictures(draw(samples));
+  // With the notice that a feed drawn from its saved answer shows above it.
+  const feed = withoutSamplePictures(draw(samples)) + draw(<SavedFeedNotice texts={SAMPLE_NOTICE_TEXTS} />);
   const markup = `${withEmptyBannerSlot(shell)}<template ${FEED_TEMPLATE}>${feed}</template>`;
   const rules: Record<string, string> = {};
   let pageCss = "";

@@ -42,7 +42,7 @@ afterFirstLoad(() => void registerServiceWorker());
 
 // The shell builds the home tab first unless it opens on another tab: its first requests (or the
 // answers the page's head script has had already) then run while the app renders, not after.
-if (startsOnHome(window.location.pathname)) prefetchHome(queryClient, services.api, pageEarlyAnswers(window));
+if (startsOnHome(window.location.pathname)) prefetchHome(queryClient, services.api, pageEarlyAnswers(window), { saved: services.savedFeed, online: () => services.network.online() });
 
 // With "لایک‌ها آفلاین بمانند" on, every likes list read is queued for saving.
 followLikesForOffline(queryClient, services);

@@ -43,6 +43,8 @@ export type ApiClientOptions = {
   network?: NetworkStatus;
   /** Called after the stored token was dropped as an expired sign-in: the account is shown again. */
   onSignInDropped?: () => void;
+  /** Called with the home feed's answer body, as the service sent it, once it has decoded (to keep it). */
+  onHomeAnswer?: (answer: unknown) => void;
 };
 
 
@@ -91,6 +93,7 @@ export class ApiClient {
   private readonly http: AxiosInstance;
   private readonly network: NetworkStatus | null;
   private readonly onSignInDropped: () => void;
+  private readonly onHomeAnswer: (answer: unknown) => void;
 
   constructor(options: ApiClientOptions) {
     this.apiBaseUrl = options.apiBaseUrl ?? BuildSettings.apiBaseUrl;
@@ -98,6 +101,7 @@ export class ApiClient {
     this.store = options.secureStore;
     this.network = options.network ?? null;
     this.onSignInDropped = options.onSignInDropped ?? (() => {});
+    this.onHomeAnswer = options.onHomeAnswer ?? (() => {});
     this.fetchImpl = timedFetch(
       {
         connectMs: options.connectTimeoutMs ?? SERVICE_TIME_LIMITS.connectMs,
@@ -260,7 +264,10 @@ export class ApiClient {
   }
 
   async home(): Promise<HomeSection[]> {
-    return homeFromAnswer(await this._get(homeFeedRequest));
+    const answer = await this._get(homeFeedRequest);
+    const sections = homeFromAnswer(answer);
+    this.onHomeAnswer(answer);
+    return sections;
   }
 
   rap(): Promise<JsonObject> {

@@ -20,6 +20,12 @@ export const S = {
   retry: "تلاش دوباره",
   noNetwork: "اتصال به اینترنت برقرار نیست",
   toSavedTracks: "رفتن به دانلودهای آفلاین",
+  // Home drawn from its last saved feed: "آنچه می‌بینید از آخرین بازدید است: امروز، ساعت ۹:۰۵"
+  savedFeedFrom: "آنچه می\u200cبینید از آخرین بازدید است: ",
+  today: "امروز",
+  yesterday: "دیروز",
+  // A no-break space: the time never starts a line of its own.
+  atHour: "، ساعت\u00a0",
   removedFromDownloads: "از دانلودها حذف شد",
   unavailable: "در دسترس نیست",
   undoRemoval: "بازگردانی",

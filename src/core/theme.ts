@@ -132,6 +132,9 @@ function focusRing() {
       outline: "2px solid var(--lum-focus) !important",
       outlineOffset: "2px",
     },
+    // An outlined field shows its focus as its own outline, 2 px in the primary colour; a ring
+    // around the input inside would run through the label raised onto that outline.
+    ".MuiOutlinedInput-input:focus-visible": { outline: "none !important" },
   } as const;
 }
 
@@ -268,6 +271,11 @@ function buildTheme(brightness: Brightness, { scheme, pageBackground }: Palette)
         },
         MuiInputBase: {
           styleOverrides: { root: { minHeight: TOUCH_TARGET } },
+        },
+        // The raised label sits on the outline's gap: its lift is a share of its own size (9 px at
+        // 16 px), so that larger text stays centred on the line instead of sinking through it.
+        MuiInputLabel: {
+          styleOverrides: { outlined: { "&.MuiInputLabel-shrink": { transform: "translate(14px, -0.5625em) scale(0.75)" } } },
         },
       },
     },

@@ -2,6 +2,7 @@
 // through one context. Views and hooks read them here; none of them builds a service or reaches
 // for a browser global, so view tests hand in their own.
 
+import type { SavedFeedStore } from "../engine/home/saved-feed";
 import type { DataUsage } from "../engine/data-usage/data-usage";
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from "react";
 import { useStore } from "zustand";
@@ -45,6 +46,8 @@ export type Services = {
   readonly recentlyPlayed: RecentlyPlayed;
   /** The searches that led somewhere, newest first. */
   readonly recentSearches: RecentSearches;
+  /** The home feed's last answer, shown when the live one cannot be had. */
+  readonly savedFeed: SavedFeedStore;
 };
 
 const ServicesContext = createContext<Services | null>(null);

@@ -11,7 +11,8 @@ export interface Preferences {
   remove(key: string): Promise<void>;
 }
 
-type KeyValue = Pick<Storage, "getItem" | "setItem" | "removeItem">;
+/** What the store needs of a Storage (localStorage in the page). */
+export type KeyValue = Pick<Storage, "getItem" | "setItem" | "removeItem">;
 
 /** Values are kept as JSON so that a text "2" and an integer 2 stay distinguishable. */
 export class StoragePreferences implements Preferences {
@@ -61,6 +62,15 @@ export class MemoryStorage implements KeyValue {
   }
   removeItem(key: string): void {
     this.map.delete(key);
+  }
+}
+
+/** The page's localStorage, or null where the browser refuses it (a locked-down profile). */
+export function pageStorage(): KeyValue | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
   }
 }
 

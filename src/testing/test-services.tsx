@@ -14,6 +14,7 @@ import { MemoryStorage, StoragePreferences } from "../platform/preferences";
 import { createRecentlyPlayed } from "../engine/history/recently-played";
 import { RecentSearches } from "../engine/search/recent-searches";
 import { DownloadQueue } from "../engine/downloads/download-queue";
+import { SavedFeedStore } from "../engine/home/saved-feed";
 
 const NAMES = [
   "api",
@@ -31,6 +32,7 @@ const NAMES = [
   "clipboard",
   "recentlyPlayed",
   "recentSearches",
+  "savedFeed",
 ] as const;
 
 export function testServices(given: Partial<Services> = {}): Services {
@@ -46,6 +48,7 @@ export function testServices(given: Partial<Services> = {}): Services {
     recentSearches: new RecentSearches(preferences),
     themeMode: createThemeModeStore(preferences),
     messages,
+    savedFeed: new SavedFeedStore(new MemoryStorage()),
     // Over the given client, so a view that likes reaches the test's service.
     ...(given.api ? { likes: new LikeSync(given.api, messages) } : {}),
   };

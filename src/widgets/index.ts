@@ -6,6 +6,7 @@ export { HRow, type HRowProps } from "./h-row";
 export { LateTooltip, type LateTooltipProps } from "./late-tooltip";
 export { SectionTitle } from "./section-title";
 export { LineSubtitle, LineTitle, Tile, TILE_WIDTH, type TileProps } from "./tile";
+export { LineText } from "./line-text";
 export { TrackCard, type TrackCardProps } from "./track-card";
 export { TrackTile, type TrackTileProps } from "./track-tile";
 export { VirtualRows, type VirtualRowsProps } from "./virtual-rows";

@@ -3,6 +3,7 @@ import { styled } from "@mui/material/styles";
 import type { ComponentProps } from "react";
 import type { CoverRef } from "../core/models";
 import { CoverImage } from "./cover-image";
+import { LineText } from "./line-text";
 import { currentTrackStyles, NowPlayingMark } from "./now-playing";
 
 export const TILE_WIDTH = 150;
@@ -45,9 +46,11 @@ export function TileFrame({
       <CoverImage cover={cover} size={TILE_WIDTH} radius={14} />
       <LineTitle className="lum-line-title" style={{ marginTop: 8 }}>
         {current && <NowPlayingMark />}
-        <bdi>{title}</bdi>
+        <LineText>{title}</LineText>
       </LineTitle>
-      <LineSubtitle>{subtitle}</LineSubtitle>
+      <LineSubtitle>
+        <LineText>{subtitle}</LineText>
+      </LineSubtitle>
     </Column>
   );
 }

@@ -7,6 +7,7 @@ import { useIsCurrentTrack } from "../hooks/playback";
 import { CoverImage } from "./cover-image";
 import { currentTrackStyles, NowPlayingMark } from "./now-playing";
 import { LineSubtitle, LineTitle } from "./tile";
+import { LineText } from "./line-text";
 import { rowLength, UNAVAILABLE_OPACITY } from "./track-lines";
 import { TrackMenu } from "./track-menu";
 import { useTrackPress } from "./track-press";
@@ -27,7 +28,8 @@ const Row = styled(ListItemButton)(({ theme }) => ({
   WebkitTouchCallout: "none",
   ...currentTrackStyles(theme),
 }));
-const Position = styled("span")(({ theme }) => ({ width: 28, flex: "none", textAlign: "center", fontWeight: 900, color: theme.palette.text.secondary }));
+// Its width follows the text size, so that two digits at a large size keep inside it.
+const Position = styled("span")(({ theme }) => ({ width: "1.75em", flex: "none", textAlign: "center", fontWeight: 900, color: theme.palette.text.secondary }));
 const Lines = styled("span")({ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column" });
 const Duration = styled("span")(({ theme }) => ({ flex: "none", fontSize: 13, color: theme.palette.text.secondary }));
 
@@ -52,9 +54,11 @@ export function TrackTile({ track, queue, number, onUse }: TrackTileProps) {
         <Lines>
           <LineTitle className="lum-line-title" style={{ fontSize: 15, lineHeight: 22 / 15 }}>
             {current && <NowPlayingMark />}
-            <bdi>{track.title}</bdi>
+            <LineText>{track.title}</LineText>
           </LineTitle>
-          <LineSubtitle>{track.artistLine}</LineSubtitle>
+          <LineSubtitle>
+            <LineText>{track.artistLine}</LineText>
+          </LineSubtitle>
         </Lines>
         <Duration>{rowLength(track)}</Duration>
       </Row>

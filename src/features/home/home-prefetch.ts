@@ -4,7 +4,10 @@
 
 import type { QueryClient } from "@tanstack/react-query";
 import { preload } from "react-dom";
+import { ApiError, OfflineError } from "../../core/api-errors";
+import type { HomeSection } from "../../core/models";
 import { adFromAnswer, homeFromAnswer } from "../../core/service-answers";
+import type { SavedFeedStore } from "../../engine/home/saved-feed";
 import type { EarlyAnswer, EarlyAnswers } from "../../platform/early-answers";
 import { adView } from "../../engine/ads/ad-content";
 import { adQuery, type AdSource } from "../../hooks/ad-queries";
@@ -16,6 +19,35 @@ function fromEarly<T>(early: EarlyAnswer | null, decode: (body: unknown) => T, a
   return async () => {
     const result = early ? await early.settled : null;
     return result ? decode(result.body) : ask();
+  };
+}
+
+/** What the feed's first load needs besides the client: where its answer is kept, and whether the device has a network. */
+export type HomeStart = { readonly saved: Pick<SavedFeedStore, "save">; readonly online: () => boolean };
+
+/** The feed of an early answer's body, kept as the last one once it has decoded. */
+function keptFeed(body: unknown, start: HomeStart): HomeSection[] {
+  const sections = homeFromAnswer(body);
+  start.saved.save(body);
+  return sections;
+}
+
+/**
+ * The feed's first load: from the early answer; without a usable one, that request counts as
+ * the load's first failed try (the page shows the saved feed meanwhile, and so does the app's
+ * first frame): with no network it is not tried again until the network is back, else the next
+ * try asks the client. Without an early request it asks the client at once.
+ */
+function feedFromEarly(early: EarlyAnswer | null, start: HomeStart, ask: () => Promise<readonly HomeSection[]>): () => Promise<readonly HomeSection[]> {
+  let unused = early;
+  return async () => {
+    const answer = unused;
+    unused = null;
+    if (!answer) return ask();
+    const result = await answer.settled;
+    if (result) return keptFeed(result.body, start);
+    if (!start.online()) throw new OfflineError("the page's request for the home feed got no answer: the device has no network");
+    throw new ApiError("the page's request for the home feed got no usable answer", null);
   };
 }
 
@@ -46,10 +78,10 @@ function adOrNone(body: unknown): unknown {
  * Starts the feed's and the banner's first loads. Later loads (a refresh, a discarded value) ask
  * the client, as the views' own queries do.
  */
-export function prefetchHome(client: QueryClient, api: HomeSource & AdSource, early: EarlyAnswers): void {
+export function prefetchHome(client: QueryClient, api: HomeSource & AdSource, early: EarlyAnswers, start: HomeStart): void {
   const earlyHome = early.take(EARLY_HOME);
-  const home = homeQuery(api, fromEarly(earlyHome, homeFromAnswer, () => api.home()));
-  const homeNow = arrived(earlyHome, homeFromAnswer);
+  const home = homeQuery(api, feedFromEarly(earlyHome, start, () => api.home()));
+  const homeNow = arrived(earlyHome, (body) => keptFeed(body, start));
   if (homeNow) client.setQueryData(home.queryKey, homeNow.value);
   else void client.prefetchQuery(home);
 

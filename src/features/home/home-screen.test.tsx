@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router";
 import { beforeAll, describe, expect, it, vi } from "vitest";
@@ -12,7 +12,13 @@ import { recordingHandler } from "../../testing/page-kit";
 import { WithServices } from "../../testing/test-services";
 import { HomeSection, type JsonObject } from "../../core/models";
 import { S } from "../../core/strings";
-import { BANNER_WAIT_MS, HomeScreen } from "./home-screen";
+import { ApiError, OfflineError } from "../../core/api-errors";
+import { DecodeError } from "../../core/models";
+import { SavedFeedStore } from "../../engine/home/saved-feed";
+import { MemoryStorage } from "../../platform/preferences";
+import { SAVED_NOTICE_MARK } from "./saved-feed-texts";
+import { BANNER_WAIT_MS, feedFailureToStandIn, HomeScreen } from "./home-screen";
+import { homeQuery } from "./home-queries";
 
 // The tooltips' code is loaded by the screen when it first wants it; loaded here once, that load
 // takes a moment, not a module transform on a busy machine.
@@ -42,10 +48,13 @@ function Where() {
 
 const noRetries = () => new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity, gcTime: Infinity } } });
 
-function show(api: Pick<ApiClient, "home" | "ad">, { network = new SettableNetworkStatus(true), client = noRetries() } = {}) {
+function show(
+  api: Pick<ApiClient, "home" | "ad">,
+  { network = new SettableNetworkStatus(true), client = noRetries(), savedFeed = new SavedFeedStore(new MemoryStorage()) } = {},
+) {
   render(
     <QueryClientProvider client={client}>
-      <WithServices api={api as ApiClient} network={network} audioHandler={recordingHandler}>
+      <WithServices api={api as ApiClient} network={network} audioHandler={recordingHandler} savedFeed={savedFeed}>
         <MemoryRouter>
           <Routes>
             <Route path="*" element={<><HomeScreen /><Where /></>} />
@@ -56,6 +65,8 @@ function show(api: Pick<ApiClient, "home" | "ad">, { network = new SettableNetwo
   );
   return client;
 }
+
+const noticeShown = () => document.querySelector<HTMLElement>(`[${SAVED_NOTICE_MARK}]`);
 
 const ad = { content: { image: "/media/ad.webp" }, clickUrl: "/x" };
 
@@ -251,5 +262,81 @@ describe("HomeScreen", () => {
     } finally {
       await service.close();
     }
+  });
+
+  it("with no network shows the feed saved on the last visit under a notice, and the live feed once the network is back", async () => {
+    const feed = (title: string) => ({ data: { sections: [{ id: "a", kind: "new", title, items: [{ id: "a1", slug: "a-1", title: "یک" }] }] } });
+    const service = await startScriptedService({ "GET /api/v1/home": { json: feed("دیروز") }, "GET /api/v1/ads": { json: { ad: null } } });
+    try {
+      const storage = new MemoryStorage();
+      const open = (network: SettableNetworkStatus) => {
+        const savedFeed = new SavedFeedStore(storage);
+        const api = new ApiClient({ apiBaseUrl: `${service.url}/api/v1`, secureStore: new MemorySecureStore(), network, onHomeAnswer: (a) => void savedFeed.save(a) });
+        show(api, { network, client: createQueryClient({ network }), savedFeed });
+      };
+      // A visit online keeps the feed's answer.
+      open(new SettableNetworkStatus(true));
+      await screen.findByRole("heading", { level: 2, name: "دیروز" });
+      cleanup();
+
+      // The next start, with no network and a newer feed on the service.
+      service.route("GET /api/v1/home", { json: feed("امروز") });
+      const network = new SettableNetworkStatus(false);
+      open(network);
+      const notice = await vi.waitFor(
+        () => {
+          const shown = noticeShown();
+          if (!shown) throw new Error("no notice yet");
+          return shown;
+        },
+        { timeout: 10_000 },
+      );
+      expect(notice).toHaveTextContent(S.noNetwork);
+      expect(notice.textContent).toMatch(/آخرین بازدید است: امروز، ساعت\u00a0[۰-۹]+:[۰-۹]{2}/);
+      expect(screen.getByRole("heading", { level: 2, name: "دیروز" })).toBeInTheDocument();
+
+      act(() => network.set(true));
+      expect(await screen.findByRole("heading", { level: 2, name: "امروز" })).toBeInTheDocument();
+      expect(noticeShown()).toBeNull();
+      expect(new SavedFeedStore(storage).read()!.sections[0]!.title).toBe("امروز");
+    } finally {
+      await service.close();
+    }
+  });
+
+  it.each([
+    ["is back", true, 1],
+    ["is still gone", false, 0],
+  ])("asks again on being built for a first load that failed with no network when the network %s", async (_, online, asked) => {
+    const client = noRetries();
+    await client.prefetchQuery(homeQuery({ home: () => Promise.reject(new OfflineError("no network")) }));
+    const home = vi.fn(async () => [section("a", "اول")]);
+    show({ home, ad: async () => null }, { client, network: new SettableNetworkStatus(online) });
+    if (online) expect(await screen.findByRole("heading", { level: 2, name: "اول" })).toBeInTheDocument();
+    else expect(await screen.findByText(S.noNetwork)).toBeInTheDocument();
+    expect(home).toHaveBeenCalledTimes(asked);
+  });
+
+  it("with no saved feed and no network says so as before", async () => {
+    show({ home: async () => Promise.reject(new OfflineError("no network")), ad: async () => null }, { network: new SettableNetworkStatus(false) });
+    expect(await screen.findByText(S.noNetwork)).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: S.toSavedTracks })).toBeInTheDocument();
+    expect(noticeShown()).toBeNull();
+  });
+});
+
+describe("feedFailureToStandIn", () => {
+  const unanswered = new ApiError("no answer", null);
+  it.each([
+    ["a first load on its way", { status: "pending", isFetching: true, failureCount: 0, error: null, failureReason: null }, false],
+    ["a feed on screen", { status: "success", isFetching: false, failureCount: 0, error: null, failureReason: null }, false],
+    ["a load with no network", { status: "error", isFetching: false, failureCount: 1, error: new OfflineError("x"), failureReason: new OfflineError("x") }, true],
+    ["retries of a load the service did not answer", { status: "pending", isFetching: true, failureCount: 2, error: null, failureReason: unanswered }, true],
+    ["retries of a refresh", { status: "success", isFetching: true, failureCount: 1, error: null, failureReason: unanswered }, true],
+    ["a service error after its retries", { status: "error", isFetching: false, failureCount: 11, error: new ApiError("503", { status: 503, body: null }), failureReason: null }, true],
+    ["a feed the service refuses for good", { status: "error", isFetching: false, failureCount: 1, error: new ApiError("404", { status: 404, body: null }), failureReason: null }, false],
+    ["a feed that does not decode", { status: "error", isFetching: false, failureCount: 1, error: new DecodeError("data", "x"), failureReason: null }, false],
+  ] as const)("%s", (_, query, standsIn) => {
+    expect(feedFailureToStandIn(query) !== null).toBe(standsIn);
   });
 });

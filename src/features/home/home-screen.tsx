@@ -6,11 +6,12 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useQuery, useQueryClient, type UseQueryResult } from "@tanstack/react-query";
+import { startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { useApi } from "../../hooks/services-context";
-import type { HomeSection } from "../../core/models";
+import { useApi, useOnline, useServices } from "../../hooks/services-context";
+import { OfflineError, refusedForGood } from "../../core/api-errors";
+import { DecodeError, type HomeSection } from "../../core/models";
 import { queryKeys } from "../../core/query-keys";
 import { SETTINGS_PATH, tabAt } from "../../core/routes";
 import { S } from "../../core/strings";
@@ -23,6 +24,8 @@ import { HOME_ZONE } from "./home-start";
 import { FIRST_SECTIONS } from "./first-feed";
 import { HomeSectionView } from "./home-sections";
 import { PullToRefresh } from "./pull-to-refresh";
+import { SavedFeedNotice } from "./saved-feed-notice";
+import { savedFeedNoticeTexts } from "./saved-feed-texts";
 
 /** How long a feed that arrived first waits for the banner's answer. */
 export const BANNER_WAIT_MS = 800;
@@ -93,6 +96,37 @@ function Spinner() {
 }
 
 /**
+ * The failure for which the saved feed stands in for the live one, or null while it does not:
+ * the feed's last try (also one whose retries go on) got no answer or no usable one. A feed the
+ * service refuses for good, or one that does not decode, shows its failure as it is.
+ */
+export function feedFailureToStandIn(query: Pick<UseQueryResult<unknown>, "status" | "isFetching" | "failureCount" | "error" | "failureReason">): unknown {
+  const failing = query.status === "error" || (query.isFetching && query.failureCount > 0);
+  if (!failing) return null;
+  const error = query.error ?? query.failureReason;
+  return error === null || error instanceof DecodeError || refusedForGood(error) ? null : error;
+}
+
+/**
+ * The feed last saved, with the notice that says why and since when, in place of `children`
+ * (the failure view, or the spinner while retries go on) while the live feed cannot be had; with
+ * none saved, `children`. The record is read when this view is built: the latest one then.
+ */
+function SavedFeedOr({ failure, go, onShown, children }: { readonly failure: unknown; readonly go: (to: string) => void; readonly onShown: () => void; readonly children: ReactNode }) {
+  const { savedFeed } = useServices();
+  const online = useOnline();
+  const [{ saved, now }] = useState(() => ({ saved: savedFeed.read(), now: Date.now() }));
+  if (!saved) return children;
+  const cause = !online || failure instanceof OfflineError ? "offline" : "unreachable";
+  return (
+    <>
+      <SavedFeedNotice texts={savedFeedNoticeTexts(cause, saved.savedAt, now)} />
+      <Sections sections={saved.sections} go={go} onShown={onShown} />
+    </>
+  );
+}
+
+/**
  * The banner's answer asked again when the home tab is opened again after it failed (the tab
  * stays built while another one is shown, so this follows the location, not the mount).
  */
@@ -107,11 +141,26 @@ function useAskAgainWhenOpened(ad: { readonly isError: boolean; refetch(): Promi
   }, [shown, isError, refetch]);
 }
 
+/**
+ * A first load that failed for want of a network before the screen was built is not started again
+ * by the screen's mount (see homeQuery), which would show loading over the saved feed; should the
+ * network be back by the time the screen is built, it is asked again then.
+ */
+function useAskAgainIfOnlineOnMount(query: Pick<UseQueryResult<unknown>, "status" | "error" | "refetch">): void {
+  const services = useServices();
+  const first = useRef(query);
+  useEffect(() => {
+    const { status, error, refetch } = first.current;
+    if (status === "error" && error instanceof OfflineError && services.network.online()) void refetch();
+  }, [services]);
+}
+
 export function HomeScreen() {
   const api = useApi();
   const client = useQueryClient();
   const navigate = useNavigate();
   const query = useQuery(homeQuery(api));
+  useAskAgainIfOnlineOnMount(query);
   // The banner heads the feed; asking for it beside the feed saves a round trip before it shows.
   const ad = useQuery(adQuery(api, HOME_ZONE));
   useAskAgainWhenOpened(ad);
@@ -133,6 +182,15 @@ export function HomeScreen() {
     }
   }, [client]);
   const retry = useCallback(() => void client.resetQueries({ queryKey: queryKeys.home }), [client]);
+  const failure = feedFailureToStandIn(query);
+  const body =
+    holding || view === "loading" ? (
+      <Spinner />
+    ) : (
+      <AsyncBody query={query} retry={retry}>
+        {(sections) => <Sections sections={sections} go={go} onShown={onFeedShown} />}
+      </AsyncBody>
+    );
 
   return (
     <>
@@ -173,12 +231,12 @@ export function HomeScreen() {
         <Box sx={{ pb: "100px", display: "flow-root" }}>
           {/* The banner heads the feed, and shows while the feed is on its way; a failure shows alone. */}
           {view !== "error" && <AdBanner zone={HOME_ZONE} aspect={3.2} />}
-          {holding || view === "loading" ? (
-            <Spinner />
+          {failure !== null ? (
+            <SavedFeedOr failure={failure} go={go} onShown={onFeedShown}>
+              {body}
+            </SavedFeedOr>
           ) : (
-            <AsyncBody query={query} retry={retry}>
-              {(sections) => <Sections sections={sections} go={go} onShown={onFeedShown} />}
-            </AsyncBody>
+            body
           )}
         </Box>
       </PullToRefresh>

@@ -75,7 +75,7 @@ export function LibraryScreen() {
         </Toolbar>
         <Tabs value={tab} onChange={(_, index: number) => select(index)} variant="fullWidth">
           {TABS.map((t, i) => (
-            <Tab key={t.id} label={t.label} id={`library-tab-${t.id}`} aria-controls={`library-page-${t.id}`} value={i} />
+            <Tab key={t.id} label={t.label} sx={{ px: 1 }} id={`library-tab-${t.id}`} aria-controls={`library-page-${t.id}`} value={i} />
           ))}
         </Tabs>
       </AppBar>

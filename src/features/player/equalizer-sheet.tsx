@@ -23,6 +23,22 @@ type Props = {
  * gain in decibels. Moving a slider while the equalizer is off turns it on, so that the change
  * is heard; nothing here is stored.
  */
+// A band's name, its slider and its gain on one line; where the text is too large for the slider to
+// keep room (the query's em follows the text size), the name and gain share a line above the slider.
+const bandRow = {
+  display: "flex",
+  alignItems: "center",
+  gap: 2,
+  minHeight: 48,
+  "@container (max-width: 16em)": {
+    flexWrap: "wrap",
+    justifyContent: "space-between",
+    rowGap: 0,
+    "& > .MuiSlider-root": { order: 1, flexBasis: "100%" },
+    "& > span": { width: "auto" },
+  },
+} as const;
+
 export function EqualizerSheet({ equalizer, parameters, open, onClose }: Props) {
   const [enabled, setEnabled] = useState(equalizer.enabled);
   const [gains, setGains] = useState(() => parameters.bands.map((b) => b.gain));
@@ -71,16 +87,17 @@ export function EqualizerSheet({ equalizer, parameters, open, onClose }: Props) 
         labelPlacement="start"
         sx={{ mx: 0, mb: 1, justifyContent: "space-between", display: "flex" }}
       />
+      <Box sx={{ containerType: "inline-size" }}>
       {parameters.bands.map((band, index) => {
         const label = bandLabel(band.centerFrequency);
         return (
-          <Box key={index} sx={{ display: "flex", alignItems: "center", gap: 2, minHeight: 48 }}>
+          <Box key={index} sx={bandRow}>
             <Typography
               dir="ltr"
               component="span"
               // The slider carries the band's spoken name.
               aria-hidden
-              sx={{ width: 64, flexShrink: 0, fontSize: 13, fontWeight: 600, textAlign: "center", color: "text.secondary" }}
+              sx={{ width: "4.9em", flexShrink: 0, fontSize: 13, fontWeight: 600, textAlign: "center", color: "text.secondary" }}
             >
               {label}
             </Typography>
@@ -100,13 +117,14 @@ export function EqualizerSheet({ equalizer, parameters, open, onClose }: Props) 
             <Typography
               component="span"
               data-testid="band-gain"
-              sx={{ width: 76, flexShrink: 0, fontSize: 13, textAlign: "center", whiteSpace: "nowrap", fontVariantNumeric: "tabular-nums" }}
+              sx={{ width: "5.9em", flexShrink: 0, fontSize: 13, textAlign: "center", whiteSpace: "nowrap", fontVariantNumeric: "tabular-nums" }}
             >
               {gainLabel(gains[index] ?? band.gain)}
             </Typography>
           </Box>
         );
       })}
+      </Box>
     </PlayerSheet>
   );
 }

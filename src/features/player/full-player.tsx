@@ -27,6 +27,7 @@ import { formatDuration, formatKnownDuration } from "../../core/digits";
 import { S } from "../../core/strings";
 import type { Equalizer, EqualizerParameters } from "../../platform/equalizer";
 import { AdBanner } from "../../widgets/ad-banner";
+import { LineText } from "../../widgets/line-text";
 import type { LumAudioHandler, MediaItem } from "../../engine/playback/audio-handler";
 import { EqualizerSheet } from "./equalizer-sheet";
 import { PlayerArtwork } from "./player-artwork";
@@ -190,13 +191,13 @@ function PlayerPage({ open, onClose, closeThen, reopen }: Props) {
                     noWrap
                     sx={{ color: TEXT, fontWeight: 900, fontSize: 24, lineHeight: 1.5, textAlign: "center" }}
                   >
-                    {item.title}
+                    <LineText>{item.title}</LineText>
                   </Typography>
                 </PageLink>
                 {handler.current?.artists[0] ? (
                   <PageLink to={artistPath(handler.current.artists[0].slug)} closeThen={closeThen}>
                     <Typography noWrap sx={{ color: TEXT_SOFT, fontSize: 15, lineHeight: 1.6, textAlign: "center" }}>
-                      {item.artist}
+                      <LineText>{item.artist}</LineText>
                     </Typography>
                   </PageLink>
                 ) : (

@@ -11,6 +11,7 @@ import type { PointerEvent, ReactNode, RefObject } from "react";
 import { toPersianDigits } from "../../core/digits";
 import { S } from "../../core/strings";
 import { NowPlayingMark } from "../../widgets/now-playing";
+import { LineText } from "../../widgets/line-text";
 import { VirtualRows } from "../../widgets/virtual-rows";
 import type { MediaItem, QueueItem } from "../../engine/playback/audio-handler";
 import { PlayerArtwork } from "./player-artwork";
@@ -79,10 +80,10 @@ function TrackLines({ item, highlight }: { readonly item: MediaItem; readonly hi
     <Box sx={{ flex: 1, minWidth: 0, textAlign: "start" }}>
       <Typography noWrap sx={{ fontWeight: 700, fontSize: 15, lineHeight: 1.5, color: highlight ? "primary.main" : "text.primary" }}>
         {highlight && <NowPlayingMark />}
-        {item.title}
+        <LineText>{item.title}</LineText>
       </Typography>
       <Typography noWrap sx={{ fontSize: 13, lineHeight: 1.5, color: "text.secondary" }}>
-        {item.artist}
+        <LineText>{item.artist}</LineText>
       </Typography>
     </Box>
   );

@@ -134,7 +134,8 @@ export function SearchScreen() {
   return (
     <Box sx={{ minHeight: "100%" }}>
       <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: "background.default" }}>
-        <Toolbar>
+        {/* Room above and below the field for its focus ring, also when large text makes it as tall as the bar. */}
+        <Toolbar sx={{ py: 1 }}>
           <InputBase
             autoFocus
             fullWidth

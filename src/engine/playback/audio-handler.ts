@@ -594,12 +594,16 @@ export class LumAudioHandler {
       failed: (load, stage) => this._cannotPlay(load, entry.key, cause, stage),
     });
     this._run = run;
+    // Asked before the views hear of the new track: re-drawing them (the mini player, the rows
+    // that mark what plays) takes a phone a moment, during which the saved tracks' store can be
+    // answering already.
+    const choosing = this._chooseSource(track);
     this._mediaItem.setState(this._item(track), true);
     this._broadcast();
 
     let address: string | null;
     try {
-      address = await this._chooseSource(track);
+      address = await choosing;
     } catch (error) {
       // Not a source that failed: the saved tracks cannot be read. The listener hears that the
       // track cannot be played, and whoever started the load hears why.

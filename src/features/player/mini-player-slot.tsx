@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState } from "react";
+import { Suspense, useDeferredValue, useEffect, useState } from "react";
 import { CodeFailedBar, loadOnUse } from "../../widgets";
 import { dropStaleEntry } from "./player-history";
 import { useMediaItem } from "../../hooks/playback";
@@ -12,9 +12,12 @@ const MiniPlayer = loadOnUse(() => import("./player-ui").then((m) => m.MiniPlaye
 
 /** The mini player's place above the navigation: empty until the first track is loaded. */
 export function MiniPlayerSlot() {
-  const item = useMediaItem();
+  // The bar's first appearance is a background render: building it (its views and their styles)
+  // takes a phone a good part of the moment after the tap, and would otherwise run before the
+  // track's source is chosen and its request sent.
+  const given = useDeferredValue(useMediaItem() !== null);
   const [needed, setNeeded] = useState(false);
-  if (item !== null && !needed) setNeeded(true);
+  if (given && !needed) setNeeded(true);
   // An entry a full player held before the page was reloaded is no player's any more.
   useEffect(() => dropStaleEntry(), []);
   return needed ? (

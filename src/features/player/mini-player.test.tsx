@@ -53,7 +53,7 @@ describe("MiniPlayer", () => {
     expect(await screen.findByText("عنوان a")).toBeInTheDocument();
     expect(screen.getByText("\u2068خواننده a\u2069")).toBeInTheDocument();
     const artwork = screen.getByTestId("player-artwork").querySelector("img");
-    expect(artwork).toHaveAttribute("src", expect.stringMatching(/covers\/a-600\.jpg$/));
+    expect(artwork).toHaveAttribute("src", expect.stringMatching(/covers\/a-120\.webp$/));
   });
 
   it("pauses and plays, with the tooltip following the state", async () => {

@@ -8,6 +8,7 @@ import {
   gainLabel,
   gradientArgb,
   largeArtwork,
+  smallArtwork,
   seekBar,
   seekKeyStep,
   SLEEP_MINUTES,
@@ -105,6 +106,19 @@ describe("largeArtwork", () => {
     ["https://m.example/media/cover/ab-300.jpg", "https://m.example/media/cover/ab-300.jpg"],
   ])("%s", (uri, expected) => {
     expect(largeArtwork(uri)).toBe(expected);
+  });
+});
+
+describe("smallArtwork", () => {
+  it.each([
+    ["https://m.example/media/cover/ab-600.jpg", "https://m.example/media/cover/ab-120.webp"],
+    // Only the end: a key that itself contains "-600." keeps it.
+    ["https://m.example/a-600.b-600.jpg", "https://m.example/a-600.b-120.webp"],
+    // Not the media item's cover shape: left as it is rather than guessed at.
+    ["https://m.example/media/cover/ab-600.png", "https://m.example/media/cover/ab-600.png"],
+    ["https://m.example/media/cover/ab-1200.jpg", "https://m.example/media/cover/ab-1200.jpg"],
+  ])("%s", (uri, expected) => {
+    expect(smallArtwork(uri)).toBe(expected);
   });
 });
 

@@ -89,6 +89,15 @@ export function wholeSeconds(seconds: number | null | undefined): number {
   return seconds != null && Number.isFinite(seconds) ? Math.trunc(seconds) : 0;
 }
 
+/**
+ * The mini player's 48-pixel square shows the 120-pixel cover, as the list rows do, and not the
+ * media item's 600-pixel one: that file is ten times the size and would share the bandwidth of the
+ * first seconds of the track just tapped. Saved tracks keep the 120-pixel cover too.
+ */
+export function smallArtwork(artUri: string): string {
+  return artUri.replace(/-600\.jpg$/, "-120.webp");
+}
+
 /** The media item carries the 600-pixel cover; the full player shows the 1200-pixel one. */
 export function largeArtwork(artUri: string): string {
   return artUri.replace("-600.", "-1200.");

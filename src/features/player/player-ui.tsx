@@ -13,6 +13,7 @@ import type { MouseEvent, PointerEvent } from "react";
 import { S } from "../../core/strings";
 import { CodeFailed, loadOnUse, LineText } from "../../widgets";
 import { PlayerArtwork } from "./player-artwork";
+import { smallArtwork } from "./player-format";
 import { popPlayerEntry, popPlayerEntryThen, pushPlayerEntry, useBackCloses } from "./player-history";
 import { useHandler, useMediaItem, usePlaying, useWaiting } from "../../hooks/playback";
 import { runTap } from "./run-tap";
@@ -42,6 +43,8 @@ export function miniPlayerName(title: string, artist: string): string {
   return [title, artist, S.openPlayer].filter((part) => part.trim() !== "").join("، ");
 }
 const CLICK_AFTER_DRAG_MS = 400;
+/** When the full player's code is fetched at the latest after the first track was given. */
+const FULL_PLAYER_WARM_MS = 3000;
 
 /**
  * The bar above the bottom navigation showing the current track, with play/pause and next. A tap
@@ -63,9 +66,13 @@ export function MiniPlayer() {
 
   useEffect(() => {
     // Warm the full player's chunk so that the first tap opens it at once; a failure here shows
-    // again (and is reported) when the player is actually opened.
-    if (hasItem) FullPlayer.preload().catch(() => undefined);
-  }, [hasItem]);
+    // again (and is reported) when the player is actually opened. Not before the first track
+    // plays (or a few seconds have passed): the chunk would share the bandwidth of its first bytes.
+    if (!hasItem) return;
+    if (playing) return void FullPlayer.preload().catch(() => undefined);
+    const later = setTimeout(() => void FullPlayer.preload().catch(() => undefined), FULL_PLAYER_WARM_MS);
+    return () => clearTimeout(later);
+  }, [hasItem, playing]);
 
   const openFull = useCallback(() => {
     if (entryRef.current !== null) return;
@@ -176,7 +183,7 @@ export function MiniPlayer() {
               borderRadius: "12px",
             }}
           >
-            <PlayerArtwork uri={item.artUri} size={48} radius={10} placeholder="rgba(255, 255, 255, 0.08)" />
+            <PlayerArtwork uri={item.artUri === null ? null : smallArtwork(item.artUri)} size={48} radius={10} placeholder="rgba(255, 255, 255, 0.08)" />
             <Box sx={{ flex: 1, minWidth: 0, textAlign: "start" }}>
               {/* The bar's height is fixed: each line stays one line, and with a large text size the
                   lines close up (1.2 of their size) so both still fit in it. */}

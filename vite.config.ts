@@ -65,7 +65,9 @@ export default defineConfig({
           groups: [
             { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, tags: ["$initial"], priority: 2 },
             { name: "libs", test: /node_modules[\\/]/, tags: ["$initial"], priority: 1 },
-            { name: "app", test: /[\\/]src[\\/].*\.tsx?$/, tags: ["$initial"], priority: 0 },
+            // Not the entry module itself: it stays in the entry's chunk, which the page's script
+            // runs in a task of its own after this one (first-screen-start.ts, evaluateInTurns).
+            { name: "app", test: /[\\/]src[\\/](?!main\.tsx$).*\.tsx?$/, tags: ["$initial"], priority: 0 },
           ],
         },
       },

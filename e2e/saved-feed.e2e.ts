@@ -19,7 +19,7 @@ const NOT_ANSWERED = "اتصال برقرار نشد";
 const TO_SAVED = "رفتن به دانلودهای آفلاین";
 const FAILED = "پخش این آهنگ ممکن نشد";
 /** "…از آخرین بازدید است: امروز، ساعت ۹:۰۵" */
-const FROM_TODAY = /آخرین بازدید است: امروز، ساعت [۰-۹]{1,2}:[۰-۹]{2}$/;
+const FROM_TODAY = /آخرین بازدید است: امروز، ساعت\u00a0[۰-۹]{1,2}:[۰-۹]{2}$/;
 
 const notice = (page: Page) => shownTab(page).locator("[data-lum-saved-notice]");
 

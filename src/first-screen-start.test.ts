@@ -116,7 +116,8 @@ describe("showBanner", () => {
 });
 
 describe("startAppCode", () => {
-  const CODE = { entry: "/assets/index-abc.js", chunks: ["/assets/react-def.js", "/assets/libs-ghi.js", "/assets/index-abc.js"] };
+  // As the build lists them: the chunks the entry imports, without the entry.
+  const CODE = { entry: "/assets/index-abc.js", chunks: ["/assets/react-def.js", "/assets/libs-ghi.js"] };
   let paintObservers: ((list: { getEntriesByName: (n: string) => unknown[] }) => void)[] = [];
 
   beforeEach(() => {
@@ -152,7 +153,7 @@ describe("startAppCode", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(load).toHaveBeenCalled();
     expect([...document.head.querySelectorAll("link")].map((l) => `${l.rel} ${l.crossOrigin} ${l.getAttribute("href")}`)).toEqual(
-      CODE.chunks.map((c) => `modulepreload anonymous ${c}`),
+      [...CODE.chunks, CODE.entry].map((c) => `modulepreload anonymous ${c}`),
     );
     await vi.advanceTimersByTimeAsync(BANNER_WAIT_MS);
     expect(load.mock.calls.map(([m]) => m)).toEqual(["/assets/react-def.js", "/assets/libs-ghi.js", CODE.entry]);

@@ -200,7 +200,7 @@ export function startAppCode(code: AppCode, shown: Promise<void>, load: (entry: 
     if (started) return;
     started = true;
     // The entry's chunks are fetched side by side, not one after the other as the imports are found.
-    for (const href of code.chunks) {
+    for (const href of new Set([...code.chunks, code.entry])) {
       const link = document.createElement("link");
       link.rel = "modulepreload";
       link.crossOrigin = "anonymous";

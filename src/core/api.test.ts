@@ -184,6 +184,18 @@ describe("re-sending", () => {
     expect(seen.map((s) => s.path)).toEqual(["/api/me/likes", "/api/me/likes"]);
   });
 
+  it("hands the home feed's answer on as the service sent it once it has decoded, and never one that does not", async () => {
+    const kept: unknown[] = [];
+    const api = new ApiClient({ apiBaseUrl: `${site}/api/v1`, siteBaseUrl: site, secureStore: new MemorySecureStore(), onHomeAnswer: (a) => kept.push(a) });
+    const good = { data: { sections: [{ id: "s", kind: "tracks", title: "x", items: [trackJson], extra: 1 }] } };
+    routes.set("GET /api/v1/home", data(good.data));
+    await api.home();
+    expect(kept).toEqual([good]);
+    routes.set("GET /api/v1/home", data({ sections: [{ id: "s", kind: "tracks", title: 5 }] }));
+    await expect(api.home()).rejects.toBeInstanceOf(DecodeError);
+    expect(kept).toHaveLength(1);
+  });
+
   it("does not repeat an answer that decodes wrongly", async () => {
     routes.set("GET /api/v1/home", data({ sections: [{ id: "s", kind: "tracks", title: "x", items: [trackJson, { id: 2 }] }] }));
     const error = await failure(client().home());

@@ -24,7 +24,8 @@ export const S = {
   savedFeedFrom: "آنچه می\u200cبینید از آخرین بازدید است: ",
   today: "امروز",
   yesterday: "دیروز",
-  atHour: "، ساعت ",
+  // A no-break space: the time never starts a line of its own.
+  atHour: "، ساعت\u00a0",
   removedFromDownloads: "از دانلودها حذف شد",
   unavailable: "در دسترس نیست",
   undoRemoval: "بازگردانی",

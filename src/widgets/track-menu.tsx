@@ -5,7 +5,7 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import type { Track } from "../core/models";
 import { trackPath } from "../core/routes";
@@ -28,7 +28,16 @@ type Props = {
  * A track's long-press menu: its page first (what a long press used to open), then "play next"
  * and "add to queue". Choosing an entry closes the menu first.
  */
-export function TrackMenu({ track, at, onClose, onChoose }: Props) {
+export function TrackMenu(props: Props) {
+  // Every card and row has one; a menu, even closed, is a Menu, a Popover and a Modal to build on
+  // each of their renders (the home feed's first one among them). It is built when first opened,
+  // and then kept, so that it closes with its transition.
+  const [opened, setOpened] = useState(false);
+  if (props.at !== null && !opened) setOpened(true);
+  return opened || props.at !== null ? <BuiltTrackMenu {...props} /> : null;
+}
+
+function BuiltTrackMenu({ track, at, onClose, onChoose }: Props) {
   const navigate = useNavigate();
   const queue = useQueueAdditions();
   const entry = (icon: ReactNode, label: string, act: () => void) => (

@@ -18,6 +18,7 @@ import { SavedFeedStore } from "../../engine/home/saved-feed";
 import { MemoryStorage } from "../../platform/preferences";
 import { SAVED_NOTICE_MARK } from "./saved-feed-texts";
 import { BANNER_WAIT_MS, feedFailureToStandIn, HomeScreen } from "./home-screen";
+import { homeQuery } from "./home-queries";
 
 // The tooltips' code is loaded by the screen when it first wants it; loaded here once, that load
 // takes a moment, not a module transform on a busy machine.
@@ -291,7 +292,7 @@ describe("HomeScreen", () => {
         { timeout: 10_000 },
       );
       expect(notice).toHaveTextContent(S.noNetwork);
-      expect(notice).toHaveTextContent(/آخرین بازدید است: امروز، ساعت [۰-۹]+:[۰-۹]{2}/);
+      expect(notice.textContent).toMatch(/آخرین بازدید است: امروز، ساعت\u00a0[۰-۹]+:[۰-۹]{2}/);
       expect(screen.getByRole("heading", { level: 2, name: "دیروز" })).toBeInTheDocument();
 
       act(() => network.set(true));
@@ -301,6 +302,30 @@ describe("HomeScreen", () => {
     } finally {
       await service.close();
     }
+  });
+
+  it.each([
+    ["is back", true, 1],
+    ["is still gone", false, 0],
+  ])("asks again on being built for a first load that failed with no network when the network %s", async (_, online, asked) => {
+    const client = noRetries();
+    await client.prefetchQuery(homeQuery({ home: () => Promise.reject(new OfflineError("no network")) }));
+    const home = vi.fn(async () => [section("a", "اول")]);
+    show({ home, ad: async () => null }, { client, network: new SettableNetworkStatus(online) });
+    if (online) expect(await screen.findByRole("heading", { level: 2, name: "اول" })).toBeInTheDocument();
+    else expect(await screen.findByText(S.noNetwork)).toBeInTheDocument();
+    expect(home).toHaveBeenCalledTimes(asked);
+  });
+
+  it("keeps the banner above a saved feed after the service's failure, which alone shows without it", async () => {
+    const savedFeed = new SavedFeedStore(new MemoryStorage());
+    savedFeed.save({ data: { sections: [{ id: "a", kind: "new", title: "ذخیره", items: [{ id: "a1", slug: "a-1", title: "یک" }] }] } });
+    show({ home: () => Promise.reject(new ApiError("no answer", null)), ad: async () => ad }, { savedFeed });
+    await screen.findByRole("heading", { level: 2, name: "ذخیره" });
+    expect(noticeShown()).toHaveTextContent(S.connectionFailed);
+    const banner = document.querySelector("[data-ad-zone='app.home']")!;
+    await vi.waitFor(() => expect(banner.querySelector("img")).not.toBeNull(), { timeout: 10_000 });
+    expect(banner.compareDocumentPosition(noticeShown()!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it("with no saved feed and no network says so as before", async () => {

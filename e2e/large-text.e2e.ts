@@ -228,8 +228,8 @@ describe("the text zoom of these checks", () => {
 });
 
 describe.each(["dark", "light"] as const)("text at twice its size in the %s theme", (theme) => {
-  it("neither overlaps nor is cut on home, the queue and settings", async ({ phone }) => {
-    const { page } = await zoomedPhone(phone, theme);
+  it("neither overlaps nor is cut on home, the queue, settings and home with no network", async ({ phone }) => {
+    const { context, page } = await zoomedPhone(phone, theme);
     const { check, done } = screens(page, theme);
 
     await openHome(page);
@@ -253,6 +253,13 @@ describe.each(["dark", "light"] as const)("text at twice its size in the %s them
     await shownTab(page).getByRole("button", { name: "تنظیمات" }).click();
     await shownPage(page).locator("h1").first().waitFor();
     await check("settings");
+
+    // With no network: the feed saved on the last visit, under its notice.
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 20_000 });
+    await context.setOffline(true);
+    await page.goto(baseUrl);
+    await shownTab(page).locator("[data-lum-saved-notice]").waitFor({ timeout: 10_000 });
+    await check("home-saved-feed");
     done();
   });
 

@@ -2,7 +2,8 @@
 // client decodes. Keys from outside (slugs, ids, terms) only ever reach SQL as bound parameters.
 
 import type Database from "better-sqlite3";
-import { matchExpression } from "../search/normalize";
+import { matchExpression, queryName } from "../search/normalize";
+import { SEARCH_ROWS } from "../search/search-index";
 
 type Json = Record<string, unknown>;
 
@@ -57,6 +58,12 @@ function cover(key: string | null, color: string | null): Json | null {
 
 const TRACK_COLS = `t.id, t.slug, t.title, t.title_en, t.cover_key, c.dominant_color, t.duration_sec, t.play_count, t.is_rap`;
 
+/** How many matches of each kind a search ranks at most, whatever the number of matches. */
+export const SEARCH_CANDIDATES = 200;
+
+/** How many tracks and artists a search answers with. */
+export const SEARCH_ANSWER = { tracks: 20, artists: 10 } as const;
+
 /** How many of an artist's latest tracks the artist's page carries; the track list pages on. */
 export const ARTIST_LATEST = 20;
 
@@ -104,12 +111,19 @@ export const CATALOGUE_SQL = {
   lyrics: "SELECT text FROM lyrics WHERE track_id = ?",
   intro: "SELECT text FROM intros WHERE track_id = ?",
   downloads: "SELECT quality, site_path FROM downloads WHERE track_id = ? ORDER BY CAST(quality AS INTEGER) DESC",
-  search: `SELECT s.ref_id FROM search_index s
-     LEFT JOIN tracks t ON s.kind = 'track' AND t.id = s.ref_id
-     LEFT JOIN artists a ON s.kind = 'artist' AND a.id = s.ref_id
-     WHERE search_index MATCH ? AND s.kind = ?
-     ORDER BY bm25(search_index) - log(1 + coalesce(t.play_count, a.follower_count, 0)) / 10
-     LIMIT ?`,
+  // Search reads at most SEARCH_CANDIDATES matches of a kind in the index's order (the closest
+  // first, see search-index.ts) and ranks them by how well the text matches, nudged by popularity.
+  searchTracks: `SELECT h.ref_id FROM (SELECT ref_id, bm25(search_index) AS score FROM search_index
+       WHERE search_index MATCH ? AND rowid BETWEEN ${SEARCH_ROWS.track.first} AND ${SEARCH_ROWS.track.last} ORDER BY rowid LIMIT ${SEARCH_CANDIDATES}) h
+     JOIN tracks t ON t.id = h.ref_id ORDER BY h.score - log(1 + t.play_count) / 10 LIMIT ?`,
+  searchArtists: `SELECT h.ref_id FROM (SELECT ref_id, bm25(search_index) AS score FROM search_index
+       WHERE search_index MATCH ? AND rowid BETWEEN ${SEARCH_ROWS.artist.first} AND ${SEARCH_ROWS.artist.last} ORDER BY rowid LIMIT ${SEARCH_CANDIDATES}) h
+     JOIN artists a ON a.id = h.ref_id ORDER BY h.score - log(1 + a.follower_count) / 10 LIMIT ?`,
+  // Titles and names that are the whole of what was typed, the most popular first.
+  namedTracks: `SELECT n.ref_id FROM search_names n JOIN tracks t ON t.id = n.ref_id WHERE n.kind = 'track' AND n.name = ?
+     ORDER BY t.play_count DESC, t.id LIMIT ?`,
+  namedArtists: `SELECT n.ref_id FROM search_names n JOIN artists a ON a.id = n.ref_id WHERE n.kind = 'artist' AND n.name = ?
+     ORDER BY a.follower_count DESC, a.id LIMIT ?`,
 } as const;
 
 const TAXONOMY_FILTERS = {
@@ -374,11 +388,17 @@ export class Catalogue {
 
   search(query: string): Json {
     const expr = matchExpression(query);
-    if (expr === null) return { tracks: [], artists: [] };
-    const hits = (kind: string, limit: number) => (this.stmts.search.all(expr, kind, limit) as { ref_id: string }[]).map((h) => h.ref_id);
-    const trackIds = hits("track", 20);
-    const artistIds = hits("artist", 10);
-    return { tracks: this.tracks(trackIds), artists: this.artistItems(artistIds) };
+    const name = queryName(query);
+    if (expr === null || name === null) return { tracks: [], artists: [] };
+    const found = (named: Database.Statement, ranked: Database.Statement, limit: number) => {
+      const ids = (named.all(name, limit) as { ref_id: string }[]).map((r) => r.ref_id);
+      for (const r of ranked.all(expr, limit + ids.length) as { ref_id: string }[]) if (!ids.includes(r.ref_id)) ids.push(r.ref_id);
+      return ids.slice(0, limit);
+    };
+    return {
+      tracks: this.tracks(found(this.stmts.namedTracks, this.stmts.searchTracks, SEARCH_ANSWER.tracks)),
+      artists: this.artistItems(found(this.stmts.namedArtists, this.stmts.searchArtists, SEARCH_ANSWER.artists)),
+    };
   }
 
   trackExists(id: string): boolean {

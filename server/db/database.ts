@@ -5,6 +5,7 @@ import Database from "better-sqlite3";
 import { join } from "node:path";
 import { DATABASE_FILE } from "./data-dir";
 import { ADDED_COLUMNS, INDEXES, SCHEMA, SCHEMA_VERSION } from "./schema";
+import { ensureSearchIndex } from "../search/search-index";
 import { seedCatalogue } from "./seed";
 
 export function openDatabase(dataDir: string, colors: ReadonlyMap<string, string>): Database.Database {
@@ -29,6 +30,7 @@ export function openDatabase(dataDir: string, colors: ReadonlyMap<string, string
       addMissingColumns(db);
     }
     db.exec(INDEXES);
+    ensureSearchIndex(db);
     return db;
   } catch (err) {
     db.close();

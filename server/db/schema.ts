@@ -1,6 +1,15 @@
 // The service's tables. The catalogue tables are filled by the seed; users, codes, likes, play
 // reports and ad clicks grow while the service runs.
 
+/** Every title and name in its normalised forms, for the search to find whole names by. */
+export const SEARCH_NAMES_TABLE = `
+CREATE TABLE IF NOT EXISTS search_names (
+  kind TEXT NOT NULL,
+  name TEXT NOT NULL,
+  ref_id TEXT NOT NULL,
+  PRIMARY KEY (kind, name, ref_id)
+) WITHOUT ROWID`;
+
 export const SCHEMA_VERSION = 1;
 
 export const SCHEMA = `
@@ -217,6 +226,7 @@ CREATE VIRTUAL TABLE search_index USING fts5 (
   text,
   tokenize = 'unicode61 remove_diacritics 2'
 );
+${SEARCH_NAMES_TABLE};
 `;
 
 /**

@@ -6,7 +6,7 @@ import { ALBUMS, ARTISTS, LYRIC_LINES, MOODS, PIECES, PLAYLISTS, RAP_LINES, TRAC
 import { albumOfTrack, BANNERS, mediaPlan, trackCoverKey } from "../catalogue/plan";
 import { audioPath } from "../media/media-cache";
 import { mulberry32 } from "../media/synth";
-import { indexText } from "../search/normalize";
+import { buildSearchIndex } from "../search/search-index";
 
 const DAY = 86_400_000;
 const FIRST_RELEASE = Date.UTC(2025, 0, 6);
@@ -119,7 +119,7 @@ export function seedCatalogue(db: Database.Database, colors: ReadonlyMap<string,
   seedTexts(db, rnd, trackOf, artistBySlug);
   seedPages(db, trackOf);
   seedAdsAndVersions(db);
-  seedSearch(db);
+  buildSearchIndex(db);
 }
 
 /** Similar tracks: same kind and moods first, then the same artist; one track has none at all. */
@@ -208,18 +208,4 @@ function seedAdsAndVersions(db: Database.Database): void {
   ad.run("ad-4", "player.fullscreen", null, rap.key, "/playlist/rap-dagh", 1, 0);
   const policy = db.prepare("INSERT INTO version_policies (flavor, latest_code, latest_name, min_supported_code, changelog) VALUES (?, ?, ?, ?, ?)");
   for (const flavor of ["bazaar", "myket", "direct"]) policy.run(flavor, 1, "1.0.0", 1, "نخستین نسخهٔ لومیکا");
-}
-
-function seedSearch(db: Database.Database): void {
-  const ins = db.prepare("INSERT INTO search_index (kind, ref_id, text) VALUES (?, ?, ?)");
-  const tracks = db
-    .prepare(
-      `SELECT t.id, t.title, t.title_en, group_concat(a.name || ' ' || a.name_en, ' ') AS names
-       FROM tracks t JOIN track_artists ta ON ta.track_id = t.id JOIN artists a ON a.id = ta.artist_id
-       GROUP BY t.id`,
-    )
-    .all() as { id: string; title: string; title_en: string; names: string }[];
-  for (const t of tracks) ins.run("track", t.id, indexText(t.title, t.title_en, t.names));
-  const artists = db.prepare("SELECT id, name, name_en FROM artists").all() as { id: string; name: string; name_en: string }[];
-  for (const a of artists) ins.run("artist", a.id, indexText(a.name, a.name_en));
 }

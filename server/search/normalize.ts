@@ -54,3 +54,22 @@ export function matchExpression(query: string): string | null {
   if (ws.length === 0) return null;
   return ws.map((w) => `"${w.replaceAll('"', '""')}"*`).join(" ");
 }
+
+/**
+ * The forms a title or name is found under by a query that is the whole of it: its words in
+ * each ZWNJ form, one space apart.
+ */
+export function nameForms(...names: string[]): string[] {
+  const all = new Set<string>();
+  for (const n of names) for (const form of ["join", "split"] as const) {
+    const ws = words(n, form);
+    if (ws.length > 0) all.add(ws.join(" "));
+  }
+  return [...all];
+}
+
+/** The form of what the listener typed that equals a whole title's or name's (see `nameForms`). */
+export function queryName(query: string): string | null {
+  const ws = words(query, "join");
+  return ws.length === 0 ? null : ws.join(" ");
+}

@@ -1,11 +1,11 @@
 // A demo catalogue grown to a given number of tracks, for the growth figures: the seeded
 // catalogue, then made-up artists, albums and tracks (with playable sources borrowed from the
-// seeded ones and search entries) until the count is reached, and optionally playlists of given
-// lengths. Every tenth made-up track belongs to a seeded artist, so the seeded artists' pages
+// seeded ones) until the count is reached, optionally playlists of given lengths, and the search
+// index built again over all of it. Every tenth made-up track belongs to a seeded artist, so the seeded artists' pages
 // grow with the catalogue as a popular artist's would.
 
 import type Database from "better-sqlite3";
-import { indexText } from "../search/normalize";
+import { buildSearchIndex } from "../search/search-index";
 
 const WORDS = ["باران", "شب", "دریا", "کوچه", "ماه", "آسمان", "باغ", "سفر", "خیابان", "آینه", "پرواز", "ستاره", "رویا", "جاده", "نسیم", "خورشید", "پاییز", "بهار", "شهر", "دل"];
 const DAY = 86_400_000;
@@ -47,11 +47,9 @@ export function growCatalogue(db: Database.Database, options: GrowOptions): void
     );
     const role = db.prepare("INSERT INTO track_artists (track_id, artist_id, role, position) VALUES (?, ?, 'main', 0)");
     const source = db.prepare("INSERT INTO track_sources (track_id, quality, media_path) VALUES (?, ?, ?)");
-    const search = db.prepare("INSERT INTO search_index (kind, ref_id, text) VALUES (?, ?, ?)");
     for (let a = 0; a < artistCount; a++) {
       const name = `${WORDS[a % WORDS.length]} ${a}`;
       artist.run(`bench-artist-${a}`, `bench-artist-${a}`, name, `Artist ${a}`, a % 7 === 0 ? 1 : 0, Math.floor(rnd() * 100_000));
-      search.run("artist", `bench-artist-${a}`, indexText(name, `Artist ${a}`));
     }
     let albumId: string | null = null;
     for (let i = 0; i < extra; i++) {
@@ -68,7 +66,6 @@ export function growCatalogue(db: Database.Database, options: GrowOptions): void
       track.run(id, `bench-track-${i}`, title, `Track ${i}`, 60 + (i % 240), Math.floor(rnd() ** 2 * 500_000), i % 7 === 0 ? 1 : 0, albumId, i % 10, released);
       role.run(id, artistId);
       for (const s of playable[i % playable.length]!) source.run(id, s.quality, s.path);
-      search.run("track", id, indexText(title, `Track ${i}`, ""));
     }
     const playlist = db.prepare("INSERT INTO playlists (id, slug, title, title_en, description, cover_key) VALUES (?, ?, ?, ?, '', NULL)");
     const entry = db.prepare("INSERT INTO playlist_tracks (playlist_id, track_id, position) VALUES (?, ?, ?)");
@@ -79,4 +76,5 @@ export function growCatalogue(db: Database.Database, options: GrowOptions): void
       for (let n = 0; n < length; n++) entry.run(slug, playableIds[n]!, n);
     }
   })();
+  buildSearchIndex(db);
 }

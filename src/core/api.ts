@@ -279,7 +279,7 @@ export class ApiClient {
     if (taxonomy != null) query.taxonomy = taxonomy;
     if (term != null) query.term = term;
     const data = await this._data("/tracks", query);
-    return decodeList(requireArray(data.items, "data.items"), "data.items", Track.fromJson);
+    return decodeList(requireArray(data.items, "data.items"), "data.items", Track.listDecoder());
   }
 
   /** A track page by slug, or by id (the audio handler asks for similar tracks that way). */
@@ -302,7 +302,7 @@ export class ApiClient {
   /** The signed-in listener's liked tracks: the whole body is the array; no body is none. */
   async likes(): Promise<Track[]> {
     const body = await this._send(this.root, "GET", "/api/me/likes");
-    return decodeList(body, "likes", Track.fromJson);
+    return decodeList(body, "likes", Track.listDecoder());
   }
 
   /** Adds the track to the signed-in listener's likes; liking a liked track changes nothing. */

@@ -108,6 +108,23 @@ describe("Track.sourceFor", () => {
   });
 });
 
+describe("Track.listFromJson", () => {
+  it("gives the tracks of one list one record per artist, and keeps artists that differ in any field apart", () => {
+    const a = { id: "a", slug: "a", name: "آ", nameEn: "A" };
+    const renamed = { ...a, name: "آآ" };
+    const [t1, t2, t3] = Track.listFromJson([
+      { ...minimal, id: "1", artists: [a] },
+      { ...minimal, id: "2", artists: [{ ...a }], feats: [a] },
+      { ...minimal, id: "3", artists: [renamed] },
+    ]);
+    expect(t2!.artists[0]).toBe(t1!.artists[0]);
+    expect(t2!.feats[0]).toBe(t1!.artists[0]);
+    expect(t3!.artists[0]).not.toBe(t1!.artists[0]);
+    expect(t3!.artists[0]!.toJson()).toEqual({ id: "a", slug: "a", name: "آآ", nameEn: "A" });
+    expect(Object.isFrozen(t1!.artists) && Object.isFrozen(t1!.feats)).toBe(true);
+  });
+});
+
 describe("Track.artistLine", () => {
   const artist = (name: string) => ({ id: name, slug: name, name, nameEn: `${name}-en` });
   // Each name in its own isolate (FSI … PDI): no name can reorder the others or the line's own words.

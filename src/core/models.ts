@@ -211,6 +211,24 @@ class ArtistRef {
   }
 }
 
+/**
+ * The artist records of one list of tracks, one per distinct artist: a long list names the same
+ * artists many times, and each name is then held once.
+ */
+class ArtistRefs {
+  private readonly _byFields = new Map<string, ArtistRef>();
+
+  shared(ref: ArtistRef): ArtistRef {
+    const key = JSON.stringify([ref.id, ref.slug, ref.name, ref.nameEn]);
+    const known = this._byFields.get(key);
+    if (known) return known;
+    this._byFields.set(key, ref);
+    return ref;
+  }
+}
+
+const NO_ARTISTS: readonly ArtistRef[] = Object.freeze([]);
+
 export const QUALITIES = ["64", "128", "320"] as const;
 export type Quality = (typeof QUALITIES)[number];
 
@@ -235,15 +253,20 @@ export class Track {
     Object.freeze(this);
   }
 
-  static fromJson(value: unknown, path = "track"): Track {
+  /** `artists`: the artist records already decoded for the same list, which equal ones share. */
+  static fromJson(value: unknown, path = "track", artists: ArtistRefs = new ArtistRefs()): Track {
     const f = new Fields(value, path);
+    const refs = (key: string) => {
+      const list = f.optList(key, (v, p) => artists.shared(ArtistRef.fromJson(v, p)));
+      return list.length === 0 ? NO_ARTISTS : Object.freeze(list);
+    };
     return new Track(
       f.text("id"),
       f.text("slug"),
       f.text("title"),
       f.optText("titleEn", ""),
-      Object.freeze(f.optList("artists", ArtistRef.fromJson)),
-      Object.freeze(f.optList("feats", ArtistRef.fromJson)),
+      refs("artists"),
+      refs("feats"),
       f.optObject("cover", CoverRef.optionalFromJson),
       f.optInt("durationSec"),
       f.optInt("playCount"),
@@ -254,7 +277,13 @@ export class Track {
 
   /** An array of track objects; absent or null gives an empty list. */
   static listFromJson(value: unknown, path = "tracks"): Track[] {
-    return decodeList(value, path, Track.fromJson);
+    return decodeList(value, path, Track.listDecoder());
+  }
+
+  /** Decodes the tracks of one list, which share the artist records that are equal. */
+  static listDecoder(): (value: unknown, path: string) => Track {
+    const artists = new ArtistRefs();
+    return (value, path) => Track.fromJson(value, path, artists);
   }
 
   /** Every key, defaults included, in a fixed order: the form of the offline index. */
@@ -413,6 +442,6 @@ function decodeContent(kind: string, f: Fields): SectionContent {
     case "moods":
       return { of: "moods", items: Object.freeze(f.optList("items", asObject)) };
     default:
-      return { of: "tracks", items: Object.freeze(f.optList("items", Track.fromJson)) };
+      return { of: "tracks", items: Object.freeze(f.optList("items", Track.listDecoder())) };
   }
 }

@@ -1049,6 +1049,40 @@ describe("the queue, changed by the listener", () => {
   });
 });
 
+describe("a long queue", () => {
+  it("builds the media items of the entries that are read, not one per entry", async () => {
+    const line = vi.spyOn(Track.prototype, "artistLine", "get");
+    try {
+      const list = Array.from({ length: 5000 }, (_, i) => track(`q${i}`));
+      await handler.playList(list, 10);
+      const built = line.mock.calls.length;
+      expect(built).toBeLessThanOrEqual(2); // the current track's item
+      const view = handler.queueView.getState();
+      expect(view.items).toHaveLength(5000);
+      expect(view.items[4000]!.item).toMatchObject({ id: "q4000", title: "title q4000", extras: { slug: "slug-q4000" } });
+      expect(view.items[4000]!.item).toBe(view.items[4000]!.item);
+      expect(line.mock.calls.length).toBe(built + 1);
+    } finally {
+      line.mockRestore();
+    }
+  });
+
+  it("tells the listeners of the queue's items each new list with the one before", async () => {
+    await handler.playList([track("a"), track("b")]);
+    const heard: [string[], string[]][] = [];
+    const stop = handler.queue.subscribe((now, before) => heard.push([now.map((i) => i.id), before.map((i) => i.id)]));
+    await handler.addToQueue(track("c"));
+    handler.moveQueueItem(handler.queueView.getState().items[2]!.key, 1);
+    stop();
+    await handler.addToQueue(track("d"));
+    expect(heard).toEqual([
+      [["a", "b", "c"], ["a", "b"]],
+      [["a", "c", "b"], ["a", "b", "c"]],
+    ]);
+    expect(ids()).toEqual(["a", "c", "b", "d"]);
+  });
+});
+
 describe("seeking while no load holds the player", () => {
   it("after a stop a seek moves where play starts, and the published position shows it", async () => {
     await handler.playList([track("a"), track("b")]);

@@ -53,10 +53,67 @@ export type MediaItem = {
   readonly extras: { readonly slug: string };
 };
 
-/** One place in the queue: the key stays with it when the queue is reordered or shuffled. */
+/**
+ * One place in the queue: the key stays with it when the queue is reordered or shuffled. Its
+ * media item is built when first read (a queue of thousands shows a few rows at a time).
+ */
 export type QueueItem = { readonly key: number; readonly item: MediaItem };
 
-/** The queue in play order and the position of the current track in it. */
+/** A track as the media session and the player views show it. */
+function mediaItemOf(track: Track): MediaItem {
+  return {
+    id: track.id,
+    title: track.title,
+    album: S.mediaAlbum,
+    artist: track.artistLine,
+    duration: track.durationSec,
+    artUri: track.cover ? track.cover.url(600, "jpg") : null,
+    playable: true,
+    extras: { slug: track.slug },
+  };
+}
+
+class QueuePlace implements QueueItem {
+  private _item: MediaItem | null = null;
+
+  constructor(
+    readonly key: number,
+    private readonly _track: Track,
+  ) {}
+
+  get item(): MediaItem {
+    return (this._item ??= mediaItemOf(this._track));
+  }
+}
+
+/**
+ * A store whose value is built from `build` when it is read after a change, not at the change:
+ * the queue's list of media items, which nothing in the app reads while it plays.
+ */
+function derivedStore<T>(build: () => T): { readonly store: ReadableStore<T>; changed(): void } {
+  let value: { readonly of: T } | null = null;
+  const listeners = new Set<(state: T, previous: T) => void>();
+  const read = () => (value ??= { of: build() }).of;
+  return {
+    store: {
+      getState: read,
+      subscribe(listener) {
+        // Built now, so that the first change has a value before it to pass on.
+        read();
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+    },
+    changed() {
+      const previous = value;
+      value = null;
+      if (listeners.size === 0 || previous === null) return;
+      const now = read();
+      for (const listener of listeners) listener(now, previous.of);
+    },
+  };
+}
+
 export type QueueView = { readonly items: readonly QueueItem[]; readonly index: number };
 
 export type PlayModes = { readonly repeat: RepeatMode; readonly shuffle: boolean };
@@ -157,7 +214,7 @@ export class LumAudioHandler {
   private _startAt = 0;
 
   private readonly _playbackState = createStore<PlaybackState>(() => INITIAL_PLAYBACK_STATE);
-  private readonly _queueItems = createStore<readonly MediaItem[]>(() => []);
+  private readonly _queueItems = derivedStore<readonly MediaItem[]>(() => this._queueView.getState().items.map((q) => q.item));
   private readonly _queueView = createStore<QueueView>(() => ({ items: [], index: 0 }));
   private readonly _modes = createStore<PlayModes>(() => ({ repeat: "off", shuffle: false }));
   private readonly _mediaItem = createStore<MediaItem | null>(() => null);
@@ -183,7 +240,7 @@ export class LumAudioHandler {
 
   /** The queue's media items. */
   get queue(): ReadableStore<readonly MediaItem[]> {
-    return this._queueItems;
+    return this._queueItems.store;
   }
 
   /** The queue's entries in play order with the current position, for the queue view. */
@@ -289,7 +346,7 @@ export class LumAudioHandler {
     this._lastReported = saved.reported ? this.current!.id : null;
     this._startAt = saved.position;
     this._position.setState(saved.position, true);
-    this._mediaItem.setState(this._item(this.current!), true);
+    this._mediaItem.setState(mediaItemOf(this.current!), true);
     this._broadcast();
     return true;
   }
@@ -546,13 +603,13 @@ export class LumAudioHandler {
   /** Publishes the queue's items and the current position in it. */
   private _publishQueue(): void {
     const entries = this._queue.entries;
-    const items = this._queueItems.getState();
-    // Items are built once per entry, so the views' rows keep theirs across moves.
-    const previous = new Map(this._queueView.getState().items.map((q) => [q.key, q]));
-    const view = entries.map((e) => previous.get(e.key) ?? { key: e.key, item: this._item(e.track) });
-    const sameOrder = items.length === view.length && view.every((q, i) => items[i] === q.item);
-    if (!sameOrder) this._queueItems.setState(view.map((q) => q.item), true);
+    const before = this._queueView.getState().items;
+    // Places are made once per entry, so the views' rows keep theirs across moves.
+    const previous = new Map(before.map((q) => [q.key, q]));
+    const view = entries.map((e) => previous.get(e.key) ?? new QueuePlace(e.key, e.track));
+    const sameOrder = before.length === view.length && view.every((q, i) => before[i] === q);
     this._queueView.setState({ items: view, index: this._queue.index }, true);
+    if (!sameOrder) this._queueItems.changed();
   }
 
   private _publishModes(): void {
@@ -598,7 +655,7 @@ export class LumAudioHandler {
     // that mark what plays) takes a phone a moment, during which the saved tracks' store can be
     // answering already.
     const choosing = this._chooseSource(track);
-    this._mediaItem.setState(this._item(track), true);
+    this._mediaItem.setState(mediaItemOf(track), true);
     this._broadcast();
 
     let address: string | null;
@@ -627,7 +684,7 @@ export class LumAudioHandler {
 
   private _announce(track: Track): void {
     const serial = (this._failure.getState()?.serial ?? 0) + 1;
-    this._failure.setState({ serial, item: this._item(track) }, true);
+    this._failure.setState({ serial, item: mediaItemOf(track) }, true);
   }
 
   private _report(position: number): void {
@@ -640,19 +697,6 @@ export class LumAudioHandler {
     this._api.reportPlay(track.id, seconds).catch(() => {
       // A lost report is not retried; the track still counts as reported for this load.
     });
-  }
-
-  private _item(track: Track): MediaItem {
-    return {
-      id: track.id,
-      title: track.title,
-      album: S.mediaAlbum,
-      artist: track.artistLine,
-      duration: track.durationSec,
-      artUri: track.cover ? track.cover.url(600, "jpg") : null,
-      playable: true,
-      extras: { slug: track.slug },
-    };
   }
 
   private _broadcast(): void {

@@ -317,6 +317,17 @@ describe("HomeScreen", () => {
     expect(home).toHaveBeenCalledTimes(asked);
   });
 
+  it("keeps the banner above a saved feed after the service's failure, which alone shows without it", async () => {
+    const savedFeed = new SavedFeedStore(new MemoryStorage());
+    savedFeed.save({ data: { sections: [{ id: "a", kind: "new", title: "ذخیره", items: [{ id: "a1", slug: "a-1", title: "یک" }] }] } });
+    show({ home: () => Promise.reject(new ApiError("no answer", null)), ad: async () => ad }, { savedFeed });
+    await screen.findByRole("heading", { level: 2, name: "ذخیره" });
+    expect(noticeShown()).toHaveTextContent(S.connectionFailed);
+    const banner = document.querySelector("[data-ad-zone='app.home']")!;
+    await vi.waitFor(() => expect(banner.querySelector("img")).not.toBeNull(), { timeout: 10_000 });
+    expect(banner.compareDocumentPosition(noticeShown()!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
   it("with no saved feed and no network says so as before", async () => {
     show({ home: async () => Promise.reject(new OfflineError("no network")), ad: async () => null }, { network: new SettableNetworkStatus(false) });
     expect(await screen.findByText(S.noNetwork)).toBeInTheDocument();

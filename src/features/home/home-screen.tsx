@@ -7,7 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useQuery, useQueryClient, type UseQueryResult } from "@tanstack/react-query";
-import { startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { useApi, useOnline, useServices } from "../../hooks/services-context";
 import { OfflineError, refusedForGood } from "../../core/api-errors";
@@ -26,6 +26,7 @@ import { HomeSectionView } from "./home-sections";
 import { PullToRefresh } from "./pull-to-refresh";
 import { SavedFeedNotice } from "./saved-feed-notice";
 import { savedFeedNoticeTexts } from "./saved-feed-texts";
+import type { SavedFeed } from "../../engine/home/saved-feed";
 
 /** How long a feed that arrived first waits for the banner's answer. */
 export const BANNER_WAIT_MS = 800;
@@ -107,21 +108,35 @@ export function feedFailureToStandIn(query: Pick<UseQueryResult<unknown>, "statu
   return error === null || error instanceof DecodeError || refusedForGood(error) ? null : error;
 }
 
+/** The saved feed as read when it came to stand in for the live one (null: none was saved). */
+type StandIn = { readonly feed: SavedFeed | null };
+
 /**
- * The feed last saved, with the notice that says why and since when, in place of `children`
- * (the failure view, or the spinner while retries go on) while the live feed cannot be had; with
- * none saved, `children`. The record is read when this view is built: the latest one then.
+ * The saved feed while `needed`: read when it becomes needed (the latest record then) and kept
+ * while it stays needed, so that a record written meanwhile does not redraw the screen.
  */
-function SavedFeedOr({ failure, go, onShown, children }: { readonly failure: unknown; readonly go: (to: string) => void; readonly onShown: () => void; readonly children: ReactNode }) {
-  const { savedFeed } = useServices();
+function useSavedFeedWhile(needed: boolean): SavedFeed | null {
+  const services = useServices();
+  const [held, setHeld] = useState<StandIn | null>(null);
+  if (!needed) {
+    if (held !== null) setHeld(null);
+    return null;
+  }
+  if (held !== null) return held.feed;
+  const read: StandIn = { feed: services.savedFeed.read() };
+  setHeld(read);
+  return read.feed;
+}
+
+/** The saved feed under the notice that says why it shows and since when. */
+function SavedFeedView({ feed, failure, go, onShown }: { readonly feed: SavedFeed; readonly failure: unknown; readonly go: (to: string) => void; readonly onShown: () => void }) {
   const online = useOnline();
-  const [{ saved, now }] = useState(() => ({ saved: savedFeed.read(), now: Date.now() }));
-  if (!saved) return children;
+  const [now] = useState(Date.now);
   const cause = !online || failure instanceof OfflineError ? "offline" : "unreachable";
   return (
     <>
-      <SavedFeedNotice texts={savedFeedNoticeTexts(cause, saved.savedAt, now)} />
-      <Sections sections={saved.sections} go={go} onShown={onShown} />
+      <SavedFeedNotice texts={savedFeedNoticeTexts(cause, feed.savedAt, now)} />
+      <Sections sections={feed.sections} go={go} onShown={onShown} />
     </>
   );
 }
@@ -182,7 +197,9 @@ export function HomeScreen() {
     }
   }, [client]);
   const retry = useCallback(() => void client.resetQueries({ queryKey: queryKeys.home }), [client]);
+  // While the live feed cannot be had, the one saved on the last visit stands in for it.
   const failure = feedFailureToStandIn(query);
+  const saved = useSavedFeedWhile(failure !== null);
   const body =
     holding || view === "loading" ? (
       <Spinner />
@@ -229,15 +246,9 @@ export function HomeScreen() {
       <PullToRefresh onRefresh={refresh} refreshing={refreshing}>
         {/* Its own formatting context: the banner's top margin stays inside. */}
         <Box sx={{ pb: "100px", display: "flow-root" }}>
-          {/* The banner heads the feed, and shows while the feed is on its way; a failure shows alone. */}
-          {view !== "error" && <AdBanner zone={HOME_ZONE} aspect={3.2} />}
-          {failure !== null ? (
-            <SavedFeedOr failure={failure} go={go} onShown={onFeedShown}>
-              {body}
-            </SavedFeedOr>
-          ) : (
-            body
-          )}
+          {/* The banner heads the feed (a saved one too), and shows while the feed is on its way; a failure shows alone. */}
+          {(view !== "error" || saved !== null) && <AdBanner zone={HOME_ZONE} aspect={3.2} />}
+          {saved !== null ? <SavedFeedView feed={saved} failure={failure} go={go} onShown={onFeedShown} /> : body}
         </Box>
       </PullToRefresh>
     </>

@@ -49,6 +49,16 @@ describe("CollectionScreen", () => {
     expect(api.playlist).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["a track without a title", { album: { title: "آلبوم" }, tracks: [{ id: "t1" }] }],
+    ["no title of its own", { album: {}, tracks: twelve }],
+  ])("shows the error view for an answer with %s, asked once", async (_, page) => {
+    const api = openCollection(true, page);
+    expect(await screen.findByText(S.connectionFailed)).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: S.retry })).toBeNull();
+    expect(api.album).toHaveBeenCalledTimes(1);
+  });
+
   it("a playlist without tracks disables both buttons and reads ۰ آهنگ", async () => {
     const api = openCollection(false, { playlist: { title: "خالی" } });
     expect(await screen.findByText("۰ آهنگ")).toBeInTheDocument();

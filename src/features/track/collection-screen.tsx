@@ -2,36 +2,18 @@ import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import ShuffleIcon from "@mui/icons-material/Shuffle";
 import Button from "@mui/material/Button";
 import { toPersianDigits } from "../../core/digits";
-import { CoverRef, Fields, type Track } from "../../core/models";
 import { S } from "../../core/strings";
 import { webCrypto } from "../../platform/web-crypto";
 import { SaveAllButton } from "../../widgets";
 import { TrackList } from "../../widgets/track-list";
-import { DetailFrame, DetailHero, readTracks } from "./detail-frame";
-import { useCollectionDetail, type PageAnswer } from "./detail-queries";
+import type { CollectionPage } from "./collection-page";
+import { DetailFrame, DetailHero } from "./detail-frame";
+import { useCollectionDetail } from "./detail-queries";
 import { usePlayList } from "../../hooks/playback";
 import { cryptoWords, shuffled } from "../../engine/playback/shuffle";
 
-export type CollectionPage = {
-  readonly title: string;
-  readonly cover: CoverRef | null;
-  readonly tracks: readonly Track[];
-};
-
-function collectionReader(key: "album" | "playlist") {
-  return (page: PageAnswer): CollectionPage => {
-    const own = new Fields(page[key], key);
-    return {
-      title: own.text("title"),
-      cover: own.optObject("cover", CoverRef.optionalFromJson),
-      tracks: readTracks(page.tracks, "tracks"),
-    };
-  };
-}
-
-// Module-level so the frame decodes each answer once.
-const readAlbum = collectionReader("album");
-const readPlaylist = collectionReader("playlist");
+/** The answer is decoded as it arrives (see detail-queries.ts). */
+const asFetched = (page: CollectionPage) => page;
 
 const randomWords = cryptoWords((array) => webCrypto.getRandomValues(array));
 
@@ -75,7 +57,7 @@ function CollectionPageView({ page, isAlbum }: { page: CollectionPage; isAlbum: 
 export function CollectionScreen({ slug, isAlbum }: { readonly slug: string; readonly isAlbum: boolean }) {
   const query = useCollectionDetail(slug, isAlbum);
   return (
-    <DetailFrame query={query} read={isAlbum ? readAlbum : readPlaylist}>
+    <DetailFrame query={query} read={asFetched}>
       {(page) => <CollectionPageView page={page} isAlbum={isAlbum} />}
     </DetailFrame>
   );

@@ -15,7 +15,6 @@ import { DecodeError, Track, type CoverRef } from "../../core/models";
 import { S } from "../../core/strings";
 import { AsyncBody, CoverImage, NotFoundView, asyncView } from "../../widgets";
 import { useClosePage } from "../../widgets/page-bar";
-import type { PageAnswer } from "./detail-queries";
 
 const DEFAULT_TOP = 0xff7c5cff;
 const BAR_HEIGHT = 56;
@@ -109,11 +108,11 @@ function FailureView() {
   );
 }
 
-type Read<T> = (page: PageAnswer) => T;
+type Read<A, T> = (page: A) => T;
 
 type Decoded<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };
 
-function decode<T>(page: PageAnswer, read: Read<T>): Decoded<T> {
+function decode<A, T>(page: A, read: Read<A, T>): Decoded<T> {
   try {
     return { ok: true, value: read(page) };
   } catch (error) {
@@ -123,7 +122,7 @@ function decode<T>(page: PageAnswer, read: Read<T>): Decoded<T> {
   }
 }
 
-function DecodedPage<T>({ page, read, children }: { page: PageAnswer; read: Read<T>; children: (page: T) => ReactNode }) {
+function DecodedPage<A, T>({ page, read, children }: { page: A; read: Read<A, T>; children: (page: T) => ReactNode }) {
   // Decoded once per answer, so the records (and the queues built from them) keep their identity.
   const decoded = useMemo(() => decode(page, read), [page, read]);
   if (!decoded.ok) return <FailureView />;
@@ -135,16 +134,17 @@ function DecodedPage<T>({ page, read, children }: { page: PageAnswer; read: Read
   );
 }
 
-export type DetailFrameProps<T> = {
-  readonly query: UseQueryResult<PageAnswer>;
+export type DetailFrameProps<A, T> = {
+  /** The page answer: as it came (`PageAnswer` of detail-queries.ts), or decoded as it arrived. */
+  readonly query: UseQueryResult<A>;
   /** Reads the page answer into the page's records; a `DecodeError` shows the failure view. */
-  readonly read: Read<T>;
+  readonly read: Read<A, T>;
   readonly children: (page: T) => ReactNode;
   /** What the page shows with no network; the shared no-network view when not given. */
   readonly offline?: ReactNode;
 };
 
-export function DetailFrame<T>({ query, read, children, offline }: DetailFrameProps<T>) {
+export function DetailFrame<A, T>({ query, read, children, offline }: DetailFrameProps<A, T>) {
   const close = useClosePage();
   const overHeader = asyncView(query) === "data";
   const { refetch } = query;
@@ -152,6 +152,8 @@ export function DetailFrame<T>({ query, read, children, offline }: DetailFramePr
   const failure = useCallback(
     (error: unknown) => {
       if (refusedForGood(error)) return <NotFoundView />;
+      // An answer decoded as it arrived that did not decode: as one read on the page.
+      if (error instanceof DecodeError) return <FailureView />;
       if (error instanceof OfflineError && offline !== undefined) return offline;
       return null;
     },

@@ -3,12 +3,11 @@
 // the library and ending the token on the service, the data quality heard on the next load, the
 // theme kept across a reload, and the storage row after a track was saved.
 
-import { randomInt } from "node:crypto";
 import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
 import { playing } from "./audio-probe";
 import { journeys, shownTab } from "./journey";
-import { lastCode } from "./test-api";
+import { signIn } from "./sign-in";
 
 const baseUrl = inject("baseUrl");
 const it = journeys();
@@ -26,9 +25,6 @@ async function pickTrack(fits: (t: TrackJson) => boolean): Promise<TrackJson> {
   if (!track) throw new Error("the demo catalogue has no track with the streams this journey needs");
   return track;
 }
-
-/** A number of its own per journey: the service limits how many codes one number may ask for. */
-const freshNumber = () => `0912${String(randomInt(0, 10_000_000)).padStart(7, "0")}`;
 
 async function openLibrary(page: Page) {
   await page.goto(`${baseUrl}/library`);
@@ -56,16 +52,9 @@ describe("account, library and settings", () => {
     await library.getByText("برای همگام‌سازی لایک‌ها وارد شوید").waitFor();
 
     await library.getByRole("button", { name: "ورود", exact: true }).click();
-    const login = layer(page);
-    await login.getByRole("heading", { name: "ورود به لومیکا" }).waitFor();
-    const number = freshNumber();
-    await login.getByLabel("شمارهٔ موبایل").fill(` ${number} `);
-    await login.getByRole("button", { name: "دریافت کد" }).click();
-    const codeField = login.getByLabel("کد تأیید ۵ رقمی");
-    await codeField.waitFor();
-    await codeField.fill(await lastCode(baseUrl, number));
-    await login.getByRole("button", { name: "ورود", exact: true }).click();
-    await login.waitFor({ state: "detached" });
+    // Typed with spaces around it, the number is still taken.
+    await signIn(page, baseUrl, (number) => ` ${number} `);
+    await layer(page).waitFor({ state: "detached" });
 
     // Back on the library, still on the likes page: the starter likes of the new account.
     const likesPage = library.locator("#library-page-likes");

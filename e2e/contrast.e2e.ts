@@ -7,14 +7,11 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
 import { animationsSettled, journeys, shownTab, storedTheme } from "./journey";
-import { apiData } from "./test-api";
+import { homeSlugs, openPlayerThenQueue, playFromTrackPage, pushedPages, shownPage } from "./screens";
 
 const baseUrl = inject("baseUrl");
 const it = journeys({ prepare: storedTheme });
 
-type Section = { kind: string; items: { slug: string; title?: string }[] };
-
-const shownPage = (page: Page) => page.locator(".lum-page:not([aria-hidden])");
 const nav = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label, exact: true });
 
 /** Every text node axe can measure that fails its contrast ratio, as "target: summary". */
@@ -27,8 +24,7 @@ async function contrastProblems(page: Page): Promise<string[]> {
 
 describe.each(["dark", "light"] as const)("text contrast in the %s theme", (theme) => {
   it("passes on every screen", async ({ phone }) => {
-    const sections = (await apiData<{ sections: Section[] }>(baseUrl, "/home")).sections;
-    const slugOf = (kind: string) => sections.find((s) => s.kind === kind && s.items.length > 0)!.items[0]!.slug;
+    const slugOf = await homeSlugs(baseUrl);
     const { context, page } = await phone({ colorScheme: theme });
     const problems: Record<string, string[]> = {};
     const check = async (screen: string) => {
@@ -53,17 +49,7 @@ describe.each(["dark", "light"] as const)("text contrast in the %s theme", (them
     await shownTab(page).getByText("برای همگام\u200cسازی لایک\u200cها وارد شوید").waitFor();
     await check("library, likes");
 
-    const pages: [string, string][] = [
-      ["settings", "/settings"],
-      ["login", "/login"],
-      ["track", `/track/${slugOf("chart")}`],
-      ["artist", `/artist/${slugOf("artists")}`],
-      ["album", `/album/${slugOf("albums")}`],
-      ["playlist", `/playlist/${slugOf("playlists")}`],
-      ["list", "/list?taxonomy=mood&term=calm&title=%D8%A2%D8%B1%D8%A7%D9%85"],
-      ["not found", "/artist/no-such-artist"],
-    ];
-    for (const [name, path] of pages) {
+    for (const [name, path] of pushedPages(slugOf)) {
       await page.goto(baseUrl + path);
       await shownPage(page).locator("h1").first().waitFor({ timeout: 15_000 });
       await page.waitForLoadState("networkidle");
@@ -78,19 +64,9 @@ describe.each(["dark", "light"] as const)("text contrast in the %s theme", (them
     }
 
     // The players, over the track page's play button.
-    await page.goto(`${baseUrl}/track/${slugOf("chart")}`);
-    await shownPage(page).getByRole("button", { name: "پخش", exact: true }).click();
-    // Opened by its address, the page's back control leads to the home tab.
-    await shownPage(page).getByRole("button", { name: "بازگشت" }).click();
-    const mini = page.getByRole("button", { name: "باز کردن پخش\u200cکننده" });
-    await mini.waitFor({ timeout: 15_000 });
+    await playFromTrackPage(page, baseUrl, slugOf("chart"));
     await check("mini player");
-    await mini.click();
-    await page.getByRole("dialog").waitFor();
-    await check("full player");
-    await page.getByRole("button", { name: "صف پخش" }).click();
-    await page.locator('[aria-label="صف پخش"].MuiDrawer-paper').getByRole("listitem").first().waitFor();
-    await check("queue");
+    await openPlayerThenQueue(page, check);
     await page.goBack();
     await page.goBack();
     // A detail page above the mini player, its playing row marked in the primary colour.

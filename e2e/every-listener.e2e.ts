@@ -6,25 +6,11 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
 import { animationsSettled, journeys } from "./journey";
-import { apiData } from "./test-api";
+import { homeSlugs, openPlayerThenQueue, playFromTrackPage, shownPage } from "./screens";
 
 const baseUrl = inject("baseUrl");
 const it = journeys();
 
-type Section = { kind: string; items: { slug: string }[] };
-const shownPage = (page: Page) => page.locator(".lum-page:not([aria-hidden])");
-
-/** Starts the first chart track from its page and goes back home, where the mini player shows it. */
-async function playFromTrackPage(page: Page): Promise<string> {
-  const sections = (await apiData<{ sections: Section[] }>(baseUrl, "/home")).sections;
-  const slug = sections.find((s) => s.kind === "chart" && s.items.length > 0)!.items[0]!.slug;
-  await page.goto(`${baseUrl}/track/${slug}`);
-  const title = (await shownPage(page).locator("h1").first().textContent())!.trim();
-  await shownPage(page).getByRole("button", { name: "پخش", exact: true }).click();
-  await shownPage(page).getByRole("button", { name: "بازگشت" }).click();
-  await page.getByTestId("mini-player").waitFor({ timeout: 15_000 });
-  return title;
-}
 
 /** The animations and transitions running now, spinners aside, as "name on element". */
 function moving(page: Page): Promise<string[]> {
@@ -131,8 +117,7 @@ describe("touch areas", () => {
       const found = await touchProblems(page);
       if (found.length > 0) problems[screen] = found;
     };
-    const sections = (await apiData<{ sections: Section[] }>(baseUrl, "/home")).sections;
-    const slug = sections.find((s) => s.kind === "chart" && s.items.length > 0)!.items[0]!.slug;
+    const slug = (await homeSlugs(baseUrl))("chart");
     await page.goto(`${baseUrl}/track/${slug}`);
     await shownPage(page).locator("h1").first().waitFor();
     await page.waitForLoadState("networkidle");
@@ -146,12 +131,7 @@ describe("touch areas", () => {
     await page.mouse.wheel(0, 600);
     await check("home, scrolled");
 
-    await page.getByTestId("mini-player").locator("button").first().click();
-    await page.getByRole("dialog").waitFor();
-    await check("full player");
-    await page.getByRole("button", { name: "صف پخش" }).click();
-    await page.locator('[aria-label="صف پخش"].MuiDrawer-paper').getByRole("listitem").first().waitFor();
-    await check("queue");
+    await openPlayerThenQueue(page, check);
     await page.goBack();
     await page.goBack();
 
@@ -174,7 +154,7 @@ describe("touch areas", () => {
 describe("the mini player", () => {
   it("is named by the title and artists it shows, then by what a press does", async ({ phone }) => {
     const { page } = await phone();
-    const title = await playFromTrackPage(page);
+    const title = await playFromTrackPage(page, baseUrl, (await homeSlugs(baseUrl))("chart"));
     const lines = await page.getByTestId("mini-player").locator("p").allTextContents();
     expect(lines[0]).toBe(title);
     const name = `${title}، ${lines[1]!}، باز کردن پخش\u200cکننده`;
@@ -189,7 +169,7 @@ describe.each([
   it(moves ? "the player slides, ripples run and focus pulses" : "nothing moves", async ({ phone }) => {
     const { page } = await phone();
     await page.emulateMedia({ reducedMotion });
-    await playFromTrackPage(page);
+    await playFromTrackPage(page, baseUrl, (await homeSlugs(baseUrl))("chart"));
     const seen: string[] = [];
 
     // A tap's ripple, and the full player's entrance.

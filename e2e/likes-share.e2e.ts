@@ -4,11 +4,11 @@
 // a message; the share button hands the track's page to the share sheet, or copies it; the code
 // step says where the code went, counts down to a resend and goes back to the number.
 
-import { randomInt } from "node:crypto";
 import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
 import { journeys } from "./journey";
 import { playing } from "./audio-probe";
+import { freshNumber, signIn } from "./sign-in";
 import { apiData, injectFault, lastCode } from "./test-api";
 
 const baseUrl = inject("baseUrl");
@@ -21,9 +21,6 @@ const FULL = "پخش\u200cکننده";
 
 type TrackJson = { id: string; slug: string; title: string };
 
-/** A number of its own per journey: the service limits how many codes one number may ask for. */
-const freshNumber = () => `0912${String(randomInt(0, 10_000_000)).padStart(7, "0")}`;
-
 const layer = (page: Page) => page.locator(".lum-page");
 const hero = (page: Page) => layer(page).locator("header[data-testid=hero]");
 const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *)");
@@ -34,20 +31,6 @@ async function unlikedTracks(): Promise<TrackJson[]> {
   const starters = new Set(["ghesseye-ma", "koocheh-bagh", "khiyaboon", "safar", "mahtab"]);
   const { items } = await apiData<{ items: TrackJson[] }>(baseUrl, "/tracks?perPage=100");
   return items.filter((t) => !starters.has(t.slug));
-}
-
-/** On the login page: a new number, the code the service sent, and "ورود". */
-async function signIn(page: Page): Promise<void> {
-  const login = layer(page);
-  await login.getByRole("heading", { name: "ورود به لومیکا" }).waitFor();
-  const number = freshNumber();
-  await login.getByLabel("شمارهٔ موبایل").fill(number);
-  await login.getByRole("button", { name: "دریافت کد" }).click();
-  const codeField = login.getByLabel("کد تأیید ۵ رقمی");
-  await codeField.waitFor();
-  await codeField.fill(await lastCode(baseUrl, number));
-  await login.getByRole("button", { name: "ورود", exact: true }).click();
-  await login.getByRole("heading", { name: "ورود به لومیکا" }).waitFor({ state: "detached" });
 }
 
 async function openLikes(page: Page): Promise<void> {
@@ -74,7 +57,7 @@ describe("likes, sharing and the code step", () => {
     // Signed out: the player gives way to the sign-in page, and comes back once signed in, liked.
     await heart.click();
     await player.waitFor({ state: "detached" });
-    await signIn(page);
+    await signIn(page, baseUrl);
     await player.waitFor();
     await expect.poll(() => heart.getAttribute("aria-pressed"), { timeout: 15_000 }).toBe("true");
     await page.goBack();
@@ -110,7 +93,7 @@ describe("likes, sharing and the code step", () => {
     const [, track] = await unlikedTracks();
     await page.goto(`${baseUrl}/library`);
     await shownTab(page).getByRole("button", { name: "ورود", exact: true }).click();
-    await signIn(page);
+    await signIn(page, baseUrl);
     await page.goto(`${baseUrl}/track/${track!.slug}`);
     const heart = hero(page).getByRole("button", { name: LIKE });
     await expect.poll(() => heart.isEnabled(), { timeout: 15_000 }).toBe(true);

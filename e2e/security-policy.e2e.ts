@@ -6,14 +6,12 @@
 import type { ConsoleMessage, Page } from "playwright-core";
 import { expect, inject } from "vitest";
 import { journeys, shownTab } from "./journey";
-import { apiData, lastCode } from "./test-api";
+import { homeSlugs, openPlayerThenQueue, playFromTrackPage, pushedPages, shownPage } from "./screens";
+import { signIn } from "./sign-in";
 
 const baseUrl = inject("baseUrl");
 const it = journeys();
 
-type Section = { kind: string; items: { slug: string }[] };
-
-const shownPage = (page: Page) => page.locator(".lum-page:not([aria-hidden])");
 const nav = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label, exact: true });
 
 // Runs in every document before its own scripts, so that refusals of the first screen count too.
@@ -26,8 +24,7 @@ function listenForRefusals(): void {
 }
 
 it("runs on every screen with nothing refused by its content security policy", async ({ phone }) => {
-  const sections = (await apiData<{ sections: Section[] }>(baseUrl, "/home")).sections;
-  const slugOf = (kind: string) => sections.find((s) => s.kind === kind && s.items.length > 0)!.items[0]!.slug;
+  const slugOf = await homeSlugs(baseUrl);
   const { context, page } = await phone();
   await context.addInitScript(listenForRefusals);
   const refusals: string[] = [];
@@ -59,42 +56,20 @@ it("runs on every screen with nothing refused by its content security policy", a
   await shownTab(page).getByText("هنوز آهنگی ذخیره نکرده\u200cاید").waitFor();
   await collect("tabs");
 
-  for (const [screen, path] of [
-    ["settings", "/settings"],
-    ["track", `/track/${slugOf("chart")}`],
-    ["artist", `/artist/${slugOf("artists")}`],
-    ["album", `/album/${slugOf("albums")}`],
-    ["playlist", `/playlist/${slugOf("playlists")}`],
-    ["list", "/list?taxonomy=mood&term=calm&title=%D8%A2%D8%B1%D8%A7%D9%85"],
-    ["not found", "/artist/no-such-artist"],
-  ] as const) {
+  // The sign-in page is seen below, signing in.
+  for (const [screen, path] of pushedPages(slugOf).filter(([name]) => name !== "login")) {
     await visit(screen, path, () => shownPage(page).locator("h1").first().waitFor({ timeout: 15_000 }));
   }
 
   // The players and the queue, with a track playing (covers, the stream, the play report).
-  await page.goto(`${baseUrl}/track/${slugOf("chart")}`);
-  await shownPage(page).getByRole("button", { name: "پخش", exact: true }).click();
-  await shownPage(page).getByRole("button", { name: "بازگشت" }).click();
-  const mini = page.getByRole("button", { name: "باز کردن پخش\u200cکننده" });
-  await mini.waitFor({ timeout: 15_000 });
-  await mini.click();
-  await page.getByRole("dialog").waitFor();
-  await page.getByRole("button", { name: "صف پخش" }).click();
-  await page.locator('[aria-label="صف پخش"].MuiDrawer-paper').getByRole("listitem").first().waitFor();
+  await playFromTrackPage(page, baseUrl, slugOf("chart"));
+  await openPlayerThenQueue(page);
   await page.waitForTimeout(1500);
   await collect("players");
 
   // A sign-in with the code the service sent.
   await page.goto(`${baseUrl}/login`);
-  const login = shownPage(page);
-  const number = `0919${String(Date.now() % 10_000_000).padStart(7, "0")}`;
-  await login.getByLabel("شمارهٔ موبایل").fill(number);
-  await login.getByRole("button", { name: "دریافت کد" }).click();
-  const codeField = login.getByLabel("کد تأیید ۵ رقمی");
-  await codeField.waitFor();
-  await codeField.fill(await lastCode(baseUrl, number));
-  await login.getByRole("button", { name: "ورود", exact: true }).click();
-  await login.waitFor({ state: "detached" });
+  await signIn(page, baseUrl);
   await collect("sign-in");
 
   // Once the service worker controls the page, the page comes from its cache.

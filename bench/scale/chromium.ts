@@ -3,7 +3,7 @@
 // a queue (open the list, open the sheet, a scroll frame, the heap), each size in a phone-sized
 // context of its own, the sizes taking turns round by round.
 
-import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { launchBrowser, newPhonePage } from "../../e2e/browser";
 
 const MINI = "باز کردن پخش\u200cکننده";
@@ -21,6 +21,15 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await work();
   return performance.now() - start;
+}
+
+/** A phone on Wi-Fi for one size of a comparison, its context added to `contexts` for the caller to close. */
+async function sidePhone(browser: Browser, baseUrl: string, contexts: BrowserContext[]): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await newPhonePage(browser, { baseUrl, connectionType: "wifi" });
+  contexts.push(context);
+  // A busy machine can take its time; what counts is measured, not waited for.
+  page.setDefaultTimeout(120_000);
+  return { context, page };
 }
 
 /** The audio element plays this title. */
@@ -88,10 +97,7 @@ export async function savedFigures(baseUrl: string, sizes: readonly number[], ro
   try {
     const sides = [];
     for (const size of sizes) {
-      const { context, page } = await newPhonePage(browser, { baseUrl, connectionType: "wifi" });
-      contexts.push(context);
-      // A busy machine can take its time; what counts is measured, not waited for.
-      page.setDefaultTimeout(120_000);
+      const { context, page } = await sidePhone(browser, baseUrl, contexts);
       // The lowest download quality keeps the folders small.
       await context.addInitScript(() => localStorage.setItem("dl_wifi", JSON.stringify("64")));
       await fillLibrary(page, baseUrl, tracks[0]!, size, 96 * 1024);
@@ -161,9 +167,7 @@ export async function queueFigures(baseUrl: string, sizes: readonly number[], ro
   try {
     const sides = [];
     for (const size of sizes) {
-      const { context, page } = await newPhonePage(browser, { baseUrl, connectionType: "wifi" });
-      contexts.push(context);
-      page.setDefaultTimeout(120_000);
+      const { context, page } = await sidePhone(browser, baseUrl, contexts);
       sides.push({ size, page, cdp: await context.newCDPSession(page), list: [] as number[], sheet: [] as number[], frame: [] as number[], heap: [] as number[] });
     }
     for (let round = 0; round <= rounds; round++) {

@@ -82,6 +82,30 @@ export const INITIAL_PLAYER_EVENT: PlayerEvent = {
   duration: null,
 };
 
+/**
+ * What every player gives its handler, whatever plays the sound: its event and position streams,
+ * and the listeners of the platform's own pauses, of activity and of failed sources.
+ */
+export abstract class PlayerChannels {
+  readonly events = createStore<PlayerEvent>(() => INITIAL_PLAYER_EVENT);
+  readonly position = createStore<number>(() => 0);
+  protected readonly _systemPause = new Listeners();
+  protected readonly _activity = new Listeners();
+  protected readonly _failure = new Listeners<[SourceError]>();
+
+  onSystemPause(listener: () => void): () => void {
+    return this._systemPause.add(listener);
+  }
+
+  onActivity(listener: () => void): () => void {
+    return this._activity.add(listener);
+  }
+
+  onFailure(listener: (error: SourceError) => void): () => void {
+    return this._failure.add(listener);
+  }
+}
+
 /** The audio-effect stage the element's output passes through (the equalizer). */
 export interface AudioPipeline {
   /** Routes the element through the stage; called once, on the first play. */
@@ -102,10 +126,8 @@ function finite(n: number, fallback = 0): number {
 type Pending = { resolve: () => void; reject: (e: Error) => void };
 
 /** The browser player over one HTMLAudioElement. */
-export class BrowserAudioPlayer implements AudioPlayer {
+export class BrowserAudioPlayer extends PlayerChannels implements AudioPlayer {
   readonly element: HTMLAudioElement;
-  readonly events = createStore<PlayerEvent>(() => INITIAL_PLAYER_EVENT);
-  readonly position = createStore<number>(() => 0);
 
   private readonly _pipeline: AudioPipeline | undefined;
   private _attached = false;
@@ -116,11 +138,9 @@ export class BrowserAudioPlayer implements AudioPlayer {
   private _pendingLoad: Pending | null = null;
   /** Whether we want the element to play; a play or pause event against it is the platform's. */
   private _wantPlaying = false;
-  private readonly _systemPause = new Listeners();
-  private readonly _activity = new Listeners();
-  private readonly _failure = new Listeners<[SourceError]>();
 
   constructor(options: BrowserAudioPlayerOptions) {
+    super();
     this._pipeline = options.pipeline;
     const el = options.element ?? new Audio();
     el.crossOrigin = "anonymous";
@@ -311,17 +331,5 @@ export class BrowserAudioPlayer implements AudioPlayer {
     this._state = "idle";
     this.position.setState(0);
     this._emit();
-  }
-
-  onSystemPause(listener: () => void): () => void {
-    return this._systemPause.add(listener);
-  }
-
-  onActivity(listener: () => void): () => void {
-    return this._activity.add(listener);
-  }
-
-  onFailure(listener: (error: SourceError) => void): () => void {
-    return this._failure.add(listener);
   }
 }

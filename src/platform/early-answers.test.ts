@@ -9,7 +9,10 @@ describe("early answers", () => {
   let answer: Answer = {};
   let server: Server;
   let origin = "";
-  const LIMITS = { connectMs: 300, receiveMs: 300 };
+  // Short limits for the answers that stall; the others are given room, since on a busy machine
+  // even a local answer can take longer than the short ones.
+  const SHORT = { connectMs: 300, receiveMs: 300 };
+  const ROOMY = { connectMs: 10_000, receiveMs: 10_000 };
 
   beforeAll(async () => {
     server = createServer((_req, res) => {
@@ -28,9 +31,9 @@ describe("early answers", () => {
   });
 
   /** A page whose head script asked for "home" and "ad". */
-  function sent(): object {
+  function sent(limits = ROOMY): object {
     const page = {};
-    sendEarlyRequests(page, [{ name: "home", url: `${origin}/home` }, { name: "ad", url: `${origin}/ad` }], LIMITS);
+    sendEarlyRequests(page, [{ name: "home", url: `${origin}/home` }, { name: "ad", url: `${origin}/ad` }], limits);
     return page;
   }
 
@@ -43,7 +46,7 @@ describe("early answers", () => {
     ["a body that does not end in time", { body: '{"ad":null}', stallBody: true }, null],
   ])("hands %s to the app once", async (_, given, expected) => {
     answer = given;
-    const page = sent();
+    const page = sent(given.stallHead || given.stallBody ? SHORT : ROOMY);
     const early = pageEarlyAnswers(page);
     const [home, ad] = [early.take("home")!, early.take("ad")!];
     expect(home.result).toBeUndefined();

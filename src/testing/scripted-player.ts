@@ -4,10 +4,8 @@
 // real element would. As with the element, the position feed lags the element's own clock: it
 // moves only with each (quarter-second) update, while `currentPosition()` reads the clock now.
 
-import { createStore } from "zustand/vanilla";
-import { INITIAL_PLAYER_EVENT, SourceError, SourceReplacedError } from "../platform/audio-player";
-import { Listeners } from "../platform/listeners";
-import type { AudioPlayer, PlayerEvent, ProcessingState } from "../platform/audio-player";
+import { PlayerChannels, SourceError, SourceReplacedError } from "../platform/audio-player";
+import type { AudioPlayer, ProcessingState } from "../platform/audio-player";
 
 /** How a source behaves: its length, and how loading it goes. */
 export type ScriptedMedia = {
@@ -22,9 +20,7 @@ export type ScriptedMedia = {
 
 const TICK = 0.25;
 
-export class ScriptedPlayer implements AudioPlayer {
-  readonly events = createStore<PlayerEvent>(() => INITIAL_PLAYER_EVENT);
-  readonly position = createStore<number>(() => 0);
+export class ScriptedPlayer extends PlayerChannels implements AudioPlayer {
   /** Every address handed over, in order. */
   readonly given: string[] = [];
   /** Every seek the player carried out, as the position it went to. */
@@ -43,9 +39,6 @@ export class ScriptedPlayer implements AudioPlayer {
   private _clock = 0;
   // How far the source has been fetched, once the test says so; else all of a loaded source.
   private _buffered: number | null = null;
-  private readonly _systemPause = new Listeners();
-  private readonly _activity = new Listeners();
-  private readonly _failure = new Listeners<[SourceError]>();
 
   /** Declares what a source address holds; unknown addresses fail to load. */
   media(key: string, media: ScriptedMedia): this {
@@ -155,18 +148,6 @@ export class ScriptedPlayer implements AudioPlayer {
     this._clock = 0;
     this.position.setState(0);
     this._set("idle");
-  }
-
-  onSystemPause(listener: () => void): () => void {
-    return this._systemPause.add(listener);
-  }
-
-  onActivity(listener: () => void): () => void {
-    return this._activity.add(listener);
-  }
-
-  onFailure(listener: (error: SourceError) => void): () => void {
-    return this._failure.add(listener);
   }
 
   /** Plays on for `seconds` of media time, with a position update every quarter second. */

@@ -1,7 +1,8 @@
 import type Tooltip from "@mui/material/Tooltip";
 import { useEffect, useRef, useState, type ReactElement } from "react";
+import { flushSync } from "react-dom";
 
-type TooltipView = typeof Tooltip;
+export type TooltipView = typeof Tooltip;
 
 // The toolkit's tooltip brings a positioning engine with it, which the first screen can do without.
 const loadTooltip = (): Promise<TooltipView> => import("@mui/material/Tooltip").then((m) => m.default);
@@ -14,6 +15,8 @@ export type LateTooltipProps = {
    */
   readonly ready: boolean;
   readonly children: ReactElement;
+  /** Where the tooltip's code comes from: the toolkit's own, fetched on first use. */
+  readonly load?: () => Promise<TooltipView>;
 };
 
 /**
@@ -22,7 +25,7 @@ export type LateTooltipProps = {
  * comes. Putting the tooltip around the child builds the child anew, which would lose a press
  * under way (its release would reach another element) or the focus: it waits until neither holds.
  */
-export function LateTooltip({ title, ready, children }: LateTooltipProps) {
+export function LateTooltip({ title, ready, children, load: loadView = loadTooltip }: LateTooltipProps) {
   const [View, setView] = useState<TooltipView | null>(null);
   const box = useRef<HTMLSpanElement>(null);
   // Heard from the first render, not only once `ready`: a press that began before the tooltip
@@ -48,7 +51,12 @@ export function LateTooltip({ title, ready, children }: LateTooltipProps) {
     let alive = true;
     let loaded: TooltipView | null = null;
     const swap = () => {
-      if (alive && loaded !== null && !pressed.current && !node.contains(document.activeElement)) setView(() => loaded);
+      if (!alive || loaded === null || pressed.current || node.contains(document.activeElement)) return;
+      const view = loaded;
+      // Built anew at once, in the same task as the check: left to a later render, a press that
+      // begins in between (a phone busy drawing) would have its button replaced under it and its
+      // tap lost.
+      flushSync(() => setView(() => view));
     };
     // After the release's own listeners (and the click it brings) have run.
     const release = () => setTimeout(swap);
@@ -57,7 +65,7 @@ export function LateTooltip({ title, ready, children }: LateTooltipProps) {
     document.addEventListener("pointerup", release, true);
     document.addEventListener("pointercancel", release, true);
     const load = () =>
-      loadTooltip().then(
+      loadView().then(
         (view) => {
           loaded = view;
           swap();
@@ -76,7 +84,7 @@ export function LateTooltip({ title, ready, children }: LateTooltipProps) {
       document.removeEventListener("pointerup", release, true);
       document.removeEventListener("pointercancel", release, true);
     };
-  }, [ready, View]);
+  }, [ready, View, loadView]);
   return (
     // Its own box holds no layout (its contents are laid out as if it were not there); it only
     // hears the child's presses and focus.

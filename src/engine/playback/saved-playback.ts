@@ -84,17 +84,7 @@ export function keptPart(saved: SavedPlayback, max: number): { tracks: readonly 
  */
 export function decodeSavedPlayback(text: string, queueIn: (slot: number) => string | null = () => null): SavedPlayback {
   const record = asObject(JSON.parse(text) as unknown, "");
-  if (record["v"] === VERSION_1) {
-    const tracks = readTracks(record["tracks"], "tracks");
-    return {
-      tracks,
-      index: readIndex(record, tracks.length),
-      position: readPosition(record),
-      originalOrder: readOrder(record, tracks.length),
-      repeat: readRepeat(record),
-      reported: readReported(record),
-    };
-  }
+  if (record["v"] === VERSION_1) return readPlayback(record, readTracks(record["tracks"], "tracks"), record);
   if (record["v"] !== VERSION) throw new DecodeError("v", `expected version ${VERSION}`);
   const slot = record["slot"];
   if (!Number.isSafeInteger(slot) || (slot as number) < 0 || (slot as number) >= QUEUE_SLOTS) throw new DecodeError("slot", "expected a queue slot");
@@ -105,12 +95,16 @@ export function decodeSavedPlayback(text: string, queueIn: (slot: number) => str
   const queue = asObject(JSON.parse(queueText) as unknown, "queue");
   if (queue["v"] !== VERSION) throw new DecodeError("queue.v", `expected version ${VERSION}`);
   if (queue["stamp"] !== stamp) throw new DecodeError("queue.stamp", "the queue is not the one of this record");
-  const tracks = readTracks(queue["tracks"], "queue.tracks");
+  return readPlayback(record, readTracks(queue["tracks"], "queue.tracks"), queue);
+}
+
+/** The playback a position record describes over `tracks`, with the shuffle order kept in `orderIn` (the record, or its queue). */
+function readPlayback(record: Record<string, unknown>, tracks: Track[], orderIn: Record<string, unknown>): SavedPlayback {
   return {
     tracks,
     index: readIndex(record, tracks.length),
     position: readPosition(record),
-    originalOrder: readOrder(queue, tracks.length),
+    originalOrder: readOrder(orderIn, tracks.length),
     repeat: readRepeat(record),
     reported: readReported(record),
   };

@@ -4,7 +4,7 @@
 // Also the gestures and waits that many journeys share.
 
 import type { Browser, Locator, Page } from "playwright-core";
-import { inject, test } from "vitest";
+import { expect, inject, test } from "vitest";
 import { LONG_PRESS_MS } from "../src/widgets/press-timing";
 import { launchBrowser, newPhonePage, type PhonePage, type PhonePageOptions } from "./browser";
 
@@ -64,6 +64,8 @@ export async function longPress(page: Page, target: Locator, at: "middle" | { y:
   await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
   const point = { x: box.x + box.width / 2, y: at === "middle" ? box.y + box.height / 2 : box.y + at.y };
+  // The finger lands on the target, not on a layer still over it (a menu on its way out).
+  await expect.poll(() => target.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), point)).toBe(true);
   const finger = await page.context().newCDPSession(page);
   try {
     await finger.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });

@@ -285,6 +285,11 @@ describe.each(["dark", "light"] as const)("text at twice its size in the %s them
     await page.mouse.move(200, 400);
     await page.mouse.wheel(0, 900);
     await check("search-scrolled");
+    // The search kept (Enter), the box emptied: the recent searches.
+    await shownTab(page).getByRole("textbox").press("Enter");
+    await shownTab(page).getByRole("textbox").fill("");
+    await shownTab(page).getByRole("list", { name: "جستجوهای اخیر" }).waitFor();
+    await check("search-recent");
     done();
   });
 

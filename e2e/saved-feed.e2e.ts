@@ -150,9 +150,12 @@ describe("home from the feed saved on the last visit", () => {
     await visitOnline(page);
     await injectFault(baseUrl, scope, { pathPrefix: "/api/v1/home", kind: "drop", count: 1000 });
     try {
+      await page.addInitScript(frameRecorder);
       await page.reload();
       await notice(page).waitFor({ timeout: 10_000 });
       expect((await notice(page).locator("p").allTextContents())[0]).toBe(NOT_ANSWERED);
+      // The page's script said so too, before the app's code ran.
+      expect((await frames(page)).some((f) => f.first && f.items.some((x) => x.startsWith(NOT_ANSWERED)))).toBe(true);
       await expect.poll(() => shownTab(page).locator("section h2").allTextContents()).toEqual(titles);
     } finally {
       await clearFaults(baseUrl, scope);

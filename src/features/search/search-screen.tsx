@@ -94,7 +94,8 @@ function RecentSearchList({ onSearch }: { onSearch: (text: string) => void }) {
             }
           >
             <ListItemButton onClick={() => onSearch(text)}>
-              <ListItemIcon sx={{ minWidth: 40 }}>
+              {/* The gap is its own, so that an icon grown with the text size keeps it. */}
+              <ListItemIcon sx={{ minWidth: 0, marginInlineEnd: 2 }}>
                 <HistoryRounded />
               </ListItemIcon>
               <ListItemText primary={text} />
@@ -134,8 +135,9 @@ export function SearchScreen() {
   return (
     <Box sx={{ minHeight: "100%" }}>
       <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: "background.default" }}>
-        {/* Room above and below the field for its focus ring, also when large text makes it as tall as the bar. */}
-        <Toolbar sx={{ py: 1 }}>
+        {/* Room above and below the field for its focus ring (2 px out, 2 px wide), also when large
+            text makes the field as tall as the bar; at the default size the bar keeps its 56 px. */}
+        <Toolbar sx={{ py: 0.5 }}>
           <InputBase
             autoFocus
             fullWidth

@@ -1,0 +1,60 @@
+// What Lighthouse's simulated largest contentful paint of the home page is made of: one mobile
+// run, then the simulation's two graphs (optimistic and pessimistic) with every request and CPU
+// task on them and their simulated start and end. The estimate is the end of the last of them,
+// so this shows which bytes stand between the page and that figure.
+//
+//   LUM_DIST=/tmp/x npx tsx bench/startup/lcp-graph.ts        (with the banner; LUM_NO_ADS=1 without)
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import lighthouse from "lighthouse";
+import { LanternLargestContentfulPaint } from "lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js";
+import { chromium } from "playwright-core";
+import { findChromium } from "../../e2e/browser";
+import { startBenchService } from "../bench-kit";
+
+type GraphNode = { type: string; duration?: number; request?: { url: string; priority: string; transferSize: number } };
+type Estimate = { timeInMs: number; nodeTimings: Map<GraphNode, { startTime: number; endTime: number }> };
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once("error", reject);
+    s.listen(0, "127.0.0.1", () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function main() {
+  const dist = process.env.LUM_DIST;
+  if (!dist) throw new Error("LUM_DIST must name a build");
+  const scratch = mkdtempSync(join(tmpdir(), "lum-lcp-graph-"));
+  const service = await startBenchService(dist, join(scratch, "data"), { noAds: process.env.LUM_NO_ADS === "1" });
+  try {
+    const port = await freePort();
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [`--remote-debugging-port=${port}`, "--no-first-run"], ignoreDefaultArgs: ["--disable-back-forward-cache"] });
+    const result = await lighthouse(service.url, { port, output: "json", logLevel: "error", onlyCategories: ["performance"] }).finally(() => browser.close());
+    if (!result) throw new Error("Lighthouse returned no result");
+    const a = result.artifacts;
+    const data = { trace: a.Trace, devtoolsLog: a.DevtoolsLog, gatherContext: a.GatherContext, settings: result.lhr.configSettings, URL: a.URL };
+    const lcp = (await LanternLargestContentfulPaint.request(data, { computedCache: new Map() })) as { timing: number; optimisticEstimate: Estimate; pessimisticEstimate: Estimate };
+    console.log(`largest contentful paint ${Math.round(lcp.timing)} ms (optimistic ${Math.round(lcp.optimisticEstimate.timeInMs)}, pessimistic ${Math.round(lcp.pessimisticEstimate.timeInMs)})`);
+    for (const [name, estimate] of [["optimistic", lcp.optimisticEstimate], ["pessimistic", lcp.pessimisticEstimate]] as const) {
+      console.log(`${name} graph:`);
+      const rows = [...estimate.nodeTimings].map(([node, t]) => ({
+        ...t,
+        what: node.request ? `${node.request.url.replace(service.url, "")} (${node.request.priority}, ${node.request.transferSize} B)` : `CPU task of ${Math.round((node.duration ?? 0) / 1000)} ms`,
+      }));
+      for (const r of rows.sort((x, y) => x.startTime - y.startTime)) console.log(`  ${String(Math.round(r.startTime)).padStart(5)}–${String(Math.round(r.endTime)).padEnd(5)} ms  ${r.what}`);
+    }
+  } finally {
+    await service.close();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+await main();

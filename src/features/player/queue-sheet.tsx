@@ -206,6 +206,14 @@ function UpNext({ entries, offset, scroller }: UpNextProps) {
           minHeight: ROW_HEIGHT,
           display: "flex",
           alignItems: "center",
+          // Where the text is large for the sheet's width (the query's em follows the text size),
+          // the title and artist take the whole first line and the controls a line under them.
+          "@container (max-width: 20em)": {
+            flexWrap: "wrap",
+            justifyContent: "flex-end",
+            rowGap: 1,
+            "& > .MuiButtonBase-root:first-of-type": { flexBasis: "100%", minHeight: ROW_HEIGHT },
+          },
           borderRadius: "12px",
           position: "relative",
           bgcolor: held ? "background.paper" : undefined,
@@ -264,7 +272,7 @@ function UpNext({ entries, offset, scroller }: UpNextProps) {
   };
 
   return (
-    <Box ref={list}>
+    <Box ref={list} sx={{ containerType: "inline-size" }}>
       <VirtualRows
         listProps={{ role: "list", "aria-label": S.upNext }}
         count={entries.length}

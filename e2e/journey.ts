@@ -4,7 +4,7 @@
 // Also the gestures and waits that many journeys share.
 
 import type { Browser, Locator, Page } from "playwright-core";
-import { inject, test } from "vitest";
+import { expect, inject, test } from "vitest";
 import { LONG_PRESS_MS } from "../src/widgets/press-timing";
 import { launchBrowser, newPhonePage, type PhonePage, type PhonePageOptions } from "./browser";
 
@@ -56,17 +56,25 @@ export async function openHome(page: Page): Promise<void> {
 }
 
 /**
- * Holds a press on `target` as long as the press handler needs to call it a long press, then
- * until the track's menu it opens is shown, and lets go.
+ * Holds a finger on `target` as long as the press handler needs to call it a long press, then
+ * until the track's menu it opens is shown, and lifts it (over the menu, which opens at the
+ * finger).
  */
 export async function longPress(page: Page, target: Locator, at: "middle" | { y: number } = "middle"): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, at === "middle" ? box.y + box.height / 2 : box.y + at.y);
-  await page.mouse.down();
-  await page.waitForTimeout(LONG_PRESS_MS);
-  await page.getByRole("menu").waitFor();
-  await page.mouse.up();
+  const point = { x: box.x + box.width / 2, y: at === "middle" ? box.y + box.height / 2 : box.y + at.y };
+  // The finger lands on the target, not on a layer still over it (a menu on its way out).
+  await expect.poll(() => target.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), point)).toBe(true);
+  const finger = await page.context().newCDPSession(page);
+  try {
+    await finger.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    await page.waitForTimeout(LONG_PRESS_MS);
+    await page.getByRole("menu").waitFor();
+  } finally {
+    await finger.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await finger.detach();
+  }
 }
 
 /**

@@ -6,7 +6,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
 import { playing } from "./audio-probe";
-import { journeys, longPress, openHome, shownTab as homeTab } from "./journey";
+import { holds, journeys, longPress, openHome, shownTab as homeTab } from "./journey";
 import { apiData, injectFault } from "./test-api";
 
 const baseUrl = inject("baseUrl");
@@ -104,6 +104,39 @@ describe("catalogue pages", () => {
     // The players' pictures were fetched with the save, so they show with the media host down too.
     const artwork = page.getByTestId("mini-player").getByTestId("player-artwork").locator("img");
     await expect.poll(() => artwork.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  });
+
+  it("keeps a track's menu open when the finger that opened it lifts, also where the track's page is kept below", async ({ phone }) => {
+    // Two tracks each among the other's first similar tracks, so that each page shows the other's card.
+    type TrackJson = { slug: string; title: string };
+    const similarOf = async (t: TrackJson) =>
+      (await apiData<{ similar: TrackJson[] }>(baseUrl, `/tracks/${encodeURIComponent(t.slug)}`)).similar.slice(0, 2);
+    let pair: [TrackJson, TrackJson] | null = null;
+    for (const a of (await apiData<{ items: TrackJson[] }>(baseUrl, "/tracks?perPage=100")).items) {
+      for (const b of await similarOf(a)) if ((await similarOf(b)).some((t) => t.slug === a.slug)) pair ??= [a, b];
+      if (pair) break;
+    }
+    if (!pair) throw new Error("the demo catalogue has no two tracks that are each other's similar tracks");
+    const [a, b] = pair;
+    const { page } = await phone();
+    const shown = page.locator(".lum-page:not([aria-hidden])");
+    await page.goto(`${baseUrl}/track/${encodeURIComponent(a.slug)}`);
+    // On a's page, b's card; on b's page opened from it (a's kept below), a's card.
+    for (const [on, card] of [
+      [a, b],
+      [b, a],
+    ] as const) {
+      await shown.locator("header[data-testid=hero] h1").filter({ hasText: on.title }).waitFor();
+      const address = page.url();
+      await longPress(page, shown.locator(".lum-hrow [aria-keyshortcuts]").filter({ hasText: card.title }).first(), { y: 40 });
+      // The lift chose nothing: the menu stays, the page with it.
+      await holds(async () => (await page.getByRole("menu").isVisible()) && page.url() === address, 600, `the menu of ${card.title} is open`);
+      await page.getByRole("menuitem", { name: "صفحهٔ آهنگ" }).click();
+      await page.waitForURL((url) => url.href !== address);
+    }
+    await shown.locator("header[data-testid=hero] h1").filter({ hasText: a.title }).waitFor();
+    expect(await page.locator(".lum-page").count()).toBe(3);
+    expect((await playing(page)).title).toBeNull(); // a long press plays nothing
   });
 
   it("opens an album twice with one request, and shuffle plays it without moving the rows", async ({ phone }) => {

@@ -139,6 +139,8 @@ describe("home from the feed saved on the last visit", () => {
     await row.click();
     await page.getByTestId("mini-player").getByText(title, { exact: true }).waitFor({ timeout: 10_000 });
     await page.getByRole("alert").filter({ hasText: FAILED }).waitFor({ timeout: 30_000 });
+    // Nothing plays, so the row is not marked as playing (the mini player still holds the track).
+    await expect.poll(() => row.getAttribute("aria-current")).toBeNull();
 
     await notice(page).getByRole("button", { name: TO_SAVED }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/library");

@@ -98,14 +98,26 @@ export function useMediaItem(): MediaItem | null {
 }
 
 /**
- * Whether the track with this id is the current item, for marking it in lists. Each row watches
- * only this flag, so a change of track re-renders the two rows whose flag flips and nothing else,
- * and the position never does.
+ * Whether the track with this id is the current item and the player is on it (playing, paused or
+ * waiting for data), for marking it in lists: a current track that could not be played is not
+ * marked, as nothing plays. Each row watches only this flag, so a change of track re-renders the
+ * two rows whose flag flips and nothing else, and the position never does.
  */
 export function useIsCurrentTrack(trackId: string): boolean {
-  const item = useHandler().mediaItem;
-  const read = () => item.getState()?.id === trackId;
-  return useSyncExternalStore(item.subscribe, read, read);
+  const { mediaItem, playbackState } = useHandler();
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const items = mediaItem.subscribe(listener);
+      const states = playbackState.subscribe(listener);
+      return () => {
+        items();
+        states();
+      };
+    },
+    [mediaItem, playbackState],
+  );
+  const read = () => mediaItem.getState()?.id === trackId && playbackState.getState().processingState !== "error";
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** The position in the current track, in seconds; for the full player only. */

@@ -9,7 +9,7 @@ import { createStore } from "zustand/vanilla";
 import type { ApiClient } from "../core/api";
 import type { Track } from "../core/models";
 import { createQueryClient } from "../core/query";
-import type { LumAudioHandler, MediaItem } from "../engine/playback/audio-handler";
+import type { LumAudioHandler, MediaItem, PlaybackState } from "../engine/playback/audio-handler";
 import type { Services } from "../hooks/services-context";
 import { WithServices } from "./test-services";
 
@@ -19,6 +19,7 @@ export const played: { ids: string[]; index: number }[] = [];
 /** An audio handler that only records what it was asked to play; nothing is ever current. */
 export const recordingHandler = {
   mediaItem: createStore<MediaItem | null>(() => null),
+  playbackState: createStore<PlaybackState>(() => ({ processingState: "idle", playing: false, updatePosition: 0, bufferedPosition: 0, speed: 1, queueIndex: 0 })),
   async playList(list: readonly Track[], index = 0) {
     played.push({ ids: list.map((t) => t.id), index });
   },

@@ -57,6 +57,27 @@ describe.each(views)("%s marks the player's current track", (_, view) => {
     expect(screen.getAllByRole("img", { name: S.nowPlaying })).toHaveLength(1);
   });
 
+  it("loses the mark while its track cannot be played, and has it again once it plays", async () => {
+    const { handler, player, queue, marked } = renderList(view);
+    player.media("u:b", { duration: 200, fails: true });
+    await act(() => handler.playList(queue, 0));
+    await until(() => player.playing, "playback");
+    expect(marked()).toEqual(["a"]);
+
+    // Picked by the listener, the track that cannot play stays the current one, and nothing plays.
+    await act(() => handler.skipToNext().catch(() => undefined));
+    await until(() => handler.failure.getState() !== null, "the failure");
+    expect(handler.mediaItem.getState()?.id).toBe("b");
+    expect(marked()).toEqual([]);
+    expect(screen.queryByRole("img", { name: S.nowPlaying })).toBeNull();
+
+    // Asked to play again once the track can be had, it is marked again.
+    player.media("u:b", { duration: 200 });
+    await act(() => handler.play());
+    await until(() => player.playing, "playback of b");
+    expect(marked()).toEqual(["b"]);
+  });
+
   it("re-renders only the views whose mark changes, never with the position, buffering or pause", async () => {
     const { handler, player, queue, counts } = renderList(view);
     await act(() => handler.playList(queue, 0));

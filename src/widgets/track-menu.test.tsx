@@ -5,6 +5,7 @@ import { createMessages } from "../core/messages";
 import { S } from "../core/strings";
 import { createTestHandler, trackOf, until } from "../testing/handler-kit";
 import { WithServices } from "../testing/test-services";
+import { LONG_PRESS_MS } from "./press-timing";
 import { TrackTile } from "./track-tile";
 
 function rowsOf(ids: string[]) {
@@ -57,5 +58,19 @@ describe("a track row's menu", () => {
     await until(() => kit.player.playing, "the track to play");
     expect(order(kit)).toEqual(["x"]);
     expect(kit.messages.getState().current).toBeNull();
+  });
+
+  // The browser makes a finger's lift a tap on what is under it then: after a long press, the menu.
+  it.each([
+    ["cancels the lift of a long press that opened the menu", true],
+    ["lets the lift of a tap through", false],
+  ])("%s", async (_, held) => {
+    rowsOf(["x"]);
+    const row = screen.getByRole("button", { name: /عنوان x/ });
+    fireEvent.pointerDown(row, { button: 0, clientX: 10, clientY: 10 });
+    if (held) await screen.findByRole("menu", {}, { timeout: LONG_PRESS_MS + 10_000 });
+    fireEvent.pointerUp(row);
+    // fireEvent answers false when a listener cancelled the event.
+    expect(fireEvent.touchEnd(row)).toBe(!held);
   });
 });

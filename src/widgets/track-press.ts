@@ -1,4 +1,4 @@
-import { useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from "react";
+import { useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent, type TouchEvent } from "react";
 import type { Track } from "../core/models";
 import { usePlayList } from "../hooks/playback";
 import { LONG_PRESS_MS, SLOP_PX } from "./press-timing";
@@ -17,6 +17,7 @@ export type TrackPressHandlers = {
   onPointerUp(): void;
   onPointerCancel(): void;
   onPointerLeave(): void;
+  onTouchEnd(e: TouchEvent): void;
   onContextMenu(e: MouseEvent): void;
   onKeyDown(e: KeyboardEvent): void;
 };
@@ -92,6 +93,12 @@ export function useTrackPress(track: Track, queue: readonly Track[], onPlay?: ()
     onPointerUp: release,
     onPointerCancel: release,
     onPointerLeave: release,
+    onTouchEnd(e) {
+      // The finger that opened the menu lifts over it, and the browser would make that lift a
+      // tap on what is there now: the menu's entry under the finger, chosen and the menu gone
+      // before it was ever seen. (Touch events keep going to the row the press began on.)
+      if (pressOpened.current) e.preventDefault();
+    },
     onContextMenu(e) {
       e.preventDefault();
       open(e.currentTarget, e.clientX, e.clientY);

@@ -10,7 +10,7 @@ import { S } from "../../core/strings";
 import { HomeSectionView, moodPath } from "./home-sections";
 
 const playList = vi.fn<(list: readonly Track[], index?: number) => Promise<void>>(async () => {});
-const audioHandler = { playList, mediaItem: recordingHandler.mediaItem } as unknown as LumAudioHandler;
+const audioHandler = { playList, mediaItem: recordingHandler.mediaItem, playbackState: recordingHandler.playbackState } as unknown as LumAudioHandler;
 beforeEach(() => playList.mockClear());
 
 const track = (i: number) => ({ id: `t${i}`, slug: `song-${i}`, title: `آهنگ ${i}`, durationSec: 200 + i, artists: [{ id: "a", slug: "a", name: "خواننده" }] });

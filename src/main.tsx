@@ -40,6 +40,12 @@ client = queryClient;
 // first screen's. Playing a saved track earlier registers it at once (`whenControlled`).
 afterFirstLoad(() => void registerServiceWorker());
 
+// The first tap on a track asks the offline store whether it plays from a saved copy: building
+// the store then (its code, its directory, its index, its key) lay between the tap and the
+// stream's request. It is built at the first idle moment after the page has loaded instead; a
+// store that cannot be built now is tried again (and its failure shown) on its first use.
+afterFirstLoad(() => void services.offline.prepare().catch(() => {}));
+
 // The shell builds the home tab first unless it opens on another tab: its first requests (or the
 // answers the page's head script has had already) then run while the app renders, not after.
 if (startsOnHome(window.location.pathname)) prefetchHome(queryClient, services.api, pageEarlyAnswers(window), { saved: services.savedFeed, online: () => services.network.online() });

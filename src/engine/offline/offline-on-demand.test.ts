@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Track } from "../../core/models";
+import type { Files } from "../../platform/files";
 import { NodeFiles } from "../../platform/files-node";
 import { MemorySecureStore } from "../../platform/secure-store";
 import { startMediaServer, type MediaServer } from "../../testing/media-server";
@@ -41,6 +42,38 @@ describe("offlineOnDemand", () => {
     expect(library.isDownloading("a")).toBe(false);
     expect((await library.list()).map((t) => t.id)).toEqual(["a"]);
     expect(await library.has("a")).toBe(true);
+    expect(builds).toBe(1);
+  });
+
+  it("is prepared ahead: built once, and the first question then asks the directory and the key for nothing", async () => {
+    const disk = new NodeFiles(join(root, "prepared"));
+    const secureStore = new MemorySecureStore();
+    const track = Track.fromJson({ id: "c", slug: "c", title: "ج", sources: { "128": `${server.base}/plain/c?size=20000` } });
+    // A track saved in an earlier run: its file and the key are there.
+    await new OfflineStore({ files: disk, secureStore }).download(track);
+
+    const reads = { names: 0, key: 0 };
+    const files: Files = {
+      freeBytes: () => disk.freeBytes(),
+      directory: async (name) => {
+        const dir = await disk.directory(name);
+        return { list: () => dir.list(), names: () => (reads.names++, dir.names()), file: (n) => dir.file(n) };
+      },
+    };
+    const read = secureStore.read.bind(secureStore);
+    secureStore.read = (key) => (reads.key++, read(key));
+    let builds = 0;
+    const library = offlineOnDemand(async () => {
+      builds++;
+      return new OfflineStore({ files, secureStore });
+    });
+    await library.prepare();
+    expect(builds).toBe(1);
+    expect(reads.names).toBeGreaterThan(0);
+    expect(reads.key).toBeGreaterThan(0);
+    reads.names = reads.key = 0;
+    expect(await library.playsOffline(track)).toBe(true);
+    expect(reads).toEqual({ names: 0, key: 0 });
     expect(builds).toBe(1);
   });
 

@@ -41,6 +41,7 @@ export function offlineOnDemand(build: () => Promise<OfflineStore>): Pick<Offlin
       return store.current.removeLater(id, windowMs);
     },
     playsOffline: (track) => store.get().then((s) => s.playsOffline(track)),
+    prepare: () => store.get().then((s) => s.prepare()),
     usageBytes: () => store.get().then((s) => s.usageBytes()),
   };
 }

@@ -298,6 +298,15 @@ export class OfflineStore {
   }
 
   /**
+   * Reads the directory, the index and the key, as the first question to the store would: done
+   * ahead of that question (the first tap on a track asks whether it plays from a saved copy), so
+   * that it is answered from what is read already.
+   */
+  async prepare(): Promise<void> {
+    await this._onChain(() => this._snapshot({ mustKeepDamage: false }));
+  }
+
+  /**
    * Whether the track's ".bin" exists and was written under the key the store holds (or, while
    * the secure store cannot be read, may have been), and no removal of it waits.
    */

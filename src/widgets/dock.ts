@@ -9,3 +9,8 @@ export const DOCK_HEIGHT_VAR = "--lum-dock-height";
 export function aboveDock(gap: number): string {
   return `calc(var(${DOCK_HEIGHT_VAR}, 0px) + ${gap}px)`;
 }
+
+/** The height of the shell's foot as last measured, 0 when the shell has not measured it. */
+export function dockHeight(doc: Document): number {
+  return parseFloat(doc.documentElement.style.getPropertyValue(DOCK_HEIGHT_VAR)) || 0;
+}

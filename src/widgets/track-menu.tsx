@@ -5,15 +5,19 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
+import { useTheme } from "@mui/material/styles";
 import { useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import type { Track } from "../core/models";
 import { trackPath } from "../core/routes";
 import { S } from "../core/strings";
 import { useQueueAdditions } from "../hooks/playback";
+import { menuBottom, menuPlacement, type MenuPoint } from "./menu-placement";
 
-/** Where the menu opens, in viewport pixels. */
-export type MenuPoint = { readonly top: number; readonly left: number };
+export type { MenuPoint } from "./menu-placement";
+
+/** The room the menu keeps from the window's top edge (the popover's own margin). */
+const WINDOW_MARGIN = 16;
 
 type Props = {
   readonly track: Track;
@@ -40,6 +44,11 @@ export function TrackMenu(props: Props) {
 function BuiltTrackMenu({ track, at, onClose, onChoose }: Props) {
   const navigate = useNavigate();
   const queue = useQueueAdditions();
+  const rtl = useTheme().direction === "rtl";
+  // Measured as it opens (before its first frame shows), since the text size decides it.
+  const [height, setHeight] = useState<number | null>(null);
+  const bottom = at === null ? null : menuBottom();
+  const placement = at === null || bottom === null ? null : menuPlacement(at, height, bottom);
   const entry = (icon: ReactNode, label: string, act: () => void) => (
     <MenuItem
       onClick={() => {
@@ -57,8 +66,14 @@ function BuiltTrackMenu({ track, at, onClose, onChoose }: Props) {
       open={at !== null}
       onClose={onClose}
       anchorReference="anchorPosition"
-      anchorPosition={at ?? undefined}
-      slotProps={{ list: { "aria-label": `${S.trackActions}: ${track.title}` } }}
+      anchorPosition={placement?.anchor}
+      transformOrigin={{ vertical: placement?.opens === "up" ? "bottom" : "top", horizontal: rtl ? "right" : "left" }}
+      slotProps={{
+        list: { "aria-label": `${S.trackActions}: ${track.title}` },
+        // Taller than the room above the foot of the screen (very large text), it scrolls.
+        paper: bottom === null ? undefined : { style: { maxHeight: Math.max(0, bottom - WINDOW_MARGIN) } },
+        transition: { onEnter: (paper: HTMLElement) => setHeight(paper.offsetHeight) },
+      }}
     >
       {entry(<OpenInNewRounded />, S.openTrackPage, () => void navigate(trackPath(track.slug)))}
       {entry(<QueuePlayNextRounded />, S.playNext, () => queue.playNext(track))}

@@ -133,7 +133,7 @@ describe("pages that recover", () => {
     expect(asked).toHaveLength(1);
   });
 
-  it("with the network off says so on home and search, opens a saved track from its saved record, and loads home by itself once the network is back", async ({ phone }) => {
+  it("with the network off says so on home and search, each pointing to the saved tracks, opens a saved track from its saved record, and loads home by itself once the network is back", async ({ phone }) => {
     const slug = (await section("chart")).items[0]!.slug;
     const { context, page } = await phone();
     await page.goto(`${baseUrl}/track/${slug}`);
@@ -152,7 +152,9 @@ describe("pages that recover", () => {
     await shownTab(page).getByRole("button", { name: new RegExp(title) }).first().waitFor();
 
     await page.locator("nav").getByRole("button", { name: "جستجو", exact: true }).click();
-    await shownTab(page).getByText("جستجو به اتصال اینترنت نیاز دارد").waitFor();
+    const searchNotice = shownTab(page).getByRole("alert").filter({ hasText: "جستجو به اتصال اینترنت نیاز دارد" });
+    await searchNotice.getByRole("button", { name: "رفتن به دانلودهای آفلاین" }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/library");
 
     // The saved track's page, opened by its address with no network.
     await page.goto(`${baseUrl}/track/${slug}`);

@@ -13,12 +13,19 @@ const LIBRARY_PATH = TAB_PATHS[3];
 /** The layout of a view that stands in for a page's content. */
 export const centred = { display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1.5, py: 6, px: 2 } as const;
 
+export type OfflineNoticeProps = {
+  /** Offers the library's saved tracks, which play without a network. */
+  readonly toSavedTracks?: boolean;
+  /** What the page cannot do without one; by default, that there is no network. */
+  readonly text?: string;
+};
+
 /** No network: says so, and by default offers the library's saved tracks. */
-export function OfflineNotice({ toSavedTracks = true }: { readonly toSavedTracks?: boolean }) {
+export function OfflineNotice({ toSavedTracks = true, text = S.noNetwork }: OfflineNoticeProps) {
   const navigate = useNavigate();
   return (
     <Box sx={centred} role="alert">
-      <Typography align="center">{S.noNetwork}</Typography>
+      <Typography align="center">{text}</Typography>
       {toSavedTracks && (
         // Like a tab of the bottom bar, which replaces rather than adds a history entry.
         <Button variant="contained" disableElevation onClick={() => void navigate(LIBRARY_PATH, { replace: true })}>

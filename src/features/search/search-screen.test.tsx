@@ -78,6 +78,17 @@ describe("SearchScreen", () => {
     expect(screen.getByText("عنوان t1")).toBeInTheDocument();
   });
 
+  it("with no network points to the saved tracks, as the other pages do", async () => {
+    const { router } = openSearch(new SettableNetworkStatus(false));
+    const notice = screen.getByRole("alert");
+    expect(notice).toHaveTextContent(S.searchNeedsNetwork);
+    fireEvent.click(within(notice).getByRole("button", { name: S.toSavedTracks }));
+    await act(async () => {});
+    expect(router.state.location.pathname).toBe("/library");
+    // Like a tab of the bottom bar: the search tab is not left behind in the history.
+    expect(router.state.historyAction).toBe("REPLACE");
+  });
+
   it("does not send again a search that failed otherwise when the network comes back", async () => {
     const network = new SettableNetworkStatus(true);
     const { field } = openSearch(network);

@@ -22,7 +22,7 @@ import { useRecentSearches } from "../../hooks/history";
 import type { ArtistItem } from "../../core/models";
 import { S } from "../../core/strings";
 import { artistPath } from "../../core/routes";
-import { ConnectionFailedView, CoverImage, HRow, SectionTitle } from "../../widgets";
+import { ConnectionFailedView, CoverImage, HRow, OfflineNotice, SectionTitle } from "../../widgets";
 import { TrackList } from "../../widgets/track-list";
 import { SearchController, trimQuery, type SearchResults } from "../../engine/search/search-controller";
 
@@ -157,9 +157,7 @@ export function SearchScreen() {
         </Toolbar>
       </AppBar>
       {!online ? (
-        <Typography role="alert" sx={{ m: "32px", textAlign: "center" }}>
-          {S.searchNeedsNetwork}
-        </Typography>
+        <OfflineNotice text={S.searchNeedsNetwork} />
       ) : boxEmpty ? (
         <RecentSearchList onSearch={searchAgain} />
       ) : failure !== null ? (

@@ -5,8 +5,8 @@ import { createThemeModeStore, THEME_KEY } from "./core/theme-mode";
 import { brightnessFor } from "./app";
 import { adView } from "./engine/ads/ad-content";
 import { EARLY_AD } from "./features/home/home-start";
-import { FIRST_SCREEN_MARK } from "./first-screen-marks";
-import { BANNER_WAIT_MS, PAINT_WAIT_MS, showBanner, shownScreen, startAppCode } from "./first-screen-start";
+import { FIRST_SCREEN_MARK, FIRST_SCREEN_TAP } from "./first-screen-marks";
+import { BANNER_WAIT_MS, keepFirstTaps, PAINT_WAIT_MS, showBanner, shownScreen, startAppCode } from "./first-screen-start";
 import { firstBrightness } from "./first-screen-theme";
 import { EARLY_ANSWERS, type EarlyResult } from "./platform/early-answers";
 import { MemoryStorage, StoragePreferences } from "./platform/preferences";
@@ -203,5 +203,37 @@ describe("startAppCode", () => {
     vi.spyOn(document, "hidden", "get").mockReturnValue(true);
     startAppCode(CODE, new Promise(() => {}), load);
     expect(load).toHaveBeenCalledWith(CODE.chunks[0]);
+  });
+});
+
+describe("keepFirstTaps", () => {
+  const kept = () => (window as unknown as Record<string, unknown>)[FIRST_SCREEN_TAP];
+  afterEach(() => {
+    document.body.replaceChildren();
+    delete (window as unknown as Record<string, unknown>)[FIRST_SCREEN_TAP];
+    vi.restoreAllMocks();
+  });
+
+  it("keeps the last button tapped on the first screen, and drops it once a tap lands on the app's own views", () => {
+    // jsdom lays nothing out: every element counts as shown.
+    vi.spyOn(Element.prototype, "getClientRects").mockReturnValue([{}] as unknown as DOMRectList);
+    document.body.innerHTML = `<div id="root"><div ${FIRST_SCREEN_MARK}="dark">
+      <button>پخش</button><div role="button" aria-label="باران">باران</div><button>پخش</button><p>متن</p>
+    </div></div>`;
+    keepFirstTaps();
+    const [, second] = document.querySelectorAll("button");
+    second!.click();
+    expect(kept()).toEqual({ name: "پخش", nth: 1 });
+    document.querySelector("p")!.click();
+    expect(kept()).toEqual({ name: "پخش", nth: 1 });
+    document.querySelector<HTMLElement>("[role=button]")!.click();
+    expect(kept()).toEqual({ name: "باران", nth: 0 });
+
+    // The app has taken over the root: its own views answer taps, and the older one is not pressed after them.
+    const app = document.createElement("button");
+    app.textContent = "پخش";
+    document.getElementById("root")!.replaceChildren(app);
+    app.click();
+    expect(kept()).toBeUndefined();
   });
 });

@@ -37,19 +37,26 @@ export function turnByPageClock(): void {
 
 /**
  * Keeps the last button tapped on the first screen (a tab, a card, a row, the banner…), which the
- * app presses once it has taken over.
+ * app presses once it has taken over. A tap on the app's own views drops it: the app has answered
+ * a newer tap, which an older one pressed after it must not undo.
  */
 export function keepFirstTaps(): void {
+  const holder = window as unknown as Record<string, unknown>;
   document.getElementById("root")?.addEventListener(
     "click",
     (event) => {
-      const button = event.target instanceof Element ? event.target.closest(PRESSABLE) : null;
-      const screen = button?.closest(`#root>[${FIRST_SCREEN_MARK}]`);
-      if (!button || !screen) return;
+      const target = event.target instanceof Element ? event.target : null;
+      const screen = target?.closest(`#root>[${FIRST_SCREEN_MARK}]`);
+      if (!screen) {
+        delete holder[FIRST_SCREEN_TAP];
+        return;
+      }
+      const button = target?.closest(PRESSABLE);
+      if (!button) return;
       const name = buttonName(button);
       const same = [...screen.querySelectorAll(PRESSABLE)].filter((b) => buttonName(b) === name && b.getClientRects().length > 0);
       const tap: FirstTap = { name, nth: same.indexOf(button) };
-      (window as unknown as Record<string, unknown>)[FIRST_SCREEN_TAP] = tap;
+      holder[FIRST_SCREEN_TAP] = tap;
     },
     true,
   );

@@ -40,7 +40,11 @@ export function useRefreshOnSaved(): void {
  */
 export function followLikesForOffline(client: QueryClient, services: Pick<Services, "downloads" | "preferences">): () => void {
   const keep = (likes: readonly Track[] | undefined) => {
-    if (likes) void keepLikesOffline({ queue: services.downloads, preferences: services.preferences }, likes).catch(() => {});
+    if (!likes) return;
+    // Nobody waits on this rule, so a refusal has no one to show it to; it goes to the log.
+    keepLikesOffline({ queue: services.downloads, preferences: services.preferences }, likes).catch((error: unknown) =>
+      console.warn("the liked tracks could not be queued for offline", error),
+    );
   };
   keep(client.getQueryData<readonly Track[]>(queryKeys.likes));
   return client.getQueryCache().subscribe((event) => {

@@ -151,6 +151,27 @@ describe("the queue sheet", () => {
     expect(heading()).toBe("عنوان e");
   });
 
+  it("marks the current track as playing only while it can play", async () => {
+    const kit = createTestHandler();
+    kit.player.media("u:a", { duration: 200, fails: true });
+    render(
+      <ViewProviders audioHandler={kit.handler}>
+        <FullPlayer open onClose={() => {}} closeThen={() => {}} reopen={() => {}} />
+      </ViewProviders>,
+    );
+    await act(() => kit.handler.playList([trackOf("a")]));
+    await until(() => kit.handler.playbackState.getState().processingState === "error", "the failure");
+    const sheet = await openQueue();
+    const current = within(sheet).getByTestId("queue-current");
+    expect(current).toHaveTextContent("عنوان a");
+    expect(within(current).queryByRole("img", { name: S.nowPlaying })).toBeNull();
+
+    kit.player.media("u:a", { duration: 200 });
+    await act(() => kit.handler.play());
+    await until(() => kit.player.playing, "playback");
+    await waitFor(() => expect(within(current).getByRole("img", { name: S.nowPlaying })).toBeInTheDocument());
+  });
+
   it("says so when nothing comes next", async () => {
     await playerWith(4);
     const sheet = await openQueue();

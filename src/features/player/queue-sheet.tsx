@@ -16,7 +16,7 @@ import { VirtualRows } from "../../widgets/virtual-rows";
 import type { MediaItem, QueueItem } from "../../engine/playback/audio-handler";
 import { PlayerArtwork } from "./player-artwork";
 import { PlayerSheet } from "./player-sheet";
-import { useHandler, useQueueView } from "../../hooks/playback";
+import { useHandler, useIsCurrentTrack, useQueueView } from "../../hooks/playback";
 import { dropSlot, edgeScroll, shiftAside } from "./queue-drag";
 import { runTap } from "./run-tap";
 
@@ -90,10 +90,12 @@ function TrackLines({ item, highlight }: { readonly item: MediaItem; readonly hi
 }
 
 function NowPlayingRow({ item }: { readonly item: MediaItem }) {
+  // Still the queue's current entry after a failed load (play tries it again), but nothing plays.
+  const playable = useIsCurrentTrack(item.id);
   return (
     <Box data-testid="queue-current" aria-current="true" sx={{ minHeight: ROW_HEIGHT, display: "flex", alignItems: "center", gap: 1.5, px: 1 }}>
       <PlayerArtwork uri={item.artUri} size={44} radius={8} placeholder="rgba(127, 127, 127, 0.16)" />
-      <TrackLines item={item} highlight />
+      <TrackLines item={item} highlight={playable} />
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 // What the benchmarks share: building the app into a folder of their own and serving it from a
 // fresh demo catalogue with the machine's media cache (so audio is generated only once).
 import { spawnSync } from "node:child_process";
+import { createServer } from "node:net";
 import { join } from "node:path";
 import { startServer } from "../server/app";
 import { defaultMediaDir } from "../server/paths";
@@ -36,5 +37,17 @@ export function startBenchService(
     noAds: options.noAds ?? false,
     ...(options.publicUrl ? { publicUrl: options.publicUrl } : {}),
     log: () => {},
+  });
+}
+
+/** A loopback port nothing listens on right now (for a browser's remote debugging port). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once("error", reject);
+    s.listen(0, "127.0.0.1", () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
   });
 }

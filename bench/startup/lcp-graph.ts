@@ -6,28 +6,16 @@
 //   LUM_DIST=/tmp/x npx tsx bench/startup/lcp-graph.ts        (with the banner; LUM_NO_ADS=1 without)
 
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import lighthouse from "lighthouse";
 import { LanternLargestContentfulPaint } from "lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js";
 import { chromium } from "playwright-core";
 import { findChromium } from "../../e2e/browser";
-import { startBenchService } from "../bench-kit";
+import { freePort, startBenchService } from "../bench-kit";
 
 type GraphNode = { type: string; duration?: number; request?: { url: string; priority: string; transferSize: number } };
 type Estimate = { timeInMs: number; nodeTimings: Map<GraphNode, { startTime: number; endTime: number }> };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 async function main() {
   const dist = process.env.LUM_DIST;

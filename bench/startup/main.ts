@@ -14,7 +14,6 @@
 //                                                     interleaved with this build's)
 
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -23,7 +22,7 @@ import { chromium, type Browser, type BrowserContextOptions } from "playwright-c
 import { inlineScriptHashes } from "../../build-plugins/security-headers";
 import { findChromium } from "../../e2e/browser";
 import { HEADERS_FILE, pageHeaders, SAME_ORIGIN, type AppHeadersFile } from "../../server/http/security-headers";
-import { buildApp, startBenchService } from "../bench-kit";
+import { buildApp, freePort, startBenchService } from "../bench-kit";
 
 const GOAL_KIB = 150;
 const CHROMIUM_ARGS = ["--no-first-run", "--disable-background-networking", "--autoplay-policy=no-user-gesture-required"];
@@ -50,17 +49,6 @@ const PHONE: BrowserContextOptions = {
   locale: "fa-IR",
   serviceWorkers: "block",
 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 const kib = (bytes: number) => (bytes / 1024).toFixed(1);
 const load = () => loadavg().map((x) => x.toFixed(1)).join(" ");

@@ -4,7 +4,7 @@
 import Database from "better-sqlite3";
 import { join } from "node:path";
 import { DATABASE_FILE } from "./data-dir";
-import { ADDED_COLUMNS, INDEXES, SCHEMA, SCHEMA_VERSION } from "./schema";
+import { ADDED_COLUMNS, INDEXES, SCHEMA, SCHEMA_VERSION, SEARCH_NAMES_TABLE } from "./schema";
 import { ensureSearchIndex } from "../search/search-index";
 import { seedCatalogue } from "./seed";
 
@@ -28,6 +28,8 @@ export function openDatabase(dataDir: string, colors: ReadonlyMap<string, string
         throw new Error(`the database ${path} was made by another version of the service; delete it to start afresh`);
       }
       addMissingColumns(db);
+      // A table added since the database was made; the search index fills it when it is built.
+      db.exec(SEARCH_NAMES_TABLE);
     }
     db.exec(INDEXES);
     ensureSearchIndex(db);

@@ -9,7 +9,6 @@
 // wherever it sits in that order.
 
 import type Database from "better-sqlite3";
-import { SEARCH_NAMES_TABLE } from "../db/schema";
 import { indexText, nameForms } from "./normalize";
 
 export type SearchKind = "track" | "artist";
@@ -54,7 +53,6 @@ export function buildSearchIndex(db: Database.Database): void {
     (a) => entry(a.id, a.follower_count, [a.name, a.name_en], [a.name, a.name_en]),
   );
   db.transaction(() => {
-    db.exec(SEARCH_NAMES_TABLE);
     db.exec("DELETE FROM search_index; DELETE FROM search_names;");
     const row = db.prepare("INSERT INTO search_index (rowid, kind, ref_id, text) VALUES (?, ?, ?, ?)");
     const name = db.prepare("INSERT OR IGNORE INTO search_names (kind, name, ref_id) VALUES (?, ?, ?)");

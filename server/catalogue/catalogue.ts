@@ -3,7 +3,7 @@
 
 import type Database from "better-sqlite3";
 import { matchExpression, queryName } from "../search/normalize";
-import { SEARCH_ROWS } from "../search/search-index";
+import { SEARCH_ROWS, type SearchKind } from "../search/search-index";
 
 type Json = Record<string, unknown>;
 
@@ -67,6 +67,30 @@ export const SEARCH_ANSWER = { tracks: 20, artists: 10 } as const;
 /** How many of an artist's latest tracks the artist's page carries; the track list pages on. */
 export const ARTIST_LATEST = 20;
 
+/** Where each kind of search hit lives, and the count that nudges its rank. */
+const SEARCHED: Readonly<Record<SearchKind, { table: string; alias: string; popularity: string }>> = {
+  track: { table: "tracks", alias: "t", popularity: "play_count" },
+  artist: { table: "artists", alias: "a", popularity: "follower_count" },
+};
+
+/**
+ * Search reads at most SEARCH_CANDIDATES matches of a kind in the index's order (the closest
+ * first, see search-index.ts) and ranks them by how well the text matches, nudged by popularity.
+ */
+function rankedSearchSql(kind: SearchKind): string {
+  const { table, alias: x, popularity } = SEARCHED[kind];
+  return `SELECT h.ref_id FROM (SELECT ref_id, bm25(search_index) AS score FROM search_index
+       WHERE search_index MATCH ? AND rowid BETWEEN ${SEARCH_ROWS[kind].first} AND ${SEARCH_ROWS[kind].last} ORDER BY rowid LIMIT ${SEARCH_CANDIDATES}) h
+     JOIN ${table} ${x} ON ${x}.id = h.ref_id ORDER BY h.score - log(1 + ${x}.${popularity}) / 10 LIMIT ?`;
+}
+
+/** Titles or names of a kind that are the whole of what was typed, the most popular first. */
+function namedSearchSql(kind: SearchKind): string {
+  const { table, alias: x, popularity } = SEARCHED[kind];
+  return `SELECT n.ref_id FROM search_names n JOIN ${table} ${x} ON ${x}.id = n.ref_id WHERE n.kind = '${kind}' AND n.name = ?
+     ORDER BY ${x}.${popularity} DESC, ${x}.id LIMIT ?`;
+}
+
 /**
  * Every fixed query of the catalogue, by name. Each reads through an index (see INDEXES in the
  * schema), which a test checks in the query plans.
@@ -111,19 +135,10 @@ export const CATALOGUE_SQL = {
   lyrics: "SELECT text FROM lyrics WHERE track_id = ?",
   intro: "SELECT text FROM intros WHERE track_id = ?",
   downloads: "SELECT quality, site_path FROM downloads WHERE track_id = ? ORDER BY CAST(quality AS INTEGER) DESC",
-  // Search reads at most SEARCH_CANDIDATES matches of a kind in the index's order (the closest
-  // first, see search-index.ts) and ranks them by how well the text matches, nudged by popularity.
-  searchTracks: `SELECT h.ref_id FROM (SELECT ref_id, bm25(search_index) AS score FROM search_index
-       WHERE search_index MATCH ? AND rowid BETWEEN ${SEARCH_ROWS.track.first} AND ${SEARCH_ROWS.track.last} ORDER BY rowid LIMIT ${SEARCH_CANDIDATES}) h
-     JOIN tracks t ON t.id = h.ref_id ORDER BY h.score - log(1 + t.play_count) / 10 LIMIT ?`,
-  searchArtists: `SELECT h.ref_id FROM (SELECT ref_id, bm25(search_index) AS score FROM search_index
-       WHERE search_index MATCH ? AND rowid BETWEEN ${SEARCH_ROWS.artist.first} AND ${SEARCH_ROWS.artist.last} ORDER BY rowid LIMIT ${SEARCH_CANDIDATES}) h
-     JOIN artists a ON a.id = h.ref_id ORDER BY h.score - log(1 + a.follower_count) / 10 LIMIT ?`,
-  // Titles and names that are the whole of what was typed, the most popular first.
-  namedTracks: `SELECT n.ref_id FROM search_names n JOIN tracks t ON t.id = n.ref_id WHERE n.kind = 'track' AND n.name = ?
-     ORDER BY t.play_count DESC, t.id LIMIT ?`,
-  namedArtists: `SELECT n.ref_id FROM search_names n JOIN artists a ON a.id = n.ref_id WHERE n.kind = 'artist' AND n.name = ?
-     ORDER BY a.follower_count DESC, a.id LIMIT ?`,
+  searchTracks: rankedSearchSql("track"),
+  searchArtists: rankedSearchSql("artist"),
+  namedTracks: namedSearchSql("track"),
+  namedArtists: namedSearchSql("artist"),
 } as const;
 
 const TAXONOMY_FILTERS = {

@@ -5,6 +5,7 @@
 // screen. The formatter is built on its first call instead; the texts are the same.
 
 import type { Plugin } from "vite";
+import { dependencyRewrite } from "./dependency-rewrite.ts";
 
 const LOCALE_MODULE = /[\\/]node_modules[\\/]@mui[\\/]material[\\/]locale[\\/][A-Za-z]+\.m?js$/;
 const FORMATTER = /^const (\w+) = (buildFormatNumber\([^()\n]*\));$/gm;
@@ -18,26 +19,10 @@ export function lazyLocaleNumbers(code: string): string {
 }
 
 export function lazyLocaleNumbersPlugin(): Plugin {
-  let changed = 0;
-  return {
+  return dependencyRewrite({
     name: "lum-lazy-locale-numbers",
-    apply: "build",
-    enforce: "pre",
-    buildStart() {
-      changed = 0;
-    },
-    transform(code, id) {
-      if (!LOCALE_MODULE.test(id)) return null;
-      const out = lazyLocaleNumbers(code);
-      if (out === code) return null;
-      changed++;
-      return { code: out, map: null };
-    },
-    buildEnd(error) {
-      // A language module of another shape would build its formatter at start again without a word.
-      if (!error && changed === 0 && this.environment.name === "client") {
-        this.warn("MUI's language modules had no number formatter to build lazily: the start may run Intl.NumberFormat again");
-      }
-    },
-  };
+    modules: LOCALE_MODULE,
+    rewrite: lazyLocaleNumbers,
+    missed: "MUI's language modules had no number formatter to build lazily: the start may run Intl.NumberFormat again",
+  });
 }

@@ -6,6 +6,7 @@
 // dropping the names lets the bundler leave out what nothing uses.
 
 import type { Plugin } from "vite";
+import { dependencyRewrite } from "./dependency-rewrite.ts";
 
 const ROUTER_BUNDLE = /[\\/]node_modules[\\/]react-router[\\/]dist[\\/][^\\/]+[\\/][^\\/]+\.mjs$/;
 const FACTORY_CALL = /(?<![\w.])(React\d*\.(?:forwardRef|createContext|memo)\()/g;
@@ -17,26 +18,10 @@ export function shakeableRouter(code: string): string {
 }
 
 export function routerTreeShaking(): Plugin {
-  let changed = 0;
-  return {
+  return dependencyRewrite({
     name: "lum-router-tree-shaking",
-    apply: "build",
-    enforce: "pre",
-    buildStart() {
-      changed = 0;
-    },
-    transform(code, id) {
-      if (!ROUTER_BUNDLE.test(id)) return null;
-      const out = shakeableRouter(code);
-      if (out === code) return null;
-      changed++;
-      return { code: out, map: null };
-    },
-    buildEnd(error) {
-      // A router whose bundle no longer has this shape would ship whole again without a word.
-      if (!error && changed === 0 && this.environment.name === "client") {
-        this.warn("React Router's bundle had no factory calls or display names to mark: the first screen may carry all of it again");
-      }
-    },
-  };
+    modules: ROUTER_BUNDLE,
+    rewrite: shakeableRouter,
+    missed: "React Router's bundle had no factory calls or display names to mark: the first screen may carry all of it again",
+  });
 }

@@ -2,7 +2,9 @@
 // fresh demo catalogue with the machine's media cache (so audio is generated only once).
 import { spawnSync } from "node:child_process";
 import { createServer } from "node:net";
+import { loadavg } from "node:os";
 import { join } from "node:path";
+import type { BrowserContextOptions } from "playwright-core";
 import { startServer } from "../server/app";
 import { defaultMediaDir } from "../server/paths";
 
@@ -51,3 +53,19 @@ export function freePort(): Promise<number> {
     });
   });
 }
+
+/** A phone-sized page in Persian, without the service worker (every start is a first visit). */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+  locale: "fa-IR",
+  serviceWorkers: "block",
+};
+
+/** The machine's load averages over 1, 5 and 15 minutes, for the figures' context. */
+export const loadAverage = () => loadavg().map((x) => x.toFixed(1)).join(" ");
+
+/** The middle value (the upper of the two middle ones of an even count). */
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;

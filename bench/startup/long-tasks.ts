@@ -7,11 +7,11 @@
 //   LUM_RUNS=3 ...                                            (starts per build; the median count is reported)
 
 import { mkdtempSync, rmSync } from "node:fs";
-import { loadavg, tmpdir } from "node:os";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser } from "playwright-core";
 import { findChromium } from "../../e2e/browser";
-import { startBenchService } from "../bench-kit";
+import { loadAverage, median, PHONE, startBenchService } from "../bench-kit";
 
 const CPU_SLOWDOWN = 4;
 // A task counts towards the blocking time by what it lasts past this.
@@ -60,7 +60,7 @@ function heaviest(profile: Profile, tasks: Task[], pageZero: number): string[][]
 }
 
 async function oneStart(browser: Browser, url: string): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, locale: "fa-IR", serviceWorkers: "block" });
+  const context = await browser.newContext(PHONE);
   try {
     await context.addInitScript(PAGE_TASKS);
     const page = await context.newPage();
@@ -85,7 +85,7 @@ async function oneStart(browser: Browser, url: string): Promise<Run> {
 }
 
 async function main() {
-  console.log(`load average at start: ${loadavg().map((x) => x.toFixed(1)).join(" ")}`);
+  console.log(`load average at start: ${loadAverage()}`);
   const dist = process.env.LUM_DIST;
   if (!dist) throw new Error("LUM_DIST must name a build");
   const scratch = mkdtempSync(join(tmpdir(), "lum-long-tasks-"));
@@ -108,7 +108,6 @@ async function main() {
         });
       }
     }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
     for (const [i, [name]] of builds.entries()) {
       const rs = results[i]!;
       console.log(`${name}: long tasks ${median(rs.map((r) => r.tasks.length))}, blocking ${Math.round(median(rs.map((r) => r.blocking)))} ms (medians of ${runs}, ${CPU_SLOWDOWN}× CPU)`);
@@ -117,7 +116,7 @@ async function main() {
       const blocking = results.map((rs) => median(rs.map((r) => r.blocking)));
       console.log(`this build / baseline: blocking ${(blocking[1]! / blocking[0]!).toFixed(2)}`);
     }
-    console.log(`load average at the end: ${loadavg().map((x) => x.toFixed(1)).join(" ")}`);
+    console.log(`load average at the end: ${loadAverage()}`);
   } finally {
     await browser.close();
     await Promise.all(services.map((s) => s.close()));

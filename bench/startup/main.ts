@@ -14,15 +14,15 @@
 //                                                     interleaved with this build's)
 
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { loadavg, tmpdir } from "node:os";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import lighthouse from "lighthouse";
-import { chromium, type Browser, type BrowserContextOptions } from "playwright-core";
+import { chromium, type Browser } from "playwright-core";
 import { inlineScriptHashes } from "../../build-plugins/security-headers";
 import { findChromium } from "../../e2e/browser";
 import { HEADERS_FILE, pageHeaders, SAME_ORIGIN, type AppHeadersFile } from "../../server/http/security-headers";
-import { buildApp, freePort, startBenchService } from "../bench-kit";
+import { buildApp, freePort, loadAverage, median, PHONE, startBenchService } from "../bench-kit";
 
 const GOAL_KIB = 150;
 const CHROMIUM_ARGS = ["--no-first-run", "--disable-background-networking", "--autoplay-policy=no-user-gesture-required"];
@@ -41,18 +41,7 @@ const GOAL_TAP_TO_PLAY_MS = 1000;
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
 const CPU_SLOWDOWN = 4;
 
-const PHONE: BrowserContextOptions = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-  locale: "fa-IR",
-  serviceWorkers: "block",
-};
-
 const kib = (bytes: number) => (bytes / 1024).toFixed(1);
-const load = () => loadavg().map((x) => x.toFixed(1)).join(" ");
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const spread = (xs: number[]) => `${Math.min(...xs)}–${Math.max(...xs)}`;
 
 // Text, not functions: the bench's own transpiler would give a function helpers the page lacks.
@@ -197,7 +186,7 @@ function positiveInt(name: string, fallback: number): number {
 }
 
 async function main() {
-  console.log(`load average at start: ${load()}`);
+  console.log(`load average at start: ${loadAverage()}`);
   const scratch = mkdtempSync(join(tmpdir(), "lum-startup-"));
   const dist = process.env.LUM_DIST ?? join(scratch, "dist");
   if (!process.env.LUM_DIST) buildApp(dist);
@@ -275,7 +264,7 @@ async function main() {
         );
       }
     }
-    console.log(`load average at the end: ${load()}`);
+    console.log(`load average at the end: ${loadAverage()}`);
   } finally {
     await browser.close();
     await Promise.all(services.map((s) => s.service.close()));

@@ -15,10 +15,8 @@ import {
   STORAGE_HEADROOM,
   StorageFullError,
 } from "../offline/download-errors";
+import { IV_LENGTH } from "../offline/offline-format";
 import type { OfflineStore } from "../offline/offline-store";
-
-/** The IV each saved file starts with (offline-format.ts), counted in the size estimate. */
-const IV_LENGTH = 16;
 
 /** Why a download gave up. */
 export type DownloadFailure = "network" | "server" | "storage" | "other";

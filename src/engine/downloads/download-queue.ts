@@ -211,7 +211,8 @@ export class DownloadQueue {
   async saveAll(tracks: readonly Track[]): Promise<SaveAllOutcome> {
     const open: Track[] = [];
     for (const track of tracks) {
-      if (this.entry(track.id)?.state.kind !== undefined && this.entry(track.id)?.state.kind !== "failed") continue;
+      const queued = this.entry(track.id);
+      if (queued && queued.state.kind !== "failed") continue;
       if (await this.store.has(track.id).catch(() => false)) continue;
       open.push(track);
     }

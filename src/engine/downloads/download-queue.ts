@@ -5,7 +5,7 @@
 // broken download again after growing waits (the store goes on from the bytes it kept).
 
 import { Track } from "../../core/models";
-import { isWifi, type ConnectionType, type Connectivity } from "../../platform/connectivity";
+import { onMobileData, type Connectivity } from "../../platform/connectivity";
 import type { NetworkStatus } from "../../platform/network-status";
 import type { Preferences } from "../../platform/preferences";
 import {
@@ -83,11 +83,6 @@ export function failureOf(error: unknown): DownloadFailure {
 
 function retriable(reason: DownloadFailure): boolean {
   return reason === "network" || reason === "server";
-}
-
-/** Whether the Wi-Fi rule holds queued downloads back now: only on a known mobile connection. */
-export function onMobileData(types: readonly ConnectionType[]): boolean {
-  return types.includes("mobile") && !isWifi(types);
 }
 
 type Slot = { readonly controller: AbortController };

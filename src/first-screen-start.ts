@@ -62,11 +62,14 @@ export function keepFirstTaps(): void {
   );
 }
 
+/** Resolves in the task after the next frame, once what that frame drew has been painted. */
+const afterFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+
 /** Resolves once the browser reports `img` painted (without such reports, after the frame following its load), or it failed. */
 function painted(img: HTMLImageElement): Promise<void> {
   return new Promise((resolve) => {
     img.addEventListener("error", () => resolve(), { once: true });
-    const drawn = () => requestAnimationFrame(() => setTimeout(resolve));
+    const drawn = () => void afterFrame().then(resolve);
     if (typeof PerformanceObserver !== "function" || !PerformanceObserver.supportedEntryTypes?.includes("largest-contentful-paint")) {
       img.addEventListener("load", drawn, { once: true });
       return;
@@ -157,7 +160,7 @@ export function showFeed(screen: HTMLElement | null, banner: Promise<void> = Pro
             await Promise.race([faces, delay(FONT_WAIT_MS)]);
             if (facesIn) draw(drawn);
           }
-          if (drawn) await new Promise((frame) => requestAnimationFrame(() => setTimeout(frame)));
+          if (drawn) await afterFrame();
         })
         .finally(resolve);
     });
@@ -176,7 +179,7 @@ function firstPaint(): Promise<void> {
 }
 
 /** Resolves in a later task, so that the browser may paint and handle input in between. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const nextTask = () => delay(0);
 
 /**
  * Runs the entry's chunks one by one, each in a task of its own, then the entry. Importing the

@@ -15,6 +15,11 @@ export function isWifi(types: readonly ConnectionType[]): boolean {
   return types.includes("wifi") || types.includes("ethernet");
 }
 
+/** Only a known mobile connection (and no Wi-Fi beside it) counts as mobile data. */
+export function onMobileData(types: readonly ConnectionType[]): boolean {
+  return types.includes("mobile") && !isWifi(types);
+}
+
 const BROWSER_TYPES: Readonly<Record<string, ConnectionType>> = {
   wifi: "wifi",
   ethernet: "ethernet",

@@ -58,12 +58,11 @@ export function LateTooltip({ title, ready, children, load: loadView = loadToolt
       // tap lost.
       flushSync(() => setView(() => view));
     };
-    // After the release's own listeners (and the click it brings) have run.
-    const release = () => setTimeout(swap);
-    const blur = () => setTimeout(swap);
-    node.addEventListener("focusout", blur);
-    document.addEventListener("pointerup", release, true);
-    document.addEventListener("pointercancel", release, true);
+    // After the release's or the blur's own listeners (and the click a release brings) have run.
+    const swapLater = () => setTimeout(swap);
+    node.addEventListener("focusout", swapLater);
+    document.addEventListener("pointerup", swapLater, true);
+    document.addEventListener("pointercancel", swapLater, true);
     const load = () =>
       loadView().then(
         (view) => {
@@ -80,9 +79,9 @@ export function LateTooltip({ title, ready, children, load: loadView = loadToolt
       alive = false;
       if (idle !== null) cancelIdleCallback(idle);
       clearTimeout(timer);
-      node.removeEventListener("focusout", blur);
-      document.removeEventListener("pointerup", release, true);
-      document.removeEventListener("pointercancel", release, true);
+      node.removeEventListener("focusout", swapLater);
+      document.removeEventListener("pointerup", swapLater, true);
+      document.removeEventListener("pointercancel", swapLater, true);
     };
   }, [ready, View, loadView]);
   return (

@@ -4,7 +4,7 @@
 // transaction in the app), so adds from several places at once are never lost. A record of an
 // earlier month counts as zero: a new month starts from nothing, without a timer.
 
-import type { ConnectionType } from "../../platform/connectivity";
+import { onMobileData, type ConnectionType } from "../../platform/connectivity";
 import type { UsageCell } from "../../platform/usage-cell-browser";
 
 export type { UsageCell };
@@ -23,8 +23,7 @@ export function monthOf(date: Date): string {
 }
 
 export function usageNetworkOf(types: readonly ConnectionType[]): UsageNetwork {
-  const wifi = types.includes("wifi") || types.includes("ethernet");
-  return types.includes("mobile") && !wifi ? "mobile" : "wifi";
+  return onMobileData(types) ? "mobile" : "wifi";
 }
 
 function empty(month: string): MonthUsage {

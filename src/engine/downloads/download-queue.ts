@@ -5,7 +5,7 @@
 // broken download again after growing waits (the store goes on from the bytes it kept).
 
 import { Track } from "../../core/models";
-import { isWifi, type Connectivity } from "../../platform/connectivity";
+import { onMobileData, type Connectivity } from "../../platform/connectivity";
 import type { NetworkStatus } from "../../platform/network-status";
 import type { Preferences } from "../../platform/preferences";
 import {
@@ -15,10 +15,8 @@ import {
   STORAGE_HEADROOM,
   StorageFullError,
 } from "../offline/download-errors";
+import { IV_LENGTH } from "../offline/offline-format";
 import type { OfflineStore } from "../offline/offline-store";
-
-/** The IV each saved file starts with (offline-format.ts), counted in the size estimate. */
-const IV_LENGTH = 16;
 
 /** Why a download gave up. */
 export type DownloadFailure = "network" | "server" | "storage" | "other";
@@ -85,11 +83,6 @@ export function failureOf(error: unknown): DownloadFailure {
 
 function retriable(reason: DownloadFailure): boolean {
   return reason === "network" || reason === "server";
-}
-
-/** Whether the Wi-Fi rule holds queued downloads back now: only on a known mobile connection. */
-export function onMobileData(types: readonly string[]): boolean {
-  return types.includes("mobile") && !isWifi(types as Parameters<typeof isWifi>[0]);
 }
 
 type Slot = { readonly controller: AbortController };
@@ -213,7 +206,8 @@ export class DownloadQueue {
   async saveAll(tracks: readonly Track[]): Promise<SaveAllOutcome> {
     const open: Track[] = [];
     for (const track of tracks) {
-      if (this.entry(track.id)?.state.kind !== undefined && this.entry(track.id)?.state.kind !== "failed") continue;
+      const queued = this.entry(track.id);
+      if (queued && queued.state.kind !== "failed") continue;
       if (await this.store.has(track.id).catch(() => false)) continue;
       open.push(track);
     }

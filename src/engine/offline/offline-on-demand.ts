@@ -34,7 +34,6 @@ export function offlineOnDemand(build: () => Promise<OfflineStore>): Pick<Offlin
     has: (id) => store.get().then((s) => s.has(id)),
     remove: (id) => store.get().then((s) => s.remove(id)),
     abandon: (id) => store.get().then((s) => s.abandon(id)),
-    keptBytes: (id) => store.get().then((s) => s.keptBytes(id)),
     removeLater: (id, windowMs) => {
       // Only a track that was listed can be removed, and listing it built the store.
       if (!store.current) throw new Error(`removeLater(${JSON.stringify(id)}) before the offline store was read`);

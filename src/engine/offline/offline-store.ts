@@ -356,12 +356,6 @@ export class OfflineStore {
     }
   }
 
-  /** Bytes a broken download of the track keeps to go on from (0 when none). */
-  async keptBytes(id: string): Promise<number> {
-    if (!this._partials.has(id) || !isSafeTrackId(id)) return 0;
-    return partSize((await this._dir()).file(partName(id)));
-  }
-
   /**
    * Removes the track when `windowMs` has passed, unless it is undone meanwhile. Until then
    * nothing on disk changes, so an app that ends within the window keeps the copy; the track is

@@ -267,12 +267,12 @@ export class LumAudioHandler {
     return this._mediaItem;
   }
 
-  /** The latest track that could not be played, null until one could not. */
   /** Counts the times next was asked for with nothing after the current track, not even similar tracks. */
   get nothingNext(): ReadableStore<number> {
     return this._nothingNext;
   }
 
+  /** The latest track that could not be played, null until one could not. */
   get failure(): ReadableStore<PlaybackFailure | null> {
     return this._failure;
   }

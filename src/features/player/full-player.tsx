@@ -47,6 +47,8 @@ const ltrCache = createCache({ key: "lum-ltr" });
 
 const TEXT = "#FFFFFF";
 const TEXT_SOFT = "rgba(255, 255, 255, 0.7)";
+/** The artist line under the title, a link to the artist's page or plain text. */
+const ARTIST_LINE = { color: TEXT_SOFT, fontSize: 15, lineHeight: 1.6, textAlign: "center" } as const;
 
 function SlideUp({ ref, ...props }: TransitionProps & { children: ReactElement; ref?: Ref<unknown> }) {
   return <Slide direction="up" ref={ref} {...props} />;
@@ -196,12 +198,12 @@ function PlayerPage({ open, onClose, closeThen, reopen }: Props) {
                 </PageLink>
                 {handler.current?.artists[0] ? (
                   <PageLink to={artistPath(handler.current.artists[0].slug)} closeThen={closeThen}>
-                    <Typography noWrap sx={{ color: TEXT_SOFT, fontSize: 15, lineHeight: 1.6, textAlign: "center" }}>
+                    <Typography noWrap sx={ARTIST_LINE}>
                       <LineText>{item.artist}</LineText>
                     </Typography>
                   </PageLink>
                 ) : (
-                  <Typography noWrap sx={{ color: TEXT_SOFT, fontSize: 15, lineHeight: 1.6, textAlign: "center" }}>
+                  <Typography noWrap sx={ARTIST_LINE}>
                     {item.artist}
                   </Typography>
                 )}

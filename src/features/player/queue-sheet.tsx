@@ -75,6 +75,11 @@ function SectionLabel({ children, end }: { readonly children: ReactNode; readonl
   );
 }
 
+/** A row's cover, the same for the current track and those up next. */
+function RowArtwork({ item }: { readonly item: MediaItem }) {
+  return <PlayerArtwork uri={item.artUri} size={44} radius={8} placeholder="rgba(127, 127, 127, 0.16)" />;
+}
+
 function TrackLines({ item, highlight }: { readonly item: MediaItem; readonly highlight?: boolean }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: "start" }}>
@@ -94,7 +99,7 @@ function NowPlayingRow({ item }: { readonly item: MediaItem }) {
   const playable = useIsCurrentTrack(item.id);
   return (
     <Box data-testid="queue-current" aria-current="true" sx={{ minHeight: ROW_HEIGHT, display: "flex", alignItems: "center", gap: 1.5, px: 1 }}>
-      <PlayerArtwork uri={item.artUri} size={44} radius={8} placeholder="rgba(127, 127, 127, 0.16)" />
+      <RowArtwork item={item} />
       <TrackLines item={item} highlight={playable} />
     </Box>
   );
@@ -226,7 +231,7 @@ function UpNext({ entries, offset, scroller }: UpNextProps) {
           onClick={() => runTap(() => handler.skipToQueueItem(q.key))}
           sx={{ flex: 1, minWidth: 0, alignSelf: "stretch", gap: 1.5, px: 1, justifyContent: "flex-start", borderRadius: "12px" }}
         >
-          <PlayerArtwork uri={q.item.artUri} size={44} radius={8} placeholder="rgba(127, 127, 127, 0.16)" />
+          <RowArtwork item={q.item} />
           <TrackLines item={q.item} />
         </ButtonBase>
         {/* Side by side, each its own 48 px touch area, 8 px apart. */}

@@ -8,6 +8,7 @@ import { describe, expect, inject } from "vitest";
 import { expectAdvancing } from "./audio-probe";
 import type { PhonePage } from "./browser";
 import { journeys, shownTab } from "./journey";
+import { shownPage } from "./screens";
 import { apiData, clearFaults, injectFault } from "./test-api";
 
 const baseUrl = inject("baseUrl");
@@ -96,7 +97,6 @@ describe("a stream that stops sending mid-track", () => {
   });
 });
 
-const shownPage = (page: Page) => page.locator(".lum-page:not([aria-hidden])");
 const hero = (page: Page) => shownPage(page).locator("header[data-testid=hero]");
 
 type Section = { kind: string; items: { slug: string; title?: string }[] };

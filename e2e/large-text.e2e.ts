@@ -7,15 +7,14 @@ import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
 import type { PhonePage } from "./browser";
 import { animationsSettled, journeys, longPress, openHome, shownTab, storedTheme, type OpenPhone } from "./journey";
+import { homeSlugs, openPlayerThenQueue, playFromTrackPage, shownPage } from "./screens";
+import { freshNumber } from "./sign-in";
 import { apiData, lastCode } from "./test-api";
 import { zoomText } from "./text-zoom";
 
 const baseUrl = inject("baseUrl");
 const it = journeys({ prepare: storedTheme });
-const shownPage = (page: Page) => page.locator(".lum-page:not([aria-hidden])");
 const nav = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label, exact: true });
-
-type Section = { kind: string; items: { slug: string }[] };
 
 /** A phone whose text is drawn at twice its size from the first page on. */
 async function zoomedPhone(phone: OpenPhone, colorScheme: "dark" | "light" = "dark"): Promise<PhonePage> {
@@ -185,19 +184,10 @@ function textSizes(page: Page): Promise<Record<string, number>> {
   });
 }
 
-async function homeSections(): Promise<Section[]> {
-  return (await apiData<{ sections: Section[] }>(baseUrl, "/home")).sections;
-}
-
 /** Plays the first track of home's chart from its page and goes back home, where the mini player shows. */
-async function playFromChart(page: Page): Promise<string> {
-  const slug = (await homeSections()).find((s) => s.kind === "chart" && s.items.length > 0)!.items[0]!.slug;
-  await page.goto(`${baseUrl}/track/${slug}`);
-  await shownPage(page).getByRole("button", { name: "پخش", exact: true }).click();
-  await shownPage(page).getByRole("button", { name: "بازگشت" }).click();
-  await page.getByTestId("mini-player").waitFor({ timeout: 15_000 });
+async function playFromChart(page: Page): Promise<void> {
+  await playFromTrackPage(page, baseUrl, (await homeSlugs(baseUrl))("chart"));
   await shownTab(page).locator("section h2").first().waitFor();
-  return slug;
 }
 
 describe("the text zoom of these checks", () => {
@@ -243,11 +233,9 @@ describe.each(["dark", "light"] as const)("text at twice its size in the %s them
     await playFromChart(page);
     await check("home-mini");
 
-    await page.getByTestId("mini-player").locator("button").first().click();
-    await page.getByRole("dialog").waitFor();
-    await page.getByRole("button", { name: "صف پخش" }).click();
-    await page.locator('[aria-label="صف پخش"].MuiDrawer-paper').getByRole("listitem").first().waitFor();
-    await check("queue");
+    await openPlayerThenQueue(page, async (screen) => {
+      if (screen === "queue") await check("queue");
+    });
 
     await openHome(page);
     await shownTab(page).getByRole("button", { name: "تنظیمات" }).click();
@@ -301,7 +289,7 @@ describe.each(["dark", "light"] as const)("text at twice its size in the %s them
     await page.goto(`${baseUrl}/login`);
     await shownPage(page).getByRole("heading", { name: "ورود به لومیکا" }).waitFor();
     await check("sign-in");
-    const number = `0912${String(Date.now() % 10_000_000).padStart(7, "0")}`;
+    const number = freshNumber();
     await shownPage(page).getByLabel("شمارهٔ موبایل").fill(number);
     await shownPage(page).getByRole("button", { name: "دریافت کد" }).click();
     const codeField = shownPage(page).getByLabel("کد تأیید ۵ رقمی");
@@ -347,8 +335,7 @@ describe.each(["dark", "light"] as const)("text at twice its size in the %s them
   it("neither overlaps nor is cut on the track, artist, album, playlist and track-list pages", async ({ phone }) => {
     const { page } = await zoomedPhone(phone, theme);
     const { check, done } = screens(page, theme);
-    const sections = await homeSections();
-    const slugOf = (kind: string) => sections.find((s) => s.kind === kind && s.items.length > 0)!.items[0]!.slug;
+    const slugOf = await homeSlugs(baseUrl);
     const pages: [string, string][] = [
       ["track", `/track/${slugOf("chart")}`],
       ["artist", `/artist/${slugOf("artists")}`],

@@ -6,12 +6,12 @@
 import type { Page } from "playwright-core";
 import { expect, inject } from "vitest";
 import { journeys, openHome } from "./journey";
+import { shownPage } from "./screens";
 import { apiData } from "./test-api";
 
 const it = journeys();
 
 const PUSHES = 56;
-const shownPage = (page: Page) => page.locator(".lum-page:not([aria-hidden])");
 const heading = (page: Page) => shownPage(page).locator("header[data-testid=hero] h1");
 
 it("goes back through more pages than the browser keeps, down to the home tab with its bar", async ({ phone }) => {

@@ -29,14 +29,16 @@ async function liveTitles(): Promise<string[]> {
   return sections.filter((s) => s.items.length > 0).map((s) => s.title);
 }
 
+type Frame = { first: boolean; items: string[]; broken: number };
+
 /**
  * Records every frame from the first paint on: whether the page's first screen or the app drew
  * it, the notice's texts and the feed's headings and buttons on screen, each with its box, and
  * how many covers show the broken-picture sign.
  */
 function frameRecorder(): void {
-  const frames: { first: boolean; items: string[]; broken: number }[] = [];
-  (window as unknown as { __frames: typeof frames }).__frames = frames;
+  const frames: Frame[] = [];
+  (window as unknown as { __frames: Frame[] }).__frames = frames;
   const record = () => {
     const shown = [...document.querySelectorAll("#root :is([data-lum-saved-notice] p, [data-lum-saved-notice] button, section h2, section [role=button])")]
       .map((e) => ({ e, r: e.getBoundingClientRect() }))
@@ -52,7 +54,6 @@ function frameRecorder(): void {
   requestAnimationFrame(record);
 }
 
-type Frame = { first: boolean; items: string[]; broken: number };
 const frames = (page: Page) => page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
 
 /** Opens home online once, with the service worker in control, so that the app starts offline afterwards. */

@@ -269,8 +269,11 @@ public final class MainActivity extends Activity implements ShellBridge.Listener
         }
     }
 
-    private void goBack() {
-        if (web != null && web.canGoBack()) web.goBack();
+    /** Goes back a page in the WebView where it has one; answers whether it did. */
+    private boolean goBack() {
+        if (web == null || !web.canGoBack()) return false;
+        web.goBack();
+        return true;
     }
 
     @Override
@@ -284,10 +287,7 @@ public final class MainActivity extends Activity implements ShellBridge.Listener
     @Override
     @SuppressWarnings("deprecation")
     public void onBackPressed() {
-        if (web != null && web.canGoBack()) {
-            web.goBack();
-            return;
-        }
+        if (goBack()) return;
         // At the root the app is left, as Android 12 and later do by themselves: the task goes to
         // the back instead of the activity finishing, so a playing track plays on.
         moveTaskToBack(true);

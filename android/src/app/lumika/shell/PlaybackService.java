@@ -341,9 +341,12 @@ public final class PlaybackService extends Service implements PlaybackHub.Sessio
             .setCategory(Notification.CATEGORY_TRANSPORT)
             .setColor(Theme.ACCENT);
         if (artwork != null) b.setLargeIcon(artwork);
-        b.addAction(action(R.drawable.ic_previous, "Previous", ACTION_PREVIOUS, 1));
-        b.addAction(playing ? action(R.drawable.ic_pause, "Pause", ACTION_PAUSE, 2) : action(R.drawable.ic_play, "Play", ACTION_PLAY, 3));
-        b.addAction(action(R.drawable.ic_next, "Next", ACTION_NEXT, 4));
+        // The buttons' names are what a screen reader says of them: the app's own Persian words.
+        b.addAction(action(R.drawable.ic_previous, getString(R.string.action_previous), ACTION_PREVIOUS, 1));
+        b.addAction(playing
+            ? action(R.drawable.ic_pause, getString(R.string.action_pause), ACTION_PAUSE, 2)
+            : action(R.drawable.ic_play, getString(R.string.action_play), ACTION_PLAY, 3));
+        b.addAction(action(R.drawable.ic_next, getString(R.string.action_next), ACTION_NEXT, 4));
         b.setStyle(new Notification.MediaStyle().setMediaSession(session.getSessionToken()).setShowActionsInCompactView(0, 1, 2));
         return b.build();
     }

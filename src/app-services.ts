@@ -22,6 +22,7 @@ import { RecentSearches } from "./engine/search/recent-searches";
 import { prefetchNextTrack } from "./engine/playback/next-track-prefetch";
 import { rememberPlayback } from "./engine/playback/playback-memory";
 import { sourceChoice, streamAheadChoice } from "./engine/playback/source-choice";
+import { holdWhileStarting } from "./engine/playback/start-hold";
 import type { Services } from "./hooks/services-context";
 import { BrowserAudioPlayer } from "./platform/audio-player";
 import { BrowserConnectivity } from "./platform/connectivity";
@@ -39,6 +40,7 @@ import { browserClipboard, browserShareSheet } from "./platform/share";
 import { mirrorThemeColor } from "./platform/shell-bars";
 import { openShellBridge, type ShellBridge } from "./platform/shell-bridge";
 import { fetchStreamStart } from "./platform/stream-start";
+import { holdPictures } from "./widgets/picture-hold";
 
 /** The browser's secure store, loaded with its first read or write (no start needs one). */
 function secureStoreOnDemand(): SecureStore {
@@ -116,6 +118,9 @@ function buildServices(events: AppEvents, shell: ShellBridge | null): Services {
     chooseSource: sourceChoice({ saved: offline, savedAddress: offlineAudioUrl, preferences, connectivity }),
     network,
   });
+  // While a track starts, pictures that views mount wait for it (the feed's later rows, built
+  // in background renders after a tap at the start, would share the bandwidth of its first bytes).
+  holdWhileStarting(audioHandler.playbackState, holdPictures, globalThis);
   // The media notification and the lock screen's controls drive the handler.
   chooseMediaSession(shell)?.connect(audioHandler);
   // What played last shows again after a reload or a restart, paused where it was.

@@ -1,8 +1,9 @@
-import { fireEvent, render } from "@testing-library/react";
+import { act, fireEvent, render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { BuildSettings } from "../core/config";
 import { CoverRef } from "../core/models";
 import { CoverImage, coverPixels } from "./cover-image";
+import { holdPictures } from "./picture-hold";
 
 const cover = CoverRef.fromJson({ baseKey: "covers/ab12", dominantColor: "#336699" });
 const frame = (c: HTMLElement) => c.querySelector<HTMLElement>(".lum-cover")!;
@@ -46,6 +47,22 @@ describe("CoverImage", () => {
     fireEvent.error(container.querySelector("img")!);
     expect(container.querySelector("img")).toBeNull();
     expect(frame(container).style.background).toMatch(gradient);
+  });
+
+  it("mounted while pictures are held, asks for its picture when the last hold ends; one mounted before keeps loading", () => {
+    const before = render(<CoverImage cover={cover} size={150} />);
+    const releaseFirst = holdPictures();
+    const releaseSecond = holdPictures();
+    const during = render(<CoverImage cover={cover} size={150} />);
+    expect(before.container.querySelector("img")).not.toBeNull();
+    expect(during.container.querySelector("img")).toBeNull();
+    expect(frame(during.container).dataset.phase).toBe("loading");
+    expect(frame(during.container).style.background).toMatch(/rgba?\(51, 102, 153/);
+    act(releaseFirst);
+    act(releaseFirst);
+    expect(during.container.querySelector("img")).toBeNull();
+    act(releaseSecond);
+    expect(during.container.querySelector("img")?.getAttribute("src")).toMatch(/covers\/ab12-300\.webp$/);
   });
 
   it("a circle ignores the radius", () => {

@@ -1,6 +1,7 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { CoverRef } from "../core/models";
 import { coverBackground, coverPixels } from "./cover-look";
+import { picturesHeld, whenPicturesFree } from "./picture-hold";
 
 export { coverPixels } from "./cover-look";
 
@@ -18,14 +19,17 @@ type Phase = "loading" | "loaded" | "failed";
 
 /**
  * A square (or round) cover: the dominant colour while the picture loads, the brand gradient
- * when there is no cover or the picture cannot be loaded.
+ * when there is no cover or the picture cannot be loaded. Mounted while pictures are held (a
+ * chosen track is starting), it asks for its picture when the hold ends.
  */
 export function CoverImage({ cover, size, radius = 14, circle = false, alt = "" }: CoverImageProps) {
   const src = cover?.url(coverPixels(size)) ?? null;
   const [status, setStatus] = useState<{ src: string | null; phase: Phase }>({ src, phase: "loading" });
+  const [held, setHeld] = useState(picturesHeld);
+  useEffect(() => (held ? whenPicturesFree(() => setHeld(false)) : undefined), [held]);
   const phase: Phase = status.src === src ? status.phase : "loading";
-  const showImage = src !== null && phase !== "failed";
-  const background = !showImage ? coverBackground(null) : phase === "loading" ? coverBackground(cover) : "transparent";
+  const showImage = src !== null && phase !== "failed" && !held;
+  const background = src === null || phase === "failed" ? coverBackground(null) : phase === "loading" ? coverBackground(cover) : "transparent";
   return (
     <span
       className="lum-cover"

@@ -288,6 +288,11 @@ describe("first screen", () => {
     const before = await feedOnScreen(page);
     expect(before.length).toBeGreaterThan(5);
     expect(covers.length).toBeGreaterThan(0);
+    // The largest covers are asked for first (the screen's largest paint), the smaller ones after them.
+    const sizes = covers.map((c) => Number(/-(\d+)\.\w+$/.exec(c)![1]));
+    const largest = Math.max(...sizes);
+    expect(sizes).toEqual([...sizes.filter((w) => w === largest), ...sizes.filter((w) => w !== largest)]);
+    expect(new Set(sizes).size).toBeGreaterThan(1);
     release();
     await takenOver(page);
     // What the page drew stays, text for text and box for box; the app may build more beside it.

@@ -162,12 +162,16 @@ export function showFeed(screen: HTMLElement | null, banner: Promise<void> = Pro
     const asked = onEarlyAnswer(window, EARLY_HOME, () => {
       void answered(EARLY_AD)
         .then(async () => {
-          const drawn = draw();
-          if (drawn && drawn.length > 0 && !facesIn) {
+          let feed = draw();
+          if (feed && feed.drawn.length > 0 && !facesIn) {
             await Promise.race([faces, delay(FONT_WAIT_MS)]);
-            if (facesIn) draw(drawn);
+            if (facesIn) feed = draw(feed.drawn) ?? feed;
           }
-          if (drawn) await afterFrame();
+          if (!feed) return;
+          await afterFrame();
+          // Without a banner the largest covers are the screen's largest paint, which the app's
+          // code waits for as it waits for the banner's.
+          if (!screen?.querySelector(`[data-ad-zone="${HOME_ZONE}"]:not([hidden])`)) await feed.largestCovers;
         })
         .finally(resolve);
     });

@@ -1,7 +1,8 @@
 // Account, library and settings in a real phone-sized Chromium against the demo service:
 // one-time-code sign-in with the code the service sent, the liked tracks played, sign-out seen by
 // the library and ending the token on the service, the data quality heard on the next load, the
-// theme kept across a reload, and the storage row after a track was saved.
+// theme kept across a reload (for the visit only where the browser refuses storage), and the
+// storage row after a track was saved.
 
 import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
@@ -115,8 +116,23 @@ describe("account, library and settings", () => {
     expect(await layer(page).getByRole("combobox", { name: "کیفیت پخش روی داده" }).innerText()).toBe("۶۴");
   });
 
-  it("keeps a chosen theme across a reload", async ({ phone }) => {
-    const { page } = await phone();
+  it.for([
+    ["keeps a chosen theme across a reload", true, "روشن", "rgb(247, 247, 251)"],
+    // As a browser that blocks site data does: reading the page's storage throws.
+    ["where the browser refuses storage, starts, takes a chosen theme for the visit and forgets it on a reload", false, "تیره", "rgb(10, 10, 18)"],
+  ] as const)("%s", async ([_, storage, afterReload, backgroundAfterReload], { phone }) => {
+    const { context, page } = await phone();
+    if (!storage) {
+      await context.addInitScript(() =>
+        Object.defineProperty(window, "localStorage", {
+          get: () => {
+            throw new DOMException("Access is denied for this document.", "SecurityError");
+          },
+        }),
+      );
+    }
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
     await page.goto(baseUrl);
     await openSettings(page);
     const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
@@ -127,8 +143,9 @@ describe("account, library and settings", () => {
 
     await page.reload();
     await layer(page).getByRole("heading", { name: "تنظیمات" }).waitFor();
-    await expect.poll(background).toBe("rgb(247, 247, 251)");
-    expect(await layer(page).getByRole("button", { name: "روشن" }).getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(background).toBe(backgroundAfterReload);
+    expect(await layer(page).getByRole("button", { name: afterReload }).getAttribute("aria-pressed")).toBe("true");
+    expect(errors).toEqual([]);
   });
 
   it("saves a track at the Wi-Fi download quality, counts it in the storage row, and a swipe in the library removes it", async ({ phone }) => {

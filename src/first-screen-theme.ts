@@ -4,6 +4,7 @@
 import type { Brightness } from "./core/theme";
 import { THEME_KEY, THEME_MODES } from "./core/theme-mode";
 import { FIRST_SCREEN_HIDDEN, FIRST_SCREEN_MARK } from "./first-screen-marks";
+import { pageStorage } from "./platform/preferences";
 
 /** The route whose first screen the HTML carries; other addresses start from the bare page. */
 export const FIRST_SCREEN_PATH = "/";
@@ -20,13 +21,9 @@ export function firstBrightness(stored: string | null, systemDark: boolean): Bri
   return value === THEME_MODES.indexOf("light") ? "light" : "dark";
 }
 
+/** The stored mode's text; none where the browser refuses storage, which leaves the default. */
 function storedTheme(): string | null {
-  try {
-    return localStorage.getItem(THEME_KEY);
-  } catch {
-    // Storage that cannot be read (a locked-down browser) leaves the default.
-    return null;
-  }
+  return pageStorage()?.getItem(THEME_KEY) ?? null;
 }
 
 /**

@@ -14,16 +14,17 @@ export type CatalogueFigures = { readonly size: number; readonly ms: Readonly<Re
 
 type CatalogueLike = {
   home(): unknown;
-  search(q: string): unknown;
+  /** Of what was typed, read as the checkout's service reads it (see `catalogueFigures`). */
+  search(q: unknown): unknown;
   albumPage(slug: string): unknown;
   artistPage(slug: string): unknown;
   trackList(f: { taxonomy: "album" | null; term: string | null; sort: "latest" | "popular"; page: number; perPage: number; after: null }): unknown;
 };
 
 /** What is asked at every size: the seeded pages, which grow with the catalogue. */
-export const CATALOGUE_ASKS: readonly [string, (c: CatalogueLike) => unknown][] = [
+export const CATALOGUE_ASKS: readonly [string, (c: CatalogueLike, typed: (q: string) => unknown) => unknown][] = [
   ["home", (c) => c.home()],
-  ["search", (c) => c.search("باران")],
+  ["search", (c, typed) => c.search(typed("باران"))],
   ["album", (c) => c.albumPage("bagh-e-irani")],
   ["artist", (c) => c.artistPage("arash-mehrayin")],
   ["track list, album", (c) => c.trackList({ taxonomy: "album", term: "bagh-e-irani", sort: "popular", page: 1, perPage: 20, after: null })],
@@ -36,6 +37,9 @@ export async function catalogueFigures(root: string, sizes: readonly number[], r
   const from = (path: string) => import(pathToFileURL(join(root, path)).href);
   const { openDatabase } = await from("server/db/database.ts");
   const { Catalogue } = await from("server/catalogue/catalogue.ts");
+  // A checkout whose catalogue searches a query read into words takes it so; an older one takes the text.
+  const { searchQuery } = (await from("server/search/normalize.ts")) as { searchQuery?: (q: string) => unknown };
+  const typed = searchQuery ?? ((q: string) => q);
   const scratch = mkdtempSync(join(tmpdir(), "lum-scale-catalogue-"));
   const dbs: Database.Database[] = [];
   try {
@@ -54,7 +58,7 @@ export async function catalogueFigures(root: string, sizes: readonly number[], r
         for (const [name, ask] of CATALOGUE_ASKS) {
           for (let i = 0; i < perRound; i++) {
             const start = performance.now();
-            const answer = ask(side.catalogue);
+            const answer = ask(side.catalogue, typed);
             const ms = performance.now() - start;
             if (answer === null) throw new Error(`the catalogue of ${side.size} tracks has no answer for ${name}`);
             // Round 0 warms up and is not counted.

@@ -2,7 +2,7 @@
 // client decodes. Keys from outside (slugs, ids, terms) only ever reach SQL as bound parameters.
 
 import type Database from "better-sqlite3";
-import { matchExpression, queryName } from "../search/normalize";
+import type { SearchQuery } from "../search/normalize";
 import { SEARCH_ROWS, type SearchKind } from "../search/search-index";
 
 type Json = Record<string, unknown>;
@@ -401,13 +401,12 @@ export class Catalogue {
     return { playlist, tracks: this.tracks(this.ids(this.stmts.playlistTracks, row.id)) };
   }
 
-  search(query: string): Json {
-    const expr = matchExpression(query);
-    const name = queryName(query);
-    if (expr === null || name === null) return { tracks: [], artists: [] };
+  /** `query` as `searchQuery` reads what was typed; null (no word) finds nothing. */
+  search(query: SearchQuery | null): Json {
+    if (query === null) return { tracks: [], artists: [] };
     const found = (named: Database.Statement, ranked: Database.Statement, limit: number) => {
-      const ids = (named.all(name, limit) as { ref_id: string }[]).map((r) => r.ref_id);
-      for (const r of ranked.all(expr, limit + ids.length) as { ref_id: string }[]) if (!ids.includes(r.ref_id)) ids.push(r.ref_id);
+      const ids = (named.all(query.name, limit) as { ref_id: string }[]).map((r) => r.ref_id);
+      for (const r of ranked.all(query.match, limit + ids.length) as { ref_id: string }[]) if (!ids.includes(r.ref_id)) ids.push(r.ref_id);
       return ids.slice(0, limit);
     };
     return {

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { INDEXES, SCHEMA } from "../db/schema";
 import { seedCatalogue } from "../db/seed";
 import { growCatalogue } from "../testing/grow-catalogue";
-import { matchExpression } from "../search/normalize";
+import { searchQuery } from "../search/normalize";
 import { buildSearchIndex } from "../search/search-index";
 import { ARTIST_LATEST, Catalogue, CATALOGUE_SQL, SEARCH_ANSWER, SEARCH_CANDIDATES, TAXONOMIES, trackListSql } from "./catalogue";
 
@@ -123,8 +123,8 @@ describe("a search in a large catalogue", () => {
   });
 
   type Answer = { tracks: { id: string }[]; artists: { id: string }[] };
-  const search = (q: string) => new Catalogue(db, () => "http://media").search(q) as Answer;
-  const matches = (q: string) => (db.prepare("SELECT count(*) AS n FROM search_index WHERE search_index MATCH ? AND kind = 'track'").get(matchExpression(q)) as { n: number }).n;
+  const search = (q: string) => new Catalogue(db, () => "http://media").search(searchQuery(q)) as Answer;
+  const matches = (q: string) => (db.prepare("SELECT count(*) AS n FROM search_index WHERE search_index MATCH ? AND kind = 'track'").get(searchQuery(q)!.match) as { n: number }).n;
 
   it.each(["باران", "باران؟", "track", "TRACK"])("puts the track and the artist whose whole name is %j first", (q) => {
     expect(matches(q)).toBeGreaterThan(SEARCH_CANDIDATES);
@@ -142,7 +142,7 @@ describe("a search in a large catalogue", () => {
           `SELECT s.ref_id FROM search_index s JOIN tracks t ON t.id = s.ref_id WHERE search_index MATCH ? AND s.kind = 'track'
            ORDER BY bm25(search_index) - log(1 + t.play_count) / 10`,
         )
-        .all(matchExpression(q)) as { ref_id: string }[]
+        .all(searchQuery(q)!.match) as { ref_id: string }[]
     ).map((r) => r.ref_id);
     const answer = search(q).tracks.map((t) => t.id);
     const named: string[] = answer.filter((id) => id === "deep-track");

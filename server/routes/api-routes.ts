@@ -13,7 +13,7 @@ import { integer, jsonBody, queryInt, queryText, text } from "../http/input";
 import { addressKey, clientOf } from "../limits/client-address";
 import type { ServiceLimits } from "../limits/service-limits";
 import { SlidingWindow } from "../limits/sliding-window";
-import { matchExpression } from "../search/normalize";
+import { searchQuery } from "../search/normalize";
 import { scopeOf } from "../test-mode/scope";
 import type { TestState } from "../test-mode/test-state";
 
@@ -79,9 +79,9 @@ export function apiRoutes(app: FastifyInstance, deps: ApiDeps): void {
       api.get("/search", async (req, reply) => {
         const q = queryText(req.query, "q");
         if (q === null) throw badRequest();
-        const query = q.slice(0, 100);
+        const query = searchQuery(q.slice(0, 100));
         // Queries that differ only in what normalisation removes share one answer.
-        return answers.sendBriefly(req, reply, `search ${matchExpression(query) ?? ""}`, () => ({ data: catalogue.search(query) }));
+        return answers.sendBriefly(req, reply, `search ${query?.match ?? ""}`, () => ({ data: catalogue.search(query) }));
       });
 
       api.get("/tracks", async (req, reply) => {

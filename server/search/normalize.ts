@@ -45,17 +45,6 @@ export function indexText(...parts: string[]): string {
 }
 
 /**
- * An FTS5 MATCH expression for what the listener typed: every word must match as a prefix. Each
- * word is quoted, so operators and punctuation in the query are only ever text. Null when the
- * query holds no word at all.
- */
-export function matchExpression(query: string): string | null {
-  const ws = words(query, "join");
-  if (ws.length === 0) return null;
-  return ws.map((w) => `"${w.replaceAll('"', '""')}"*`).join(" ");
-}
-
-/**
  * The forms a title or name is found under by a query that is the whole of it: its words in
  * each ZWNJ form, one space apart.
  */
@@ -68,8 +57,17 @@ export function nameForms(...names: string[]): string[] {
   return [...all];
 }
 
-/** The form of what the listener typed that equals a whole title's or name's (see `nameForms`). */
-export function queryName(query: string): string | null {
+/**
+ * What the listener typed, as a search reads it, from one split into words: `match`, an FTS5
+ * MATCH expression in which every word must match as a prefix (each word quoted, so operators
+ * and punctuation in the query are only ever text), and `name`, the form that equals a whole
+ * title's or name's (see `nameForms`).
+ */
+export type SearchQuery = { readonly match: string; readonly name: string };
+
+/** Null when the query holds no word at all. */
+export function searchQuery(query: string): SearchQuery | null {
   const ws = words(query, "join");
-  return ws.length === 0 ? null : ws.join(" ");
+  if (ws.length === 0) return null;
+  return { match: ws.map((w) => `"${w.replaceAll('"', '""')}"*`).join(" "), name: ws.join(" ") };
 }

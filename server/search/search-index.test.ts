@@ -9,6 +9,7 @@ import { afterEach, beforeEach, expect, it } from "vitest";
 import { Catalogue } from "../catalogue/catalogue";
 import { DATABASE_FILE } from "../db/data-dir";
 import { openDatabase } from "../db/database";
+import { searchQuery } from "./normalize";
 
 let dir: string;
 beforeEach(() => {
@@ -32,7 +33,7 @@ it("lays out again the index of a database whose index was written row by row", 
 
   const db = openDatabase(dir, new Map());
   try {
-    const search = (q: string) => new Catalogue(db, () => "http://media").search(q) as Answer;
+    const search = (q: string) => new Catalogue(db, () => "http://media").search(searchQuery(q)) as Answer;
     expect(search("رها").artists.map((a) => a.slug)).toContain("raha-atash");
     expect(search("baran").tracks.map((t) => t.slug)).toContain("baran-e-paeizi");
     expect(search("باران پاییزی").tracks[0]!.slug).toBe("baran-e-paeizi");

@@ -1,5 +1,6 @@
 // The listener's preferences: plain text and integer values by key, obtained asynchronously.
-// Keys are stored exactly as named ("theme", "q_wifi", ...) in localStorage.
+// Keys are stored exactly as named ("theme", "q_wifi", ...) in localStorage. The page's storage
+// is reached only through `pageStorage()`: a browser that blocks site data throws on the read.
 
 export interface Preferences {
   getString(key: string): string | null;
@@ -76,8 +77,11 @@ export function pageStorage(): KeyValue | null {
 
 let shared: Promise<Preferences> | null = null;
 
-/** The app's preferences store, backed by the page's localStorage. */
+/**
+ * The app's preferences store, backed by the page's localStorage; where the browser refuses that,
+ * by a map of this run: the app starts with the defaults, and what is chosen holds until a reload.
+ */
 export function preferences(): Promise<Preferences> {
-  shared ??= Promise.resolve(new StoragePreferences(globalThis.localStorage));
+  shared ??= Promise.resolve(new StoragePreferences(pageStorage() ?? new MemoryStorage()));
   return shared;
 }

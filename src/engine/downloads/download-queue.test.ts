@@ -247,6 +247,38 @@ describe("order and count", () => {
   });
 });
 
+describe("saving a whole list", () => {
+  it.each([
+    // b is saved already; the store's room is what a's and c's downloads need, or less.
+    ["queues the tracks neither saved nor queued", ["a", "b", "c"], 10_000_000, "queued", ["a", "c"]],
+    ["queues nothing when every track is saved", ["b"], 10_000_000, "nothing", []],
+    ["queues nothing when the storage cannot take them", ["a", "b", "c"], 1_000, "no-room", []],
+  ] as const)("%s, asking the store once per track whether it is saved", async (_name, ids, free, outcome, queued) => {
+    for (const id of ["a", "b", "c"]) serve(id, 10_000);
+    const store = makeStore();
+    await store.download(track("b"));
+    const asked: string[] = [];
+    const counting = {
+      has: (id: string) => {
+        asked.push(id);
+        return store.has(id);
+      },
+      download: store.download.bind(store),
+      abandon: store.abandon.bind(store),
+    };
+    const { queue } = makeQueue({ store: counting as unknown as OfflineStore, freeBytes: async () => free });
+    await queue.start();
+    const saved = await queue.saveAll(ids.map(track));
+    const entries = queue.snapshot().entries.map((e) => e.track.id);
+    await settled(queue);
+    await queue.settled();
+    expect(saved).toBe(outcome);
+    expect(entries).toEqual(queued);
+    expect(asked).toEqual(ids);
+    for (const id of queued) expect(await store.has(id)).toBe(true);
+  });
+});
+
 describe("the queue across a restart", () => {
   it("takes up the kept entries in order, dropping those whose track cannot be read", async () => {
     for (const id of ["a", "b"]) serve(id, 10_000);

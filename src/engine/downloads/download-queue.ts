@@ -87,6 +87,9 @@ function retriable(reason: DownloadFailure): boolean {
 
 type Slot = { readonly controller: AbortController };
 
+/** What a request would queue: tracks new to the queue, and the ids of failed entries to run again. */
+type OpenTracks = { readonly fresh: readonly Track[]; readonly again: ReadonlySet<string> };
+
 export class DownloadQueue {
   private readonly store: QueueStore;
   private readonly preferences: () => Promise<Preferences>;
@@ -172,7 +175,36 @@ export class DownloadQueue {
    * queued again). `now` lets them run on mobile data although downloads wait for Wi-Fi.
    */
   async add(tracks: readonly Track[], { now = false }: { now?: boolean } = {}): Promise<void> {
-    const fresh: DownloadEntry[] = [];
+    this._enqueue(await this._open(tracks), now);
+  }
+
+  /**
+   * Queues every track of a list that is neither saved nor queued, after checking that the
+   * storage can take them: their length at the download quality's bit rate, with the room the
+   * store keeps for each. Queues nothing when it cannot.
+   */
+  async saveAll(tracks: readonly Track[]): Promise<SaveAllOutcome> {
+    // The room first: the store is asked about each track just before the queue takes it, so a
+    // track saved meanwhile is not queued again, and only what will be queued is counted.
+    const [free, quality] = await Promise.all([this.freeBytes().catch(() => null), this.downloadQuality()]);
+    const open = await this._open(tracks);
+    if (open.fresh.length === 0 && open.again.size === 0) return "nothing";
+    if (free !== null) {
+      const bytesPerSecond = (Number(quality) || 128) * 125;
+      const listed = [...open.fresh, ...tracks.filter((t) => open.again.has(t.id))];
+      const needed = listed.reduce((sum, t) => sum + t.durationSec * bytesPerSecond + IV_LENGTH, 0) + STORAGE_HEADROOM;
+      if (needed > free) return "no-room";
+    }
+    this._enqueue(open, false);
+    return "queued";
+  }
+
+  /**
+   * What of `tracks` the queue would take: those neither queued nor saved (the store asked once
+   * for each), and the ids of those that are queued and failed.
+   */
+  private async _open(tracks: readonly Track[]): Promise<OpenTracks> {
+    const fresh: Track[] = [];
     const again = new Set<string>();
     const seen = new Set<string>();
     for (const track of tracks) {
@@ -184,42 +216,23 @@ export class DownloadQueue {
         continue;
       }
       if (await this.store.has(track.id).catch(() => false)) continue;
-      fresh.push({ track, now, state: { kind: "waiting" } });
+      fresh.push(track);
     }
-    // Another add may have queued some of them while `has` was asked.
+    return { fresh, again };
+  }
+
+  private _enqueue({ fresh, again }: OpenTracks, now: boolean): void {
+    // Another call may have queued some of them, or retried a failed one, while the store was asked.
     const present = new Set(this._entries.map((e) => e.track.id));
-    const added = fresh.filter((e) => !present.has(e.track.id));
-    if (added.length === 0 && again.size === 0) return;
+    const added: DownloadEntry[] = fresh.filter((t) => !present.has(t.id)).map((track) => ({ track, now, state: { kind: "waiting" } }));
+    const runAgain = this._entries.some((e) => again.has(e.track.id) && e.state.kind === "failed");
+    if (added.length === 0 && !runAgain) return;
     this._set([
-      ...this._entries.map((e) => (again.has(e.track.id) ? { ...e, now: e.now || now, state: { kind: "waiting" } as const } : e)),
+      ...this._entries.map((e) => (again.has(e.track.id) && e.state.kind === "failed" ? { ...e, now: e.now || now, state: { kind: "waiting" } as const } : e)),
       ...added,
     ]);
     this._persist();
     this._pump();
-  }
-
-  /**
-   * Queues every track of a list that is neither saved nor queued, after checking that the
-   * storage can take them: their length at the download quality's bit rate, with the room the
-   * store keeps for each. Queues nothing when it cannot.
-   */
-  async saveAll(tracks: readonly Track[]): Promise<SaveAllOutcome> {
-    const open: Track[] = [];
-    for (const track of tracks) {
-      const queued = this.entry(track.id);
-      if (queued && queued.state.kind !== "failed") continue;
-      if (await this.store.has(track.id).catch(() => false)) continue;
-      open.push(track);
-    }
-    if (open.length === 0) return "nothing";
-    const [free, quality] = await Promise.all([this.freeBytes().catch(() => null), this.downloadQuality()]);
-    if (free !== null) {
-      const bytesPerSecond = (Number(quality) || 128) * 125;
-      const needed = open.reduce((sum, t) => sum + t.durationSec * bytesPerSecond + IV_LENGTH, 0) + STORAGE_HEADROOM;
-      if (needed > free) return "no-room";
-    }
-    await this.add(open);
-    return "queued";
   }
 
   /** Takes the track out of the queue; a running download stops and its kept bytes go. */

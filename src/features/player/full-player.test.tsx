@@ -9,12 +9,15 @@ import { createTestHandler, trackOf, until } from "../../testing/handler-kit";
 import { ViewProviders } from "../../testing/view-providers";
 
 const { handler, player, equalizer, timers } = createTestHandler();
-for (const id of ["a", "zero", "short", "bare", "grey"]) player.media(`u:${id}`, { duration: 200 });
+for (const id of ["a", "zero", "short", "bare", "grey", "unlinked", "featured"]) player.media(`u:${id}`, { duration: 200 });
 const a = trackOf("a");
 const zero = trackOf("zero", { durationSec: 0 });
 const short = trackOf("short", { durationSec: 10 });
 const bare = trackOf("bare", { cover: undefined });
 const grey = trackOf("grey", { cover: { baseKey: "covers/grey", dominantColor: "nonsense" } });
+// Artists without a page of their own: one with no slug, and a track that names only featured ones.
+const unlinked = trackOf("unlinked", { artists: [{ id: "ar-x", slug: "", name: "Arash و گروه نور" }] });
+const featured = trackOf("featured", { artists: [], feats: [{ id: "ar-k", slug: "kian", name: "Kian Dashti" }] });
 
 
 /** The full player with its own close button wired, as the mini player does. */
@@ -133,6 +136,19 @@ describe("FullPlayer", () => {
     fireEvent.click(link());
     await waitFor(() => expect(screen.queryByRole("dialog", { name: S.fullPlayer })).toBeNull());
     expect(screen.getByTestId("location")).toHaveTextContent(path);
+  });
+
+  it.each([
+    ["an artist without a page", unlinked, "\u2068Arash و گروه نور\u2069", "ltr"],
+    ["only featured artists", featured, " (فیت \u2068Kian Dashti\u2069)", "rtl"],
+  ])("names %s on one isolated line, set in the direction of its first letter, without a link", async (_, track, line, dir) => {
+    await playAndWait(track);
+    renderPlayer();
+    const artist = screen.getByText((_, element) => element?.textContent === line && element.children.length === 0);
+    expect(artist.tagName).toBe("BDI");
+    expect(artist).toHaveAttribute("dir", dir);
+    expect(artist.closest("a")).toBeNull();
+    expect(screen.getAllByRole("link").map((l) => l.textContent)).toEqual([track.title]);
   });
 
   it("lays the transport block out left to right", async () => {

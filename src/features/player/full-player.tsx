@@ -145,6 +145,8 @@ function PlayerPage({ open, onClose, closeThen, reopen }: Props) {
   };
 
   const top = cssColor(gradientArgb(handler.current), 0.9);
+  // The artist line opens the first artist's page, where that artist has one.
+  const artistSlug = handler.current?.artists[0]?.slug ?? "";
   const bottom = cssColor(PLAYER_BOTTOM_ARGB);
 
   return (
@@ -196,15 +198,15 @@ function PlayerPage({ open, onClose, closeThen, reopen }: Props) {
                     <LineText>{item.title}</LineText>
                   </Typography>
                 </PageLink>
-                {handler.current?.artists[0] ? (
-                  <PageLink to={artistPath(handler.current.artists[0].slug)} closeThen={closeThen}>
+                {artistSlug ? (
+                  <PageLink to={artistPath(artistSlug)} closeThen={closeThen}>
                     <Typography noWrap sx={ARTIST_LINE}>
                       <LineText>{item.artist}</LineText>
                     </Typography>
                   </PageLink>
                 ) : (
                   <Typography noWrap sx={ARTIST_LINE}>
-                    {item.artist}
+                    <LineText>{item.artist}</LineText>
                   </Typography>
                 )}
               </Box>

@@ -153,6 +153,53 @@ describe("offline listening", () => {
   });
 });
 
+describe("a first tap, before the saved tracks have been read", () => {
+  it("streams a track without a saved copy at once, while the saved tracks' code is still on its way", async ({ phone }) => {
+    // No service worker: its precache would answer the chunk without asking the network.
+    const { page } = await phone({ serviceWorkers: "block" });
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    await page.route("**/assets/offline-store-*.js", async (route) => {
+      held++;
+      await released;
+      await route.continue().catch(() => {});
+    });
+    await page.goto(baseUrl);
+    await shownTab(page).locator(".lum-hrow [aria-keyshortcuts]").first().click();
+    await page.waitForFunction(
+      () => {
+        const audio = document.querySelector("audio");
+        return !!audio && new URL(audio.currentSrc || "http://x/").pathname.startsWith("/media/audio/") && !audio.paused && audio.currentTime > 0.5;
+      },
+      null,
+      { timeout: 20_000 },
+    );
+    // The code was asked for (the start fetches it for later) and is still held.
+    expect(held).toBeGreaterThan(0);
+    release();
+  });
+
+  it("plays a saved track tapped on the home feed right after a start from its saved copy, with the media host gone", async ({ phone }) => {
+    const home = (await (await fetch(`${baseUrl}/api/v1/home`)).json()) as { data: { sections: { kind: string; items: TrackJson[] }[] } };
+    const track = home.data.sections.find((s) => s.kind === "chart")?.items[0];
+    if (!track) throw new Error("the demo feed has no chart");
+    const { page, scope } = await phone();
+    await saveFromTrackPage(page, track);
+    await mediaGone(page, scope);
+    await page.goto(baseUrl);
+    await shownTab(page).getByText(track.title, { exact: true }).first().click();
+    await page.waitForFunction(
+      (path) => {
+        const audio = document.querySelector("audio");
+        return !!audio && new URL(audio.currentSrc || "http://x/").pathname === path && !audio.paused && audio.currentTime > 1;
+      },
+      `/offline-audio/${encodeURIComponent(track.id)}`,
+      { timeout: 30_000 },
+    );
+  });
+});
+
 const nav = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label, exact: true });
 const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden], [data-lum-first] *)");
 

@@ -9,6 +9,8 @@ import { Track } from "./core/models";
 import { createThemeModeStore } from "./core/theme-mode";
 import { offlineAudioUrl } from "./engine/offline/offline-audio-url";
 import { offlineOnDemand } from "./engine/offline/offline-on-demand";
+import { binName, OFFLINE_DIR } from "./engine/offline/offline-format";
+import { privateFilePresence } from "./platform/private-file-presence";
 import { DownloadQueue } from "./engine/downloads/download-queue";
 import { downloadQuality } from "./engine/quality/download-quality";
 import { LikeSync } from "./engine/likes/like-sync";
@@ -82,9 +84,13 @@ function buildServices(events: AppEvents, shell: ShellBridge | null): Services {
   // home tab's first load, which may take the page's own answer instead).
   const savedFeed = new SavedFeedStore(pageStorage());
   const api = apiOnDemand({ secureStore, network, onSignInDropped: events.signInDropped, onHomeAnswer: (answer) => void savedFeed.save(answer) });
-  // The offline store's code loads when a saved track is first played, saved or listed.
+  // The offline store's code loads when a saved track is first played, saved or listed. Until
+  // then, whether a track has a saved copy is asked of the file system itself (its ".bin").
   const dataUsage = new DataUsage(browserUsageCell());
-  const offline = offlineOnDemand(() => import("./engine/offline/offline-service").then((m) => m.createOfflineStore(secureStore, connectivity, dataUsage)));
+  const fileMayExist = privateFilePresence(navigator.storage);
+  const offline = offlineOnDemand(() => import("./engine/offline/offline-service").then((m) => m.createOfflineStore(secureStore, connectivity, dataUsage)), {
+    copyMayExist: (id) => fileMayExist(OFFLINE_DIR, binName(id)),
+  });
 
   // Every save for offline listening goes through this queue; it takes up what a reload or a
   // closed app left (the store's code loads only when something is queued).

@@ -40,9 +40,10 @@ client = queryClient;
 // first screen's. Playing a saved track earlier registers it at once (`whenControlled`).
 afterFirstLoad(() => void registerServiceWorker());
 
-// The first tap on a track asks the offline store whether it plays from a saved copy: building
-// the store then (its code, its directory, its index, its key) lay between the tap and the
-// stream's request. It is built at the first idle moment after the page has loaded instead; a
+// The first tap on a track asks whether it plays from a saved copy. Until the offline store is
+// built, a track whose file is not in the private file system streams at once; for one whose file
+// is there, building the store then (its code, its directory, its index, its key) would lie between
+// the tap and the music. It is built at the first idle moment after the page has loaded instead; a
 // store that cannot be built now is tried again (and its failure shown) on its first use.
 afterFirstLoad(() => void services.offline.prepare().catch(() => {}));
 
@@ -53,7 +54,7 @@ if (startsOnHome(window.location.pathname)) prefetchHome(queryClient, services.a
 // With "لایک‌ها آفلاین بمانند" on, every likes list read is queued for saving.
 followLikesForOffline(queryClient, services);
 
-// The code a first tap on a track needs (the source choice's offline store and its key, the API
+// The code a first tap on a track needs (the offline store and its key for a saved track, the API
 // client, the mini player) is fetched now, while the first render runs, not after the tap: each
 // of these chunks would otherwise be a round trip between the tap and the music. The app's own
 // code is in by now, so they take no bandwidth from it.

@@ -7,6 +7,7 @@ import type { Files } from "../../platform/files";
 import { NodeFiles } from "../../platform/files-node";
 import { MemorySecureStore } from "../../platform/secure-store";
 import { startMediaServer, type MediaServer } from "../../testing/media-server";
+import { binName, OFFLINE_DIR } from "./offline-format";
 import { offlineOnDemand } from "./offline-on-demand";
 import { OfflineStore } from "./offline-store";
 
@@ -75,6 +76,34 @@ describe("offlineOnDemand", () => {
     expect(await library.playsOffline(track)).toBe(true);
     expect(reads).toEqual({ names: 0, key: 0 });
     expect(builds).toBe(1);
+  });
+
+  it("answers a track whose saved copy is surely absent without building the store; any other waits for the store", async () => {
+    const disk = new NodeFiles(join(root, "asked-first"));
+    const secureStore = new MemorySecureStore();
+    const saved = Track.fromJson({ id: "d", slug: "d", title: "د", sources: { "128": `${server.base}/plain/d?size=20000` } });
+    const other = Track.fromJson({ id: "e", slug: "e", title: "ه", sources: { "128": `${server.base}/plain/e?size=20000` } });
+    await new OfflineStore({ files: disk, secureStore }).download(saved);
+    // The file system asked directly, as the app asks the browser's.
+    const onDisk = async (id: string) => (await disk.directory(OFFLINE_DIR)).file(binName(id)).exists();
+    const cases: { track: Track; mayExist: (id: string) => Promise<boolean>; plays: boolean; builds: number }[] = [
+      { track: other, mayExist: onDisk, plays: false, builds: 0 },
+      { track: saved, mayExist: onDisk, plays: true, builds: 1 },
+      // A file system that cannot tell: the store decides.
+      { track: other, mayExist: async () => true, plays: false, builds: 1 },
+    ];
+    for (const { track, mayExist, plays, builds: expected } of cases) {
+      let builds = 0;
+      const library = offlineOnDemand(
+        async () => {
+          builds++;
+          return new OfflineStore({ files: disk, secureStore });
+        },
+        { copyMayExist: mayExist },
+      );
+      expect(await library.playsOffline(track), track.id).toBe(plays);
+      expect(builds, track.id).toBe(expected);
+    }
   });
 
   it("tries to build the store again after a build failed", async () => {

@@ -6,7 +6,16 @@ import type { Track } from "../../core/models";
 import type { OfflineStore, ProgressListener } from "./offline-store";
 
 /** The offline store's operations (its public members), which the store on demand offers too. */
-export function offlineOnDemand(build: () => Promise<OfflineStore>): Pick<OfflineStore, keyof OfflineStore> {
+export type OfflineOnDemandOptions = {
+  /**
+   * Whether a saved copy of the track may be on the device, asked without the store: false only
+   * when its file is surely not there. Until the store is built, a track without one streams at
+   * once instead of waiting for the store's code, directory, index and key.
+   */
+  readonly copyMayExist?: (trackId: string) => Promise<boolean>;
+};
+
+export function offlineOnDemand(build: () => Promise<OfflineStore>, options: OfflineOnDemandOptions = {}): Pick<OfflineStore, keyof OfflineStore> {
   const store = onDemand(build);
   // Downloads asked for while the store was being built: they are running already, as far as
   // the views can tell.
@@ -39,7 +48,10 @@ export function offlineOnDemand(build: () => Promise<OfflineStore>): Pick<Offlin
       if (!store.current) throw new Error(`removeLater(${JSON.stringify(id)}) before the offline store was read`);
       return store.current.removeLater(id, windowMs);
     },
-    playsOffline: (track) => store.get().then((s) => s.playsOffline(track)),
+    async playsOffline(track) {
+      if (store.current === null && options.copyMayExist && !(await options.copyMayExist(track.id))) return false;
+      return (await store.get()).playsOffline(track);
+    },
     prepare: () => store.get().then((s) => s.prepare()),
     usageBytes: () => store.get().then((s) => s.usageBytes()),
   };

@@ -14,7 +14,6 @@ export default defineConfig({
     react(),
     routerTreeShaking(),
     lazyLocaleNumbersPlugin(),
-    firstScreen(),
     precompress(),
     VitePWA({
       strategies: "injectManifest",
@@ -49,6 +48,7 @@ export default defineConfig({
       },
       devOptions: { enabled: true, type: "module" },
     }),
+    firstScreen(),
     // Last: it hashes the inline scripts of the page as every other plugin left it.
     securityHeaders(),
   ],

@@ -8,18 +8,21 @@
 // after the first screen (src/first-screen-script.ts) draws from those answers and fetches and runs
 // the app's code once the first screen has been painted.
 
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Plugin, ResolvedConfig } from "vite";
 import type * as FirstScreenModule from "../src/first-screen.tsx";
 import type * as FirstScreenStart from "../src/first-screen-start.ts";
 import { appModule } from "./app-module.ts";
 import { preferPersianFaces } from "./font-faces.ts";
+import { splitCommonCharacters } from "./font-subsets.ts";
 import { compilePageScript } from "./page-scripts.ts";
 
 /**
  * The font files preloaded: the Persian letters at the weight of labels and titles, and at the
  * weight of the feed's second lines (artists, durations), which the first screen draws too.
  */
-const PRELOADED_FONTS = [/vazirmatn-arabic-700-normal-[\w-]+\.woff2$/, /vazirmatn-arabic-400-normal-[\w-]+\.woff2$/];
+const PRELOADED_FONTS = [/vazirmatn-persian-700-normal-[\w-]+\.woff2$/, /vazirmatn-persian-400-normal-[\w-]+\.woff2$/];
 
 export function firstScreen(): Plugin {
   let config: ResolvedConfig;
@@ -27,6 +30,8 @@ export function firstScreen(): Plugin {
   return {
     name: "lum-first-screen",
     apply: "build",
+    // After the web app plugin, whose page transform adds the manifest link that this one moves.
+    enforce: "post",
     configResolved(resolved) {
       config = resolved;
     },
@@ -35,7 +40,7 @@ export function firstScreen(): Plugin {
     // that shares the entry's code would load it again on its first import.
     generateBundle: {
       order: "pre",
-      handler(_options, bundle) {
+      async handler(_options, bundle) {
         const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
         const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith("index.html"));
         if (!entry) throw new Error("the build has no chunk for index.html");
@@ -49,6 +54,14 @@ export function firstScreen(): Plugin {
             return preferPersianFaces(String(asset.source).replace(/\/\*\$vite\$:\d+\*\/\s*/g, "").trim());
           })
           .join("");
+        pageCss = await splitCommonCharacters(pageCss, {
+          read: (url) => {
+            const asset = bundle[url.slice(config.base.length)];
+            if (asset?.type !== "asset" || typeof asset.source === "string") throw new Error(`the page's font faces name ${url}, which the build did not write`);
+            return asset.source;
+          },
+          write: (name, source) => config.base + this.getFileName(this.emitFile({ type: "asset", name, source })),
+        });
         for (const chunk of chunks) for (const file of sheets) chunk.viteMetadata?.importedCss.delete(file);
       },
     },
@@ -69,9 +82,28 @@ export function firstScreen(): Plugin {
           chunks.push(href);
           return "";
         });
+        // The tab's icon is written into the page: as a file it is one more request beside the
+        // fonts and the banner (and without a link the browser asks for /favicon.ico instead).
+        const icon = /<link rel="icon" href="(\/[\w/.-]+\.svg)" type="image\/svg\+xml" \/>/.exec(out);
+        if (!icon) throw new Error("index.html has no SVG icon link");
+        const svg = readFileSync(join(config.publicDir, icon[1]!), "utf8").replace(/>\s+</g, "><").trim();
+        out = out.replace(icon[0], () => `<link rel="icon" href="data:image/svg+xml,${encodeURIComponent(svg)}" type="image/svg+xml" />`);
+        // The manifest (with the icons it names) is fetched as soon as the head names it, beside
+        // the fonts and the banner; the body's script adds it with the app's code.
+        const links: FirstScreenStart.PageLink[] = [];
+        out = out.replace(/<link rel="(manifest)"([^>]*)>\s*/g, (_, rel: string, rest: string) => {
+          const attr = (name: string) => new RegExp(`\\s${name}(?:="([^"]*)")?`).exec(rest);
+          const href = attr("href")?.[1];
+          if (!href) throw new Error(`index.html's ${rel} link has no address`);
+          const type = attr("type")?.[1];
+          const crossOrigin = attr("crossorigin");
+          links.push({ rel, href, ...(type ? { type } : {}), ...(crossOrigin ? { crossOrigin: crossOrigin[1] ?? "" } : {}) });
+          return "";
+        });
+        if (!links.some((l) => l.rel === "manifest")) throw new Error("index.html has no manifest link: the app must come after the web app plugin");
         const { firstScreenPage } = await appModule<typeof FirstScreenModule>(config, "/src/first-screen.tsx");
         const page = firstScreenPage();
-        const appCode: FirstScreenStart.AppCode = { entry: entry[1]!, chunks };
+        const appCode: FirstScreenStart.AppCode = { entry: entry[1]!, chunks, links };
         const headScript = await compilePageScript(config, "/src/page-head-script.ts", { __LUM_PAGE_BACKGROUNDS__: page.backgrounds });
         const bodyScript = await compilePageScript(config, "/src/first-screen-script.ts", { __LUM_APP_CODE__: appCode });
         if (/modulepreload|type="module"/.test(out)) throw new Error("index.html still loads the app's code from its head");

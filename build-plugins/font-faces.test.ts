@@ -5,7 +5,7 @@ const face = (file: string, range: string) =>
   `@font-face{font-family:Vazirmatn;src:url(/assets/${file}-AbC1.woff2)format("woff2");unicode-range:${range}}`;
 
 describe("preferPersianFaces", () => {
-  it("gives the Persian face of each weight the spaces and the characters both faces claim", () => {
+  it("gives the Persian face of each weight the spaces, the direction controls and the characters both faces claim", () => {
     const css = [
       face("vazirmatn-arabic-700-normal", "U+6??,U+200C-200E"),
       face("vazirmatn-latin-ext-700-normal", "U+100-2BA"),
@@ -15,11 +15,11 @@ describe("preferPersianFaces", () => {
     ].join("");
     expect(preferPersianFaces(css)).toBe(
       [
-        face("vazirmatn-arabic-700-normal", "U+20,U+A0,U+600-6FF,U+200C-200E"),
+        face("vazirmatn-arabic-700-normal", "U+20,U+A0,U+200F,U+202A-202E,U+2066-2069,U+600-6FF,U+200C-200E"),
         face("vazirmatn-latin-ext-700-normal", "U+100-2BA"),
-        face("vazirmatn-latin-700-normal", "U+0-1F,U+21-9F,U+A1-FF,U+131,U+2000-200B,U+200F-206F"),
-        face("vazirmatn-arabic-900-normal", "U+20,U+A0,U+600-6FF,U+2010-2011"),
-        face("vazirmatn-latin-900-normal", "U+0-1F,U+21-9F,U+A1-FF,U+2000-200F,U+2012-206F"),
+        face("vazirmatn-latin-700-normal", "U+0-1F,U+21-9F,U+A1-FF,U+131,U+2000-200B,U+2010-2029,U+202F-2065,U+206A-206F"),
+        face("vazirmatn-arabic-900-normal", "U+20,U+A0,U+200F,U+202A-202E,U+2066-2069,U+600-6FF,U+2010-2011"),
+        face("vazirmatn-latin-900-normal", "U+0-1F,U+21-9F,U+A1-FF,U+2000-200E,U+2012-2029,U+202F-2065,U+206A-206F"),
       ].join(""),
     );
   });

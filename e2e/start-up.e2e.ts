@@ -288,6 +288,11 @@ describe("first screen", () => {
     const before = await feedOnScreen(page);
     expect(before.length).toBeGreaterThan(5);
     expect(covers.length).toBeGreaterThan(0);
+    // The largest covers are asked for first (the screen's largest paint), the smaller ones after them.
+    const sizes = covers.map((c) => Number(/-(\d+)\.\w+$/.exec(c)![1]));
+    const largest = Math.max(...sizes);
+    expect(sizes).toEqual([...sizes.filter((w) => w === largest), ...sizes.filter((w) => w !== largest)]);
+    expect(new Set(sizes).size).toBeGreaterThan(1);
     release();
     await takenOver(page);
     // What the page drew stays, text for text and box for box; the app may build more beside it.
@@ -356,6 +361,25 @@ describe("first screen", () => {
     await page.reload();
     await appHeading(page).waitFor();
     expect(await textsNotInVazirmatn(page)).toEqual([]);
+  });
+
+  it("asks for the first screen's fonts from their small files only, and links the manifest with the app's code", async ({ phone }) => {
+    const { page } = await phone();
+    const fonts = new Set<string>();
+    page.on("request", (r) => {
+      if (r.url().endsWith(".woff2")) fonts.add(new URL(r.url()).pathname.replace(/^\/assets\/(.*)-[\w-]+\.woff2$/, "$1"));
+    });
+    const html = await (await page.goto(baseUrl))!.text();
+    expect(html).not.toMatch(/<link rel="manifest"/);
+    await appHeading(page).waitFor();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    expect([...fonts].filter((f) => !/^vazirmatn-(persian|latin-marks)-\d00-normal$/.test(f))).toEqual([]);
+    expect(fonts).toContain("vazirmatn-persian-400-normal");
+    const cdp = await page.context().newCDPSession(page);
+    await expect.poll(async () => ((await cdp.send("Page.getAppManifest")) as { url: string; errors: unknown[] }), { timeout: 10_000 }).toMatchObject({
+      url: `${baseUrl}/manifest.webmanifest`,
+      errors: [],
+    });
   });
 
   it("gives way to the feed without moving what stays on screen", async ({ phone }) => {

@@ -65,7 +65,7 @@ describe("security headers", () => {
     expect(policy).toMatchObject({
       "default-src": "'self'",
       "script-src": kind === "page" ? `'self' '${sha(SCRIPT)}'` : "'self'",
-      "img-src": `'self' ${own}`,
+      "img-src": `'self' data: ${own}`,
       "media-src": `'self' ${own}`,
       "connect-src": `'self' ${own}`,
       "object-src": "'none'",
@@ -104,7 +104,7 @@ describe("the page policy", () => {
     const hosts = { site: originOf("https://lumika.example"), api: originOf("https://api.lumika.example/api/v1"), media: originOf("https://cdn.lumika.example/media") };
     const policy = directives(withServiceHost(pagePolicy([], hosts), "https://cdn.lumika.example"));
     expect(policy).toMatchObject({
-      "img-src": "'self' https://cdn.lumika.example",
+      "img-src": "'self' https://cdn.lumika.example data:",
       "media-src": "'self' https://cdn.lumika.example",
       "connect-src": "'self' https://api.lumika.example https://lumika.example https://cdn.lumika.example",
       "script-src": "'self'",

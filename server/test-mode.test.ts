@@ -158,6 +158,42 @@ describe("the app", () => {
     }
   });
 
+  it("sends the build's compressed copy of a file that the client accepts, brotli first", async () => {
+    const dir = `${test.dataDir}/app-compressed`;
+    const { mkdirSync, writeFileSync } = await import("node:fs");
+    const { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } = await import("node:zlib");
+    mkdirSync(`${dir}/assets`, { recursive: true });
+    const page = `<!doctype html><title>shell</title>${"<p>لومیکا</p>".repeat(200)}`;
+    for (const f of ["index.html", "assets/main-abc123.js"]) {
+      writeFileSync(`${dir}/${f}`, page);
+      writeFileSync(`${dir}/${f}.gz`, gzipSync(page));
+      writeFileSync(`${dir}/${f}.br`, brotliCompressSync(page));
+    }
+    const app = await startTestServer({ staticDir: dir, testMode: false });
+    const get = (path: string, accept: string) =>
+      new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+        httpRequest(`${app.url}${path}`, { headers: { "accept-encoding": accept } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () => resolve({ encoding: res.headers["content-encoding"], body: Buffer.concat(chunks) }));
+        })
+          .on("error", reject)
+          .end();
+      });
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync, none: (b: Buffer) => b } as const;
+    try {
+      for (const path of ["/", "/assets/main-abc123.js", "/album/some-album"]) {
+        for (const [accept, encoding] of [["gzip, deflate, br, zstd", "br"], ["gzip", "gzip"], ["identity", "none"]] as const) {
+          const res = await get(path, accept);
+          expect(res.encoding ?? "none", `${path} ${accept}`).toBe(encoding);
+          expect(decode[encoding](res.body).toString(), `${path} ${accept}`).toBe(page);
+        }
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
   it("never serves the build's source maps", async () => {
     const dir = `${test.dataDir}/app-maps`;
     const { mkdirSync, writeFileSync } = await import("node:fs");

@@ -60,8 +60,8 @@ function firstItem(section: Element, titles: readonly [string, string]): Element
   return item;
 }
 
-/** Pictures whose addresses are set once the screen's larger picture (the banner) has been painted. */
-type Pictures = [HTMLImageElement, string][];
+/** Pictures whose addresses are set once the screen's larger picture (the banner) has been painted, with their boxes' widths. */
+type Pictures = [HTMLImageElement, string, number][];
 
 /** The cover of a cloned item: its address for the cover's size, and the colour shown while it loads. */
 function putCover(item: Element, cover: ReturnType<typeof itemCover>, pictures: Pictures): void {
@@ -85,7 +85,8 @@ function putCover(item: Element, cover: ReturnType<typeof itemCover>, pictures: 
     },
     { once: true },
   );
-  pictures.push([img, cover.url(coverPixels(parseFloat(box.style.width)))]);
+  const width = parseFloat(box.style.width);
+  pictures.push([img, cover.url(coverPixels(width)), width]);
 }
 
 /** One real section from the sample section of its look. */
@@ -139,12 +140,15 @@ export type FirstFeedOptions = {
   readonly notice?: SavedFeedNoticeTexts;
 };
 
+/** What a drawing put on the screen, and when its largest covers are in (loaded or failed; LARGEST_COVERS_WAIT_MS at most). */
+export type FirstFeed = { readonly drawn: Element[]; readonly largestCovers: Promise<void> };
+
 /**
  * Draws the first sections of `feed` on `screen` in place of its progress indicator, as the
- * app's first commit draws them, after the notice when one is given. What was drawn, or null
- * when nothing was: no feed, or a screen without the template or the indicator.
+ * app's first commit draws them, after the notice when one is given. Null when nothing was
+ * drawn: no feed, or a screen without the template or the indicator.
  */
-export function drawFirstFeed(screen: Element, feed: readonly HomeSection[] | null, options: FirstFeedOptions = {}): Element[] | null {
+export function drawFirstFeed(screen: Element, feed: readonly HomeSection[] | null, options: FirstFeedOptions = {}): FirstFeed | null {
   const { picturesAfter = Promise.resolve(), replacing = [], notice } = options;
   const template = screen.querySelector<HTMLTemplateElement>(`template[${FEED_TEMPLATE}]`);
   const place = replacing[0] ?? screen.querySelector("[role=progressbar]")?.parentElement;
@@ -164,8 +168,31 @@ export function drawFirstFeed(screen: Element, feed: readonly HomeSection[] | nu
   const drawn = [...(notice ? [drawNotice(template, notice)] : []), ...sections].map((s) => document.adoptNode(s));
   place.replaceWith(...drawn);
   for (const old of replacing.slice(1)) old.remove();
-  void picturesAfter.then(() => {
-    for (const [img, src] of pictures) img.src = src;
-  });
-  return drawn;
+  const largestCovers = picturesAfter.then(() => askLargestFirst(pictures));
+  return { drawn, largestCovers };
+}
+
+/** How long the smaller covers wait for the largest ones at most. */
+export const LARGEST_COVERS_WAIT_MS = 1000;
+
+/**
+ * Asks for the largest covers first and for the others once those have loaded (or failed): the
+ * largest picture painted is the screen's largest paint, and the small ones' downloads would
+ * share the link with it. A cover whose screen the app has taken over by then is not asked for:
+ * the app asks for its own.
+ */
+async function askLargestFirst(pictures: Pictures): Promise<void> {
+  if (pictures.length === 0) return;
+  const largest = Math.max(...pictures.map(([, , width]) => width));
+  const first = pictures.filter(([, , width]) => width === largest);
+  for (const [img, src] of first) img.src = src;
+  const settled = (img: HTMLImageElement) =>
+    new Promise<void>((resolve) => {
+      if (img.complete) return resolve();
+      img.addEventListener("load", () => resolve(), { once: true });
+      img.addEventListener("error", () => resolve(), { once: true });
+    });
+  await Promise.race([Promise.all(first.map(([img]) => settled(img))), new Promise((resolve) => setTimeout(resolve, LARGEST_COVERS_WAIT_MS))]);
+  for (const [img, src, width] of pictures) if (width !== largest && img.isConnected) img.src = src;
+  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }

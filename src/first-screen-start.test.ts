@@ -159,6 +159,24 @@ describe("startAppCode", () => {
     expect(load.mock.calls.map(([m]) => m)).toEqual(["/assets/react-def.js", "/assets/libs-ghi.js", CODE.entry]);
   });
 
+  it("adds the head's deferred links (the manifest, the tab's icon) with the app's code, not before", async () => {
+    const links = [
+      { rel: "icon", href: "/icons/icon.svg", type: "image/svg+xml" },
+      { rel: "manifest", href: "/manifest.webmanifest" },
+    ];
+    let drawn!: () => void;
+    startAppCode({ ...CODE, links }, new Promise<void>((resolve) => (drawn = resolve)), vi.fn());
+    firstPaint();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(document.head.querySelectorAll("link[rel=manifest], link[rel=icon]")).toHaveLength(0);
+    drawn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...document.head.querySelectorAll<HTMLLinkElement>("link[rel=manifest], link[rel=icon]")].map((l) => [l.rel, l.getAttribute("href"), l.type])).toEqual([
+      ["icon", "/icons/icon.svg", "image/svg+xml"],
+      ["manifest", "/manifest.webmanifest", ""],
+    ]);
+  });
+
   it("evaluates the chunks in their order, each once the one before is in and in a task of its own, and the entry last", async () => {
     const pending = new Map<string, () => void>();
     const load = vi.fn((m: string) => new Promise<void>((resolve) => pending.set(m, resolve)));

@@ -13,8 +13,15 @@ import { pageStorage } from "./platform/preferences";
 import { buttonName, FIRST_SCREEN_HIDDEN, FIRST_SCREEN_MARK, FIRST_SCREEN_TAP, PRESSABLE, type FirstTap } from "./first-screen-marks";
 import { onEarlyAnswer, peekEarlyAnswer } from "./platform/early-answers";
 
-/** The app's code: the entry module and the chunks it imports. */
-export type AppCode = { readonly entry: string; readonly chunks: readonly string[] };
+/** A link of the page's head that the first screen does not need: the web app manifest, the tab's icon. */
+export type PageLink = { readonly rel: string; readonly href: string; readonly type?: string; readonly crossOrigin?: string };
+
+/**
+ * The app's code: the entry module and the chunks it imports; and the links the page adds with
+ * them, which in the head would be fetched (the manifest, its icons, the tab's icon) beside the
+ * fonts and the banner that the first screen is waiting for.
+ */
+export type AppCode = { readonly entry: string; readonly chunks: readonly string[]; readonly links?: readonly PageLink[] };
 
 /** How long the app's code waits for the first paint at most, and for the banner's. */
 export const PAINT_WAIT_MS = 500;
@@ -155,12 +162,16 @@ export function showFeed(screen: HTMLElement | null, banner: Promise<void> = Pro
     const asked = onEarlyAnswer(window, EARLY_HOME, () => {
       void answered(EARLY_AD)
         .then(async () => {
-          const drawn = draw();
-          if (drawn && drawn.length > 0 && !facesIn) {
+          let feed = draw();
+          if (feed && feed.drawn.length > 0 && !facesIn) {
             await Promise.race([faces, delay(FONT_WAIT_MS)]);
-            if (facesIn) draw(drawn);
+            if (facesIn) feed = draw(feed.drawn) ?? feed;
           }
-          if (drawn) await afterFrame();
+          if (!feed) return;
+          await afterFrame();
+          // Without a banner the largest covers are the screen's largest paint, which the app's
+          // code waits for as it waits for the banner's.
+          if (!screen?.querySelector(`[data-ad-zone="${HOME_ZONE}"]:not([hidden])`)) await feed.largestCovers;
         })
         .finally(resolve);
     });
@@ -215,6 +226,14 @@ export function startAppCode(code: AppCode, shown: Promise<void>, load: (entry: 
       link.rel = "modulepreload";
       link.crossOrigin = "anonymous";
       link.href = href;
+      document.head.appendChild(link);
+    }
+    for (const { rel, href, type, crossOrigin } of code.links ?? []) {
+      const link = document.createElement("link");
+      link.rel = rel;
+      link.href = href;
+      if (type !== undefined) link.type = type;
+      if (crossOrigin !== undefined) link.crossOrigin = crossOrigin;
       document.head.appendChild(link);
     }
     void evaluateInTurns(code, load);

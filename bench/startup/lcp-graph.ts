@@ -1,7 +1,7 @@
 // What Lighthouse's simulated largest contentful paint of the home page is made of: one mobile
 // run, then the simulation's two graphs (optimistic and pessimistic) with every request and CPU
 // task on them and their simulated start and end. The estimate is the end of the last of them,
-// so this shows which bytes stand between the page and that figure.
+// so this shows which bytes stand between the page and that figure. Chromium runs as in main.ts.
 //
 //   LUM_DIST=/tmp/x npx tsx bench/startup/lcp-graph.ts        (with the banner; LUM_NO_ADS=1 without)
 
@@ -24,13 +24,15 @@ async function main() {
   const service = await startBenchService(dist, join(scratch, "data"), { noAds: process.env.LUM_NO_ADS === "1" });
   try {
     const port = await freePort();
-    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [`--remote-debugging-port=${port}`, "--no-first-run"], ignoreDefaultArgs: ["--disable-back-forward-cache"] });
-    const result = await lighthouse(service.url, { port, output: "json", logLevel: "error", onlyCategories: ["performance"] }).finally(() => browser.close());
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [`--remote-debugging-port=${port}`, "--no-first-run", "--disable-background-networking", "--autoplay-policy=no-user-gesture-required"], ignoreDefaultArgs: ["--disable-back-forward-cache"] });
+    const result = await lighthouse(service.url, { port, output: "json", logLevel: "error", onlyCategories: ["performance", "accessibility"] }).finally(() => browser.close());
     if (!result) throw new Error("Lighthouse returned no result");
     const a = result.artifacts;
     const data = { trace: a.Trace, devtoolsLog: a.DevtoolsLog, gatherContext: a.GatherContext, settings: result.lhr.configSettings, URL: a.URL };
     const lcp = (await LanternLargestContentfulPaint.request(data, { computedCache: new Map() })) as { timing: number; optimisticEstimate: Estimate; pessimisticEstimate: Estimate };
     console.log(`largest contentful paint ${Math.round(lcp.timing)} ms (optimistic ${Math.round(lcp.optimisticEstimate.timeInMs)}, pessimistic ${Math.round(lcp.pessimisticEstimate.timeInMs)})`);
+    const observed = (result.lhr.audits.metrics?.details as { items?: { observedLargestContentfulPaint?: number }[] } | undefined)?.items?.[0]?.observedLargestContentfulPaint;
+    console.log(`the largest paint observed in this run (unthrottled), from which the graphs are cut: ${Math.round(observed ?? NaN)} ms`);
     for (const [name, estimate] of [["optimistic", lcp.optimisticEstimate], ["pessimistic", lcp.pessimisticEstimate]] as const) {
       console.log(`${name} graph:`);
       const rows = [...estimate.nodeTimings].map(([node, t]) => ({

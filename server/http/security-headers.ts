@@ -32,7 +32,7 @@ function sources(...hosts: (string | null)[]): string {
 
 /**
  * The policy of the app and the site pages: scripts from the app's origin and the inline scripts
- * whose hashes are given, images and audio from the media host, requests to the API, site and
+ * whose hashes are given, images and audio from the media host (and images written into the page), requests to the API, site and
  * media hosts. Styles may be inline: the style engine writes its rules into style elements as the
  * views render.
  */
@@ -41,7 +41,8 @@ export function pagePolicy(scriptHashes: readonly string[], hosts: PolicyHosts):
     "default-src 'self'",
     `script-src ${["'self'", ...scriptHashes.map((h) => `'${h}'`)].join(" ")}`,
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${sources(hosts.media)}`,
+    // data: for the tab's icon, which the page carries in itself rather than ask for at its start.
+    `img-src ${sources(hosts.media)} data:`,
     `media-src ${sources(hosts.media)}`,
     `connect-src ${sources(hosts.api, hosts.site, hosts.media)}`,
     "font-src 'self'",

@@ -26,7 +26,7 @@ export async function staticRoutes(app: FastifyInstance, staticDir: string, head
       prefix: "/",
       wildcard: true,
       index: ["index.html"],
-      // The build writes "<file>.gz" beside its text assets; clients that accept gzip get those.
+      // The build writes "<file>.br" and "<file>.gz" beside its text assets; clients get the one they accept.
       preCompressed: true,
       cacheControl: false,
       allowedPath: (path: string) => !SOURCE_MAP.test(path),

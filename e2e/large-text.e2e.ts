@@ -3,7 +3,7 @@
 // inside its box, spills beside it or runs off the screen. Lines deliberately ellipsised on one
 // line may be cut at their end only. First, that the zoom itself scales every text exactly once.
 
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
 import type { PhonePage } from "./browser";
 import { animationsSettled, journeys, longPress, openHome, shownTab, storedTheme, type OpenPhone } from "./journey";
@@ -143,6 +143,45 @@ function textProblems(page: Page): Promise<string[]> {
   });
 }
 
+const HINT = "آهنگ، خواننده یا فینگلیش…";
+
+/**
+ * How the search field's hint is drawn: "whole", "cut at its end" (an ellipsis there, its first
+ * letter in sight), "cut" (anything else), or "missing". A hint that is the input's placeholder is
+ * measured with the input's font against the input's room; Chromium ellipsises a placeholder only
+ * where the style asks for it, and never in a focused input (its computed style then says so).
+ */
+function hintAsDrawn(field: Locator, hint: string): Promise<string> {
+  return field.evaluate((input: HTMLInputElement, hint) => {
+    if (input.placeholder === hint && input.value === "") {
+      const style = getComputedStyle(input);
+      const context = document.createElement("canvas").getContext("2d")!;
+      context.font = style.font;
+      const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (context.measureText(hint).width <= room + 1) return "whole";
+      return getComputedStyle(input, "::placeholder").textOverflow === "ellipsis" ? "cut at its end" : "cut";
+    }
+    const root = input.closest(".MuiInputBase-root") ?? input.parentElement!;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node.textContent !== hint || node.parentElement === null) continue;
+      const owner = node.parentElement;
+      const box = owner.getBoundingClientRect();
+      const room = input.getBoundingClientRect();
+      if (box.width === 0 || box.left < room.left - 1 || box.right > room.right + 1) return "cut";
+      if (owner.scrollWidth <= owner.clientWidth + 1) return "whole";
+      const style = getComputedStyle(owner);
+      const letter = document.createRange();
+      letter.setStart(node, 0);
+      letter.setEnd(node, 1);
+      const first = letter.getBoundingClientRect();
+      const firstInSight = first.left >= box.left - 1 && first.right <= box.right + 1;
+      return style.textOverflow === "ellipsis" && style.whiteSpace === "nowrap" && firstInSight ? "cut at its end" : "cut";
+    }
+    return "missing";
+  }, hint);
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   // Screenshots for a reader, written only when asked for.
   const prefix = process.env["LUM_SHOTS"];
@@ -279,6 +318,25 @@ describe.each(["dark", "light"] as const)("text at twice its size in the %s them
     await shownTab(page).getByRole("list", { name: "جستجوهای اخیر" }).waitFor();
     await check("search-recent");
     done();
+  });
+
+  it.for([
+    // The shell's text zoom on a small phone, and Chromium's page zoom at 200 % (a page of half the width).
+    ["text at twice its size", { width: 360, height: 800 }, 2],
+    ["the page zoomed to 200 %", { width: 180, height: 400 }, 1],
+  ] as const)("shows the search field's hint whole or cut at its end, with %s", async ([_, viewport, textZoom], { phone }) => {
+    const opened = await phone({ colorScheme: theme });
+    if (textZoom !== 1) await zoomText(opened.context, textZoom);
+    const { page } = opened;
+    await page.setViewportSize(viewport);
+    await page.goto(`${baseUrl}/search`);
+    const field = shownTab(page).getByRole("textbox", { name: HINT });
+    await field.waitFor();
+    await animationsSettled(page);
+    await shot(page, `${theme}-search-hint-${viewport.width}`);
+    // The field opens focused, as it is whenever the tab opens; the hint shows until text is typed.
+    expect(await field.evaluate((input) => input === document.activeElement)).toBe(true);
+    expect(await hintAsDrawn(field, HINT)).toMatch(/^(whole|cut at its end)$/);
   });
 
   it("neither overlaps nor is cut in the library, signed in, with saved, liked and played tracks and a download under way", async ({ phone }) => {

@@ -99,11 +99,18 @@ describe("SearchScreen", () => {
     expect(api.search).toHaveBeenCalledTimes(1);
   });
 
-  it("starts focused and blank", () => {
+  it("starts focused and blank, with its hint on one line until something is typed", async () => {
     const { field } = openSearch();
     expect(field).toHaveFocus();
     expect(field).toHaveAttribute("enterkeyhint", "search");
-    expect(field).toHaveAttribute("placeholder", S.searchHint);
+    // Named by the hint; the hint drawn over it is for the eye only.
+    const hint = () => screen.queryByText(S.searchHint);
+    expect(hint()?.tagName).toBe("BDI");
+    expect(hint()?.closest("[aria-hidden=true]")).not.toBeNull();
+    await type(field, "ab");
+    expect(hint()).toBeNull();
+    await type(field, "");
+    expect(hint()).not.toBeNull();
   });
 
   it.each([["a"], ["  a"], ["\u200c"]])("sends nothing for %j and stays blank", async (text) => {

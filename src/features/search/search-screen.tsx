@@ -1,11 +1,9 @@
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import HistoryRounded from "@mui/icons-material/HistoryRounded";
-import SearchIcon from "@mui/icons-material/Search";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import InputBase from "@mui/material/InputBase";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
@@ -25,6 +23,7 @@ import { artistPath } from "../../core/routes";
 import { ConnectionFailedView, CoverImage, HRow, OfflineNotice, SectionTitle } from "../../widgets";
 import { TrackList } from "../../widgets/track-list";
 import { SearchController, trimQuery, type SearchResults } from "../../engine/search/search-controller";
+import { SearchField } from "./search-field";
 
 function ArtistItemView({ artist, onUse }: { artist: ArtistItem; onUse: () => void }) {
   const navigate = useNavigate();
@@ -138,21 +137,13 @@ export function SearchScreen() {
         {/* Room above and below the field for its focus ring (2 px out, 2 px wide), also when large
             text makes the field as tall as the bar; at the default size the bar keeps its 56 px. */}
         <Toolbar sx={{ py: 0.5 }}>
-          <InputBase
-            autoFocus
-            fullWidth
-            type="text"
-            placeholder={S.searchHint}
+          <SearchField
             value={text}
-            onChange={(e) => {
-              setText(e.target.value);
-              controller.onChanged(e.target.value);
+            onChange={(next) => {
+              setText(next);
+              controller.onChanged(next);
             }}
-            onKeyDown={(e) => {
-              if (e.key === "Enter" && !e.nativeEvent.isComposing) void recent.add(text);
-            }}
-            startAdornment={<SearchIcon sx={{ marginInlineEnd: 1, color: "text.secondary" }} />}
-            inputProps={{ enterKeyHint: "search", "aria-label": S.searchHint, autoComplete: "off" }}
+            onEnter={() => void recent.add(text)}
           />
         </Toolbar>
       </AppBar>

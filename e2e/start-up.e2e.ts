@@ -273,8 +273,13 @@ describe("first screen", () => {
     const { page } = await phone();
     if (noAd) await page.route("**/api/v1/ads?**", (route) => route.fulfill({ json: { ad: null } }));
     const covers: string[] = [];
+    const order: ("cover" | "font")[] = [];
     page.on("request", (r) => {
       if (r.url().includes("/media/covers/")) covers.push(new URL(r.url()).pathname);
+      if (r.url().includes("/media/covers/")) order.push("cover");
+    });
+    page.on("requestfinished", (r) => {
+      if (r.url().endsWith(".woff2")) order.push("font");
     });
     const release = await holdAppCode(page);
     await page.goto(baseUrl);
@@ -288,11 +293,9 @@ describe("first screen", () => {
     const before = await feedOnScreen(page);
     expect(before.length).toBeGreaterThan(5);
     expect(covers.length).toBeGreaterThan(0);
-    // The largest covers are asked for first (the screen's largest paint), the smaller ones after them.
-    const sizes = covers.map((c) => Number(/-(\d+)\.\w+$/.exec(c)![1]));
-    const largest = Math.max(...sizes);
-    expect(sizes).toEqual([...sizes.filter((w) => w === largest), ...sizes.filter((w) => w !== largest)]);
-    expect(new Set(sizes).size).toBeGreaterThan(1);
+    // The covers are asked for once the text is in its faces: their downloads would share the link with the fonts'.
+    expect(order.indexOf("font")).toBeGreaterThanOrEqual(0);
+    expect(order.indexOf("cover")).toBeGreaterThan(order.lastIndexOf("font"));
     release();
     await takenOver(page);
     // What the page drew stays, text for text and box for box; the app may build more beside it.

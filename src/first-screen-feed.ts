@@ -60,8 +60,8 @@ function firstItem(section: Element, titles: readonly [string, string]): Element
   return item;
 }
 
-/** Pictures whose addresses are set once the screen's larger picture (the banner) has been painted, with their boxes' widths. */
-type Pictures = [HTMLImageElement, string, number][];
+/** Pictures whose addresses are set once the screen's largest paint is done (see `picturesAfter`). */
+type Pictures = [HTMLImageElement, string][];
 
 /** The cover of a cloned item: its address for the cover's size, and the colour shown while it loads. */
 function putCover(item: Element, cover: ReturnType<typeof itemCover>, pictures: Pictures): void {
@@ -85,8 +85,7 @@ function putCover(item: Element, cover: ReturnType<typeof itemCover>, pictures: 
     },
     { once: true },
   );
-  const width = parseFloat(box.style.width);
-  pictures.push([img, cover.url(coverPixels(width)), width]);
+  pictures.push([img, cover.url(coverPixels(parseFloat(box.style.width)))]);
 }
 
 /** One real section from the sample section of its look. */
@@ -132,7 +131,10 @@ function drawNotice(template: HTMLTemplateElement, texts: SavedFeedNoticeTexts):
 }
 
 export type FirstFeedOptions = {
-  /** Covers are asked for once this has settled (the banner painted: their downloads would otherwise slow the screen's largest picture). */
+  /**
+   * Covers are asked for once this has settled: the screen's largest paint done (the banner's
+   * picture, or without one the feed's text in its faces), which their downloads would slow.
+   */
   readonly picturesAfter?: Promise<unknown>;
   /** What an earlier drawing put on the screen, which this one replaces. */
   readonly replacing?: readonly Element[];
@@ -140,15 +142,12 @@ export type FirstFeedOptions = {
   readonly notice?: SavedFeedNoticeTexts;
 };
 
-/** What a drawing put on the screen, and when its largest covers are in (loaded or failed; LARGEST_COVERS_WAIT_MS at most). */
-export type FirstFeed = { readonly drawn: Element[]; readonly largestCovers: Promise<void> };
-
 /**
  * Draws the first sections of `feed` on `screen` in place of its progress indicator, as the
- * app's first commit draws them, after the notice when one is given. Null when nothing was
- * drawn: no feed, or a screen without the template or the indicator.
+ * app's first commit draws them, after the notice when one is given. What was drawn, or null
+ * when nothing was: no feed, or a screen without the template or the indicator.
  */
-export function drawFirstFeed(screen: Element, feed: readonly HomeSection[] | null, options: FirstFeedOptions = {}): FirstFeed | null {
+export function drawFirstFeed(screen: Element, feed: readonly HomeSection[] | null, options: FirstFeedOptions = {}): Element[] | null {
   const { picturesAfter = Promise.resolve(), replacing = [], notice } = options;
   const template = screen.querySelector<HTMLTemplateElement>(`template[${FEED_TEMPLATE}]`);
   const place = replacing[0] ?? screen.querySelector("[role=progressbar]")?.parentElement;
@@ -168,31 +167,9 @@ export function drawFirstFeed(screen: Element, feed: readonly HomeSection[] | nu
   const drawn = [...(notice ? [drawNotice(template, notice)] : []), ...sections].map((s) => document.adoptNode(s));
   place.replaceWith(...drawn);
   for (const old of replacing.slice(1)) old.remove();
-  const largestCovers = picturesAfter.then(() => askLargestFirst(pictures));
-  return { drawn, largestCovers };
-}
-
-/** How long the smaller covers wait for the largest ones at most. */
-export const LARGEST_COVERS_WAIT_MS = 1000;
-
-/**
- * Asks for the largest covers first and for the others once those have loaded (or failed): the
- * largest picture painted is the screen's largest paint, and the small ones' downloads would
- * share the link with it. A cover whose screen the app has taken over by then is not asked for:
- * the app asks for its own.
- */
-async function askLargestFirst(pictures: Pictures): Promise<void> {
-  if (pictures.length === 0) return;
-  const largest = Math.max(...pictures.map(([, , width]) => width));
-  const first = pictures.filter(([, , width]) => width === largest);
-  for (const [img, src] of first) img.src = src;
-  const settled = (img: HTMLImageElement) =>
-    new Promise<void>((resolve) => {
-      if (img.complete) return resolve();
-      img.addEventListener("load", () => resolve(), { once: true });
-      img.addEventListener("error", () => resolve(), { once: true });
-    });
-  await Promise.race([Promise.all(first.map(([img]) => settled(img))), new Promise((resolve) => setTimeout(resolve, LARGEST_COVERS_WAIT_MS))]);
-  for (const [img, src, width] of pictures) if (width !== largest && img.isConnected) img.src = src;
-  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+  // A drawing replaced meanwhile (by one in the feed's faces) asks for nothing.
+  void picturesAfter.then(() => {
+    for (const [img, src] of pictures) if (img.isConnected) img.src = src;
+  });
+  return drawn;
 }

@@ -137,9 +137,10 @@ const savedOnDevice = (): SavedFeed | null => new SavedFeedStore(pageStorage()).
  * Draws the feed's first sections on the shown screen from the head script's feed answer, once
  * the banner's answer has ended too (as the app holds a feed for its banner: a banner appearing
  * above the feed would push it down); its covers are asked for once `banner` has settled
- * (painted, or none to show). When that request got no usable answer (no network, the service
- * not answering), the feed saved on an earlier visit is drawn instead, under the notice that
- * says so, as the app's first frame shows it. Drawn before its faces were in, it is drawn again
+ * (painted, or none to show) and the feed's text has been painted in its faces. When that
+ * request got no usable answer (no network, the service not answering), the feed saved on an
+ * earlier visit is drawn instead, under the notice that says so, as the app's first frame
+ * shows it. Drawn before its faces were in, it is drawn again
  * once they are (FONT_WAIT_MS at most), so that the largest text painted is already the size the
  * app paints it. Resolves once that is done and a frame has passed, or at once when there is
  * nothing to draw; nothing is drawn once the app has the answer.
@@ -148,32 +149,36 @@ export function showFeed(screen: HTMLElement | null, banner: Promise<void> = Pro
   let facesIn = false;
   const faces = (screen ? feedFaces() : Promise.resolve()).then(() => (facesIn = true));
   let standIn: { readonly feed: SavedFeed | null; readonly now: number } | null = null;
+  // The covers wait for the text's paint in its faces as well as for the banner's: without a
+  // banner that text is the screen's largest paint, and the covers would share the link with its
+  // font files.
+  let textPainted!: () => void;
+  const pictures = Promise.all([banner, new Promise<void>((resolve) => (textPainted = resolve))]);
   const draw = (replacing?: readonly Element[]) => {
     const result = peekEarlyAnswer(window, EARLY_HOME);
     if (!screen?.isConnected || result === undefined) return null;
-    if (result) return drawFirstFeed(screen, feedOf(result.body), { picturesAfter: banner, replacing });
+    if (result) return drawFirstFeed(screen, feedOf(result.body), { picturesAfter: pictures, replacing });
     standIn ??= { feed: saved(), now: Date.now() };
     const { feed, now } = standIn;
     if (!feed) return null;
     const notice = savedFeedNoticeTexts(navigator.onLine ? "unreachable" : "offline", feed.savedAt, now);
-    return drawFirstFeed(screen, feed.sections, { picturesAfter: banner, replacing, notice });
+    return drawFirstFeed(screen, feed.sections, { picturesAfter: pictures, replacing, notice });
   };
   return new Promise((resolve) => {
     const asked = onEarlyAnswer(window, EARLY_HOME, () => {
       void answered(EARLY_AD)
         .then(async () => {
-          let feed = draw();
-          if (feed && feed.drawn.length > 0 && !facesIn) {
+          const drawn = draw();
+          if (drawn && drawn.length > 0 && !facesIn) {
             await Promise.race([faces, delay(FONT_WAIT_MS)]);
-            if (facesIn) feed = draw(feed.drawn) ?? feed;
+            if (facesIn) draw(drawn);
           }
-          if (!feed) return;
-          await afterFrame();
-          // Without a banner the largest covers are the screen's largest paint, which the app's
-          // code waits for as it waits for the banner's.
-          if (!screen?.querySelector(`[data-ad-zone="${HOME_ZONE}"]:not([hidden])`)) await feed.largestCovers;
+          if (drawn) await afterFrame();
         })
-        .finally(resolve);
+        .finally(() => {
+          textPainted();
+          resolve();
+        });
     });
     if (!asked) resolve();
   });

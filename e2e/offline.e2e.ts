@@ -157,6 +157,10 @@ describe("a first tap, before the saved tracks have been read", () => {
   it("streams a track without a saved copy at once, while the saved tracks' code is still on its way", async ({ phone }) => {
     // No service worker: its precache would answer the chunk without asking the network.
     const { page } = await phone({ serviceWorkers: "block" });
+    // A device that has saved tracks before (their folder is there): the store is read ahead at
+    // the first idle moment, and its code is held back on its way.
+    await page.goto(baseUrl);
+    await page.evaluate(() => navigator.storage.getDirectory().then((root) => root.getDirectoryHandle("offline", { create: true })));
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
     let held = 0;
@@ -165,7 +169,7 @@ describe("a first tap, before the saved tracks have been read", () => {
       await released;
       await route.continue().catch(() => {});
     });
-    await page.goto(baseUrl);
+    await page.reload();
     await shownTab(page).locator(".lum-hrow [aria-keyshortcuts]").first().click();
     await page.waitForFunction(
       () => {
@@ -175,8 +179,8 @@ describe("a first tap, before the saved tracks have been read", () => {
       null,
       { timeout: 20_000 },
     );
-    // The code was asked for (the start fetches it for later) and is still held.
-    expect(held).toBeGreaterThan(0);
+    // The code is asked for (the idle read) and still held.
+    await expect.poll(() => held, { timeout: 10_000 }).toBeGreaterThan(0);
     release();
   });
 

@@ -92,6 +92,7 @@ function buildServices(events: AppEvents, shell: ShellBridge | null): Services {
   const fileMayExist = privateFilePresence(navigator.storage);
   const offline = offlineOnDemand(() => import("./engine/offline/offline-service").then((m) => m.createOfflineStore(secureStore, connectivity, dataUsage)), {
     copyMayExist: (id) => fileMayExist(OFFLINE_DIR, binName(id)),
+    anyCopyMayExist: () => fileMayExist(OFFLINE_DIR),
   });
 
   // Every save for offline listening goes through this queue; it takes up what a reload or a

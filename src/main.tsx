@@ -44,8 +44,9 @@ afterFirstLoad(() => void registerServiceWorker());
 // built, a track whose file is not in the private file system streams at once; for one whose file
 // is there, building the store then (its code, its directory, its index, its key) would lie between
 // the tap and the music. It is built at the first idle moment after the page has loaded instead
-// (a listener with saved tracks has the service worker, whose cache answers its code at once); a
-// store that cannot be built now is tried again (and its failure shown) on its first use.
+// (a listener with saved tracks has the service worker, whose cache answers its code at once),
+// where its folder exists; a store that cannot be built now is tried again (and its failure
+// shown) on its first use.
 afterFirstLoad(() => void services.offline.prepare().catch(() => {}));
 
 // The shell builds the home tab first unless it opens on another tab: its first requests (or the
@@ -55,13 +56,16 @@ if (startsOnHome(window.location.pathname)) prefetchHome(queryClient, services.a
 // With "لایک‌ها آفلاین بمانند" on, every likes list read is queued for saving.
 followLikesForOffline(queryClient, services);
 
-// The code around a first tap on a track (the API client, the mini player) is fetched now, while
+// The code around a first tap on a track (the API client and the secure store it reads its
+// token from, the mini player) is fetched now, while
 // the first render runs, not after the tap: each of these chunks would otherwise be a round trip
 // between the tap and the music. The app's own code is in by now, so they take no bandwidth from
 // it. The offline store's code is not among them: a track without a saved copy does not wait for
 // it (above), and each chunk on its way at the takeover holds one of the six connections the
-// host gets, which a tap's stream would then wait for; the store's idle read fetches it.
+// host gets, which a tap's stream would then wait for; the store's idle read fetches it, on a
+// device that has saved tracks.
 for (const load of [
+  () => import("./platform/secure-store-browser"),
   () => import("./core/api"),
   () => import("./features/player/player-ui"),
 ]) {

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { access, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -103,6 +103,27 @@ describe("offlineOnDemand", () => {
       );
       expect(await library.playsOffline(track), track.id).toBe(plays);
       expect(builds, track.id).toBe(expected);
+    }
+  });
+
+  it("reads ahead only on a device whose offline folder exists", async () => {
+    const never = new NodeFiles(join(root, "never-saved"));
+    const saved = new NodeFiles(join(root, "saved-once"));
+    await new OfflineStore({ files: saved, secureStore: new MemorySecureStore() }).prepare();
+    for (const [files, folder, expected] of [
+      [never, join(root, "never-saved", OFFLINE_DIR), 0],
+      [saved, join(root, "saved-once", OFFLINE_DIR), 1],
+    ] as const) {
+      let builds = 0;
+      const library = offlineOnDemand(
+        async () => {
+          builds++;
+          return new OfflineStore({ files, secureStore: new MemorySecureStore() });
+        },
+        { anyCopyMayExist: () => access(folder).then(() => true, () => false) },
+      );
+      await library.prepare();
+      expect(builds, folder).toBe(expected);
     }
   });
 

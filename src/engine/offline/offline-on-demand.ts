@@ -13,6 +13,12 @@ export type OfflineOnDemandOptions = {
    * once instead of waiting for the store's code, directory, index and key.
    */
   readonly copyMayExist?: (trackId: string) => Promise<boolean>;
+  /**
+   * Whether any saved copy may be on the device (its folder exists), asked the same way: on one
+   * that never saved a track, `prepare` reads nothing ahead, and the store's code is not fetched
+   * at the start, where its requests would hold connections a tap's stream then waits for.
+   */
+  readonly anyCopyMayExist?: () => Promise<boolean>;
 };
 
 export function offlineOnDemand(build: () => Promise<OfflineStore>, options: OfflineOnDemandOptions = {}): Pick<OfflineStore, keyof OfflineStore> {
@@ -52,7 +58,10 @@ export function offlineOnDemand(build: () => Promise<OfflineStore>, options: Off
       if (store.current === null && options.copyMayExist && !(await options.copyMayExist(track.id))) return false;
       return (await store.get()).playsOffline(track);
     },
-    prepare: () => store.get().then((s) => s.prepare()),
+    async prepare() {
+      if (store.current === null && options.anyCopyMayExist && !(await options.anyCopyMayExist())) return;
+      await (await store.get()).prepare();
+    },
     usageBytes: () => store.get().then((s) => s.usageBytes()),
   };
 }

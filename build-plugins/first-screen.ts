@@ -19,10 +19,15 @@ import { splitCommonCharacters } from "./font-subsets.ts";
 import { compilePageScript } from "./page-scripts.ts";
 
 /**
- * The font files preloaded: the Persian letters at the weight of labels and titles, and at the
- * weight of the feed's second lines (artists, durations), which the first screen draws too.
+ * The font files preloaded, the four the first screen's text is set in: the Persian letters at
+ * the weights of labels and titles, of the feed's second lines (artists, durations) and of the
+ * brand title and the feed's headings, and the durations' colons. A font the browser finds only
+ * when it lays the text out is asked for at the highest priority, as if the first paint waited
+ * for it (it does not: the faces swap in).
  */
-const PRELOADED_FONTS = [/vazirmatn-persian-700-normal-[\w-]+\.woff2$/, /vazirmatn-persian-400-normal-[\w-]+\.woff2$/];
+const PRELOADED_FONTS = [700, 400, 900]
+  .map((w) => new RegExp(`vazirmatn-persian-${w}-normal-[\\w-]+\\.woff2$`))
+  .concat(/vazirmatn-latin-marks-400-normal-[\w-]+\.woff2$/);
 
 export function firstScreen(): Plugin {
   let config: ResolvedConfig;

@@ -273,13 +273,8 @@ describe("first screen", () => {
     const { page } = await phone();
     if (noAd) await page.route("**/api/v1/ads?**", (route) => route.fulfill({ json: { ad: null } }));
     const covers: string[] = [];
-    const order: ("cover" | "font")[] = [];
     page.on("request", (r) => {
       if (r.url().includes("/media/covers/")) covers.push(new URL(r.url()).pathname);
-      if (r.url().includes("/media/covers/")) order.push("cover");
-    });
-    page.on("requestfinished", (r) => {
-      if (r.url().endsWith(".woff2")) order.push("font");
     });
     const release = await holdAppCode(page);
     await page.goto(baseUrl);
@@ -293,9 +288,17 @@ describe("first screen", () => {
     const before = await feedOnScreen(page);
     expect(before.length).toBeGreaterThan(5);
     expect(covers.length).toBeGreaterThan(0);
-    // The covers are asked for once the text is in its faces: their downloads would share the link with the fonts'.
-    expect(order.indexOf("font")).toBeGreaterThanOrEqual(0);
-    expect(order.indexOf("cover")).toBeGreaterThan(order.lastIndexOf("font"));
+    // The covers are asked for once the text is in its faces: their downloads would share the
+    // link with the fonts'. (By the page's own clock: the browser's events reach the test in no set order.)
+    const { fontsIn, firstCover } = await page.evaluate(() => {
+      const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+      return {
+        fontsIn: Math.max(...entries.filter((e) => e.name.endsWith(".woff2")).map((e) => e.responseEnd)),
+        firstCover: Math.min(...entries.filter((e) => e.name.includes("/media/covers/")).map((e) => e.startTime)),
+      };
+    });
+    expect(fontsIn).toBeGreaterThan(0);
+    expect(firstCover).toBeGreaterThanOrEqual(fontsIn);
     release();
     await takenOver(page);
     // What the page drew stays, text for text and box for box; the app may build more beside it.

@@ -17,6 +17,7 @@ import { NodeFiles } from "../../src/platform/files-node";
 import { MemoryStorage, StoragePreferences } from "../../src/platform/preferences";
 import { MemorySecureStore } from "../../src/platform/secure-store";
 import { startMediaService } from "../../src/testing/media-service";
+import { median } from "../bench-kit";
 import { throttledLink } from "../throttled-link";
 
 const { values } = parseArgs({
@@ -77,7 +78,6 @@ async function saveAlbum(parallel: number): Promise<number> {
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
 const one: number[] = [];
 const two: number[] = [];
 for (let run = 0; run < RUNS; run++) {

@@ -12,7 +12,7 @@ import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
 import { findChromium } from "../../e2e/browser";
-import { buildApp } from "../bench-kit";
+import { buildApp, median } from "../bench-kit";
 
 const TYPES: Record<string, string> = {
   ".js": "text/javascript",
@@ -123,7 +123,6 @@ export async function serviceWorkerFigures(sizes: Record<string, number>): Promi
     await page.evaluate(() => window.lumBench.ready());
     const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
     await worker.evaluate(FLOOR_ROUTE);
-    const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1]!;
     const figures: SwFigure[] = [];
     for (const [label, size] of Object.entries(sizes)) {
       const id = label.replace(/\s/g, "");

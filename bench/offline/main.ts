@@ -23,15 +23,11 @@ import { openSavedTrack } from "../../src/engine/offline/offline-audio-route";
 import { CtrCipher } from "../../src/engine/offline/aes-ctr";
 import { OfflineStore } from "../../src/engine/offline/offline-store";
 import { startMediaServer } from "../../src/testing/media-server";
+import { median } from "../bench-kit";
 import { serviceWorkerFigures } from "./chromium";
 
 const MiB = 1024 * 1024;
 const RAW_CALL = 64 * 1024;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[s.length >> 1]!;
-}
 
 async function drain(source: EncryptedFileSource, start?: number, end?: number): Promise<number> {
   return (await source.request(start, end)).byteLength;

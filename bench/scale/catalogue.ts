@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { growCatalogue } from "../../server/testing/grow-catalogue";
+import { median } from "../bench-kit";
 
 export type CatalogueFigures = { readonly size: number; readonly ms: Readonly<Record<string, number>> };
 
@@ -31,7 +32,6 @@ export const CATALOGUE_ASKS: readonly [string, (c: CatalogueLike, typed: (q: str
   ["most played, page 20", (c) => c.trackList({ taxonomy: null, term: null, sort: "popular", page: 20, perPage: 20, after: null })],
 ];
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1]!;
 
 export async function catalogueFigures(root: string, sizes: readonly number[], rounds = 5, perRound = 9): Promise<CatalogueFigures[]> {
   const from = (path: string) => import(pathToFileURL(join(root, path)).href);

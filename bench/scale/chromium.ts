@@ -5,12 +5,12 @@
 
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { launchBrowser, newPhonePage } from "../../e2e/browser";
+import { median } from "../bench-kit";
 
 const MINI = "باز کردن پخش\u200cکننده";
 const nav = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label, exact: true });
 const shownTab = (page: Page) => page.locator(".lum-tab:not([aria-hidden])");
 const hero = (page: Page) => page.locator(".lum-page").locator("header[data-testid=hero]");
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1]!;
 
 type TrackJson = { id: string; slug: string; title: string; durationSec: number; sources: Record<string, string> };
 

@@ -11,13 +11,13 @@
 
 import Database from "better-sqlite3";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { loadavg, tmpdir } from "node:os";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { SCHEMA, SCHEMA_VERSION } from "../../server/db/schema";
 import { DATABASE_FILE } from "../../server/db/data-dir";
 import { seedCatalogue } from "../../server/db/seed";
-import { buildApp, repoRoot, startBenchService } from "../bench-kit";
+import { buildApp, loadAverage, repoRoot, startBenchService } from "../bench-kit";
 import { catalogueFigures, CATALOGUE_ASKS } from "./catalogue";
 import { queueFigures, savedFigures } from "./chromium";
 import { growCatalogue } from "../../server/testing/grow-catalogue";
@@ -31,7 +31,6 @@ const CATALOGUE_GOAL_MS = 20;
 const { values } = parseArgs({ options: { only: { type: "string", default: "saved,queue,catalogue" }, rounds: { type: "string", default: "3" } } });
 const parts = new Set(values.only.split(","));
 const rounds = Number(values.rounds);
-const load = () => loadavg().map((x) => x.toFixed(1)).join(" ");
 const queueSlug = (n: number) => `bench-queue-${n}`;
 
 /** One line per size; each column with its ratio to the smallest size. */
@@ -52,7 +51,7 @@ function table(title: string, sizes: readonly number[], columns: readonly [strin
 const twice = (_: string, first: number, v: number) => (v <= 2 * first ? " ok" : " !!");
 
 async function main() {
-  console.log(`load average at start: ${load()}`);
+  console.log(`load average at start: ${loadAverage()}`);
   const scratch = mkdtempSync(join(tmpdir(), "lum-scale-"));
   try {
     if (parts.has("saved") || parts.has("queue")) {
@@ -108,7 +107,7 @@ async function main() {
         (_, first, v) => (v - first <= CATALOGUE_GOAL_MS ? " ok" : " !!"),
       );
     }
-    console.log(`\nload average at the end: ${load()}`);
+    console.log(`\nload average at the end: ${loadAverage()}`);
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }

@@ -7,11 +7,11 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
 import { journeys, shownTab, storedTheme } from "./journey";
 import { playing } from "./audio-probe";
+import { shownPage } from "./screens";
 
 const baseUrl = inject("baseUrl");
 const it = journeys({ prepare: storedTheme });
 
-const shownPage = (page: Page) => page.locator(".lum-page:not([aria-hidden])");
 const bar = (page: Page) => page.getByTestId("mini-player");
 const marked = (scope: Locator) => scope.locator("[aria-current=true]");
 // The themes' primary colours.

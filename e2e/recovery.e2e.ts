@@ -8,6 +8,7 @@ import type { Page, Response as PwResponse } from "playwright-core";
 import { describe, expect, inject } from "vitest";
 import { playing } from "./audio-probe";
 import { holds, journeys, longPress, openHome, shownTab } from "./journey";
+import { shownPage } from "./screens";
 import { adClicks, apiData, injectFault } from "./test-api";
 
 const baseUrl = inject("baseUrl");
@@ -22,7 +23,6 @@ async function section(kind: string): Promise<Section> {
   return found;
 }
 
-const shownPage = (page: Page) => page.locator(".lum-page:not([aria-hidden])");
 const hero = (page: Page) => shownPage(page).locator("header[data-testid=hero]");
 
 async function controlled(page: Page) {

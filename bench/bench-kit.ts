@@ -4,7 +4,7 @@ import { spawnSync } from "node:child_process";
 import { createServer } from "node:net";
 import { loadavg } from "node:os";
 import { join } from "node:path";
-import type { BrowserContextOptions } from "playwright-core";
+import type { Browser, BrowserContextOptions, CDPSession, Page } from "playwright-core";
 import { startServer } from "../server/app";
 import { defaultMediaDir } from "../server/paths";
 
@@ -69,3 +69,35 @@ export const loadAverage = () => loadavg().map((x) => x.toFixed(1)).join(" ");
 
 /** The middle value (the upper of the two middle ones of an even count). */
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+/** Lighthouse's slow 4G as DevTools applies it (its "devtools" throttling figures). */
+export const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
+/** The CPU slowdown of Lighthouse's mobile figures. */
+export const CPU_SLOWDOWN = 4;
+
+/**
+ * A first visit on a slow phone: a fresh `PHONE` context running `initScript` before the page's
+ * own scripts, its CPU slowed down and, with `slowNetwork`, its network on slow 4G. `visit` gets the
+ * page before it has gone anywhere; the context is closed when it is done.
+ */
+export async function onSlowPhone<T>(
+  browser: Browser,
+  initScript: string,
+  options: { slowNetwork: boolean },
+  visit: (page: Page, cdp: CDPSession) => Promise<T>,
+): Promise<T> {
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.addInitScript(initScript);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (options.slowNetwork) {
+      await cdp.send("Network.enable");
+      await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
+    }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    return await visit(page, cdp);
+  } finally {
+    await context.close();
+  }
+}

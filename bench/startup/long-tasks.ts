@@ -11,9 +11,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser } from "playwright-core";
 import { findChromium } from "../../e2e/browser";
-import { loadAverage, median, PHONE, startBenchService } from "../bench-kit";
+import { CPU_SLOWDOWN, loadAverage, median, onSlowPhone, startBenchService } from "../bench-kit";
 
-const CPU_SLOWDOWN = 4;
 // A task counts towards the blocking time by what it lasts past this.
 const LONG_MS = 50;
 
@@ -60,12 +59,7 @@ function heaviest(profile: Profile, tasks: Task[], pageZero: number): string[][]
 }
 
 async function oneStart(browser: Browser, url: string): Promise<Run> {
-  const context = await browser.newContext(PHONE);
-  try {
-    await context.addInitScript(PAGE_TASKS);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return onSlowPhone(browser, PAGE_TASKS, { slowNetwork: false }, async (page, cdp) => {
     await cdp.send("Profiler.enable");
     await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
     await cdp.send("Profiler.start");
@@ -79,9 +73,7 @@ async function oneStart(browser: Browser, url: string): Promise<Run> {
     const { profile } = (await cdp.send("Profiler.stop")) as unknown as { profile: Profile & { endTime: number } };
     const pageZero = profile.endTime / 1000 - now;
     return { tasks, blocking: tasks.reduce((s, t) => s + Math.max(0, t.duration - LONG_MS), 0), top: heaviest(profile, tasks, pageZero) };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 async function main() {

@@ -22,7 +22,7 @@ import { chromium, type Browser } from "playwright-core";
 import { inlineScriptHashes } from "../../build-plugins/security-headers";
 import { findChromium } from "../../e2e/browser";
 import { HEADERS_FILE, pageHeaders, SAME_ORIGIN, type AppHeadersFile } from "../../server/http/security-headers";
-import { buildApp, freePort, loadAverage, median, PHONE, startBenchService } from "../bench-kit";
+import { buildApp, freePort, loadAverage, median, onSlowPhone, PHONE, startBenchService } from "../bench-kit";
 
 const GOAL_KIB = 150;
 const CHROMIUM_ARGS = ["--no-first-run", "--disable-background-networking", "--autoplay-policy=no-user-gesture-required"];
@@ -37,9 +37,6 @@ const GOAL_LCP_MS = 1500;
 const GOAL_TBT_MS = 100;
 const GOAL_FIRST_ROW_MS = 1500;
 const GOAL_TAP_TO_PLAY_MS = 1000;
-// Lighthouse's slow 4G as DevTools applies it (its "devtools" throttling figures).
-const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
-const CPU_SLOWDOWN = 4;
 
 const kib = (bytes: number) => (bytes / 1024).toFixed(1);
 const spread = (xs: number[]) => `${Math.min(...xs)}–${Math.max(...xs)}`;
@@ -110,14 +107,7 @@ async function scriptsBeforeFeed(browser: Browser, target: Target): Promise<{ to
 
 /** 2. A first visit under 4× CPU slowdown and slow 4G: the feed's first row, the takeover, a tap on a card until it plays. */
 async function throttledStart(browser: Browser, target: Target): Promise<{ firstRow: number; takeover: number; tapToPlay: number }> {
-  const context = await browser.newContext(PHONE);
-  try {
-    await context.addInitScript(PAGE_CLOCK);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Network.enable");
-    await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return onSlowPhone(browser, PAGE_CLOCK, { slowNetwork: true }, async (page) => {
     await page.goto(target.url, { waitUntil: "commit" });
     await page.waitForFunction(() => (window as unknown as Clock).__takenOverAt !== undefined, null, { timeout: 60_000, polling: 50 });
     const card = page.locator(".lum-tab:not([aria-hidden]) .lum-hrow [aria-keyshortcuts]").first();
@@ -132,9 +122,7 @@ async function throttledStart(browser: Browser, target: Target): Promise<{ first
       return { feed: w.__feedShownAt!, takeover: w.__takenOverAt!, playing: w.__playingAt! };
     });
     return { firstRow: clock.feed, takeover: clock.takeover, tapToPlay: clock.playing - tappedAt };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 type Scores = { perf: number; a11y: number; fcp: number; lcp: number; tbt: number; cls: number };

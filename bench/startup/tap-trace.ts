@@ -17,10 +17,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type CDPSession } from "playwright-core";
 import { findChromium } from "../../e2e/browser";
-import { loadAverage, median, PHONE, startBenchService } from "../bench-kit";
-
-const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
-const CPU_SLOWDOWN = 4;
+import { loadAverage, median, onSlowPhone, startBenchService } from "../bench-kit";
 
 // Text, not functions (the bench's transpiler would give a function helpers the page lacks).
 const PAGE_PROBE = `(() => {
@@ -82,15 +79,8 @@ function networkLog(cdp: CDPSession) {
 }
 
 async function tapRun(browser: Browser, url: string): Promise<Run> {
-  const context = await browser.newContext(PHONE);
-  try {
-    await context.addInitScript(PAGE_PROBE);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+  return onSlowPhone(browser, PAGE_PROBE, { slowNetwork: true }, async (page, cdp) => {
     const log = networkLog(cdp);
-    await cdp.send("Network.enable");
-    await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: "commit" });
     await page.waitForFunction(() => (window as unknown as { __steps: Record<string, number> }).__steps.takeover !== undefined, null, { timeout: 60_000, polling: 50 });
     await page.locator(".lum-tab:not([aria-hidden]) .lum-hrow [aria-keyshortcuts]").first().evaluate((e) => (e as HTMLElement).click());
@@ -124,9 +114,7 @@ async function tapRun(browser: Browser, url: string): Promise<Run> {
       sharedBytes,
       requests,
     };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 type Target = { readonly build: string; readonly banner: boolean; readonly url: string };

@@ -101,3 +101,35 @@ export async function onSlowPhone<T>(
     await context.close();
   }
 }
+
+/** A service of one build, with the banner or without. */
+export type Target = { readonly build: string; readonly banner: boolean; readonly url: string };
+export const targetLabel = (t: Target) => `${t.build}, ${t.banner ? "with a banner" : "without a banner"}`;
+
+/**
+ * This build (and before it, with `LUM_BASELINE_DIST`, an older one) served twice, with the banner
+ * and without, each from a fresh catalogue under `scratch`; `servable` gives the folder to serve.
+ */
+export async function startTargets(
+  dist: string,
+  scratch: string,
+  servable: (folder: string) => string = (folder) => folder,
+): Promise<{ builds: number; targets: Target[]; close(): Promise<void> }> {
+  const builds: [string, string][] = [["this build", dist]];
+  if (process.env.LUM_BASELINE_DIST) builds.unshift(["baseline", process.env.LUM_BASELINE_DIST]);
+  const services = await Promise.all(
+    builds.flatMap(([name, folder], i) =>
+      [true, false].map(async (banner) => {
+        const service = await startBenchService(servable(folder), join(scratch, `data-${i}-${banner}`), { noAds: !banner });
+        return { target: { build: name, banner, url: service.url } as Target, service };
+      }),
+    ),
+  );
+  return {
+    builds: builds.length,
+    targets: services.map((s) => s.target),
+    close: async () => {
+      await Promise.all(services.map((s) => s.service.close()));
+    },
+  };
+}

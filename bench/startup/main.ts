@@ -22,7 +22,7 @@ import { chromium, type Browser } from "playwright-core";
 import { inlineScriptHashes } from "../../build-plugins/security-headers";
 import { findChromium } from "../../e2e/browser";
 import { HEADERS_FILE, pageHeaders, SAME_ORIGIN, type AppHeadersFile } from "../../server/http/security-headers";
-import { buildApp, freePort, loadAverage, median, onSlowPhone, PHONE, startBenchService } from "../bench-kit";
+import { buildApp, freePort, loadAverage, median, onSlowPhone, PHONE, startTargets, targetLabel as label, type Target } from "../bench-kit";
 
 const GOAL_KIB = 150;
 const CHROMIUM_ARGS = ["--no-first-run", "--disable-background-networking", "--autoplay-policy=no-user-gesture-required"];
@@ -65,9 +65,6 @@ const PAGE_CLOCK = `(() => {
 
 type Clock = { __feedShownAt?: number; __takenOverAt?: number; __playingAt?: number };
 
-/** A service of one build, with the banner or without. */
-type Target = { readonly build: string; readonly banner: boolean; readonly url: string };
-const label = (t: Target) => `${t.build}, ${t.banner ? "with a banner" : "without a banner"}`;
 
 /** 1. Every script whose response had ended by the frame that first showed a feed heading, and the inline ones. */
 async function scriptsBeforeFeed(browser: Browser, target: Target): Promise<{ total: number; files: Map<string, number> }> {
@@ -178,17 +175,8 @@ async function main() {
   const scratch = mkdtempSync(join(tmpdir(), "lum-startup-"));
   const dist = process.env.LUM_DIST ?? join(scratch, "dist");
   if (!process.env.LUM_DIST) buildApp(dist);
-  const builds: [string, string][] = [["this build", dist]];
-  if (process.env.LUM_BASELINE_DIST) builds.unshift(["baseline", process.env.LUM_BASELINE_DIST]);
-  const services = await Promise.all(
-    builds.flatMap(([name, folder], i) =>
-      [true, false].map(async (banner) => {
-        const service = await startBenchService(servable(folder, scratch), join(scratch, `data-${i}-${banner}`), { noAds: !banner });
-        return { target: { build: name, banner, url: service.url } as Target, service };
-      }),
-    ),
-  );
-  const targets = services.map((s) => s.target);
+  const served = await startTargets(dist, scratch, (folder) => servable(folder, scratch));
+  const { targets } = served;
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
   try {
     const lighthouseRuns = positiveInt("LUM_LIGHTHOUSE_RUNS", 3);
@@ -242,7 +230,7 @@ async function main() {
       console.log(`  4× CPU, slow 4G: first feed row ${ms(th.firstRow)}, goal ≤ ${GOAL_FIRST_ROW_MS} ms, ratio ${(median(th.firstRow) / GOAL_FIRST_ROW_MS).toFixed(2)}; app took over ${ms(th.takeover)}; tap to play ${ms(th.tapToPlay)}, goal ≤ ${GOAL_TAP_TO_PLAY_MS} ms, ratio ${(median(th.tapToPlay) / GOAL_TAP_TO_PLAY_MS).toFixed(2)}`);
       console.log(`  JavaScript before the feed: ${kib(js.get(t)!.total)} KiB gzip`);
     }
-    if (builds.length === 2) {
+    if (served.builds === 2) {
       for (const banner of [true, false]) {
         const [before, after] = targets.filter((t) => t.banner === banner);
         const ratio = (pick: (t: Target) => number[]) => (median(pick(after!)) / median(pick(before!))).toFixed(2);
@@ -255,7 +243,7 @@ async function main() {
     console.log(`load average at the end: ${loadAverage()}`);
   } finally {
     await browser.close();
-    await Promise.all(services.map((s) => s.service.close()));
+    await served.close();
     rmSync(scratch, { recursive: true, force: true });
   }
 }

@@ -17,7 +17,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type CDPSession } from "playwright-core";
 import { findChromium } from "../../e2e/browser";
-import { loadAverage, median, onSlowPhone, startBenchService } from "../bench-kit";
+import { loadAverage, median, onSlowPhone, startTargets, targetLabel as label, type Target } from "../bench-kit";
 
 // Text, not functions (the bench's transpiler would give a function helpers the page lacks).
 const PAGE_PROBE = `(() => {
@@ -117,8 +117,6 @@ async function tapRun(browser: Browser, url: string): Promise<Run> {
   });
 }
 
-type Target = { readonly build: string; readonly banner: boolean; readonly url: string };
-const label = (t: Target) => `${t.build}, ${t.banner ? "with a banner" : "without a banner"}`;
 const line = (r: Pick<Run, StepName | "inFlight" | "sharedBytes">) =>
   `address ${Math.round(r.address)} ms, request sent ${Math.round(r.sent)} ms (waited ${Math.round(r.connection)} ms for a connection, ${r.inFlight} others to the host in flight), headers ${Math.round(r.headers)} ms, metadata ${Math.round(r.metadata)} ms, playing ${Math.round(r.playing)} ms; ${(r.sharedBytes / 1024).toFixed(1)} KiB of other answers meanwhile`;
 
@@ -128,18 +126,9 @@ async function main() {
   if (!dist) throw new Error("LUM_DIST must name a build folder");
   const runs = Number(process.env.LUM_RUNS ?? 5);
   if (!(Number.isInteger(runs) && runs > 0)) throw new Error(`LUM_RUNS must be a positive integer, not ${process.env.LUM_RUNS}`);
-  const builds: [string, string][] = [["this build", dist]];
-  if (process.env.LUM_BASELINE_DIST) builds.unshift(["baseline", process.env.LUM_BASELINE_DIST]);
   const scratch = mkdtempSync(join(tmpdir(), "lum-tap-trace-"));
-  const services = await Promise.all(
-    builds.flatMap(([name, folder], i) =>
-      [true, false].map(async (banner) => {
-        const service = await startBenchService(folder, join(scratch, `data-${i}-${banner}`), { noAds: !banner });
-        return { target: { build: name, banner, url: service.url } as Target, service };
-      }),
-    ),
-  );
-  const targets = services.map((s) => s.target);
+  const served = await startTargets(dist, scratch);
+  const { targets } = served;
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ["--no-first-run", "--disable-background-networking", "--autoplay-policy=no-user-gesture-required"] });
   try {
     const results = new Map<Target, Run[]>(targets.map((t) => [t, []]));
@@ -158,7 +147,7 @@ async function main() {
       sharedBytes: median(rs.map((r) => r.sharedBytes)),
     });
     for (const t of targets) console.log(`${label(t)}, medians of ${runs}: ${line(medians(results.get(t)!))}`);
-    if (builds.length === 2) {
+    if (served.builds === 2) {
       for (const banner of [true, false]) {
         const [before, after] = targets.filter((t) => t.banner === banner).map((t) => medians(results.get(t)!));
         const ratios = STEPS.filter((s) => s !== "connection").map((s) => `${s} ${(after![s] / before![s]).toFixed(2)}`);
@@ -168,7 +157,7 @@ async function main() {
     console.log(`load average at the end: ${loadAverage()}`);
   } finally {
     await browser.close();
-    await Promise.all(services.map((s) => s.service.close()));
+    await served.close();
     rmSync(scratch, { recursive: true, force: true });
   }
 }

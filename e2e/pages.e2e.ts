@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
 import { playing } from "./audio-probe";
 import { holds, journeys, longPress, openHome, shownTab as homeTab } from "./journey";
+import { shownPage } from "./screens";
 import { apiData, injectFault } from "./test-api";
 
 const baseUrl = inject("baseUrl");
@@ -119,7 +120,7 @@ describe("catalogue pages", () => {
     if (!pair) throw new Error("the demo catalogue has no two tracks that are each other's similar tracks");
     const [a, b] = pair;
     const { page } = await phone();
-    const shown = page.locator(".lum-page:not([aria-hidden])");
+    const shown = shownPage(page);
     await page.goto(`${baseUrl}/track/${encodeURIComponent(a.slug)}`);
     // On a's page, b's card; on b's page opened from it (a's kept below), a's card.
     for (const [on, card] of [

@@ -95,17 +95,11 @@ export function firstScreen(): Plugin {
         out = out.replace(icon[0], () => `<link rel="icon" href="data:image/svg+xml,${encodeURIComponent(svg)}" type="image/svg+xml" />`);
         // The manifest (with the icons it names) is fetched as soon as the head names it, beside
         // the fonts and the banner; the body's script adds it with the app's code.
-        const links: FirstScreenStart.PageLink[] = [];
-        out = out.replace(/<link rel="(manifest)"([^>]*)>\s*/g, (_, rel: string, rest: string) => {
-          const attr = (name: string) => new RegExp(`\\s${name}(?:="([^"]*)")?`).exec(rest);
-          const href = attr("href")?.[1];
-          if (!href) throw new Error(`index.html's ${rel} link has no address`);
-          const type = attr("type")?.[1];
-          const crossOrigin = attr("crossorigin");
-          links.push({ rel, href, ...(type ? { type } : {}), ...(crossOrigin ? { crossOrigin: crossOrigin[1] ?? "" } : {}) });
-          return "";
-        });
-        if (!links.some((l) => l.rel === "manifest")) throw new Error("index.html has no manifest link: the app must come after the web app plugin");
+        const manifest = /<link rel="manifest" href="([^"]+)"( crossorigin(?:="[^"]*")?)?>\s*/.exec(out);
+        if (!manifest) throw new Error("index.html has no manifest link: the app must come after the web app plugin");
+        if (manifest[2]) throw new Error("index.html's manifest link asks for credentials, which the page's script does not add");
+        out = out.replace(manifest[0], "");
+        const links: FirstScreenStart.PageLink[] = [{ rel: "manifest", href: manifest[1]! }];
         const { firstScreenPage } = await appModule<typeof FirstScreenModule>(config, "/src/first-screen.tsx");
         const page = firstScreenPage();
         const appCode: FirstScreenStart.AppCode = { entry: entry[1]!, chunks, links };

@@ -8,7 +8,7 @@
 // to look for a glyph. Here the Latin faces give up those characters to the Persian faces of their
 // weight: Persian text needs only its own files.
 
-import { formatRanges, parseRanges, subtract, type Range } from "./unicode-ranges.ts";
+import { FONT_FACE, formatRanges, parseRanges, subtract, UNICODE_RANGE, type Range } from "./unicode-ranges.ts";
 
 const TAKEN_FROM_LATIN: readonly Range[] = [
   [0x20, 0x20],
@@ -18,26 +18,25 @@ const TAKEN_FROM_LATIN: readonly Range[] = [
   [0x2066, 0x2069], // isolates
 ];
 
-const FACE = /@font-face\s*{[^}]*}/g;
 const faceOf = (face: string) => /vazirmatn-(arabic|latin)-(\d+)-/.exec(face);
-const rangeOf = (face: string) => /unicode-range:([^;}]*)/.exec(face)?.[1];
+const rangeOf = (face: string) => UNICODE_RANGE.exec(face)?.[1];
 
 /** The faces of `css` with the characters they share served by the Persian ("arabic") files. */
 export function preferPersianFaces(css: string): string {
   const persian = new Map<string, Range[]>();
-  for (const [face] of css.matchAll(FACE)) {
+  for (const [face] of css.matchAll(FONT_FACE)) {
     const m = faceOf(face);
     const list = rangeOf(face);
     if (m?.[1] === "arabic" && list !== undefined) persian.set(m[2]!, [...TAKEN_FROM_LATIN, ...parseRanges(list)]);
   }
   let latin = 0;
-  const out = css.replace(FACE, (face) => {
+  const out = css.replace(FONT_FACE, (face) => {
     const m = faceOf(face);
     if (!m) return face;
     const [, script, weight] = m as unknown as [string, string, string];
     const own = persian.get(weight);
     if (!own) throw new Error(`no Persian Vazirmatn face of weight ${weight}`);
-    return face.replace(/unicode-range:([^;}]*)/, (_, list: string) => {
+    return face.replace(UNICODE_RANGE, (_, list: string) => {
       if (script === "arabic") return `unicode-range:${formatRanges(own)}`;
       latin++;
       return `unicode-range:${formatRanges(subtract(parseRanges(list), own))}`;

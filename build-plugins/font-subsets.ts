@@ -8,7 +8,7 @@
 // file only when a page shows such a character.
 
 import subsetFont from "subset-font";
-import { formatRanges, parseRanges, subtract, type Range } from "./unicode-ranges.ts";
+import { FONT_FACE, formatRanges, intersect, parseRanges, subtract, UNICODE_RANGE, type Range } from "./unicode-ranges.ts";
 
 const PERSIAN: readonly Range[] = [
   [0x20, 0x20], // space
@@ -51,14 +51,7 @@ type Script = keyof typeof COMMON_CHARACTERS;
 
 const SMALL_NAME: Record<Script, string> = { arabic: "persian", latin: "latin-marks" };
 
-const FACE = /@font-face\s*{[^}]*}/g;
 const FILE = /url\((\/[^)]*vazirmatn-(arabic|latin)-(\d+)-normal-[\w-]+\.woff2)\)/;
-const RANGE = /unicode-range:([^;}]*)/;
-
-/** Code points of `ranges` present in both: the characters a small file takes from its face. */
-function intersect(ranges: readonly Range[], wanted: readonly Range[]): Range[] {
-  return wanted.flatMap(([wa, wb]) => ranges.flatMap(([a, b]): Range[] => (wb < a || wa > b ? [] : [[Math.max(a, wa), Math.min(b, wb)]])));
-}
 
 const text = (ranges: readonly Range[]) => ranges.flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i))).join("");
 
@@ -74,12 +67,13 @@ export type FontFiles = {
  * uses, served by a file cut to them, and the original face for the rest of its range.
  */
 export async function splitCommonCharacters(css: string, files: FontFiles): Promise<string> {
-  const faces = [...css.matchAll(FACE)].map(([face]) => face);
+  let splits = 0;
   const split = await Promise.all(
-    faces.map(async (face) => {
+    [...css.matchAll(FONT_FACE)].map(async ([face]) => {
       const file = FILE.exec(face);
-      const range = RANGE.exec(face)?.[1];
+      const range = UNICODE_RANGE.exec(face)?.[1];
       if (!file || range === undefined) return face;
+      splits++;
       const [, url, script, weight] = file as unknown as [string, string, Script, string];
       const own = parseRanges(range);
       const common = intersect(own, COMMON_CHARACTERS[script]);
@@ -88,13 +82,12 @@ export async function splitCommonCharacters(css: string, files: FontFiles): Prom
       const smallUrl = files.write(`vazirmatn-${SMALL_NAME[script]}-${weight}-normal.woff2`, small);
       const smallFace = face
         .replace(/src:[^;}]*/, `src:url(${smallUrl})format("woff2")`)
-        .replace(RANGE, `unicode-range:${formatRanges(common)}`);
+        .replace(UNICODE_RANGE, `unicode-range:${formatRanges(common)}`);
       const rest = subtract(own, common);
-      return (rest.length > 0 ? face.replace(RANGE, `unicode-range:${formatRanges(rest)}`) : "") + smallFace;
+      return (rest.length > 0 ? face.replace(UNICODE_RANGE, `unicode-range:${formatRanges(rest)}`) : "") + smallFace;
     }),
   );
+  if (splits === 0) throw new Error("the stylesheet has no Vazirmatn Persian or Latin face to split");
   let i = 0;
-  const out = css.replace(FACE, () => split[i++]!);
-  if (!split.some((face, n) => face !== faces[n])) throw new Error("the stylesheet has no Vazirmatn Persian or Latin face to split");
-  return out;
+  return css.replace(FONT_FACE, () => split[i++]!);
 }

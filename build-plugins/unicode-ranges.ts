@@ -1,4 +1,5 @@
-// CSS unicode-range lists as sorted code point ranges, and the set operations the font faces need.
+// CSS unicode-range lists as code point ranges, the set operations the font faces need, and how
+// a stylesheet's faces and their ranges are found.
 
 export type Range = readonly [number, number];
 
@@ -29,3 +30,13 @@ export function subtract(ranges: readonly Range[], taken: readonly Range[]): Ran
     [...ranges],
   );
 }
+
+/** The code points both `ranges` and `wanted` hold. */
+export function intersect(ranges: readonly Range[], wanted: readonly Range[]): Range[] {
+  return wanted.flatMap(([wa, wb]) => ranges.flatMap(([a, b]): Range[] => (wb < a || wa > b ? [] : [[Math.max(a, wa), Math.min(b, wb)]])));
+}
+
+/** Each @font-face rule of a stylesheet. */
+export const FONT_FACE = /@font-face\s*{[^}]*}/g;
+/** A face's unicode-range declaration, its list in the first group. */
+export const UNICODE_RANGE = /unicode-range:([^;}]*)/;

@@ -140,10 +140,10 @@ const savedOnDevice = (): SavedFeed | null => new SavedFeedStore(pageStorage()).
  * (painted, or none to show) and the feed's text has been painted in its faces. When that
  * request got no usable answer (no network, the service not answering), the feed saved on an
  * earlier visit is drawn instead, under the notice that says so, as the app's first frame
- * shows it. Drawn before its faces were in, it is drawn again
- * once they are (FONT_WAIT_MS at most), so that the largest text painted is already the size the
- * app paints it. Resolves once that is done and a frame has passed, or at once when there is
- * nothing to draw; nothing is drawn once the app has the answer.
+ * shows it. Drawn before its faces were in, it is drawn again once they are (FONT_WAIT_MS at
+ * most), so that the largest text painted is already the size the app paints it. Resolves once
+ * that is done and a frame has passed, or at once when there is nothing to draw; nothing is
+ * drawn once the app has the answer.
  */
 export function showFeed(screen: HTMLElement | null, banner: Promise<void> = Promise.resolve(), saved: () => SavedFeed | null = savedOnDevice): Promise<void> {
   let facesIn = false;
@@ -226,14 +226,8 @@ export function startAppCode(code: AppCode, shown: Promise<void>, load: (entry: 
     if (started) return;
     started = true;
     // The entry's chunks are fetched side by side, not one after the other as the imports are found.
-    for (const href of new Set([...code.chunks, code.entry])) {
-      const link = document.createElement("link");
-      link.rel = "modulepreload";
-      link.crossOrigin = "anonymous";
-      link.href = href;
-      document.head.appendChild(link);
-    }
-    for (const { rel, href, type, crossOrigin } of code.links ?? []) {
+    const preloads = [...new Set([...code.chunks, code.entry])].map((href): PageLink => ({ rel: "modulepreload", href, crossOrigin: "anonymous" }));
+    for (const { rel, href, type, crossOrigin } of [...preloads, ...(code.links ?? [])]) {
       const link = document.createElement("link");
       link.rel = rel;
       link.href = href;

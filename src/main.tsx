@@ -57,13 +57,12 @@ if (startsOnHome(window.location.pathname)) prefetchHome(queryClient, services.a
 followLikesForOffline(queryClient, services);
 
 // The code around a first tap on a track (the API client and the secure store it reads its
-// token from, the mini player) is fetched now, while
-// the first render runs, not after the tap: each of these chunks would otherwise be a round trip
-// between the tap and the music. The app's own code is in by now, so they take no bandwidth from
-// it. The offline store's code is not among them: a track without a saved copy does not wait for
-// it (above), and each chunk on its way at the takeover holds one of the six connections the
-// host gets, which a tap's stream would then wait for; the store's idle read fetches it, on a
-// device that has saved tracks.
+// token from, the mini player) is fetched now, while the first render runs, not after the tap:
+// each of these chunks would otherwise be a round trip between the tap and the music. The app's
+// own code is in by now, so they take no bandwidth from it. The offline store's code is not among
+// them: a track without a saved copy does not wait for it (above), and each chunk on its way at
+// the takeover holds one of the six connections the host gets, which a tap's stream would then
+// wait for; the store's idle read fetches it, on a device that has saved tracks.
 for (const load of [
   () => import("./platform/secure-store-browser"),
   () => import("./core/api"),

@@ -10,6 +10,12 @@ import { S } from "../core/strings";
 
 const LIBRARY_PATH = TAB_PATHS[3];
 
+/** Opens the library's saved tracks as a tab of the bottom bar does: replacing the history entry, not adding one. */
+export function useToSavedTracks(): () => void {
+  const navigate = useNavigate();
+  return () => void navigate(LIBRARY_PATH, { replace: true });
+}
+
 /** The layout of a view that stands in for a page's content. */
 export const centred = { display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1.5, py: 6, px: 2 } as const;
 
@@ -22,13 +28,12 @@ export type OfflineNoticeProps = {
 
 /** No network: says so, and by default offers the library's saved tracks. */
 export function OfflineNotice({ toSavedTracks = true, text = S.noNetwork }: OfflineNoticeProps) {
-  const navigate = useNavigate();
+  const toLibrary = useToSavedTracks();
   return (
     <Box sx={centred} role="alert">
       <Typography align="center">{text}</Typography>
       {toSavedTracks && (
-        // Like a tab of the bottom bar, which replaces rather than adds a history entry.
-        <Button variant="contained" disableElevation onClick={() => void navigate(LIBRARY_PATH, { replace: true })}>
+        <Button variant="contained" disableElevation onClick={toLibrary}>
           {S.toSavedTracks}
         </Button>
       )}

@@ -5,7 +5,7 @@ import { onDemand } from "../../core/on-demand";
 import type { Track } from "../../core/models";
 import type { OfflineStore, ProgressListener } from "./offline-store";
 
-/** The offline store's operations (its public members), which the store on demand offers too. */
+/** Questions the store on demand may answer without building the store. */
 export type OfflineOnDemandOptions = {
   /**
    * Whether a saved copy of the track may be on the device, asked without the store: false only
@@ -21,6 +21,7 @@ export type OfflineOnDemandOptions = {
   readonly anyCopyMayExist?: () => Promise<boolean>;
 };
 
+/** The offline store's operations (its public members), which the store on demand offers too. */
 export function offlineOnDemand(build: () => Promise<OfflineStore>, options: OfflineOnDemandOptions = {}): Pick<OfflineStore, keyof OfflineStore> {
   const store = onDemand(build);
   // Downloads asked for while the store was being built: they are running already, as far as

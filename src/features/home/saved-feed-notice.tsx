@@ -2,12 +2,9 @@ import CloudOffRounded from "@mui/icons-material/CloudOffRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { useNavigate } from "react-router";
-import { TAB_PATHS } from "../../core/routes";
 import { S } from "../../core/strings";
+import { useToSavedTracks } from "../../widgets/failure-views";
 import { SAVED_NOTICE_MARK, type SavedFeedNoticeTexts } from "./saved-feed-texts";
-
-const LIBRARY_PATH = TAB_PATHS[3];
 
 /**
  * Above a feed drawn from its saved answer: why the live one is not shown, since when the shown
@@ -15,7 +12,7 @@ const LIBRARY_PATH = TAB_PATHS[3];
  * first screen's text already uses, so the page's drawing of it needs no other font file.
  */
 export function SavedFeedNotice({ texts }: { readonly texts: SavedFeedNoticeTexts }) {
-  const navigate = useNavigate();
+  const toLibrary = useToSavedTracks();
   return (
     <Box
       role="status"
@@ -30,8 +27,7 @@ export function SavedFeedNotice({ texts }: { readonly texts: SavedFeedNoticeText
         </Box>
       </Box>
       <Box sx={{ display: "flex", justifyContent: "flex-end", mt: 0.5 }}>
-        {/* Like a tab of the bottom bar, which replaces rather than adds a history entry. */}
-        <Button variant="text" sx={{ fontWeight: 700 }} onClick={() => void navigate(LIBRARY_PATH, { replace: true })}>
+        <Button variant="text" sx={{ fontWeight: 700 }} onClick={toLibrary}>
           {S.toSavedTracks}
         </Button>
       </Box>

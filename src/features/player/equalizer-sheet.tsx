@@ -18,11 +18,6 @@ type Props = {
   readonly onClose: () => void;
 };
 
-/**
- * A modal bottom sheet with the equalizer's switch and one gain slider per band, each with its
- * gain in decibels. Moving a slider while the equalizer is off turns it on, so that the change
- * is heard; nothing here is stored.
- */
 // A band's name, its slider and its gain on one line; where the text is too large for the slider to
 // keep room (the query's em follows the text size), the name and gain share a line above the slider.
 const bandRow = {
@@ -39,6 +34,11 @@ const bandRow = {
   },
 } as const;
 
+/**
+ * A modal bottom sheet with the equalizer's switch and one gain slider per band, each with its
+ * gain in decibels. Moving a slider while the equalizer is off turns it on, so that the change
+ * is heard; nothing here is stored.
+ */
 export function EqualizerSheet({ equalizer, parameters, open, onClose }: Props) {
   const [enabled, setEnabled] = useState(equalizer.enabled);
   const [gains, setGains] = useState(() => parameters.bands.map((b) => b.gain));
@@ -88,42 +88,42 @@ export function EqualizerSheet({ equalizer, parameters, open, onClose }: Props) 
         sx={{ mx: 0, mb: 1, justifyContent: "space-between", display: "flex" }}
       />
       <Box sx={{ containerType: "inline-size" }}>
-      {parameters.bands.map((band, index) => {
-        const label = bandLabel(band.centerFrequency);
-        return (
-          <Box key={index} sx={bandRow}>
-            <Typography
-              dir="ltr"
-              component="span"
-              // The slider carries the band's spoken name.
-              aria-hidden
-              sx={{ width: "4.9em", flexShrink: 0, fontSize: 13, fontWeight: 600, textAlign: "center", color: "text.secondary" }}
-            >
-              {label}
-            </Typography>
-            <Slider
-              aria-label={bandName(band.centerFrequency)}
-              min={parameters.minDecibels}
-              max={parameters.maxDecibels}
-              step={0.5}
-              // A gain is centred on 0 dB: no fill from the minimum.
-              track={false}
-              value={gains[index] ?? band.gain}
-              getAriaValueText={gainLabel}
-              onChange={(_, v) => {
-                if (typeof v === "number") setGain(index, v);
-              }}
-            />
-            <Typography
-              component="span"
-              data-testid="band-gain"
-              sx={{ width: "5.9em", flexShrink: 0, fontSize: 13, textAlign: "center", whiteSpace: "nowrap", fontVariantNumeric: "tabular-nums" }}
-            >
-              {gainLabel(gains[index] ?? band.gain)}
-            </Typography>
-          </Box>
-        );
-      })}
+        {parameters.bands.map((band, index) => {
+          const label = bandLabel(band.centerFrequency);
+          return (
+            <Box key={index} sx={bandRow}>
+              <Typography
+                dir="ltr"
+                component="span"
+                // The slider carries the band's spoken name.
+                aria-hidden
+                sx={{ width: "4.9em", flexShrink: 0, fontSize: 13, fontWeight: 600, textAlign: "center", color: "text.secondary" }}
+              >
+                {label}
+              </Typography>
+              <Slider
+                aria-label={bandName(band.centerFrequency)}
+                min={parameters.minDecibels}
+                max={parameters.maxDecibels}
+                step={0.5}
+                // A gain is centred on 0 dB: no fill from the minimum.
+                track={false}
+                value={gains[index] ?? band.gain}
+                getAriaValueText={gainLabel}
+                onChange={(_, v) => {
+                  if (typeof v === "number") setGain(index, v);
+                }}
+              />
+              <Typography
+                component="span"
+                data-testid="band-gain"
+                sx={{ width: "5.9em", flexShrink: 0, fontSize: 13, textAlign: "center", whiteSpace: "nowrap", fontVariantNumeric: "tabular-nums" }}
+              >
+                {gainLabel(gains[index] ?? band.gain)}
+              </Typography>
+            </Box>
+          );
+        })}
       </Box>
     </PlayerSheet>
   );

@@ -2,9 +2,9 @@
 // the bound of `boundPageAnswers`): reopening a page shows the cached answer without a request.
 // Track and artist answers are kept undecoded; album and playlist answers are kept decoded,
 // since their track lists are the longest answers the app holds (thousands of tracks) and the
-// queue played from them holds the same records: the answer as it came is not kept beside them. A failure is not kept: a
-// page opened again after its request failed (or after it was left while retries were pending)
-// asks again.
+// queue played from them holds the same records: the answer as it came is not kept beside them.
+// A failure is not kept: a page opened again after its request failed (or after it was left
+// while retries were pending) asks again.
 
 import { queryOptions, useQuery, type UseQueryResult } from "@tanstack/react-query";
 import type { ApiClient } from "../../core/api";
